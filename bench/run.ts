@@ -1,0 +1,34 @@
+/**
+ * Runs every benchmark module in this folder and prints one line per figure.
+ * Each module exports `run(): Promise<BenchFigure[]>`; figures are ratios taken
+ * within one run, so they compare like with like on whatever machine runs them.
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface BenchFigure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const modules = readdirSync(here)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .sort();
+
+let failed = false;
+for (const file of modules) {
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<BenchFigure[]> };
+    for (const figure of await mod.run()) {
+      const shown = Math.abs(figure.value) >= 100 ? figure.value.toFixed(0) : figure.value.toFixed(3);
+      console.log(`${figure.name}: ${shown} ${figure.unit}`);
+    }
+  } catch (error) {
+    failed = true;
+    console.error(`[bench] ${file} failed:`, error);
+  }
+}
+process.exitCode = failed ? 1 : 0;

@@ -1,0 +1,14 @@
+import { DEV_BASE_PORT } from '../main/shell/buildConfig';
+import { startDevCloud } from './index';
+
+// Starts the stand-ins on the development ports for a development build.
+const cloud = await startDevCloud({ port: DEV_BASE_PORT });
+console.log(`[devcloud] backend   ${cloud.backendUrl}`);
+console.log(`[devcloud] database  ${cloud.databaseUrl}`);
+console.log(`[devcloud] accounts  ${cloud.accountsUrl}`);
+console.log(`[devcloud] listen    ${cloud.listenUrl}/v1/listen`);
+const shutdown = () => {
+  void cloud.close().then(() => process.exit(0));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,60 @@
+/**
+ * Addresses and keys of the hosted services. They are settings of the build:
+ * a release build has them defined at build time; a development build (or a
+ * build without them) talks to the local stand-ins started by `npm run devcloud`.
+ */
+export interface BuildSettings {
+  /** Tavrinel backend HTTP API, without a trailing slash. */
+  backendUrl: string;
+  /** Accounts site that hosts the browser sign-in. */
+  accountsUrl: string;
+  /** Hosted database-and-auth service. */
+  databaseUrl: string;
+  /** The database service's public (anonymous) key. */
+  databasePublicKey: string;
+  /** Speech-to-text streaming host, ws:// or wss:// without a path. */
+  listenUrl: string;
+}
+
+declare const __TAVRINEL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
+
+/** Base port of the local stand-ins: backend, database, accounts and listen socket follow on from it. */
+export const DEV_BASE_PORT = 5172;
+export const DEV_BACKEND_PORT = DEV_BASE_PORT;
+export const DEV_DATABASE_PORT = DEV_BASE_PORT + 1;
+export const DEV_ACCOUNTS_PORT = DEV_BASE_PORT + 2;
+export const DEV_LISTEN_PORT = DEV_BASE_PORT + 3;
+/** The database stand-in's public key; it is not a secret (anyone may hold the anonymous key). */
+export const DEV_DATABASE_PUBLIC_KEY = 'tavrinel-dev-public-key';
+
+export const DEVELOPMENT_SETTINGS: BuildSettings = {
+  backendUrl: `http://127.0.0.1:${DEV_BACKEND_PORT}`,
+  accountsUrl: `http://127.0.0.1:${DEV_ACCOUNTS_PORT}`,
+  databaseUrl: `http://127.0.0.1:${DEV_DATABASE_PORT}`,
+  databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
+  listenUrl: `ws://127.0.0.1:${DEV_LISTEN_PORT}`,
+};
+
+function definedAtBuild(): Partial<BuildSettings> {
+  const defined = typeof __TAVRINEL_BUILD_SETTINGS__ === 'undefined' ? {} : __TAVRINEL_BUILD_SETTINGS__;
+  const out: Partial<BuildSettings> = {};
+  for (const [key, value] of Object.entries(defined ?? {})) {
+    if (typeof value === 'string' && value.trim()) out[key as keyof BuildSettings] = value.trim();
+  }
+  return out;
+}
+
+let current: BuildSettings = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
+
+export function getBuildSettings(): BuildSettings {
+  return current;
+}
+
+/** Points the program at other service addresses (the tests' stand-ins on ephemeral ports). */
+export function overrideBuildSettings(patch: Partial<BuildSettings>): void {
+  current = { ...current, ...patch };
+}
+
+export function resetBuildSettings(): void {
+  current = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
+}
