@@ -28,6 +28,19 @@ module.exports = {
       from: { path: '^(main|bridge|renderer)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^test/' },
     },
+    {
+      name: 'common-stays-pure',
+      severity: 'error',
+      comment: 'Shared rules are imported by pages and the main process alike: no main, page, Electron or Node imports.',
+      from: { path: '^common/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^(main|renderer|bridge|devcloud|test)/|(^|/)node_modules/electron/' },
+    },
+    {
+      name: 'common-no-node-builtins',
+      severity: 'error',
+      from: { path: '^common/', pathNot: '\\.test\\.ts$' },
+      to: { dependencyTypes: ['core'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -9,7 +9,13 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'devcloud/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'main/**/*.test.ts',
+      'common/**/*.test.ts',
+      'bridge/**/*.test.ts',
+      'devcloud/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     restoreMocks: true,
     testTimeout: 20000,
     hookTimeout: 20000,

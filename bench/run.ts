@@ -4,6 +4,7 @@
  * within one run, so they compare like with like on whatever machine runs them.
  */
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,6 +15,18 @@ export interface BenchFigure {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+// Outside Electron the `electron` package is only the path of its binary. Benchmarks load main-process
+// modules, so they get the same in-memory Electron the tests use.
+const electronFake = pathToFileURL(join(here, '..', 'test', 'electron', 'index.ts')).href;
+register(
+  `data:text/javascript,${encodeURIComponent(`
+    export async function resolve(specifier, context, next) {
+      if (specifier === 'electron') return next(${JSON.stringify(electronFake)}, context);
+      return next(specifier, context);
+    }
+  `)}`,
+);
 const modules = readdirSync(here)
   .filter((file) => file.endsWith('.bench.ts'))
   .sort();

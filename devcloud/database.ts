@@ -1,6 +1,194 @@
-import { notFoundService, type DevService } from './service';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleAuth } from './database/auth';
+import {
+  addUser,
+  checkAccessToken,
+  removeUser,
+  startSession,
+  type IssuedSession,
+  type NewUser,
+} from './database/authStore';
+import { gatewayRefusal, reply, replyPreflight } from './database/http';
+import { handleRest } from './database/rest';
+import { deleteRows, insertRows, Transaction, updateRows } from './database/rows';
+import {
+  loadDatabaseFile,
+  newDatabaseState,
+  statementTimestamp,
+  type AuthUser,
+  type DatabaseState,
+  type DatabaseStateOptions,
+} from './database/state';
+import { handleStorage } from './database/storage';
+import { PgError, type Row } from './database/values';
+import type { DevService } from './service';
 import type { DevCloudState } from './state';
 
-export function createDatabaseService(_state: DevCloudState): DevService {
-  return notFoundService('database');
+/**
+ * Stand-in of the hosted database-and-auth service: table REST under /rest/v1, auth under /auth/v1 and
+ * file storage under /storage/v1, close enough to the real protocol that `@supabase/supabase-js` works
+ * against it unchanged. Rows belong to users, and a request sees and changes only its own user's rows.
+ */
+
+export type { DatabaseState, DatabaseStateOptions, AuthUser, IssuedSession, NewUser, Row };
+export { PgError };
+export { TABLES, PROFILES_TABLE } from './database/tables';
+export type { TableDef, ColumnDef, ColumnType, ColumnDefault, OwnerRule } from './database/tables';
+
+export interface DemoUser {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** The seeded user, who can sign in with a password. */
+export const DEMO_USER: DemoUser = {
+  id: '8f6d1c52-3b7a-4e1d-9c0a-5a2f4b6e7d10',
+  email: 'demo@tavrinel.dev',
+  password: 'tavrinel-demo-password',
+};
+
+/** Seeds the demo user and their profile row. */
+function seed(db: DatabaseState): void {
+  addUser(db, { id: DEMO_USER.id, email: DEMO_USER.email, password: DEMO_USER.password });
+  if (db.schema.has('profiles')) {
+    insertServiceRows(db, 'profiles', [
+      { id: DEMO_USER.id, nickname: 'Demo', first_name: 'Demo', last_name: 'User', preferences: {} },
+    ]);
+  }
+}
+
+/** A fresh database state with the demo user, or the one saved in `options.file` when it exists. */
+export function createDatabaseState(options: DatabaseStateOptions = {}): DatabaseState {
+  const db = newDatabaseState(options);
+  if (!loadDatabaseFile(db)) seed(db);
+  return db;
+}
+
+export function createDatabaseService(state: DevCloudState): DevService {
+  return {
+    handle(req, res) {
+      // The state's database is read per request, so a test may swap in one with its own tables.
+      route(state.db, req, res).catch((error: unknown) => {
+        console.error('[devcloud] database service failed:', (error as Error).message);
+        if (!res.headersSent) reply(res, 500, { message: 'Internal stand-in failure' });
+        else res.destroy();
+      });
+    },
+  };
+}
+
+async function route(db: DatabaseState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (req.method === 'OPTIONS') {
+    replyPreflight(req, res);
+    return;
+  }
+  const match = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
+  if (!match) {
+    reply(res, 404, { message: 'no Route matched with those values' });
+    return;
+  }
+  const refusal = gatewayRefusal(db, req, url);
+  if (refusal) {
+    reply(res, 401, refusal);
+    return;
+  }
+  const [, area, rest = '/'] = match;
+  if (area === 'auth') await handleAuth(db, req, res, url, rest);
+  else if (area === 'rest') await handleRest(db, req, res, url, rest);
+  else await handleStorage(db, req, res, url, rest);
+}
+
+// ---- Hooks for other stand-ins and for tests -------------------------------------------------------
+
+/** Adds a user (for example a second user whose rows must stay invisible). */
+export function createUser(state: DevCloudState, user: NewUser): AuthUser {
+  return addUser(state.db, user);
+}
+
+/** A fresh session for a user, exactly as a sign-in grant returns it. */
+export function issueSession(state: DevCloudState, userId: string): IssuedSession {
+  return startSession(state.db, userId);
+}
+
+/** The user and session of a valid access token; null when it is malformed, forged, expired or ended. */
+export function verifyAccessToken(
+  state: DevCloudState,
+  token: string,
+): { userId: string; sessionId: string } | null {
+  const check = checkAccessToken(state.db, token);
+  return check.ok ? { userId: check.userId, sessionId: check.sessionId } : null;
+}
+
+/** Lifetime of access tokens issued from now on. */
+export function setAccessTokenTtl(state: DevCloudState, seconds: number): void {
+  state.db.accessTokenTtlSeconds = seconds;
+}
+
+/** Makes every auth endpoint answer this status (an outage) until called with null. */
+export function failAuthWith(state: DevCloudState, status: number | null): void {
+  state.db.authOutageStatus = status;
+}
+
+/** Deletes a user with their sessions and every row they own. */
+export function deleteUser(state: DevCloudState, userId: string): boolean {
+  return removeUser(state.db, userId);
+}
+
+/** The stored rows of a table, live (the array is kept for the life of the state). */
+export function tableRows(state: DevCloudState, table: string): Row[] {
+  const rows = state.db.tables.get(table);
+  if (!rows) throw new Error(`Unknown table ${table}`);
+  return rows;
+}
+
+/** How many refresh-token grants the auth endpoint has received (answered or not). */
+export function refreshCount(state: DevCloudState): number {
+  return state.db.refreshCalls;
+}
+
+type RowMatch = Row | ((row: Row) => boolean);
+
+function matcher(match: RowMatch): (row: Row) => boolean {
+  if (typeof match === 'function') return match;
+  return (row) => Object.entries(match).every(([column, value]) => row[column] === value);
+}
+
+function insertServiceRows(db: DatabaseState, table: string, rows: Row[]): Row[] {
+  const tx = new Transaction(db, statementTimestamp(db));
+  const specified = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const written = insertRows(
+    tx,
+    tx.table(table),
+    rows,
+    { specified, missingDefault: true },
+    { uid: null, bypassRls: true },
+  );
+  tx.commit();
+  return written.map((row) => structuredClone(row));
+}
+
+/**
+ * Writes rows as the service itself (past the row rules, as the backend's service key does), with
+ * defaults, types and keys checked. Throws a `PgError` when the database would refuse.
+ */
+export function insertRow(state: DevCloudState, table: string, row: Row): Row {
+  return insertServiceRows(state.db, table, [row])[0];
+}
+
+/** Updates the rows that match (column equality, or a predicate) as the service; returns the new rows. */
+export function updateTableRows(state: DevCloudState, table: string, match: RowMatch, patch: Row): Row[] {
+  const tx = new Transaction(state.db, statementTimestamp(state.db));
+  const rows = updateRows(tx, tx.table(table), matcher(match), patch, { uid: null, bypassRls: true });
+  tx.commit();
+  return rows.map((row) => structuredClone(row));
+}
+
+/** Deletes the rows that match as the service (child rows go with them); returns the deleted rows. */
+export function deleteTableRows(state: DevCloudState, table: string, match: RowMatch): Row[] {
+  const tx = new Transaction(state.db, statementTimestamp(state.db));
+  const rows = deleteRows(tx, tx.table(table), matcher(match), { uid: null, bypassRls: true });
+  tx.commit();
+  return rows;
 }

@@ -1,12 +1,472 @@
-import { notFoundService, type DevService } from './service';
+/**
+ * Stand-in for the streaming speech-to-text listen socket. It speaks the part of the provider's
+ * protocol the desktop client relies on: the "/v1/listen" upgrade with a bearer token, 16-bit PCM in,
+ * interim and final "Results", "UtteranceEnd" after a pause, "KeepAlive", "Finalize" and "CloseStream",
+ * and the provider's idle close.
+ *
+ * Its recogniser is deliberately simple and deterministic: a 40 ms frame whose RMS level is above a
+ * threshold counts as voiced, and voiced audio speaks the next words of a script the tests set.
+ * Times count the audio received on the socket, from its first byte.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
 
-export type ListenState = Record<string, never>;
+/** 16 kHz mono 16-bit PCM: 32 bytes per millisecond; the recogniser looks at 40 ms frames. */
+const BYTES_PER_MS = 32;
+const FRAME_BYTES = 1280;
+const LISTEN_PATH = '/v1/listen';
+const AUTH_FAILED_REASON = 'Authentication failed: invalid token';
+const IDLE_REASON =
+  'Deepgram did not receive audio data or a keep-alive within the timeout window (NET-0001)';
 
-export function createListenState(): ListenState {
-  return {};
+export interface ListenToken {
+  token: string;
+  expiresAtMs: number;
+  expiresInSeconds: number;
 }
 
-export function createListenService(_state: DevCloudState): DevService {
-  return notFoundService('listen');
+/** What the stand-in remembers of one socket, kept after it closed. */
+export interface ListenConnection {
+  id: number;
+  /** False when the token was refused (the socket was closed with 1008 at once). */
+  authorized: boolean;
+  language: string;
+  endpointingMs: number;
+  utteranceEndMs: number;
+  bytesReceived: number;
+  /** The `type` of every text message received, in order. */
+  controlMessages: string[];
+  /** The `type` of every message sent, in order. */
+  sentTypes: string[];
+  open: boolean;
+  closeCode: number | null;
+  closeReason: string | null;
+}
+
+interface LiveSocket {
+  record: ListenConnection;
+  close(code: number, reason: string): void;
+  terminate(): void;
+}
+
+/**
+ * The listen stand-in's memory: issued tokens, the script its recogniser speaks, the sockets it has
+ * seen, and the knobs tests turn.
+ */
+export class ListenState {
+  /** Clock for token lifetimes. */
+  now: () => number = () => Date.now();
+  /** A socket that receives neither audio nor a keep-alive for this long is closed with 1011. */
+  idleTimeoutMs = 10000;
+  /** RMS level (of full scale) above which a 40 ms frame counts as voiced. */
+  voicedRms = 0.02;
+  /** Voiced audio it takes to speak one script word. */
+  wordMs = 200;
+  /** A final result is sent when a new word starts after this many words without one. */
+  wordsPerFinal = 4;
+
+  readonly connections: ListenConnection[] = [];
+  private readonly tokens = new Map<string, number>();
+  private script: string[] = [];
+  private readonly live = new Set<LiveSocket>();
+
+  issueToken(options: { ttlMs?: number } = {}): ListenToken {
+    const ttlMs = options.ttlMs ?? 60000;
+    const token = `dg-dev-${randomBytes(24).toString('base64url')}`;
+    const expiresAtMs = this.now() + ttlMs;
+    this.tokens.set(token, expiresAtMs);
+    return { token, expiresAtMs, expiresInSeconds: Math.round(ttlMs / 1000) };
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  isTokenValid(token: string): boolean {
+    const expiresAtMs = this.tokens.get(token);
+    return expiresAtMs !== undefined && this.now() < expiresAtMs;
+  }
+
+  /** Replaces the words voiced audio speaks; every socket takes from the same list, in arrival order. */
+  setScript(words: string[]): void {
+    this.script = words.filter((word) => word.trim() !== '').map((word) => word.trim());
+  }
+
+  remainingScript(): string[] {
+    return [...this.script];
+  }
+
+  /** The next script word, or null when the script is spoken. */
+  takeScriptWord(): string | null {
+    return this.script.shift() ?? null;
+  }
+
+  openSocketCount(): number {
+    return this.live.size;
+  }
+
+  totalBytesReceived(): number {
+    return this.connections.reduce((sum, record) => sum + record.bytesReceived, 0);
+  }
+
+  /** Closes every open socket with a close frame (a code `ws` may send: 1000-1003, 1007-1014, 3000-4999). */
+  closeAll(code: number, reason = ''): void {
+    for (const socket of [...this.live]) socket.close(code, reason);
+  }
+
+  /** Drops every open socket without a close frame (the client sees 1006). */
+  dropAll(): void {
+    for (const socket of [...this.live]) socket.terminate();
+  }
+
+  /** @internal the service's registry of open sockets. */
+  attach(socket: LiveSocket): void {
+    this.live.add(socket);
+  }
+
+  /** @internal */
+  detach(socket: LiveSocket): void {
+    this.live.delete(socket);
+  }
+}
+
+export function createListenState(): ListenState {
+  return new ListenState();
+}
+
+interface ListenQuery {
+  language: string;
+  endpointingMs: number;
+  utteranceEndMs: number;
+}
+
+const QUERY_KEYS = [
+  'model',
+  'language',
+  'encoding',
+  'sample_rate',
+  'channels',
+  'smart_format',
+  'interim_results',
+  'endpointing',
+  'utterance_end_ms',
+  'mip_opt_out',
+];
+const FIXED_VALUES: Record<string, string> = {
+  model: 'nova-3',
+  encoding: 'linear16',
+  sample_rate: '16000',
+  channels: '1',
+  smart_format: 'true',
+  interim_results: 'true',
+  mip_opt_out: 'true',
+};
+
+/** The listen query the desktop client must send, or the reason it is refused. */
+export function parseListenRequest(url: string | undefined): ListenQuery | { error: string } {
+  const parsed = new URL(url ?? '/', 'http://listen.invalid');
+  if (parsed.pathname !== LISTEN_PATH) return { error: `unknown path ${parsed.pathname}` };
+  const keys = [...parsed.searchParams.keys()];
+  if (keys.join('&') !== QUERY_KEYS.join('&')) return { error: `unexpected query keys: ${keys.join(', ')}` };
+  for (const [key, value] of Object.entries(FIXED_VALUES)) {
+    if (parsed.searchParams.get(key) !== value) return { error: `${key} must be ${value}` };
+  }
+  const language = parsed.searchParams.get('language') ?? '';
+  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language)) return { error: 'invalid language' };
+  const endpointing = parsed.searchParams.get('endpointing') ?? '';
+  const utteranceEnd = parsed.searchParams.get('utterance_end_ms') ?? '';
+  if (!/^\d+$/.test(endpointing)) return { error: 'endpointing must be a whole number of ms' };
+  if (!/^\d+$/.test(utteranceEnd) || Number(utteranceEnd) < 1000) {
+    return { error: 'utterance_end_ms must be a whole number of at least 1000' };
+  }
+  return { language, endpointingMs: Number(endpointing), utteranceEndMs: Number(utteranceEnd) };
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer (\S+)$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+function rejectUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ err_code: 'Bad Request', err_msg: message });
+  socket.end(
+    `HTTP/1.1 ${status} Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+function frameRms(frame: Buffer): number {
+  const samples = Math.floor(frame.length / 2);
+  if (samples === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < samples; i++) {
+    const value = frame.readInt16LE(i * 2) / 32768;
+    sum += value * value;
+  }
+  return Math.sqrt(sum / samples);
+}
+
+interface SpokenWord {
+  text: string;
+  startMs: number;
+  endMs: number;
+}
+
+interface WordInProgress extends SpokenWord {
+  voicedMs: number;
+}
+
+const round = (ms: number) => Math.round(ms) / 1000;
+
+/** One socket's recogniser and protocol. */
+class ListenSocket implements LiveSocket {
+  private audioMs = 0;
+  private word: WordInProgress | null = null;
+  private pending: SpokenWord[] = [];
+  private windowStartMs = 0;
+  private quietMs = 0;
+  private awaitingEndpoint = false;
+  private awaitingUtteranceEnd = false;
+  private lastWordEndMs = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private closing = false;
+  private readonly requestId = randomUUID();
+
+  constructor(
+    private readonly ws: WebSocket,
+    readonly record: ListenConnection,
+    private readonly state: ListenState,
+  ) {
+    ws.on('message', (data, isBinary) => this.onMessage(data as Buffer | Buffer[] | ArrayBuffer, isBinary));
+    ws.on('close', (code, reason) => {
+      this.clearIdle();
+      record.open = false;
+      record.closeCode = code;
+      record.closeReason = reason.toString();
+      state.detach(this);
+    });
+    ws.on('error', () => undefined);
+    this.armIdle();
+  }
+
+  close(code: number, reason: string): void {
+    this.closing = true;
+    this.clearIdle();
+    this.ws.close(code, reason);
+  }
+
+  terminate(): void {
+    this.closing = true;
+    this.clearIdle();
+    this.ws.terminate();
+  }
+
+  private armIdle(): void {
+    this.clearIdle();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      this.close(1011, IDLE_REASON);
+    }, this.state.idleTimeoutMs);
+  }
+
+  private clearIdle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private onMessage(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
+    if (this.closing) return;
+    const bytes = Buffer.isBuffer(data)
+      ? data
+      : Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.from(data);
+    if (isBinary) {
+      this.armIdle();
+      this.record.bytesReceived += bytes.length;
+      for (let offset = 0; offset < bytes.length; offset += FRAME_BYTES) {
+        this.onFrame(bytes.subarray(offset, offset + FRAME_BYTES));
+      }
+      return;
+    }
+    let type = 'unknown';
+    try {
+      const parsed = JSON.parse(bytes.toString()) as { type?: unknown };
+      if (typeof parsed.type === 'string') type = parsed.type;
+    } catch {
+      type = 'invalid';
+    }
+    this.record.controlMessages.push(type);
+    if (type === 'KeepAlive') this.armIdle();
+    else if (type === 'Finalize') this.finalize();
+    else if (type === 'CloseStream') this.closeStream();
+  }
+
+  private onFrame(frame: Buffer): void {
+    const startMs = this.audioMs;
+    const durationMs = frame.length / BYTES_PER_MS;
+    const endMs = startMs + durationMs;
+    if (frameRms(frame) > this.state.voicedRms) {
+      this.quietMs = 0;
+      if (this.word) {
+        this.word.voicedMs += durationMs;
+        this.word.endMs = endMs;
+      } else {
+        const text = this.state.takeScriptWord();
+        if (text !== null) {
+          if (this.pending.length >= this.state.wordsPerFinal)
+            this.sendFinal(startMs, { speechFinal: false });
+          // Silence is not transcribed: a result window opens with its first word.
+          if (this.pending.length === 0) this.windowStartMs = startMs;
+          this.word = { text, startMs, endMs, voicedMs: durationMs };
+        }
+      }
+      if (this.word && this.word.voicedMs >= this.state.wordMs) this.completeWord(endMs);
+    } else {
+      if (this.word) this.completeWord(endMs);
+      this.quietMs += durationMs;
+      if (this.awaitingEndpoint && this.quietMs >= this.record.endpointingMs) {
+        this.awaitingEndpoint = false;
+        if (this.pending.length > 0) this.sendFinal(endMs, { speechFinal: true, punctuate: true });
+      }
+    }
+    this.audioMs = endMs;
+    if (this.awaitingUtteranceEnd && !this.word && endMs - this.lastWordEndMs >= this.record.utteranceEndMs) {
+      this.awaitingUtteranceEnd = false;
+      this.send({ type: 'UtteranceEnd', channel: [0, 1], last_word_end: round(this.lastWordEndMs) });
+    }
+  }
+
+  private completeWord(nowMs: number, announce = true): void {
+    if (!this.word) return;
+    const { text, startMs, endMs } = this.word;
+    this.word = null;
+    this.pending.push({ text, startMs, endMs });
+    this.lastWordEndMs = endMs;
+    this.awaitingEndpoint = true;
+    this.awaitingUtteranceEnd = true;
+    if (announce) this.sendResults(nowMs, { isFinal: false, speechFinal: false });
+  }
+
+  /** The provider answers "Finalize" with a final result for everything it holds, even when that is nothing. */
+  private finalize(): void {
+    this.completeWord(this.audioMs, false);
+    this.sendFinal(this.audioMs, { speechFinal: false, fromFinalize: true });
+  }
+
+  /** "CloseStream": the remaining results, the metadata, then a normal close. */
+  private closeStream(): void {
+    this.completeWord(this.audioMs, false);
+    if (this.pending.length > 0) this.sendFinal(this.audioMs, { speechFinal: true, punctuate: true });
+    this.send({
+      type: 'Metadata',
+      transaction_key: 'deprecated',
+      request_id: this.requestId,
+      created: new Date().toISOString(),
+      duration: round(this.audioMs),
+      channels: 1,
+    });
+    this.close(1000, '');
+  }
+
+  private sendFinal(
+    nowMs: number,
+    flags: { speechFinal: boolean; fromFinalize?: boolean; punctuate?: boolean },
+  ) {
+    this.sendResults(nowMs, { isFinal: true, ...flags });
+    this.pending = [];
+    this.windowStartMs = nowMs;
+  }
+
+  private sendResults(
+    nowMs: number,
+    flags: { isFinal: boolean; speechFinal: boolean; fromFinalize?: boolean; punctuate?: boolean },
+  ): void {
+    const words = this.pending.map((word, index) => {
+      const last = index === this.pending.length - 1;
+      const punctuated = flags.punctuate && last && !/[.?!]$/.test(word.text) ? `${word.text}.` : word.text;
+      const bare = word.text.toLowerCase().replace(/[^\p{L}\p{N}']/gu, '');
+      return {
+        word: bare || word.text.toLowerCase(),
+        start: round(word.startMs),
+        end: round(word.endMs),
+        confidence: 0.99,
+        punctuated_word: punctuated,
+      };
+    });
+    this.send({
+      type: 'Results',
+      channel_index: [0, 1],
+      start: round(this.windowStartMs),
+      duration: round(nowMs - this.windowStartMs),
+      is_final: flags.isFinal,
+      speech_final: flags.speechFinal,
+      from_finalize: flags.fromFinalize === true,
+      channel: {
+        alternatives: [
+          {
+            transcript: words.map((word) => word.punctuated_word).join(' '),
+            confidence: words.length ? 0.99 : 0,
+            words,
+          },
+        ],
+      },
+      metadata: { request_id: this.requestId },
+    });
+  }
+
+  private send(message: { type: string } & Record<string, unknown>): void {
+    this.record.sentTypes.push(message.type);
+    this.ws.send(JSON.stringify(message));
+  }
+}
+
+export function createListenService(state: DevCloudState): DevService {
+  const listen = state.listen;
+  const server = new WebSocketServer({ noServer: true });
+
+  return {
+    handle(_req, res) {
+      sendJson(res, 404, { err_code: 'Not Found', err_msg: 'The listen stand-in speaks WebSocket only.' });
+    },
+
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+      const query = parseListenRequest(req.url);
+      if ('error' in query) {
+        rejectUpgrade(socket, 400, query.error);
+        return;
+      }
+      const token = bearerToken(req.headers.authorization);
+      server.handleUpgrade(req, socket, head, (ws) => {
+        const record: ListenConnection = {
+          id: listen.connections.length + 1,
+          authorized: token !== null && listen.isTokenValid(token),
+          language: query.language,
+          endpointingMs: query.endpointingMs,
+          utteranceEndMs: query.utteranceEndMs,
+          bytesReceived: 0,
+          controlMessages: [],
+          sentTypes: [],
+          open: true,
+          closeCode: null,
+          closeReason: null,
+        };
+        listen.connections.push(record);
+        const live = new ListenSocket(ws, record, listen);
+        listen.attach(live);
+        // A refused token is answered by a policy-violation close right after the upgrade: the client
+        // then reports an authentication failure rather than a bare handshake error.
+        if (!record.authorized) live.close(1008, AUTH_FAILED_REASON);
+      });
+    },
+
+    close() {
+      listen.dropAll();
+      server.close();
+    },
+  };
 }

@@ -1,3 +1,5 @@
+import { createBackendState, type BackendState } from './backend';
+import { createDatabaseState, type DatabaseState } from './database';
 import { createListenState, type ListenState } from './listen';
 
 /**
@@ -6,11 +8,15 @@ import { createListenState, type ListenState } from './listen';
  * auth service issued and the listen socket can check tokens the backend issued.
  */
 export interface DevCloudState {
+  backend: BackendState;
+  db: DatabaseState;
   listen: ListenState;
 }
 
 export function createDevCloudState(): DevCloudState {
   return {
+    backend: createBackendState(),
+    db: createDatabaseState(),
     listen: createListenState(),
   };
 }

@@ -14,6 +14,11 @@ export interface BuildSettings {
   databasePublicKey: string;
   /** Speech-to-text streaming host, ws:// or wss:// without a path. */
   listenUrl: string;
+  /**
+   * A packaged build that still talks to the local stand-ins (for trying a release build against
+   * `npm run devcloud`). Development runs always do.
+   */
+  localServices: boolean;
 }
 
 declare const __TAVRINEL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
@@ -33,28 +38,52 @@ export const DEVELOPMENT_SETTINGS: BuildSettings = {
   databaseUrl: `http://127.0.0.1:${DEV_DATABASE_PORT}`,
   databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
   listenUrl: `ws://127.0.0.1:${DEV_LISTEN_PORT}`,
+  localServices: false,
 };
 
 function definedAtBuild(): Partial<BuildSettings> {
   const defined = typeof __TAVRINEL_BUILD_SETTINGS__ === 'undefined' ? {} : __TAVRINEL_BUILD_SETTINGS__;
-  const out: Partial<BuildSettings> = {};
+  const out: Record<string, string | boolean> = {};
   for (const [key, value] of Object.entries(defined ?? {})) {
-    if (typeof value === 'string' && value.trim()) out[key as keyof BuildSettings] = value.trim();
+    if (key === 'localServices') out[key] = value === true || value === 'true' || value === '1';
+    else if (typeof value === 'string' && value.trim()) out[key] = value.trim();
   }
-  return out;
+  return out as Partial<BuildSettings>;
 }
 
+let overrides: Partial<BuildSettings> = {};
 let current: BuildSettings = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
 
 export function getBuildSettings(): BuildSettings {
   return current;
 }
 
+/** Whether a run talks to the local stand-ins: every unpackaged run, and a build with `localServices` on. */
+export function runUsesLocalServices(packaged: boolean): boolean {
+  return !packaged || getBuildSettings().localServices;
+}
+
+/**
+ * The settings one run talks to: the local stand-ins' addresses and key when it uses local services,
+ * otherwise the build's own. Overrides (tests) win in both cases.
+ */
+export function getRunSettings(packaged: boolean): BuildSettings {
+  if (!runUsesLocalServices(packaged)) return getBuildSettings();
+  return {
+    ...getBuildSettings(),
+    ...DEVELOPMENT_SETTINGS,
+    ...overrides,
+    localServices: current.localServices,
+  };
+}
+
 /** Points the program at other service addresses (the tests' stand-ins on ephemeral ports). */
 export function overrideBuildSettings(patch: Partial<BuildSettings>): void {
+  overrides = { ...overrides, ...patch };
   current = { ...current, ...patch };
 }
 
 export function resetBuildSettings(): void {
+  overrides = {};
   current = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
 }

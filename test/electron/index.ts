@@ -119,13 +119,289 @@ const fakeApp = new FakeApp();
 /** Electron's `app`, as far as the program uses it. */
 export const app = fakeApp as unknown as E.App;
 
+class FakeNativeTheme extends EventEmitter {
+  private source: E.NativeTheme['themeSource'] = 'system';
+  /** The operating system's own appearance. */
+  systemDark = false;
+  /** Every value the program assigned to `themeSource`, in order. */
+  themeSourceWrites: Array<E.NativeTheme['themeSource']> = [];
+  shouldUseHighContrastColors = false;
+  shouldUseInvertedColorScheme = false;
+  inForcedColorsMode = false;
+  prefersReducedTransparency = false;
+
+  get themeSource(): E.NativeTheme['themeSource'] {
+    return this.source;
+  }
+  set themeSource(source: E.NativeTheme['themeSource']) {
+    this.source = source;
+    this.themeSourceWrites.push(source);
+  }
+  get shouldUseDarkColors(): boolean {
+    return this.source === 'system' ? this.systemDark : this.source === 'dark';
+  }
+  get shouldUseDarkColorsForSystemIntegratedUI(): boolean {
+    return this.systemDark;
+  }
+
+  /** Test helper: the operating system switches its appearance and the platform reports it. */
+  setSystemDarkMode(dark: boolean): void {
+    this.systemDark = dark;
+    this.emit('updated');
+  }
+
+  resetForTest(): void {
+    this.removeAllListeners();
+    this.source = 'system';
+    this.systemDark = false;
+    this.themeSourceWrites = [];
+  }
+}
+
+const fakeNativeTheme = new FakeNativeTheme();
+
+/** Electron's `nativeTheme`. */
+export const nativeTheme = fakeNativeTheme as unknown as E.NativeTheme;
+
+/**
+ * Electron's `safeStorage`: a reversible stand-in cipher (a marker followed by the text XOR-ed with a fixed
+ * key), so a file written through it holds no plain text, and tests can switch the platform's encryption
+ * off or make it refuse to decrypt what it is given.
+ */
+class FakeSafeStorage {
+  private static readonly MARKER = Buffer.from('fake-os-crypt:');
+  private static readonly KEY = Buffer.from('tavrinel-fake-key-store');
+  /** False: the platform has no usable key store (`isEncryptionAvailable()` false, both calls throw). */
+  available = true;
+  /** True: `decryptString` throws, as it does when the key store refuses or the key changed. */
+  failDecryption = false;
+  encryptCalls = 0;
+  decryptCalls = 0;
+
+  isEncryptionAvailable(): boolean {
+    return this.available;
+  }
+  encryptString(plainText: string): Buffer {
+    this.encryptCalls += 1;
+    if (!this.available) {
+      throw new Error(
+        'Error while encrypting the text provided to safeStorage.encryptString. Encryption is not available.',
+      );
+    }
+    return Buffer.concat([FakeSafeStorage.MARKER, FakeSafeStorage.xor(Buffer.from(plainText, 'utf8'))]);
+  }
+  decryptString(encrypted: Buffer): string {
+    this.decryptCalls += 1;
+    if (!this.available) {
+      throw new Error(
+        'Error while decrypting the ciphertext provided to safeStorage.decryptString. Decryption is not available.',
+      );
+    }
+    const marker = FakeSafeStorage.MARKER;
+    if (this.failDecryption || !encrypted.subarray(0, marker.length).equals(marker)) {
+      throw new Error(
+        'Error while decrypting the ciphertext provided to safeStorage.decryptString. Ciphertext does not appear to be encrypted.',
+      );
+    }
+    return FakeSafeStorage.xor(encrypted.subarray(marker.length)).toString('utf8');
+  }
+  getSelectedStorageBackend(): ReturnType<E.SafeStorage['getSelectedStorageBackend']> {
+    return 'gnome_libsecret';
+  }
+  setUsePlainTextEncryption(_usePlainText: boolean): void {}
+
+  private static xor(bytes: Buffer): Buffer {
+    const out = Buffer.alloc(bytes.length);
+    for (let i = 0; i < bytes.length; i += 1)
+      out[i] = bytes[i] ^ FakeSafeStorage.KEY[i % FakeSafeStorage.KEY.length];
+    return out;
+  }
+
+  resetForTest(): void {
+    this.available = true;
+    this.failDecryption = false;
+    this.encryptCalls = 0;
+    this.decryptCalls = 0;
+  }
+}
+
+const fakeSafeStorage = new FakeSafeStorage();
+
+/** Electron's `safeStorage`. */
+export const safeStorage = fakeSafeStorage as unknown as E.SafeStorage;
+
+/** A display as the program reads it; the rest of Electron's `Display` is filled from these. */
+export interface FakeDisplayInit {
+  id: number;
+  /** Logical size in points. */
+  size: { width: number; height: number };
+  scaleFactor: number;
+}
+
+function fakeDisplay(init: FakeDisplayInit): E.Display {
+  const bounds = { x: 0, y: 0, ...init.size };
+  return {
+    accelerometerSupport: 'unknown',
+    bounds,
+    colorDepth: 24,
+    colorSpace: '',
+    depthPerComponent: 8,
+    detected: true,
+    displayFrequency: 60,
+    id: init.id,
+    internal: false,
+    label: `Display ${init.id}`,
+    maximumCursorSize: { width: 0, height: 0 },
+    monochrome: false,
+    nativeOrigin: { x: 0, y: 0 },
+    rotation: 0,
+    scaleFactor: init.scaleFactor,
+    size: { ...init.size },
+    touchSupport: 'unknown',
+    workArea: { ...bounds },
+    workAreaSize: { ...init.size },
+  };
+}
+
+const DEFAULT_PRIMARY_DISPLAY: FakeDisplayInit = {
+  id: 1,
+  size: { width: 1920, height: 1080 },
+  scaleFactor: 1,
+};
+
+class FakeScreen extends EventEmitter {
+  primary: FakeDisplayInit = { ...DEFAULT_PRIMARY_DISPLAY };
+
+  getPrimaryDisplay(): E.Display {
+    return fakeDisplay(this.primary);
+  }
+
+  /** Test helper: sets the primary display's logical size and scale. */
+  setPrimaryDisplay(patch: Partial<FakeDisplayInit>): void {
+    this.primary = { ...this.primary, ...patch };
+  }
+
+  resetForTest(): void {
+    this.removeAllListeners();
+    this.primary = { ...DEFAULT_PRIMARY_DISPLAY };
+  }
+}
+
+const fakeScreen = new FakeScreen();
+
+/** Electron's `screen`. */
+export const screen = fakeScreen as unknown as E.Screen;
+
+/** A `NativeImage` over bytes a test supplies; the fake never re-encodes, so `toJPEG` gives those bytes. */
+export function fakeNativeImage(bytes: Buffer, size: { width: number; height: number }): E.NativeImage {
+  const image = {
+    toJPEG: (_quality: number) => Buffer.from(bytes),
+    toPNG: () => Buffer.from(bytes),
+    getSize: () => ({ ...size }),
+    isEmpty: () => bytes.length === 0,
+  };
+  return image as unknown as E.NativeImage;
+}
+
+export interface FakeCaptureSource {
+  id: string;
+  name: string;
+  display_id: string;
+  /** Bytes of the thumbnail (JPEG or PNG, as the test needs). */
+  image: Buffer;
+  size: { width: number; height: number };
+}
+
+class FakeDesktopCapturer {
+  /** Screen sources the next `getSources` lists, in order. */
+  sources: FakeCaptureSource[] = [];
+  /** Every options record the program passed to `getSources`. */
+  calls: E.SourcesOptions[] = [];
+  /** When set, `getSources` fails with it. */
+  failure: Error | null = null;
+
+  async getSources(options: E.SourcesOptions): Promise<E.DesktopCapturerSource[]> {
+    this.calls.push(options);
+    if (this.failure) throw this.failure;
+    if (!options.types.includes('screen')) return [];
+    return this.sources.map((source) => ({
+      id: source.id,
+      name: source.name,
+      display_id: source.display_id,
+      thumbnail: fakeNativeImage(source.image, source.size),
+      appIcon: null as unknown as E.NativeImage,
+    }));
+  }
+
+  resetForTest(): void {
+    this.sources = [];
+    this.calls = [];
+    this.failure = null;
+  }
+}
+
+const fakeDesktopCapturer = new FakeDesktopCapturer();
+
+/** Electron's `desktopCapturer`. */
+export const desktopCapturer = fakeDesktopCapturer as unknown as E.DesktopCapturer;
+
+type DisplayMediaHandler = Parameters<E.Session['setDisplayMediaRequestHandler']>[0];
+
+class FakeSession {
+  /** The handler the program installed for display-media requests, or null. */
+  displayMediaRequestHandler: DisplayMediaHandler = null;
+
+  setDisplayMediaRequestHandler(
+    handler: DisplayMediaHandler,
+    _options?: E.DisplayMediaRequestHandlerOpts,
+  ): void {
+    this.displayMediaRequestHandler = handler;
+  }
+
+  /** Test helper: a page asks for display media; resolves with the handler's answer. */
+  requestDisplayMedia(request: Partial<E.DisplayMediaRequestHandlerHandlerRequest>): Promise<E.Streams> {
+    const handler = this.displayMediaRequestHandler;
+    if (!handler) return Promise.reject(new Error('No display-media request handler is installed'));
+    const full: E.DisplayMediaRequestHandlerHandlerRequest = {
+      frame: null,
+      securityOrigin: '',
+      videoRequested: true,
+      audioRequested: false,
+      userGesture: false,
+      ...request,
+    };
+    return new Promise((resolve) => handler(full, resolve));
+  }
+
+  resetForTest(): void {
+    this.displayMediaRequestHandler = null;
+  }
+}
+
+const fakeDefaultSession = new FakeSession();
+
+/** Electron's `session`, with the default session. */
+export const session = {
+  defaultSession: fakeDefaultSession as unknown as E.Session,
+} as unknown as typeof E.session;
+
 /** Handles for tests: fire platform events and inspect what the program did. */
 export const fake = {
+  screen: fakeScreen,
+  desktopCapturer: fakeDesktopCapturer,
+  session: fakeDefaultSession,
   app: fakeApp,
+  nativeTheme: fakeNativeTheme,
+  safeStorage: fakeSafeStorage,
   /** Puts every fake back to its first state (call in `beforeEach`). */
   reset(): void {
+    fakeScreen.resetForTest();
+    fakeDesktopCapturer.resetForTest();
+    fakeDefaultSession.resetForTest();
     fakeApp.resetForTest();
+    fakeNativeTheme.resetForTest();
+    fakeSafeStorage.resetForTest();
   },
 };
 
-export default { app };
+export default { app, nativeTheme, safeStorage, screen, desktopCapturer, session };

@@ -1,0 +1,93 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { checkAccessToken, type AccessCheck } from './authStore';
+import type { Requester } from './rows';
+import type { DatabaseState } from './state';
+
+/** What the hosted gateway adds to every reply, so that browser pages could call the service too. */
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'Content-Range, Location, X-Supabase-Api-Version',
+};
+
+export function reply(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+  contentType = 'application/json; charset=utf-8',
+): void {
+  if (body === undefined) {
+    res.writeHead(status, { ...CORS_HEADERS, ...headers });
+    res.end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': contentType,
+    'content-length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function replyPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const asked = req.headers['access-control-request-headers'];
+  res.writeHead(204, {
+    ...CORS_HEADERS,
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': typeof asked === 'string' ? asked : '*',
+    'access-control-max-age': '86400',
+  });
+  res.end();
+}
+
+/** The gateway's key check: every request carries the public key as `apikey` (header or query). */
+export function gatewayRefusal(
+  db: DatabaseState,
+  req: IncomingMessage,
+  url: URL,
+): Record<string, string> | null {
+  const header = req.headers.apikey;
+  const key = (typeof header === 'string' ? header : null) ?? url.searchParams.get('apikey');
+  if (!key)
+    return {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    };
+  if (key !== db.publicKey) {
+    return {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    };
+  }
+  return null;
+}
+
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/**
+ * Who a data request runs as: the anonymous role without a token (or with the public key as the
+ * token), else the token's user. A token that is not accepted gives the reason instead.
+ */
+export function dataRequester(
+  db: DatabaseState,
+  req: IncomingMessage,
+): { ok: true; who: Requester } | Extract<AccessCheck, { ok: false }> {
+  const token = bearerToken(req);
+  if (token === null || token === db.publicKey) return { ok: true, who: { uid: null } };
+  const check = checkAccessToken(db, token);
+  if (!check.ok) return check;
+  return { ok: true, who: { uid: check.userId } };
+}
+
+export function headerText(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  if (Array.isArray(value)) return value.join(', ');
+  return value ?? '';
+}

@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { DEV_DATABASE_PUBLIC_KEY } from '../../main/shell/buildConfig';
+import { writeFileAtomicSync } from '../../main/shell/atomicFile';
+import { TABLES, validateTables, type TableDef } from './tables';
+import { formatTimestamp, type Row } from './values';
+
+export interface AuthUser {
+  id: string;
+  email: string;
+  /** scrypt "salt:hash" in hex; null for a user who cannot sign in with a password. */
+  passwordHash: string | null;
+  userMetadata: Record<string, unknown>;
+  appMetadata: Record<string, unknown>;
+  createdAt: string;
+  updatedAt: string;
+  lastSignInAt: string | null;
+}
+
+export interface AuthSession {
+  id: string;
+  userId: string;
+  createdAt: string;
+  /** How the session began, for the token's `amr` claim. */
+  method: 'password' | 'token';
+  methodAt: number;
+}
+
+export interface RefreshTokenRecord {
+  sessionId: string;
+  /** Set once the token has been exchanged (or its family was revoked after a reuse). */
+  revoked: boolean;
+}
+
+/** Everything the database-and-auth stand-in remembers. */
+export interface DatabaseState {
+  /** The public (anonymous) key every request must carry as `apikey`. */
+  publicKey: string;
+  /** HMAC secret of the access tokens. */
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  /** Clock in epoch milliseconds; tests replace it to move the service's time. */
+  now: () => number;
+  schema: Map<string, TableDef>;
+  users: Map<string, AuthUser>;
+  sessions: Map<string, AuthSession>;
+  refreshTokens: Map<string, RefreshTokenRecord>;
+  /** Rows per table. Each array is kept for the life of the state (changed in place). */
+  tables: Map<string, Row[]>;
+  /** While set, every auth endpoint answers this status (an outage). */
+  authOutageStatus: number | null;
+  refreshCalls: number;
+  /** Last timestamp handed out, so that statements get strictly increasing times. */
+  lastMicros: number;
+  /** File the state is saved to after every change, or null. */
+  file: string | null;
+}
+
+export interface DatabaseStateOptions {
+  /** The table registry; `TABLES` by default. */
+  tables?: readonly TableDef[];
+  /** Save to (and load from) this JSON file. */
+  file?: string;
+  now?: () => number;
+  accessTokenTtlSeconds?: number;
+}
+
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+
+export function newDatabaseState(options: DatabaseStateOptions = {}): DatabaseState {
+  const tables = options.tables ?? TABLES;
+  validateTables(tables);
+  const db: DatabaseState = {
+    publicKey: DEV_DATABASE_PUBLIC_KEY,
+    jwtSecret: randomBytes(32).toString('hex'),
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    now: options.now ?? Date.now,
+    schema: new Map(tables.map((t) => [t.name, t])),
+    users: new Map(),
+    sessions: new Map(),
+    refreshTokens: new Map(),
+    tables: new Map(tables.map((t) => [t.name, []])),
+    authOutageStatus: null,
+    refreshCalls: 0,
+    lastMicros: 0,
+    file: options.file ?? null,
+  };
+  return db;
+}
+
+/** A timestamp for one statement: the clock's time, but always later than the previous statement's. */
+export function statementTimestamp(db: DatabaseState): string {
+  const micros = Math.max(db.now() * 1000, db.lastMicros + 1);
+  db.lastMicros = micros;
+  return formatTimestamp(micros);
+}
+
+interface SavedState {
+  version: 1;
+  jwtSecret: string;
+  users: AuthUser[];
+  sessions: AuthSession[];
+  refreshTokens: [string, RefreshTokenRecord][];
+  tables: Record<string, Row[]>;
+}
+
+/** Loads a saved state into `db`; false when there is no usable file (the caller seeds instead). */
+export function loadDatabaseFile(db: DatabaseState): boolean {
+  if (!db.file || !existsSync(db.file)) return false;
+  let saved: SavedState;
+  try {
+    saved = JSON.parse(readFileSync(db.file, 'utf8')) as SavedState;
+  } catch (error) {
+    console.warn('[devcloud] Ignoring unreadable database file:', (error as Error).message);
+    return false;
+  }
+  if (!saved || saved.version !== 1) return false;
+  db.jwtSecret = saved.jwtSecret;
+  for (const user of saved.users) db.users.set(user.id, user);
+  for (const session of saved.sessions) db.sessions.set(session.id, session);
+  for (const [token, record] of saved.refreshTokens) db.refreshTokens.set(token, record);
+  for (const [name, rows] of db.tables) rows.push(...(saved.tables[name] ?? []));
+  return true;
+}
+
+/** Writes the state to its file, when it has one. */
+export function saveDatabaseFile(db: DatabaseState): void {
+  if (!db.file) return;
+  const saved: SavedState = {
+    version: 1,
+    jwtSecret: db.jwtSecret,
+    users: [...db.users.values()],
+    sessions: [...db.sessions.values()],
+    refreshTokens: [...db.refreshTokens.entries()],
+    tables: Object.fromEntries(db.tables),
+  };
+  writeFileAtomicSync(db.file, JSON.stringify(saved), { mode: 0o600 });
+}

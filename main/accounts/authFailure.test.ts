@@ -1,0 +1,185 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { AuthApiError, AuthUnknownError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { fake } from '../../test/electron';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_USER, failAuthWith, issueSession } from '../../devcloud/database';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import {
+  classifyAuthFailure,
+  decisionFromAuthFailure,
+  isAuthenticatedShellAllowed,
+  shouldSignOutOnAuthFailure,
+  type AuthFailureClass,
+} from './authFailure';
+import { requestBackendJson } from './backendRequest';
+
+let cloud: DevCloud;
+let closedUrl: string;
+
+/** A client that keeps nothing between calls, so each case starts from no session. */
+function client(url = cloud.databaseUrl, accessToken?: string): SupabaseClient {
+  return createClient(url, DEV_DATABASE_PUBLIC_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : {},
+  });
+}
+
+async function userCheckFailure(status: number): Promise<unknown> {
+  const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+  failAuthWith(cloud.state, status);
+  try {
+    const { error } = await client().auth.getUser(access_token);
+    return error;
+  } finally {
+    failAuthWith(cloud.state, null);
+  }
+}
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0 });
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+afterAll(async () => {
+  await cloud.close();
+});
+
+beforeEach(() => {
+  fake.reset();
+  resetBuildSettings();
+});
+
+/** Each case is the failure object the real clients produce in that situation. */
+const realFailures: Array<[string, () => Promise<unknown>, AuthFailureClass]> = [
+  [
+    'a refresh token the server refuses',
+    async () => (await client().auth.refreshSession({ refresh_token: 'spent' } as never)).error,
+    'invalid',
+  ],
+  [
+    'a refresh with no session to act on',
+    async () => (await client().auth.refreshSession()).error,
+    'invalid',
+  ],
+  [
+    'the user check with a token the server rejects',
+    async () => (await client().auth.getUser('not.a.token')).error,
+    'invalid',
+  ],
+  ['the auth server answering 500', () => userCheckFailure(500), 'unavailable'],
+  ['the auth server answering 429', () => userCheckFailure(429), 'unavailable'],
+  ['the auth server answering 503 (retryable for the client)', () => userCheckFailure(503), 'offline'],
+  ['the auth server answering 401', () => userCheckFailure(401), 'invalid'],
+  ['the auth server answering 403', () => userCheckFailure(403), 'invalid'],
+  [
+    'the auth server refusing the connection',
+    async () => (await client(closedUrl).auth.getUser('x')).error,
+    'offline',
+  ],
+  [
+    'a query with a token the database rejects',
+    async () => (await client(cloud.databaseUrl, 'not.a.token').from('profiles').select('id')).error,
+    'invalid',
+  ],
+  [
+    'a query to a database that refuses the connection',
+    async () => (await client(closedUrl).from('profiles').select('id')).error,
+    'offline',
+  ],
+  [
+    'a fetch to a server that refuses the connection',
+    () =>
+      fetch(closedUrl).then(
+        () => null,
+        (error: unknown) => error,
+      ),
+    'offline',
+  ],
+  [
+    'the backend request layer finding the backend out of reach',
+    async () => {
+      overrideBuildSettings({ backendUrl: closedUrl });
+      return requestBackendJson({
+        accessToken: 't',
+        path: '/x',
+        defaultErrorMessage: 'm',
+        parse: (v) => v,
+      }).catch((error: unknown) => error);
+    },
+    'unavailable',
+  ],
+];
+
+describe('classifyAuthFailure with the clients own failures', () => {
+  beforeEach(() => {
+    // The auth client prints every fetch that fails; those lines are expected here.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it.each(realFailures)('%s', async (_label, produce, expected) => {
+    const failure = await produce();
+    expect(failure).toBeTruthy();
+    expect(classifyAuthFailure(failure)).toBe(expected);
+    expect(shouldSignOutOnAuthFailure(failure)).toBe(expected === 'invalid');
+  });
+});
+
+describe('classifyAuthFailure rules that real failures seldom show', () => {
+  it.each<[string, unknown, AuthFailureClass]>([
+    ['status 0', { status: 0 }, 'offline'],
+    ['status 408', { status: 408 }, 'offline'],
+    ['status 502 on any failure', { status: 502 }, 'unavailable'],
+    ['status 401 on any failure', { status: 401 }, 'invalid'],
+    ['an auth error with status 404', new AuthApiError('gone', 404, 'user_not_found'), 'invalid'],
+    ['an auth error with status 422', new AuthApiError('bad', 422, 'validation_failed'), 'invalid'],
+    [
+      'an auth error with another status, a network code behind it',
+      Object.assign(new AuthApiError('teapot', 418, 'x'), { cause: { code: 'ECONNREFUSED' } }),
+      'unavailable',
+    ],
+    ['an auth error without a status', new AuthUnknownError('odd', null), 'unavailable'],
+    ['a database token failure', { code: 'PGRST301', message: 'JWT invalid' }, 'invalid'],
+    ['a lower-case network code', { code: 'econnreset' }, 'offline'],
+    [
+      'a network code down the cause chain',
+      { message: 'x', cause: { cause: { code: 'ENOTFOUND' } } },
+      'offline',
+    ],
+    [
+      'another code first, a network code deeper',
+      { code: 'ERR_X', cause: { code: 'ECONNREFUSED' } },
+      'unavailable',
+    ],
+    ['a time-out abort', Object.assign(new Error('aborted'), { name: 'TimeoutError' }), 'offline'],
+    ['anything else', new Error('boom'), 'unavailable'],
+    ['not an error at all', 'boom', 'unavailable'],
+  ])('%s', (_label, failure, expected) => {
+    expect(classifyAuthFailure(failure)).toBe(expected);
+  });
+});
+
+describe('decisions', () => {
+  it.each<[AuthFailureClass, ReturnType<typeof decisionFromAuthFailure>]>([
+    ['invalid', 'session_invalid'],
+    ['offline', 'offline_local'],
+    ['unavailable', 'auth_unavailable'],
+  ])('a %s failure gives %s', (kind, decision) => {
+    const failure = { invalid: { status: 401 }, offline: { status: 0 }, unavailable: { status: 500 } }[kind];
+    expect(decisionFromAuthFailure(failure)).toBe(decision);
+  });
+
+  it.each([
+    ['authenticated', true],
+    ['offline_local', true],
+    ['auth_unavailable', true],
+    ['unauthenticated', false],
+    ['session_invalid', false],
+  ] as const)('the signed-in shell for %s: %s', (decision, allowed) => {
+    expect(isAuthenticatedShellAllowed(decision)).toBe(allowed);
+  });
+});

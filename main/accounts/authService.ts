@@ -1,0 +1,351 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { emptyProfile, normalizeUser, type AppUser } from './appUser';
+import {
+  decisionFromAuthFailure,
+  isAuthenticatedShellAllowed,
+  shouldSignOutOnAuthFailure,
+  type DesktopAuthDecision,
+} from './authFailure';
+import { getServiceSettings } from './backendRequest';
+import { createSupabaseClient } from './databaseClient';
+import {
+  getSupabaseAuthStorageKey,
+  removeStoredSupabaseSession,
+  secureSessionStorage,
+  type SessionKeyValueStorage,
+} from './sessionStorage';
+
+/** An access token closer to its expiry than this is renewed before it is handed out. */
+export const ACCESS_TOKEN_MIN_VALIDITY_MS = 60_000;
+
+/** The payload of a JSON web token, or null when it has none that parses to an object. */
+export function decodeJwtPayload(token: string): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length < 2) return null;
+  try {
+    let base64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    while (base64.length % 4 !== 0) base64 += '=';
+    const value: unknown = JSON.parse(Buffer.from(base64, 'base64').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the token's `exp` lies at least `ms` after `nowMs` (inclusive). No signature is checked. */
+export function isJwtValidForAtLeast(token: string, ms: number, nowMs: number = Date.now()): boolean {
+  const exp = decodeJwtPayload(token)?.exp;
+  return typeof exp === 'number' && Number.isFinite(exp) && exp * 1000 - nowMs >= ms;
+}
+
+function hasTokens(session: Pick<Session, 'access_token' | 'refresh_token'> | null | undefined): boolean {
+  return Boolean(session?.access_token) && Boolean(session?.refresh_token);
+}
+
+export interface DesktopAuthServiceOptions {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  /** Where the client keeps its session (the encrypted session file unless a test gives another). */
+  storage?: SessionKeyValueStorage;
+  /** Makes the database client; tests may hand in a stand-in of the client's auth part. */
+  createClient?: (url: string, key: string, storage: SessionKeyValueStorage) => SupabaseClient;
+  now?: () => number;
+}
+
+/**
+ * The one owner of the signed-in state: which access token to send, who is signed in, and whether the
+ * signed-in part of the application may open. A rejected session signs the user out wherever it is met;
+ * a server that is out of reach or failing never does.
+ */
+export class DesktopAuthService {
+  readonly supabaseUrl: string;
+  readonly supabaseAnonKey: string;
+  readonly supabase: SupabaseClient;
+  cachedUserId: string | null = null;
+  cachedAccessToken: string | null = null;
+  cachedUser: AppUser | null = null;
+  preferencesLoaded = false;
+  profileIdentityLoaded = false;
+  /** The AI catalog, fetched once per signed-in session. */
+  cachedAiCatalog: unknown = null;
+
+  private readonly storage: SessionKeyValueStorage;
+  private readonly now: () => number;
+  /** The token load in flight: concurrent callers share it, so a rotating refresh token is spent once. */
+  private tokenLoad: Promise<string | null> | null = null;
+  /** Starts and stops of the background refresh, applied in order once the client has initialised. */
+  private refreshControl: Promise<void> = Promise.resolve();
+
+  constructor(options: DesktopAuthServiceOptions) {
+    this.supabaseUrl = options.supabaseUrl;
+    this.supabaseAnonKey = options.supabaseAnonKey;
+    this.storage = options.storage ?? secureSessionStorage;
+    this.now = options.now ?? Date.now;
+    const create = options.createClient ?? createSupabaseClient;
+    this.supabase = create(this.supabaseUrl, this.supabaseAnonKey, this.storage);
+  }
+
+  getAuthedSupabaseClient(): SupabaseClient {
+    return this.supabase;
+  }
+
+  decodeJwtPayload(token: string): Record<string, unknown> | null {
+    return decodeJwtPayload(token);
+  }
+
+  isJwtValidForAtLeast(token: string, ms: number): boolean {
+    return isJwtValidForAtLeast(token, ms, this.now());
+  }
+
+  updateCacheFromSession(session: Session | null | undefined): void {
+    const token = session?.access_token || null;
+    const user = normalizeUser(session?.user);
+    if (user && user.id === this.cachedUserId) {
+      // A renewed token of the same user keeps the profile already loaded.
+      user.profile = this.cachedUser?.profile ?? emptyProfile();
+    } else {
+      this.preferencesLoaded = false;
+      this.profileIdentityLoaded = false;
+    }
+    this.cachedAccessToken = token;
+    this.cachedUserId = user?.id ?? null;
+    this.cachedUser = user;
+  }
+
+  async primeLocalCache(): Promise<void> {
+    const { session } = await this.readSession();
+    this.updateCacheFromSession(session);
+  }
+
+  async getAccessToken(): Promise<string | null> {
+    if (
+      this.cachedAccessToken &&
+      this.isJwtValidForAtLeast(this.cachedAccessToken, ACCESS_TOKEN_MIN_VALIDITY_MS)
+    ) {
+      return this.cachedAccessToken;
+    }
+    this.tokenLoad ??= this.loadAccessToken().finally(() => {
+      this.tokenLoad = null;
+    });
+    return this.tokenLoad;
+  }
+
+  private async loadAccessToken(): Promise<string | null> {
+    const { session, renewalError } = await this.readSession();
+    this.updateCacheFromSession(session);
+    if (renewalError) {
+      // Reading the session already tried to renew it: a rejection signs out, an outage keeps it stored.
+      await this.signOutIfSessionInvalid(renewalError);
+      return null;
+    }
+    const token = session?.access_token;
+    if (!token) return null;
+    if (this.isJwtValidForAtLeast(token, ACCESS_TOKEN_MIN_VALIDITY_MS)) return token;
+
+    const refreshed = await this.supabase.auth.refreshSession();
+    if (refreshed.error) {
+      await this.signOutIfSessionInvalid(refreshed.error);
+      return null;
+    }
+    this.updateCacheFromSession(refreshed.data.session);
+    return refreshed.data.session?.access_token || null;
+  }
+
+  async getLocalUserId(): Promise<string | null> {
+    if (this.cachedUserId) return this.cachedUserId;
+    await this.primeLocalCache();
+    if (this.cachedUserId) return this.cachedUserId;
+    return (await this.getCurrentUser())?.id ?? null;
+  }
+
+  /** The signed-in user, asking the auth server when the stored session carries none. */
+  async getCurrentUser(): Promise<AppUser | null> {
+    if (this.cachedUser) return this.cachedUser;
+    await this.primeLocalCache();
+    if (this.cachedUser) return this.cachedUser;
+    if (!this.cachedAccessToken) return null;
+    const { data, error } = await this.supabase.auth.getUser(this.cachedAccessToken);
+    if (data.user) {
+      const user = normalizeUser(data.user);
+      if (!user) return null;
+      this.cachedUser = user;
+      this.cachedUserId = user.id;
+      return user;
+    }
+    if (!error || shouldSignOutOnAuthFailure(error)) await this.signOut();
+    return null;
+  }
+
+  async hasLocalSession(): Promise<boolean> {
+    const { session } = await this.readSession();
+    this.updateCacheFromSession(session);
+    return hasTokens(session);
+  }
+
+  async resolveDesktopAuthDecision(): Promise<DesktopAuthDecision> {
+    const { session, renewalError } = await this.readSession();
+    if (!session || !hasTokens(session)) {
+      if (renewalError && shouldSignOutOnAuthFailure(renewalError)) {
+        // The client already dropped the session the server rejected; the rest of the local state follows.
+        this.clearLocalAuthState();
+        return 'session_invalid';
+      }
+      return 'unauthenticated';
+    }
+    this.updateCacheFromSession(session);
+    if (renewalError) return this.decideFromFailure(renewalError);
+
+    let result: Awaited<ReturnType<SupabaseClient['auth']['getUser']>>;
+    try {
+      result = await this.supabase.auth.getUser(session.access_token);
+    } catch (failure) {
+      return this.decideFromFailure(failure);
+    }
+    if (result.data.user) return 'authenticated';
+    if (!result.error) {
+      await this.signOut();
+      return 'session_invalid';
+    }
+    return this.decideFromFailure(result.error);
+  }
+
+  async hasValidSession(): Promise<boolean> {
+    return isAuthenticatedShellAllowed(await this.resolveDesktopAuthDecision());
+  }
+
+  private async decideFromFailure(failure: unknown): Promise<DesktopAuthDecision> {
+    const decision = decisionFromAuthFailure(failure);
+    if (decision === 'session_invalid') await this.signOut();
+    return decision;
+  }
+
+  /**
+   * The client's current session. Reading it renews an access token that is about to expire; when that
+   * renewal fails the client answers with no session, yet keeps the stored one when the server was merely
+   * out of reach. That stored session is the one returned then, with the renewal's failure beside it.
+   */
+  private async readSession(): Promise<{ session: Session | null; renewalError: unknown }> {
+    const { data, error } = await this.supabase.auth.getSession();
+    if (data.session || !error) return { session: data.session, renewalError: null };
+    return { session: this.readStoredSession(), renewalError: error };
+  }
+
+  private readStoredSession(): Session | null {
+    const text = this.storage.getItem(getSupabaseAuthStorageKey(this.supabaseUrl));
+    if (!text) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null ? (value as Session) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.supabase.auth.signOut({ scope: 'local' });
+    } catch {
+      // Signing out locally never depends on the server.
+    }
+    this.clearLocalAuthState();
+  }
+
+  async signOutGlobal(): Promise<void> {
+    try {
+      await this.supabase.auth.signOut({ scope: 'global' });
+    } catch {
+      // The local session goes whether or not the server could be told.
+    }
+    this.clearLocalAuthState();
+  }
+
+  clearLocalAuthState(): void {
+    this.cachedUser = null;
+    this.cachedUserId = null;
+    this.cachedAccessToken = null;
+    this.preferencesLoaded = false;
+    this.profileIdentityLoaded = false;
+    this.cachedAiCatalog = null;
+    removeStoredSupabaseSession(this.supabaseUrl, this.storage);
+  }
+
+  async signOutIfSessionInvalid(failure: unknown): Promise<void> {
+    if (shouldSignOutOnAuthFailure(failure)) await this.signOut();
+  }
+
+  startAutoRefresh(): void {
+    this.controlAutoRefresh('start');
+  }
+
+  stopAutoRefresh(): void {
+    this.controlAutoRefresh('stop');
+  }
+
+  /**
+   * The client starts its own refresh timer when it finishes initialising, so every start and stop waits
+   * for that first; applied in order, the last call always wins.
+   */
+  private controlAutoRefresh(action: 'start' | 'stop'): void {
+    this.refreshControl = this.refreshControl
+      .then(async () => {
+        const auth = this.supabase.auth as Partial<SupabaseClient['auth']>;
+        await auth.initialize?.();
+        if (action === 'start') await auth.startAutoRefresh?.();
+        else await auth.stopAutoRefresh?.();
+      })
+      .catch(() => {
+        // A client that cannot start or stop its timer keeps going as it was.
+      });
+  }
+
+  /** Resolves once every start and stop asked for so far has been applied. */
+  whenAutoRefreshSettled(): Promise<void> {
+    return this.refreshControl;
+  }
+
+  onAuthStateChange(callback: (event: AuthChangeEvent, session: Session | null) => void): {
+    unsubscribe: () => void;
+  } {
+    const { data } = this.supabase.auth.onAuthStateChange((event, session) => {
+      this.updateCacheFromSession(session);
+      callback(event, session);
+    });
+    return { unsubscribe: () => data.subscription.unsubscribe() };
+  }
+}
+
+let instance: DesktopAuthService | null = null;
+
+/** The process's one auth service, made on first use with this run's database address and key. */
+export function getAuthService(): DesktopAuthService {
+  if (!instance) {
+    const settings = getServiceSettings();
+    instance = new DesktopAuthService({
+      supabaseUrl: settings.databaseUrl,
+      supabaseAnonKey: settings.databasePublicKey,
+    });
+  }
+  return instance;
+}
+
+/** The auth service if one was made; quit uses it to stop the refresh without making one. */
+export function peekAuthService(): DesktopAuthService | null {
+  return instance;
+}
+
+/** Forgets the instance (tests): its background refresh is stopped first. */
+export async function resetAuthServiceForTests(): Promise<void> {
+  const current = instance;
+  instance = null;
+  if (current) {
+    current.stopAutoRefresh();
+    await current.whenAutoRefreshSettled();
+  }
+}
+
+/** The access token to send now, or null when nobody is signed in or it could not be renewed. */
+export function getAccessToken(): Promise<string | null> {
+  return getAuthService().getAccessToken();
+}

@@ -1,0 +1,281 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { app, safeStorage } from 'electron';
+
+/** The encrypted file that keeps the database session and this installation's device id. */
+export const SESSION_STORAGE_FILE = 'supabase-session.enc';
+export const DEVICE_INSTALL_ID_KEY = 'tavrinel-device-install-id';
+
+/** The decrypted content of the session file: a flat object whose values are texts. */
+export type SessionStoreState = Record<string, string>;
+
+/** The part of the platform's encryption this store uses (Electron's `safeStorage`). */
+export interface SessionCipher {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+}
+
+/** The file operations the store uses; tests pass ones that fail part-way. */
+export interface SessionFileSystem {
+  existsSync(path: string): boolean;
+  readFileSync(path: string): Buffer;
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  openSync(path: string, flags: string, mode?: number): number;
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  rmSync(path: string, options: { force: true }): void;
+}
+
+export const nodeSessionFileSystem: SessionFileSystem = {
+  existsSync: (path) => fs.existsSync(path),
+  readFileSync: (path) => fs.readFileSync(path),
+  mkdirSync: (path, options) => fs.mkdirSync(path, options),
+  openSync: (path, flags, mode) => fs.openSync(path, flags, mode),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  closeSync: (fd) => fs.closeSync(fd),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  rmSync: (path, options) => fs.rmSync(path, options),
+};
+
+/** The key-value storage the database client keeps its session in. */
+export interface SessionKeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+type FileRead =
+  | { kind: 'missing' }
+  | { kind: 'locked' }
+  | { kind: 'state'; state: SessionStoreState }
+  /** Decrypted, but not a JSON object: nothing in it can be used, so a write may replace it. */
+  | { kind: 'unusable' }
+  /** Could not be read or decrypted: it may hold a session and a device id that a later run can read. */
+  | { kind: 'unreadable' };
+
+export interface SessionFileStoreOptions {
+  /** Full path of the session file, asked anew each time (the user-data folder may move at start-up). */
+  filePath: () => string;
+  cipher: SessionCipher;
+  files?: SessionFileSystem;
+  now?: () => number;
+}
+
+/**
+ * The session file: one block encrypted with the operating system's key, read and decrypted anew on every
+ * call so the file is the only copy. Writes go through a temporary file and a rename, so a crash leaves the
+ * old file or the new one, never a part. A file that this run cannot read or decrypt, and any file while the
+ * encryption is unavailable, is never overwritten or deleted: it may hold a session and a device id that a
+ * later run can still read.
+ */
+export class SessionFileStore implements SessionKeyValueStorage {
+  private readonly files: SessionFileSystem;
+  private readonly now: () => number;
+
+  constructor(private readonly options: SessionFileStoreOptions) {
+    this.files = options.files ?? nodeSessionFileSystem;
+    this.now = options.now ?? Date.now;
+  }
+
+  getSessionStoragePath(): string {
+    return this.options.filePath();
+  }
+
+  readState(): SessionStoreState {
+    const file = this.inspect();
+    return file.kind === 'state' ? file.state : {};
+  }
+
+  writeState(state: SessionStoreState): void {
+    if (!this.encryptionAvailable()) {
+      console.warn('[Auth] Encryption is unavailable; the session will not be persisted');
+      return;
+    }
+    if (this.inspect({ quiet: true }).kind === 'unreadable') this.keepUnreadableFile();
+    this.writeEncrypted(state);
+  }
+
+  deleteStorageFileIfEmpty(state: SessionStoreState): void {
+    if (Object.keys(state).length > 0) return;
+    const file = this.inspect({ quiet: true });
+    if (file.kind === 'locked' || file.kind === 'unreadable') return;
+    this.removeFile();
+  }
+
+  getItem(key: string): string | null {
+    const value = this.readState()[key];
+    return typeof value === 'string' ? value : null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (!this.encryptionAvailable()) {
+      console.warn('[Auth] Encryption is unavailable; the session will not be persisted');
+      return;
+    }
+    const file = this.inspect();
+    if (file.kind === 'unreadable') this.keepUnreadableFile();
+    const state = file.kind === 'state' ? { ...file.state } : {};
+    state[key] = value;
+    this.writeEncrypted(state);
+  }
+
+  removeItem(key: string): void {
+    const file = this.inspect();
+    if (file.kind === 'locked' || file.kind === 'unreadable') {
+      // Whatever the file holds could not be seen, so there is nothing this run may take out of it.
+      console.warn('[Auth] Session storage could not be read; leaving it in place');
+      return;
+    }
+    const state = file.kind === 'state' ? { ...file.state } : {};
+    delete state[key];
+    if (Object.keys(state).length === 0) this.removeFile();
+    else this.writeEncrypted(state);
+  }
+
+  private encryptionAvailable(): boolean {
+    try {
+      return this.options.cipher.isEncryptionAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  private inspect(options: { quiet?: boolean } = {}): FileRead {
+    const path = this.getSessionStoragePath();
+    if (!this.files.existsSync(path)) return { kind: 'missing' };
+    if (!this.encryptionAvailable()) {
+      if (!options.quiet) console.warn('[Auth] Encryption is unavailable; ignoring the persisted session');
+      return { kind: 'locked' };
+    }
+    let text: string;
+    try {
+      text = this.options.cipher.decryptString(this.files.readFileSync(path));
+    } catch (error) {
+      if (!options.quiet)
+        console.warn('[Auth] Failed to read encrypted session storage:', describeFailure(error));
+      return { kind: 'unreadable' };
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text it was given, which is decrypted content: never logged.
+      if (!options.quiet)
+        console.warn('[Auth] Failed to read encrypted session storage:', 'content is not JSON');
+      return { kind: 'unusable' };
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'unusable' };
+    return { kind: 'state', state: value as SessionStoreState };
+  }
+
+  /** Moves a file this run cannot read out of the way, so a new session does not destroy it. */
+  private keepUnreadableFile(): void {
+    const path = this.getSessionStoragePath();
+    const kept = `${path}.unreadable-${this.now()}`;
+    this.files.renameSync(path, kept);
+    console.warn('[Auth] Kept an unreadable session file as', basename(kept));
+  }
+
+  private removeFile(): void {
+    try {
+      this.files.rmSync(this.getSessionStoragePath(), { force: true });
+    } catch (error) {
+      console.warn('[Auth] Failed to remove empty session storage:', describeFailure(error));
+    }
+  }
+
+  private writeEncrypted(state: SessionStoreState): void {
+    const path = this.getSessionStoragePath();
+    const bytes = this.options.cipher.encryptString(JSON.stringify(state));
+    writeBytesAtomically(this.files, path, bytes);
+  }
+}
+
+/** Temporary file beside the target, flushed, then renamed over it; on failure the old file is untouched. */
+function writeBytesAtomically(files: SessionFileSystem, path: string, bytes: Uint8Array): void {
+  const folder = dirname(path);
+  files.mkdirSync(folder, { recursive: true });
+  const tempPath = join(folder, `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  let fd: number | null = null;
+  try {
+    fd = files.openSync(tempPath, 'wx', 0o600);
+    for (let offset = 0; offset < bytes.length;) {
+      const count = files.writeSync(fd, bytes, offset, bytes.length - offset);
+      if (count <= 0) throw new Error('Short write to the session file');
+      offset += count;
+    }
+    files.fsyncSync(fd);
+    files.closeSync(fd);
+    fd = null;
+    files.renameSync(tempPath, path);
+  } catch (error) {
+    if (fd !== null) {
+      try {
+        files.closeSync(fd);
+      } catch {
+        // The write already failed; that failure is the one to report.
+      }
+    }
+    try {
+      files.rmSync(tempPath, { force: true });
+    } catch {
+      // A leftover temporary file is never read.
+    }
+    throw error;
+  }
+}
+
+/** A failure's kind and message, for logs of the session file (whose own content is never quoted). */
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code ? `${error.name} ${code}: ${error.message}` : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/** The key the database client stores its session under: "sb-" + the host's first label + "-auth-token". */
+export function getSupabaseAuthStorageKey(serviceUrl: string): string {
+  const host = new URL(serviceUrl).hostname;
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
+
+const defaultStore = new SessionFileStore({
+  filePath: () => join(app.getPath('userData'), SESSION_STORAGE_FILE),
+  cipher: safeStorage,
+});
+
+export function getSessionStoragePath(): string {
+  return defaultStore.getSessionStoragePath();
+}
+
+export function readState(): SessionStoreState {
+  return defaultStore.readState();
+}
+
+export function writeState(state: SessionStoreState): void {
+  defaultStore.writeState(state);
+}
+
+export function deleteStorageFileIfEmpty(state: SessionStoreState): void {
+  defaultStore.deleteStorageFileIfEmpty(state);
+}
+
+/** The storage the process's database client is given; the session file is its only copy. */
+export const secureSessionStorage: SessionKeyValueStorage = {
+  getItem: (key) => defaultStore.getItem(key),
+  setItem: (key, value) => defaultStore.setItem(key, value),
+  removeItem: (key) => defaultStore.removeItem(key),
+};
+
+export function removeStoredSupabaseSession(
+  serviceUrl: string,
+  storage: SessionKeyValueStorage = secureSessionStorage,
+): void {
+  storage.removeItem(getSupabaseAuthStorageKey(serviceUrl));
+}

@@ -1,0 +1,341 @@
+/**
+ * One streaming session with the speech-to-text provider's listen socket: audio goes up as binary
+ * messages, recognised text comes back as JSON text messages. The speech-to-text service opens one
+ * session per lane and a new one for every reconnect.
+ */
+import WebSocket from 'ws';
+import { getBuildSettings } from '../shell/buildConfig';
+import { STT_SAMPLE_RATE } from './audioFormat';
+
+/** How long the socket may take to open before the attempt is abandoned. */
+export const OPEN_TIMEOUT_MS = 10000;
+/** The provider closes a socket that hears nothing for 10 s; a keep-alive every 3 s prevents that. */
+export const KEEPALIVE_INTERVAL_MS = 3000;
+/** How long `finish` waits for the provider to send its last results and close. */
+export const FINISH_TIMEOUT_MS = 2500;
+/** Silence that marks the end of speech, for a single language. */
+export const STT_ENDPOINTING_MS = 300;
+/** Silence that marks the end of speech when the language is detected ("auto"). */
+export const STT_MULTILINGUAL_ENDPOINTING_MS = 100;
+/** Pause after which the provider reports the end of an utterance. */
+export const STT_UTTERANCE_END_MS = 1000;
+
+const LISTEN_PATH = '/v1/listen';
+const NO_REASON = 'No reason provided';
+
+/** The short-lived credential the backend issues for a meeting. */
+export interface DeepgramAccessToken {
+  accessToken: string;
+  /** Lifetime in seconds; none when the issuer did not say. */
+  expiresInSeconds?: number | null;
+}
+
+export interface DeepgramSessionOptions {
+  /** The transcription language: a language code, "auto", or empty. */
+  language: string;
+  /** The lane id ("mic" or "system"), used in log lines. */
+  label: string;
+  onResult: (result: DeepgramResult) => void;
+  onUnexpectedClose?: (close: DeepgramClose) => void;
+}
+
+export interface DeepgramClose {
+  code: number;
+  reason: string;
+}
+
+export interface DeepgramResultWord {
+  word: string;
+  startSec: number;
+  endSec: number;
+}
+
+/** Times count the audio sent on this socket, from its first byte. */
+export type DeepgramResult =
+  | { type: 'utterance_end' }
+  | {
+      type: 'transcript';
+      isFinal: boolean;
+      speechFinal: boolean;
+      fromFinalize: boolean;
+      text: string;
+      startSec: number;
+      endSec: number;
+      words: DeepgramResultWord[];
+    };
+
+/** One word as the provider sends it (seconds). */
+export interface DeepgramServerWord {
+  word: string;
+  punctuated_word?: string;
+  start: number;
+  end: number;
+  confidence?: number;
+}
+
+/** The members of the provider's text messages that this client reads. */
+export interface DeepgramServerMessage {
+  type: 'Results' | 'UtteranceEnd' | (string & {});
+  channel?: {
+    alternatives: Array<{ transcript: string; words?: DeepgramServerWord[]; confidence?: number }>;
+  };
+  start?: number;
+  duration?: number;
+  is_final?: boolean;
+  speech_final?: boolean;
+  from_finalize?: boolean;
+}
+
+export interface DeepgramControlMessage {
+  type: 'KeepAlive' | 'Finalize' | 'CloseStream';
+}
+
+export interface DeepgramSession {
+  /** False, sending nothing, when the session is ending, the bytes are empty or the socket is not open. */
+  sendAudio(bytes: Uint8Array): boolean;
+  finalize(): void;
+  /** Asks the provider for its last results and waits for the close; never fails. */
+  finish(timeoutMs?: number): Promise<void>;
+  /** Ends the session at once, without the closing handshake. */
+  close(): void;
+  isOpen(): boolean;
+  /** Bytes the socket has accepted and not yet transmitted. */
+  bufferedAmount(): number;
+}
+
+export interface DeepgramListenQuery {
+  language: string;
+  endpointing: number;
+}
+
+/** The language and end-of-speech silence to ask for. */
+export function resolveDeepgramListenQuery(language: string): DeepgramListenQuery {
+  if (language === 'auto') return { language: 'multi', endpointing: STT_MULTILINGUAL_ENDPOINTING_MS };
+  return { language: language || 'en-US', endpointing: STT_ENDPOINTING_MS };
+}
+
+export function buildDeepgramListenUrl(language: string): string {
+  const resolved = resolveDeepgramListenQuery(language);
+  const query = new URLSearchParams([
+    ['model', 'nova-3'],
+    ['language', resolved.language],
+    ['encoding', 'linear16'],
+    ['sample_rate', String(STT_SAMPLE_RATE)],
+    ['channels', '1'],
+    ['smart_format', 'true'],
+    ['interim_results', 'true'],
+    ['endpointing', String(resolved.endpointing)],
+    ['utterance_end_ms', String(STT_UTTERANCE_END_MS)],
+    // Meeting audio is never offered to the provider's model-improvement programme.
+    ['mip_opt_out', 'true'],
+  ]);
+  const host = getBuildSettings().listenUrl.replace(/\/+$/, '');
+  return `${host}${LISTEN_PATH}?${query.toString()}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What one parsed text message of the provider means to the pipeline, or null when it means nothing. */
+export function parseDeepgramPayload(message: unknown): DeepgramResult | null {
+  if (!isRecord(message)) return null;
+  if (message.type === 'UtteranceEnd') return { type: 'utterance_end' };
+  if (message.type !== 'Results') return null;
+  const channel = message.channel;
+  if (!isRecord(channel) || !Array.isArray(channel.alternatives)) return null;
+  const first: unknown = channel.alternatives[0];
+  if (!isRecord(first) || typeof first.transcript !== 'string') return null;
+  const isFinal = message.is_final === true;
+  if (first.transcript === '' && !isFinal) return null;
+  const startSec = typeof message.start === 'number' ? message.start : 0;
+  const endSec = startSec + (typeof message.duration === 'number' ? message.duration : 0);
+  const words: DeepgramResultWord[] = [];
+  for (const item of Array.isArray(first.words) ? first.words : []) {
+    if (!isRecord(item)) continue;
+    const punctuated = typeof item.punctuated_word === 'string' ? item.punctuated_word : '';
+    const text = punctuated || (typeof item.word === 'string' ? item.word : '');
+    if (!text || typeof item.start !== 'number' || typeof item.end !== 'number') continue;
+    words.push({ word: text, startSec: item.start, endSec: item.end });
+  }
+  return {
+    type: 'transcript',
+    isFinal,
+    speechFinal: message.speech_final === true,
+    fromFinalize: message.from_finalize === true,
+    text: first.transcript,
+    startSec,
+    endSec,
+    words,
+  };
+}
+
+/** The message that describes a closed socket, for logs and the lane's reconnecting status. */
+export function classifyDeepgramClose(code: number, reason: string): string {
+  const text = reason || NO_REASON;
+  const lower = text.toLowerCase();
+  if (code === 1000 || code === 1001) return text;
+  if (code === 1008 || code === 4001 || lower.includes('auth'))
+    return `Authentication failed (${code}): ${text}`;
+  if (code === 429 || lower.includes('rate')) return `Rate limited (${code}): ${text}`;
+  if (code === 1011 || lower.includes('net-000')) return `Deepgram timeout/server error (${code}): ${text}`;
+  return `Connection lost (${code}): ${text}`;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens a session; completes once the socket is open. */
+export function createDeepgramSTT(
+  credential: DeepgramAccessToken,
+  options: DeepgramSessionOptions,
+): Promise<DeepgramSession> {
+  const tag = `[Deepgram:${options.label}]`;
+  return new Promise<DeepgramSession>((resolve, reject) => {
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(buildDeepgramListenUrl(options.language), {
+        headers: { Authorization: `Bearer ${credential.accessToken}` },
+      });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+
+    let opened = false;
+    let ending = false;
+    let socketClosed = false;
+    let openTimer: ReturnType<typeof setTimeout> | null = null;
+    let keepAlive: ReturnType<typeof setInterval> | null = null;
+    const closeWaiters = new Set<() => void>();
+
+    const clearOpenTimer = () => {
+      if (openTimer) clearTimeout(openTimer);
+      openTimer = null;
+    };
+    const stopKeepAlive = () => {
+      if (keepAlive) clearInterval(keepAlive);
+      keepAlive = null;
+    };
+    const terminate = () => {
+      ending = true;
+      stopKeepAlive();
+      socket.terminate();
+    };
+    const fail = (error: Error) => {
+      if (ending) return;
+      clearOpenTimer();
+      terminate();
+      reject(error);
+    };
+    const sendControl = (type: DeepgramControlMessage['type']) => {
+      if (socket.readyState !== WebSocket.OPEN) return;
+      const message: DeepgramControlMessage = { type };
+      const onSent = (error?: Error | null) => {
+        if (error) console.warn(`${tag} send failed:`, errorMessage(error));
+      };
+      try {
+        socket.send(JSON.stringify(message), onSent);
+      } catch (error) {
+        onSent(error as Error);
+      }
+    };
+
+    const session: DeepgramSession = {
+      sendAudio(bytes) {
+        if (ending || bytes.byteLength === 0 || socket.readyState !== WebSocket.OPEN) return false;
+        socket.send(bytes, { binary: true });
+        return true;
+      },
+      finalize() {
+        if (!ending) sendControl('Finalize');
+      },
+      finish(timeoutMs = FINISH_TIMEOUT_MS) {
+        if (socketClosed) return Promise.resolve();
+        return new Promise<void>((done) => {
+          const timer = setTimeout(() => {
+            closeWaiters.delete(complete);
+            // The provider did not close after its last results: end the socket without waiting longer.
+            if (!socketClosed) terminate();
+            done();
+          }, timeoutMs);
+          const complete = () => {
+            clearTimeout(timer);
+            done();
+          };
+          closeWaiters.add(complete);
+          if (!ending) {
+            ending = true;
+            stopKeepAlive();
+            sendControl('CloseStream');
+          }
+        });
+      },
+      close() {
+        if (!socketClosed) terminate();
+        else {
+          ending = true;
+          stopKeepAlive();
+        }
+      },
+      isOpen() {
+        return !ending && socket.readyState === WebSocket.OPEN;
+      },
+      bufferedAmount() {
+        return socket.bufferedAmount;
+      },
+    };
+
+    openTimer = setTimeout(() => {
+      openTimer = null;
+      if (ending) return;
+      console.warn(`${tag} Handshake timed out`);
+      fail(new Error('Deepgram WebSocket open timeout'));
+    }, OPEN_TIMEOUT_MS);
+
+    socket.on('open', () => {
+      if (ending) return;
+      opened = true;
+      clearOpenTimer();
+      keepAlive = setInterval(() => sendControl('KeepAlive'), KEEPALIVE_INTERVAL_MS);
+      resolve(session);
+    });
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data.toString());
+      } catch {
+        return;
+      }
+      const result = parseDeepgramPayload(parsed);
+      if (result) options.onResult(result);
+    });
+
+    socket.on('close', (code: number, reasonBytes: Buffer) => {
+      socketClosed = true;
+      stopKeepAlive();
+      clearOpenTimer();
+      for (const complete of [...closeWaiters]) complete();
+      closeWaiters.clear();
+      const reason = reasonBytes.toString() || NO_REASON;
+      if (!opened) {
+        fail(new Error(`Deepgram closed during handshake (${code}): ${reason}`));
+        return;
+      }
+      if (ending) return;
+      ending = true;
+      console.warn(`${tag} Closed (code: ${code}, reason: ${reason})`);
+      options.onUnexpectedClose?.({ code, reason });
+    });
+
+    socket.on('error', (error: Error) => {
+      // Errors that follow our own termination of the socket say nothing new.
+      if (ending) return;
+      console.warn(`${tag} WebSocket error: ${error.message}`);
+      if (!opened) fail(error);
+    });
+  });
+}

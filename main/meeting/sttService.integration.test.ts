@@ -1,0 +1,163 @@
+/**
+ * The speech-to-text service end to end over real WebSockets: PCM in, the listen stand-in's recogniser,
+ * results mapped back to capture time, captions committed.
+ */
+import type { BrowserWindow } from 'electron';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
+import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { BYTES_PER_MS } from './audioFormat';
+import {
+  STT_RECONNECTED_CHANNEL,
+  STT_STATUS_CHANNEL,
+  SttService,
+  type SttCredentialProvider,
+  type SttStatus,
+} from './sttService';
+import type { LiveCaption } from './transcriptAssembler';
+
+let cloud: DevCloud;
+let service: SttService;
+let commits: LiveCaption[];
+let sends: Array<{ channel: string; payload: unknown }>;
+let clockMs: number;
+
+/** Two script words (200 ms of voice each) followed by the gate's hang-over of silence. */
+const UTTERANCE = [...chunks40(tonePcm(400)), ...chunks40(quietPcm(1240))];
+/** Speech the recogniser has not yet closed with an end of speech. */
+const UNFINISHED = chunks40(tonePcm(400));
+
+/** Pushes chunks on a lane with capture times that follow each other, as a page would. */
+function push(lane: 'mic' | 'system', chunks: Buffer[]): void {
+  for (const chunk of chunks) {
+    if (lane === 'mic') service.sendMicPcm(Buffer.from(chunk), clockMs);
+    else service.sendSystemPcm(Buffer.from(chunk), clockMs);
+    clockMs += 40;
+  }
+}
+
+const statuses = () =>
+  sends.filter((s) => s.channel === STT_STATUS_CHANNEL).map((s) => s.payload as SttStatus);
+const reconnects = () => sends.filter((s) => s.channel === STT_RECONNECTED_CHANNEL).length;
+const texts = () => commits.map((c) => `${c.speaker}:${c.text}`);
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  cloud = await startDevCloud({ port: 0 });
+  overrideBuildSettings({ listenUrl: cloud.listenUrl });
+  commits = [];
+  sends = [];
+  clockMs = Date.now() - 60_000;
+  const window = {
+    isDestroyed: () => false,
+    webContents: { send: (channel: string, payload?: unknown) => sends.push({ channel, payload }) },
+  } as unknown as BrowserWindow;
+  service = new SttService({
+    getMeetingWindow: () => window,
+    onCaptionCommitted: (_meetingId, caption) => commits.push(caption),
+  });
+});
+
+afterEach(async () => {
+  service.close();
+  await cloud.close();
+  resetBuildSettings();
+});
+
+const provider: SttCredentialProvider = async () => {
+  const issued = cloud.state.listen.issueToken();
+  return { accessToken: issued.token, expiresInSeconds: issued.expiresInSeconds };
+};
+
+async function startMeeting(): Promise<void> {
+  service.prepare({ meetingId: 'c0ffee00-meeting', language: 'en-US' });
+  await service.start(provider);
+  await vi.waitFor(() => expect(cloud.state.listen.openSocketCount()).toBe(2));
+}
+
+describe('SttService against the listen stand-in', () => {
+  it('reconnects after the provider closes both sockets mid-meeting and loses no caption', async () => {
+    const listen = cloud.state.listen;
+    listen.setScript(['first', 'words', 'held', 'back', 'after', 'reconnect']);
+    await startMeeting();
+
+    push('system', UTTERANCE);
+    await vi.waitFor(() => expect(texts()).toEqual(['system:first words.']));
+    // A microphone caption closes and waits out its echo hold while the sockets go down.
+    push('mic', UTTERANCE);
+    await vi.waitFor(() => expect(listen.remainingScript()).toEqual(['after', 'reconnect']));
+    await vi.waitFor(() =>
+      expect(service.getTranscriptSnapshot().map((c) => c.text)).toContain('held back.'),
+    );
+
+    listen.closeAll(1011, 'NET-0001 server hiccup');
+    await vi.waitFor(() => expect(statuses().at(-1)?.state).toBe('reconnecting'));
+    expect(statuses().at(-1)).toEqual({
+      state: 'reconnecting',
+      attempt: 1,
+      reason: 'Deepgram timeout/server error (1011): NET-0001 server hiccup',
+      code: 1011,
+    });
+    // Speech while the lane is down waits in its backlog and goes out on the new socket.
+    push('system', [...chunks40(quietPcm(600)), ...UTTERANCE]);
+    await vi.waitFor(() => expect(reconnects()).toBe(2));
+    expect(statuses().at(-1)).toEqual({ state: 'ready' });
+    await vi.waitFor(() => expect(texts()).toContain('system:after reconnect.'));
+
+    await service.drain();
+    // The held microphone caption commits on its tick or at the drain, whichever comes first.
+    const byStart = [...commits].sort((a, b) => a.startedAtMs - b.startedAtMs);
+    expect(byStart.map((c) => `${c.speaker}:${c.text}`)).toEqual([
+      'system:first words.',
+      'user:held back.',
+      'system:after reconnect.',
+    ]);
+    // The new socket's times start again at 0; its captions still carry the capture times of their audio.
+    expect(byStart[2].startedAtMs).toBeGreaterThan(byStart[1].endedAtMs);
+    expect(listen.connections).toHaveLength(4);
+  });
+
+  it('drain finishes both sockets, flushes the assembler, and counts only the audio sent', async () => {
+    const listen = cloud.state.listen;
+    listen.setScript(['still', 'talking', 'when', 'ended']);
+    await startMeeting();
+
+    push('mic', chunks40(quietPcm(2000)));
+    push('mic', UNFINISHED);
+    await vi.waitFor(() => expect(listen.remainingScript()).toEqual(['when', 'ended']));
+    push('system', UNFINISHED);
+    await vi.waitFor(() => expect(listen.remainingScript()).toEqual([]));
+    await vi.waitFor(() => expect(service.getTranscriptSnapshot()).toHaveLength(2));
+    expect(commits).toEqual([]);
+
+    await service.drain();
+
+    // "CloseStream" got the last results and a normal close from the provider before the time-out.
+    await vi.waitFor(() =>
+      expect(listen.connections.map((c) => [c.controlMessages.at(-1), c.closeCode])).toEqual([
+        ['CloseStream', 1000],
+        ['CloseStream', 1000],
+      ]),
+    );
+    expect(texts()).toEqual(['system:when ended.', 'user:still talking.']);
+    expect(statuses().at(-1)).toEqual({ state: 'closed' });
+    expect(service.isActive()).toBe(false);
+
+    const usage = service.snapshotUsageMetrics();
+    // The microphone sent 13 chunks of pre-roll (11 of them quiet) and the 8 speech chunks after them;
+    // the rest of the two seconds of quiet never left the gate.
+    expect(usage.micAudioSeconds).toBe(0.84);
+    expect(usage.systemAudioSeconds).toBe(0.4);
+    expect(Math.round((usage.micAudioSeconds + usage.systemAudioSeconds) * 1000) * BYTES_PER_MS).toBe(
+      listen.totalBytesReceived(),
+    );
+    expect(usage).toMatchObject({ meetingId: 'c0ffee00-meeting', language: 'en-US' });
+    expect(service.getTranscriptSnapshot().map((c) => c.text)).toEqual(['still talking.', 'when ended.']);
+
+    // Nothing is taken in after the drain.
+    push('mic', UTTERANCE);
+    expect(service.snapshotUsageMetrics().micAudioSeconds).toBe(0.84);
+  });
+});

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+
+/** The file operations an atomic write needs; tests pass failing ones. */
+export interface AtomicWriteFs {
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  openSync(path: string, flags: string, mode?: number): number;
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  rmSync(path: string, options: { force: true }): void;
+}
+
+export const nodeAtomicWriteFs: AtomicWriteFs = {
+  mkdirSync: (path, options) => fs.mkdirSync(path, options),
+  openSync: (path, flags, mode) => fs.openSync(path, flags, mode),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  closeSync: (fd) => fs.closeSync(fd),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  rmSync: (path, options) => fs.rmSync(path, options),
+};
+
+/**
+ * Replaces a file's contents so that a reader (or the next start after a crash) sees either the old file
+ * or the new one whole, never a part: the text goes to a temporary file beside the target, is flushed to
+ * disk, and then renamed over it. On failure the temporary file is removed and the old file is untouched.
+ */
+export function writeFileAtomicSync(
+  filePath: string,
+  text: string,
+  options: { mode?: number; files?: AtomicWriteFs } = {},
+): void {
+  const files = options.files ?? nodeAtomicWriteFs;
+  const folder = dirname(filePath);
+  files.mkdirSync(folder, { recursive: true });
+  const tempPath = join(
+    folder,
+    `.${basename(filePath)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
+  );
+  let fd: number | null = null;
+  try {
+    fd = files.openSync(tempPath, 'wx', options.mode ?? 0o666);
+    const bytes = Buffer.from(text, 'utf8');
+    // A write may take less than it was given; the rest follows until all of it is down.
+    for (let offset = 0; offset < bytes.length;) {
+      const count = files.writeSync(fd, bytes, offset, bytes.length - offset);
+      if (count <= 0) throw new Error(`Short write to ${tempPath}`);
+      offset += count;
+    }
+    files.fsyncSync(fd);
+    files.closeSync(fd);
+    fd = null;
+    files.renameSync(tempPath, filePath);
+  } catch (error) {
+    if (fd !== null) {
+      try {
+        files.closeSync(fd);
+      } catch {
+        // The write already failed; that failure is the one to report.
+      }
+    }
+    try {
+      files.rmSync(tempPath, { force: true });
+    } catch {
+      // A leftover temporary file is harmless: it is never read.
+    }
+    throw error;
+  }
+}
