@@ -31,7 +31,8 @@ module.exports = {
     {
       name: 'common-stays-pure',
       severity: 'error',
-      comment: 'Shared rules are imported by pages and the main process alike: no main, page, Electron or Node imports.',
+      comment:
+        'Shared rules are imported by pages and the main process alike: no main, page, Electron or Node imports.',
       from: { path: '^common/', pathNot: '\\.test\\.ts$' },
       to: { path: '^(main|renderer|bridge|devcloud|test)/|(^|/)node_modules/electron/' },
     },
