@@ -21,7 +21,7 @@ import {
   getBackendBaseUrl,
   requestBackendJson,
   requestBackendJsonOnce,
-  usesLocalServices,
+  isDevelopmentRun,
   type BackendRequestOptions,
 } from './backendRequest';
 
@@ -100,16 +100,14 @@ afterEach(() => {
 describe('addresses and headers', () => {
   it('a development run uses the local services; a packaged build uses its own addresses', () => {
     resetBuildSettings();
-    expect(usesLocalServices()).toBe(true);
+    expect(isDevelopmentRun()).toBe(true);
     expect(getBackendBaseUrl()).toBe(DEVELOPMENT_SETTINGS.backendUrl);
     expect(getAccountsBaseUrl()).toBe(DEVELOPMENT_SETTINGS.accountsUrl);
 
     fake.app.isPackaged = true;
-    expect(usesLocalServices()).toBe(false);
-    overrideBuildSettings({ backendUrl: 'https://api.example.test/', localServices: false });
+    expect(isDevelopmentRun()).toBe(false);
+    overrideBuildSettings({ backendUrl: 'https://api.example.test/' });
     expect(getBackendBaseUrl()).toBe('https://api.example.test');
-    overrideBuildSettings({ localServices: true });
-    expect(usesLocalServices()).toBe(true);
   });
 
   it('the version header is the only client header', () => {

@@ -1,5 +1,5 @@
 import { app } from 'electron';
-import { getRunSettings, runUsesLocalServices, type BuildSettings } from '../shell/buildConfig';
+import { getServiceSettings } from '../shell/serviceSettings';
 
 /** The longest wait a 429 reply may ask for and still be retried without the caller. */
 export const MAX_AUTO_RETRY_WAIT_MS = 5000;
@@ -47,15 +47,7 @@ export interface BackendRequestOptions<T> {
   parse: (value: unknown) => T;
 }
 
-/** True for a development (unpackaged) run and for a build with local services on. */
-export function usesLocalServices(): boolean {
-  return runUsesLocalServices(app.isPackaged);
-}
-
-/** The addresses and keys this run talks to. */
-export function getServiceSettings(): BuildSettings {
-  return getRunSettings(app.isPackaged);
-}
+export { getServiceSettings, isDevelopmentRun } from '../shell/serviceSettings';
 
 export function getBackendBaseUrl(): string {
   return getServiceSettings().backendUrl.replace(/\/+$/, '');

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import { app, safeStorage } from 'electron';
+import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
 
 /** The encrypted file that keeps the database session and this installation's device id. */
 export const SESSION_STORAGE_FILE = 'supabase-session.enc';
@@ -18,28 +18,15 @@ export interface SessionCipher {
 }
 
 /** The file operations the store uses; tests pass ones that fail part-way. */
-export interface SessionFileSystem {
+export interface SessionFileSystem extends AtomicWriteFs {
   existsSync(path: string): boolean;
   readFileSync(path: string): Buffer;
-  mkdirSync(path: string, options: { recursive: true }): unknown;
-  openSync(path: string, flags: string, mode?: number): number;
-  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
-  fsyncSync(fd: number): void;
-  closeSync(fd: number): void;
-  renameSync(from: string, to: string): void;
-  rmSync(path: string, options: { force: true }): void;
 }
 
 export const nodeSessionFileSystem: SessionFileSystem = {
+  ...nodeAtomicWriteFs,
   existsSync: (path) => fs.existsSync(path),
   readFileSync: (path) => fs.readFileSync(path),
-  mkdirSync: (path, options) => fs.mkdirSync(path, options),
-  openSync: (path, flags, mode) => fs.openSync(path, flags, mode),
-  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
-  fsyncSync: (fd) => fs.fsyncSync(fd),
-  closeSync: (fd) => fs.closeSync(fd),
-  renameSync: (from, to) => fs.renameSync(from, to),
-  rmSync: (path, options) => fs.rmSync(path, options),
 };
 
 /** The key-value storage the database client keeps its session in. */
@@ -192,41 +179,7 @@ export class SessionFileStore implements SessionKeyValueStorage {
   private writeEncrypted(state: SessionStoreState): void {
     const path = this.getSessionStoragePath();
     const bytes = this.options.cipher.encryptString(JSON.stringify(state));
-    writeBytesAtomically(this.files, path, bytes);
-  }
-}
-
-/** Temporary file beside the target, flushed, then renamed over it; on failure the old file is untouched. */
-function writeBytesAtomically(files: SessionFileSystem, path: string, bytes: Uint8Array): void {
-  const folder = dirname(path);
-  files.mkdirSync(folder, { recursive: true });
-  const tempPath = join(folder, `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
-  let fd: number | null = null;
-  try {
-    fd = files.openSync(tempPath, 'wx', 0o600);
-    for (let offset = 0; offset < bytes.length;) {
-      const count = files.writeSync(fd, bytes, offset, bytes.length - offset);
-      if (count <= 0) throw new Error('Short write to the session file');
-      offset += count;
-    }
-    files.fsyncSync(fd);
-    files.closeSync(fd);
-    fd = null;
-    files.renameSync(tempPath, path);
-  } catch (error) {
-    if (fd !== null) {
-      try {
-        files.closeSync(fd);
-      } catch {
-        // The write already failed; that failure is the one to report.
-      }
-    }
-    try {
-      files.rmSync(tempPath, { force: true });
-    } catch {
-      // A leftover temporary file is never read.
-    }
-    throw error;
+    writeFileAtomicSync(path, bytes, { mode: 0o600, files: this.files });
   }
 }
 

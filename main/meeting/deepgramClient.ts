@@ -4,7 +4,7 @@
  * session per lane and a new one for every reconnect.
  */
 import WebSocket from 'ws';
-import { getBuildSettings } from '../shell/buildConfig';
+import { getServiceSettings } from '../shell/serviceSettings';
 import { STT_SAMPLE_RATE } from './audioFormat';
 
 /** How long the socket may take to open before the attempt is abandoned. */
@@ -129,7 +129,7 @@ export function buildDeepgramListenUrl(language: string): string {
     // Meeting audio is never offered to the provider's model-improvement programme.
     ['mip_opt_out', 'true'],
   ]);
-  const host = getBuildSettings().listenUrl.replace(/\/+$/, '');
+  const host = getServiceSettings().listenUrl.replace(/\/+$/, '');
   return `${host}${LISTEN_PATH}?${query.toString()}`;
 }
 

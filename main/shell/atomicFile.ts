@@ -25,12 +25,12 @@ export const nodeAtomicWriteFs: AtomicWriteFs = {
 
 /**
  * Replaces a file's contents so that a reader (or the next start after a crash) sees either the old file
- * or the new one whole, never a part: the text goes to a temporary file beside the target, is flushed to
+ * or the new one whole, never a part: the contents go to a temporary file beside the target, is flushed to
  * disk, and then renamed over it. On failure the temporary file is removed and the old file is untouched.
  */
 export function writeFileAtomicSync(
   filePath: string,
-  text: string,
+  contents: string | Uint8Array,
   options: { mode?: number; files?: AtomicWriteFs } = {},
 ): void {
   const files = options.files ?? nodeAtomicWriteFs;
@@ -43,7 +43,7 @@ export function writeFileAtomicSync(
   let fd: number | null = null;
   try {
     fd = files.openSync(tempPath, 'wx', options.mode ?? 0o666);
-    const bytes = Buffer.from(text, 'utf8');
+    const bytes = typeof contents === 'string' ? Buffer.from(contents, 'utf8') : contents;
     // A write may take less than it was given; the rest follows until all of it is down.
     for (let offset = 0; offset < bytes.length;) {
       const count = files.writeSync(fd, bytes, offset, bytes.length - offset);

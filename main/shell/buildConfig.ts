@@ -14,11 +14,6 @@ export interface BuildSettings {
   databasePublicKey: string;
   /** Speech-to-text streaming host, ws:// or wss:// without a path. */
   listenUrl: string;
-  /**
-   * A packaged build that still talks to the local stand-ins (for trying a release build against
-   * `npm run devcloud`). Development runs always do.
-   */
-  localServices: boolean;
 }
 
 declare const __TAVRINEL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
@@ -38,52 +33,37 @@ export const DEVELOPMENT_SETTINGS: BuildSettings = {
   databaseUrl: `http://127.0.0.1:${DEV_DATABASE_PORT}`,
   databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
   listenUrl: `ws://127.0.0.1:${DEV_LISTEN_PORT}`,
-  localServices: false,
 };
 
 function definedAtBuild(): Partial<BuildSettings> {
   const defined = typeof __TAVRINEL_BUILD_SETTINGS__ === 'undefined' ? {} : __TAVRINEL_BUILD_SETTINGS__;
-  const out: Record<string, string | boolean> = {};
+  const out: Partial<BuildSettings> = {};
   for (const [key, value] of Object.entries(defined ?? {})) {
-    if (key === 'localServices') out[key] = value === true || value === 'true' || value === '1';
-    else if (typeof value === 'string' && value.trim()) out[key] = value.trim();
+    if (typeof value === 'string' && value.trim()) out[key as keyof BuildSettings] = value.trim();
   }
-  return out as Partial<BuildSettings>;
+  return out;
 }
 
 let overrides: Partial<BuildSettings> = {};
-let current: BuildSettings = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
 
+/** The build's own settings (a build defined without them falls back to the local stand-ins). */
 export function getBuildSettings(): BuildSettings {
-  return current;
-}
-
-/** Whether a run talks to the local stand-ins: every unpackaged run, and a build with `localServices` on. */
-export function runUsesLocalServices(packaged: boolean): boolean {
-  return !packaged || getBuildSettings().localServices;
+  return { ...DEVELOPMENT_SETTINGS, ...definedAtBuild(), ...overrides };
 }
 
 /**
- * The settings one run talks to: the local stand-ins' addresses and key when it uses local services,
- * otherwise the build's own. Overrides (tests) win in both cases.
+ * The settings one run talks to: a development (unpackaged) run always uses the local stand-ins, a
+ * packaged one its build's settings. Overrides (the tests' stand-ins on free ports) win in both.
  */
-export function getRunSettings(packaged: boolean): BuildSettings {
-  if (!runUsesLocalServices(packaged)) return getBuildSettings();
-  return {
-    ...getBuildSettings(),
-    ...DEVELOPMENT_SETTINGS,
-    ...overrides,
-    localServices: current.localServices,
-  };
+export function settingsForRun(packaged: boolean): BuildSettings {
+  return packaged ? getBuildSettings() : { ...DEVELOPMENT_SETTINGS, ...overrides };
 }
 
 /** Points the program at other service addresses (the tests' stand-ins on ephemeral ports). */
 export function overrideBuildSettings(patch: Partial<BuildSettings>): void {
   overrides = { ...overrides, ...patch };
-  current = { ...current, ...patch };
 }
 
 export function resetBuildSettings(): void {
   overrides = {};
-  current = { ...DEVELOPMENT_SETTINGS, ...definedAtBuild() };
 }
