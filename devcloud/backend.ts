@@ -7,6 +7,8 @@
  * `BACKEND_ROUTES`.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ACCOUNT_ROUTES } from './backendAccount';
+import { MEETING_ROUTES } from './backendMeetings';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
@@ -136,7 +138,7 @@ const standInRoutes: BackendRoute[] = [
   })),
 ];
 
-export const BACKEND_ROUTES: BackendRoute[] = [...standInRoutes];
+export const BACKEND_ROUTES: BackendRoute[] = [...standInRoutes, ...MEETING_ROUTES, ...ACCOUNT_ROUTES];
 
 // ---- Test hooks -------------------------------------------------------------------------------
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAuth } from './database/auth';
 import {
@@ -191,4 +192,22 @@ export function deleteTableRows(state: DevCloudState, table: string, match: RowM
   const rows = deleteRows(tx, tx.table(table), matcher(match), { uid: null, bypassRls: true });
   tx.commit();
   return rows;
+}
+
+/**
+ * Gives a user a team copy of a playbook, as the backend's team sharing does when an admin shares one:
+ * the row names the team and the admin's playbook it copies. `fields` override the defaults.
+ */
+export function seedTeamPlaybookCopy(state: DevCloudState, userId: string, fields: Row = {}): Row {
+  return insertRow(state, 'instructions', {
+    user_id: userId,
+    name: 'Team playbook',
+    prompt: 'Shared by the team admin.',
+    notes_template: [],
+    quick_actions: { schemaVersion: 2, catalogVersion: 1, items: [] },
+    sort_order: 0,
+    team_id: randomUUID(),
+    source_instruction_id: randomUUID(),
+    ...fields,
+  });
 }

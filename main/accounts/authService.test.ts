@@ -235,6 +235,24 @@ describe('getAccessToken', () => {
     await expect(auth.resolveDesktopAuthDecision()).resolves.toBe('unauthenticated');
   });
 
+  it.each([500, 429])(
+    'a renewal answered %s keeps the session (the server failed, it did not refuse)',
+    async (status) => {
+      muteClientErrors();
+      setAccessTokenTtl(cloud.state, 30);
+      const auth = await quietService();
+      const issued = await signIn(auth);
+      failAuthWith(cloud.state, status);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      await expect(settleOnFakeClock(auth.getAccessToken())).resolves.toBeNull();
+      expect(storedSession()).toMatchObject({ refresh_token: issued.refresh_token });
+
+      failAuthWith(cloud.state, null);
+      vi.useRealTimers();
+      await expect(auth.getAccessToken()).resolves.toEqual(expect.any(String));
+    },
+  );
+
   it('an unreachable server leaves the session stored', async () => {
     muteClientErrors();
     setAccessTokenTtl(cloud.state, 30);

@@ -1,13 +1,39 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { emptyProfile, normalizeUser, type AppUser } from './appUser';
+import {
+  catalogUseCaseByKey,
+  parseAiCatalog,
+  TEMPLATE_NOT_AVAILABLE_MESSAGE,
+  type AiCatalog,
+  type CatalogUseCase,
+} from '../../common/aiCatalog';
+import { DEFAULT_OUTPUT_LANGUAGE, type OutputLanguageCode } from '../shell/languages';
+import type { OutputLanguageProfile } from '../shell/settingsBridge';
+import { fetchAiCatalogWithToken } from './aiCatalogFetch';
+import {
+  cachedOutputLanguage,
+  emptyProfile,
+  identityFromRow,
+  normalizeNickname,
+  normalizeUser,
+  outputLanguageFromPreferences,
+  type AppUser,
+} from './appUser';
 import {
   decisionFromAuthFailure,
   isAuthenticatedShellAllowed,
   shouldSignOutOnAuthFailure,
   type DesktopAuthDecision,
 } from './authFailure';
-import { getServiceSettings } from './backendRequest';
+import { getServiceSettings, requestBackendJson } from './backendRequest';
 import { createSupabaseClient } from './databaseClient';
+import {
+  buildDeviceInfo,
+  nodeDeviceSystem,
+  readOrCreateInstallId,
+  type DeviceSeenBody,
+  type DeviceSystem,
+} from './deviceIdentity';
+import { ProfileRepository, type ProfilePreferences, type ProfileRow } from './profileRepository';
 import {
   getSupabaseAuthStorageKey,
   removeStoredSupabaseSession,
@@ -17,6 +43,28 @@ import {
 
 /** An access token closer to its expiry than this is renewed before it is handed out. */
 export const ACCESS_TOKEN_MIN_VALIDITY_MS = 60_000;
+export const ACCOUNT_DELETE_TIMEOUT_MS = 30_000;
+
+export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
+export const EMAIL_UNVERIFIABLE_MESSAGE = 'Unable to verify account email';
+export const EMAIL_MISMATCH_MESSAGE = 'Email does not match';
+export const MISSING_ACCESS_TOKEN_MESSAGE = 'Missing session access token';
+export const ACCOUNT_DELETE_FAILED_MESSAGE = 'Account deletion failed. Please try again.';
+export const DEVICE_RECORDING_FAILED_MESSAGE = 'Device recording failed';
+
+/** The body of the account deletion: the e-mail the user typed, trimmed and lower-cased. */
+export interface AccountDeleteBody {
+  confirmEmail: string;
+}
+
+function ignoreReply(): void {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A read of the stored preferences that tells a failure apart from a row that holds none. */
+type PreferencesRead = { ok: true; preferences: ProfilePreferences | null } | { ok: false; failure: unknown };
 
 /** The payload of a JSON web token, or null when it has none that parses to an object. */
 export function decodeJwtPayload(token: string): Record<string, unknown> | null {
@@ -52,6 +100,10 @@ export interface DesktopAuthServiceOptions {
   /** Makes the database client; tests may hand in a stand-in of the client's auth part. */
   createClient?: (url: string, key: string, storage: SessionKeyValueStorage) => SupabaseClient;
   now?: () => number;
+  /** What the device report says about this computer (the system's own answers unless a test gives others). */
+  deviceSystem?: DeviceSystem;
+  /** Makes a new device id (a random version-4 UUID unless a test gives another). */
+  makeDeviceId?: () => string;
 }
 
 /**
@@ -59,20 +111,25 @@ export interface DesktopAuthServiceOptions {
  * signed-in part of the application may open. A rejected session signs the user out wherever it is met;
  * a server that is out of reach or failing never does.
  */
-export class DesktopAuthService {
+export class DesktopAuthService implements OutputLanguageProfile {
   readonly supabaseUrl: string;
   readonly supabaseAnonKey: string;
   readonly supabase: SupabaseClient;
+  readonly profileRepo: ProfileRepository;
   cachedUserId: string | null = null;
   cachedAccessToken: string | null = null;
   cachedUser: AppUser | null = null;
   preferencesLoaded = false;
   profileIdentityLoaded = false;
   /** The AI catalog, fetched once per signed-in session. */
-  cachedAiCatalog: unknown = null;
+  cachedAiCatalog: AiCatalog | null = null;
 
   private readonly storage: SessionKeyValueStorage;
   private readonly now: () => number;
+  private readonly deviceSystem: DeviceSystem;
+  private readonly makeDeviceId: (() => string) | undefined;
+  /** Counts local sign-outs, so that a catalog fetched for an earlier session is not kept for the next. */
+  private signOutCount = 0;
   /** The token load in flight: concurrent callers share it, so a rotating refresh token is spent once. */
   private tokenLoad: Promise<string | null> | null = null;
   /** Starts and stops of the background refresh, applied in order once the client has initialised. */
@@ -83,8 +140,11 @@ export class DesktopAuthService {
     this.supabaseAnonKey = options.supabaseAnonKey;
     this.storage = options.storage ?? secureSessionStorage;
     this.now = options.now ?? Date.now;
+    this.deviceSystem = options.deviceSystem ?? nodeDeviceSystem;
+    this.makeDeviceId = options.makeDeviceId;
     const create = options.createClient ?? createSupabaseClient;
     this.supabase = create(this.supabaseUrl, this.supabaseAnonKey, this.storage);
+    this.profileRepo = new ProfileRepository(this.supabase);
   }
 
   getAuthedSupabaseClient(): SupabaseClient {
@@ -268,6 +328,7 @@ export class DesktopAuthService {
     this.preferencesLoaded = false;
     this.profileIdentityLoaded = false;
     this.cachedAiCatalog = null;
+    this.signOutCount += 1;
     removeStoredSupabaseSession(this.supabaseUrl, this.storage);
   }
 
@@ -313,6 +374,199 @@ export class DesktopAuthService {
       callback(event, session);
     });
     return { unsubscribe: () => data.subscription.unsubscribe() };
+  }
+
+  // ---- Profile ----------------------------------------------------------------------------------
+
+  /** Loads the profile row once per user; a failed read leaves the profile as it was for the next try. */
+  async ensureProfilePreferencesLoaded(): Promise<void> {
+    if (this.preferencesLoaded) return;
+    await this.loadProfileRow();
+  }
+
+  async ensureProfileIdentityLoaded(): Promise<void> {
+    if (this.profileIdentityLoaded) return;
+    await this.loadProfileRow();
+  }
+
+  private async loadProfileRow(): Promise<void> {
+    const userId = await this.getLocalUserId();
+    if (!userId || !this.cachedUser) return;
+    let row: ProfileRow | null;
+    try {
+      row = await this.profileRepo.getProfileRow(userId);
+    } catch (failure) {
+      await this.signOutIfSessionInvalid(failure);
+      return;
+    }
+    // The row belongs to the user it was read for; one who signed out or changed meanwhile never gets it.
+    const user = this.cachedUser;
+    if (!user || user.id !== userId) return;
+    user.profile = {
+      ...identityFromRow(row),
+      preferences: { outputLanguage: outputLanguageFromPreferences(row?.preferences) },
+    };
+    this.preferencesLoaded = true;
+    this.profileIdentityLoaded = true;
+  }
+
+  getCachedOutputLanguage(): OutputLanguageCode | null {
+    return this.cachedUser?.profile.preferences.outputLanguage ?? null;
+  }
+
+  /** Null, the default "en-US" and anything that is not a supported code are all cached as null. */
+  setCachedOutputLanguage(language: string | null): void {
+    const user = this.cachedUser;
+    if (!user) return;
+    user.profile = { ...user.profile, preferences: { outputLanguage: cachedOutputLanguage(language) } };
+    this.preferencesLoaded = true;
+  }
+
+  /** The stored preferences object, or null when there is none or it could not be read. */
+  async getProfilePreferences(): Promise<ProfilePreferences | null> {
+    const userId = await this.getLocalUserId();
+    if (!userId) return null;
+    const read = await this.readPreferences(userId);
+    return read.ok ? read.preferences : null;
+  }
+
+  private async readPreferences(userId: string): Promise<PreferencesRead> {
+    try {
+      return { ok: true, preferences: await this.profileRepo.getPreferences(userId) };
+    } catch (failure) {
+      await this.signOutIfSessionInvalid(failure);
+      console.error('[profile] Error fetching preferences:', failure);
+      return { ok: false, failure };
+    }
+  }
+
+  /**
+   * Stores the output-language preference, keeping every other key of the stored object. Null, empty text
+   * and "en-US" remove it. When the stored object cannot be read, nothing is written: a write from an empty
+   * object would replace the user's other preferences with this one key.
+   */
+  async setProfileOutputLanguage(language: string | null): Promise<void> {
+    const userId = await this.getLocalUserId();
+    if (!userId) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+    const read = await this.readPreferences(userId);
+    if (!read.ok) throw read.failure;
+    const next: ProfilePreferences = isRecord(read.preferences) ? { ...read.preferences } : {};
+    if (!language || language === DEFAULT_OUTPUT_LANGUAGE) delete next.output_language;
+    else next.output_language = language;
+    try {
+      await this.profileRepo.setPreferences(userId, next);
+    } catch (failure) {
+      await this.signOutIfSessionInvalid(failure);
+      throw failure;
+    }
+    if (this.cachedUser?.id === userId) this.setCachedOutputLanguage(language);
+  }
+
+  normalizeNickname(input: unknown): string {
+    return normalizeNickname(input);
+  }
+
+  /** Stores the nickname and answers it as stored. */
+  async setProfileNickname(nickname: unknown): Promise<string> {
+    const userId = await this.getLocalUserId();
+    if (!userId || !this.cachedUser) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+    const value = normalizeNickname(nickname);
+    try {
+      await this.profileRepo.setNickname(userId, value);
+    } catch (failure) {
+      await this.signOutIfSessionInvalid(failure);
+      throw failure;
+    }
+    const user = this.cachedUser;
+    if (user && user.id === userId) {
+      user.profile = { ...user.profile, nickname: value };
+      this.profileIdentityLoaded = true;
+    }
+    return value;
+  }
+
+  // ---- Account and device -----------------------------------------------------------------------
+
+  /**
+   * Deletes the account at the backend once the typed e-mail matches the user's (without regard to case or
+   * surrounding spaces), then signs out everywhere. A failed request signs nothing out.
+   */
+  async deleteAccount(typedEmail: unknown): Promise<void> {
+    const user = await this.getCurrentUser();
+    if (!user) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+    const expected = (user.email ?? '').trim().toLowerCase();
+    const typed = typeof typedEmail === 'string' ? typedEmail.trim().toLowerCase() : '';
+    if (!expected) throw new Error(EMAIL_UNVERIFIABLE_MESSAGE);
+    if (typed !== expected) throw new Error(EMAIL_MISMATCH_MESSAGE);
+
+    const { session } = await this.readSession();
+    const accessToken = session?.access_token;
+    if (!accessToken) throw new Error(MISSING_ACCESS_TOKEN_MESSAGE);
+    const body: AccountDeleteBody = { confirmEmail: typed };
+    await requestBackendJson({
+      accessToken,
+      path: '/account/delete',
+      method: 'POST',
+      body,
+      timeoutMs: ACCOUNT_DELETE_TIMEOUT_MS,
+      defaultErrorMessage: ACCOUNT_DELETE_FAILED_MESSAGE,
+      parse: ignoreReply,
+    });
+    await this.signOutGlobal();
+  }
+
+  /** This installation's device id, made and stored on first use. */
+  getInstallId(): string {
+    return readOrCreateInstallId(this.storage, this.makeDeviceId);
+  }
+
+  getDeviceInstallId(): string {
+    return this.getInstallId();
+  }
+
+  /** Tells the backend this computer was seen; without a signed-in user nothing is sent. */
+  async recordCurrentDeviceSeen(): Promise<void> {
+    const accessToken = await this.getAccessToken();
+    if (!accessToken) return;
+    const body: DeviceSeenBody = { device: buildDeviceInfo(this.getInstallId(), this.deviceSystem) };
+    await requestBackendJson({
+      accessToken,
+      path: '/devices/seen',
+      method: 'POST',
+      body,
+      defaultErrorMessage: DEVICE_RECORDING_FAILED_MESSAGE,
+      parse: ignoreReply,
+    });
+  }
+
+  // ---- AI catalog -------------------------------------------------------------------------------
+
+  /** The catalog of this signed-in session: fetched on first use, then kept until sign-out. */
+  async getAiCatalog(): Promise<AiCatalog> {
+    if (this.cachedAiCatalog) return this.cachedAiCatalog;
+    const signOutsBefore = this.signOutCount;
+    const catalog = await this.fetchAiCatalog();
+    // A fetch that outlived a sign-out answers its caller but is not kept for the next session.
+    if (this.signOutCount === signOutsBefore) this.cachedAiCatalog = catalog;
+    return catalog;
+  }
+
+  async fetchAiCatalog(): Promise<AiCatalog> {
+    const accessToken = await this.getAccessToken();
+    if (!accessToken) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+    return fetchAiCatalogWithToken(accessToken);
+  }
+
+  parseAiCatalog(value: unknown): AiCatalog {
+    return parseAiCatalog(value);
+  }
+
+  /** The catalog and its use case whose key equals `templateKey` trimmed. */
+  async getCatalogUseCase(templateKey: string): Promise<{ catalog: AiCatalog; useCase: CatalogUseCase }> {
+    const catalog = await this.getAiCatalog();
+    const useCase = catalogUseCaseByKey(catalog, templateKey);
+    if (!useCase) throw new Error(TEMPLATE_NOT_AVAILABLE_MESSAGE);
+    return { catalog, useCase };
   }
 }
 

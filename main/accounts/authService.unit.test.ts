@@ -195,7 +195,7 @@ describe('the cache', () => {
     storage.setItem('sb-abc-auth-token', '{}');
     storage.setItem('tavrinel-device-install-id', 'device-1');
     service.updateCacheFromSession(session(tokenExpiringIn(1000)));
-    service.cachedAiCatalog = { models: [] };
+    service.cachedAiCatalog = { version: 1, useCases: [], quickActions: [] };
     auth.signOut.mockRejectedValueOnce(new Error('offline'));
 
     await service.signOut();

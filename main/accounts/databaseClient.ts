@@ -5,6 +5,34 @@ import {
   type SessionKeyValueStorage,
 } from './sessionStorage';
 
+/** Statuses the auth client already treats as a passing outage (it retries and keeps the session). */
+const RETRYABLE_STATUSES = new Set([502, 503, 504]);
+
+function isRefreshRequest(input: Parameters<typeof fetch>[0]): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return /\/auth\/v1\/token\?(?:.*&)?grant_type=refresh_token(?:&|$)/.test(url);
+}
+
+/**
+ * The auth client removes the stored session when a token renewal fails with anything but 502-504 or
+ * a dropped connection, so a 500 or 429 from a struggling server would sign the user out. A server that
+ * fails is not a session that was refused: such replies to a renewal are passed on as 503, which the
+ * client retries and then reports without touching the session.
+ */
+export const refreshSafeFetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if ((response.status >= 500 || response.status === 429) && !RETRYABLE_STATUSES.has(response.status)) {
+    if (isRefreshRequest(input)) {
+      return new Response(await response.text(), {
+        status: 503,
+        statusText: 'Service Unavailable',
+        headers: response.headers,
+      });
+    }
+  }
+  return response;
+};
+
 /**
  * The process's database-and-auth client. Its session lives only in the encrypted session file; it renews
  * the access token itself, and never takes a session from a link URL (sign-in hands it one explicitly).
@@ -15,6 +43,7 @@ export function createSupabaseClient(
   storage: SessionKeyValueStorage = secureSessionStorage,
 ): SupabaseClient {
   return createClient(serviceUrl, publicKey, {
+    global: { fetch: refreshSafeFetch },
     auth: {
       storage,
       storageKey: getSupabaseAuthStorageKey(serviceUrl),

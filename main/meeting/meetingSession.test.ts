@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { DeepgramAccessToken } from './deepgramClient';
+import type {
+  MeetingBackendApi,
+  MeetingHeartbeatResponse,
+  MeetingRow,
+  StartMeetingResponse,
+} from './meetingBackendApi';
 import {
   classifyError,
   getMeetingSessionService,
@@ -14,13 +20,10 @@ import {
   START_CANCELLED_CODE,
   startCancelledError,
   statusError,
-  type MeetingBackendApi,
   type MeetingCompletion,
-  type MeetingHeartbeatResponse,
   type MeetingSessionDeps,
   type MeetingSnapshot,
   type MeetingSttControl,
-  type StartMeetingResponse,
 } from './meetingSession';
 import type { SttCredentialProvider, SttPrepareArgs, SttUsageMetrics } from './sttService';
 
@@ -54,7 +57,24 @@ async function flush(): Promise<void> {
 }
 
 function startReply(id: string): StartMeetingResponse {
-  return { meeting: { id }, resumed: false, listenStartedAt: null };
+  const at = new Date(T0).toISOString();
+  const meeting: MeetingRow = {
+    id,
+    user_id: 'user-1',
+    status: 'active',
+    title: null,
+    instruction_id: null,
+    instruction_name: null,
+    started_at: at,
+    ended_at: null,
+    listen_started_at: null,
+    listen_ended_at: null,
+    listen_duration_seconds: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  };
+  return { meeting, resumed: false, listenStartedAt: null };
 }
 
 function beatReply(listenStartedAt: string | null = LISTEN_STARTED): MeetingHeartbeatResponse {

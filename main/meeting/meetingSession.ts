@@ -7,35 +7,12 @@
  * the collaborators it is given. Its state is published as immutable snapshots to subscribers.
  */
 import type { TranscriptionLanguageCode } from '../shell/languages';
-import type { DeepgramAccessToken } from './deepgramClient';
+import {
+  defaultMeetingBackendApi,
+  type MeetingBackendApi,
+  type MeetingHeartbeatResponse,
+} from './meetingBackendApi';
 import type { SttCredentialProvider, SttPrepareArgs, SttUsageMetrics } from './sttService';
-
-// ---- backend calls (provisional shape until the meeting backend module lands) ----
-
-export interface StartMeetingResponse {
-  meeting: { id: string };
-  resumed: boolean;
-  listenStartedAt: string | null;
-}
-
-export interface MeetingHeartbeatResponse {
-  serverTimeMs: number;
-  listenStartedAt: string | null;
-}
-
-export interface MeetingBackendApi {
-  startMeeting(accessToken: string, deviceInstallId: string): Promise<StartMeetingResponse>;
-  heartbeat(
-    accessToken: string,
-    meetingId: string,
-    deviceInstallId: string,
-  ): Promise<MeetingHeartbeatResponse>;
-  fetchSttToken(
-    accessToken: string,
-    meetingId: string,
-    deviceInstallId: string,
-  ): Promise<DeepgramAccessToken>;
-}
 
 // ---- data model ----
 
@@ -129,6 +106,7 @@ export interface MeetingSessionDeps {
   restoreSessionWindows(): void;
   /** Completes an ended meeting (backend completion, transcript flush, dashboard, notes). */
   onComplete(completion: MeetingCompletion): Promise<unknown>;
+  /** The backend calls; the real ones unless a test supplies its own. */
   api?: MeetingBackendApi;
   /** Local epoch milliseconds; the system clock unless a test supplies one. */
   now?: () => number;
@@ -255,8 +233,7 @@ export class MeetingSessionService {
 
   constructor(deps: MeetingSessionDeps) {
     this.deps = deps;
-    if (!deps.api) throw new Error('MeetingSessionService needs a backend api');
-    this.api = deps.api;
+    this.api = deps.api ?? defaultMeetingBackendApi;
     this.now = deps.now ?? (() => Date.now());
   }
 

@@ -1,0 +1,111 @@
+/**
+ * Saved turns of a meeting's conversation with the assistant: the checks a turn from a page passes
+ * before it is stored, and the normaliser of what a turn records about how it was asked.
+ */
+import type { QuickActionResponseMode } from '../../common/playbookRules';
+import { isRecord } from './meetingRow';
+
+export type ConversationRole = 'user' | 'assistant';
+
+export type SourceIconKind = 'conversation' | 'screen' | 'typed_prompt';
+export const VALID_SOURCE_ICONS: ReadonlySet<string> = new Set<SourceIconKind>([
+  'conversation',
+  'screen',
+  'typed_prompt',
+]);
+
+export interface ChatTextPart {
+  type: 'text';
+  text: string;
+}
+
+export interface ChatImagePart {
+  type: 'image_url';
+  image_url: { url: string };
+}
+
+export type ChatContentPart = ChatTextPart | ChatImagePart;
+
+/** A turn's content: the user's display text or the assistant's markdown, or a list of parts. */
+export type ConversationContent = string | ChatContentPart[];
+
+export interface ConversationMessageMetadata {
+  actionId?: string;
+  actionLabel?: string;
+  sourceIcons?: SourceIconKind[];
+  quickActionResponseMode?: QuickActionResponseMode;
+  /** Screenshots are never stored, so `saved` is always false. */
+  screenshot?: { used: boolean; saved: false };
+  transcript?: { used: boolean; turnCount?: number; startMs?: number; endMs?: number };
+}
+
+export const INVALID_MESSAGE_ROLE = 'Invalid message role: expected "user" or "assistant"';
+export const INVALID_MESSAGE_CONTENT = 'Invalid message content: expected text or a list of text and image parts';
+
+export function parseConversationRole(value: unknown): ConversationRole | null {
+  return value === 'user' || value === 'assistant' ? value : null;
+}
+
+function parseContentPart(value: unknown): ChatContentPart | null {
+  if (!isRecord(value)) return null;
+  if (value.type === 'text' && typeof value.text === 'string') return { type: 'text', text: value.text };
+  if (value.type === 'image_url' && isRecord(value.image_url) && typeof value.image_url.url === 'string') {
+    return { type: 'image_url', image_url: { url: value.image_url.url } };
+  }
+  return null;
+}
+
+/**
+ * A turn's content as it will be stored: a text unchanged, or a non-empty list whose every member is a
+ * text or image part (rebuilt with their own fields only). Anything else gives null.
+ */
+export function parseConversationContent(value: unknown): ConversationContent | null {
+  if (typeof value === 'string') return value;
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const parts: ChatContentPart[] = [];
+  for (const entry of value as unknown[]) {
+    const part = parseContentPart(entry);
+    if (!part) return null;
+    parts.push(part);
+  }
+  return parts;
+}
+
+/** A number, or a text that reads as one; anything else (a blank text included) is not a number. */
+function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * What a saved turn records, reduced to the fields and values the pages understand; every other field
+ * is dropped. Null when nothing recognisable is left (or the value is no object).
+ */
+export function normalizeConversationMessageMetadata(value: unknown): ConversationMessageMetadata | null {
+  if (!isRecord(value)) return null;
+  const out: ConversationMessageMetadata = {};
+  if (typeof value.actionId === 'string') out.actionId = value.actionId;
+  if (typeof value.actionLabel === 'string') out.actionLabel = value.actionLabel;
+  if (Array.isArray(value.sourceIcons)) {
+    const icons = (value.sourceIcons as unknown[]).filter(
+      (icon): icon is SourceIconKind => typeof icon === 'string' && VALID_SOURCE_ICONS.has(icon),
+    );
+    if (icons.length > 0) out.sourceIcons = icons;
+  }
+  const mode = value.quickActionResponseMode;
+  if (mode === 'quick' || mode === 'deep') out.quickActionResponseMode = mode;
+  if (isRecord(value.screenshot)) out.screenshot = { used: value.screenshot.used === true, saved: false };
+  if (isRecord(value.transcript)) {
+    const source = value.transcript;
+    const transcript: NonNullable<ConversationMessageMetadata['transcript']> = { used: source.used === true };
+    const turnCount = numericValue(source.turnCount);
+    if (Number.isFinite(turnCount)) transcript.turnCount = Math.max(0, Math.floor(turnCount));
+    const startMs = numericValue(source.startMs);
+    if (Number.isFinite(startMs)) transcript.startMs = Math.floor(startMs);
+    const endMs = numericValue(source.endMs);
+    if (Number.isFinite(endMs)) transcript.endMs = Math.floor(endMs);
+    out.transcript = transcript;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}

@@ -1,0 +1,354 @@
+import type { LiveCaption } from './transcriptAssembler';
+
+/**
+ * Saves the committed captions of meetings as rows of the `transcripts` table. Rows wait in memory, go
+ * out in batches shortly after they arrive, are retried with growing delays while the database cannot
+ * be reached, and each meeting gets a final flush of its own rows when it ends.
+ *
+ * A row the database refuses as invalid would otherwise fail every batch it sits in and hold up every
+ * line behind it for the rest of the run, so such a batch is split until the refused rows are found;
+ * only those are dropped. Failures of the network, the server or the sign-in never drop a row.
+ */
+
+/** Delay of the write timer that a row arms when no timer is pending. */
+export const FLUSH_DELAY_MS = 2000;
+/** Rows per insert; this many waiting rows start a pass at once. */
+export const MAX_BATCH = 50;
+/** Waits after consecutive failed writes; the last one repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10000, 30000];
+/** Most rows kept in the queue; beyond it the oldest are dropped. */
+export const MAX_QUEUE = 5000;
+/** Tries of a meeting's final flush before it is left to the background retry. */
+export const FINAL_FLUSH_ATTEMPTS = 3;
+
+export type TranscriptSpeakerType = 'user' | 'them';
+
+/** One transcript line waiting to be saved. */
+export interface TranscriptQueueRow {
+  meetingId: string;
+  text: string;
+  /** ISO 8601 UTC text, with milliseconds, of the caption's start. */
+  timestamp: string;
+  speakerType: TranscriptSpeakerType;
+}
+
+/** Writes a list of rows in one insert; fails with the database's error. */
+export type TranscriptInsert = (rows: TranscriptQueueRow[]) => Promise<void>;
+
+export interface TranscriptWriterOptions {
+  flushDelayMs?: number;
+  retryDelaysMs?: readonly number[];
+}
+
+/** The row to queue for a committed caption of a meeting. */
+export function transcriptQueueRowFromCaption(meetingId: string, caption: LiveCaption): TranscriptQueueRow {
+  return {
+    meetingId,
+    text: caption.text,
+    timestamp: new Date(caption.startedAtMs).toISOString(),
+    speakerType: caption.speaker === 'user' ? 'user' : 'them',
+  };
+}
+
+/** SQLSTATE classes 22 (data exception) and 23 (integrity constraint violation). */
+const ROW_DATA_SQLSTATE = /^2[23][0-9A-Z]{3}$/;
+/** PostgREST's refusal of a request body it cannot read as rows. */
+const UNREADABLE_BODY_CODE = 'PGRST102';
+
+function numberField(value: unknown, key: string): number | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const field = (value as Record<string, unknown>)[key];
+  return typeof field === 'number' ? field : undefined;
+}
+
+function stringField(value: unknown, key: string): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const field = (value as Record<string, unknown>)[key];
+  return typeof field === 'string' ? field : undefined;
+}
+
+/**
+ * Whether an insert failed because the database refused the rows' data, so that sending the same rows
+ * again can never succeed: a Postgres data exception or integrity violation (SQLSTATE class 22 or 23),
+ * or PostgREST's unreadable-body refusal. Both are answered only after the data was read, so they point
+ * at the rows rather than at the connection. When the failure carries an HTTP status it must be a 4xx
+ * other than 401 and 403; a failure without one is judged by its code alone, since the database client
+ * reports the status beside its error rather than on it.
+ *
+ * Everything else is retried and never drops a row: failed or aborted requests (status 0, no code),
+ * 5xx replies, 401/403 (expired tokens, row rules of a session that changed user), 408/429, and
+ * PostgREST's schema-cache and token refusals (a missing column or table would refuse every row alike,
+ * and dropping them all would empty the meeting's transcript).
+ */
+export function isInvalidRowRefusal(error: unknown): boolean {
+  const code = stringField(error, 'code');
+  if (code === undefined) return false;
+  const status = numberField(error, 'status');
+  if (code === UNREADABLE_BODY_CODE) return status === undefined || status === 400;
+  if (!ROW_DATA_SQLSTATE.test(code)) return false;
+  if (status === undefined) return true;
+  return status >= 400 && status < 500 && status !== 401 && status !== 403 && status !== 408 && status !== 429;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return stringField(error, 'message') ?? String(error);
+}
+
+function notAuthenticated(): Error & { status: number } {
+  return Object.assign(new Error('Not authenticated'), { status: 401 });
+}
+
+/**
+ * The insert function of the process's writer: rows are written only for a signed-in user, in one insert
+ * of the whole list through the transcripts repository.
+ */
+export function transcriptInsertForSignedInUser(deps: {
+  getUserId: () => Promise<string | null>;
+  insertMany: TranscriptInsert;
+}): TranscriptInsert {
+  return async (rows) => {
+    const userId = await deps.getUserId();
+    if (!userId) throw notAuthenticated();
+    await deps.insertMany(rows);
+  };
+}
+
+/** What became of one batch: every row written or dropped, or a failure that leaves rows queued. */
+type BatchOutcome = 'settled' | 'failed';
+
+export class TranscriptWriter {
+  private readonly flushDelayMs: number;
+  private readonly retryDelaysMs: readonly number[];
+  /** Rows in arrival order. Each is the writer's own copy, so identity tells rows apart. */
+  private queue: TranscriptQueueRow[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private passUnderWay: Promise<boolean> | null = null;
+  private failures = 0;
+
+  constructor(
+    private readonly insert: TranscriptInsert,
+    options: TranscriptWriterOptions = {},
+  ) {
+    this.flushDelayMs = options.flushDelayMs ?? FLUSH_DELAY_MS;
+    this.retryDelaysMs = options.retryDelaysMs?.length ? options.retryDelaysMs : RETRY_DELAYS_MS;
+  }
+
+  enqueue(row: TranscriptQueueRow): void {
+    if (typeof row.text !== 'string' || row.text.trim() === '') return;
+    this.queue.push({ ...row });
+    if (this.queue.length > MAX_QUEUE) {
+      const dropped = this.queue.length - MAX_QUEUE;
+      this.queue.splice(0, dropped);
+      console.error(`[Transcripts] Queue full; dropped ${dropped} unsaved lines`);
+    }
+    this.schedule(this.queue.length >= MAX_BATCH ? 0 : this.flushDelayMs);
+  }
+
+  /**
+   * Writes the meeting's rows (or all rows) now. True when none of them is left queued; false when some
+   * still are after the tries, which are then left to the background retry.
+   */
+  async flush(meetingId?: string): Promise<boolean> {
+    this.cancelTimer();
+    for (let attempt = 1; attempt <= FINAL_FLUSH_ATTEMPTS; attempt += 1) {
+      await this.passSettled();
+      if (this.pendingCount(meetingId) === 0) return this.flushed();
+      const ok = await this.writeBatches(meetingId);
+      if (ok && this.pendingCount(meetingId) === 0) return this.flushed();
+      if (attempt < FINAL_FLUSH_ATTEMPTS) await this.sleep(this.retryDelay(attempt - 1));
+    }
+    console.error(
+      `[Transcripts] ${this.pendingCount(meetingId)} lines not saved yet; retrying in the background`,
+    );
+    this.schedule(this.retryDelay(this.failures));
+    return false;
+  }
+
+  pendingCount(meetingId?: string): number {
+    if (meetingId === undefined) return this.queue.length;
+    return this.queue.reduce((n, row) => (row.meetingId === meetingId ? n + 1 : n), 0);
+  }
+
+  /** Cancels the write timer (tests, and a writer that is being replaced); queued rows stay in memory. */
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  /**
+   * The end of a successful flush. The flush cancelled the write timer, which may have been the only
+   * thing due to write the other meetings' rows (a background retry of an earlier meeting, say); without
+   * it they would wait for the next caption of some later meeting, and be lost if the program quits
+   * first. So the timer is armed again while other rows are queued.
+   */
+  private flushed(): true {
+    if (this.queue.length > 0 && this.timer === null) {
+      this.schedule(this.failures > 0 ? this.retryDelay(this.failures - 1) : this.flushDelayMs);
+    }
+    return true;
+  }
+
+  private retryDelay(index: number): number {
+    const last = this.retryDelaysMs.length - 1;
+    return this.retryDelaysMs[Math.max(0, Math.min(index, last))];
+  }
+
+  private schedule(delayMs: number): void {
+    if (this.timer !== null) {
+      if (delayMs > 0) return;
+      this.cancelTimer();
+    }
+    const timer = setTimeout(() => {
+      if (this.timer === timer) this.timer = null;
+      void this.timedPass();
+    }, delayMs);
+    timer.unref?.();
+    this.timer = timer;
+  }
+
+  private async timedPass(): Promise<void> {
+    const ok = await this.writeBatches();
+    if (this.queue.length === 0) return;
+    this.schedule(ok ? 0 : this.retryDelay(this.failures - 1));
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** A wait between final-flush tries; it holds the program open, since quitting waits for the flush. */
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private async passSettled(): Promise<void> {
+    while (this.passUnderWay) await this.passUnderWay;
+  }
+
+  /** One pass over the queued rows (of one meeting, when given); passes never overlap. */
+  private async writeBatches(meetingId?: string): Promise<boolean> {
+    await this.passSettled();
+    const pass = this.runPass(meetingId);
+    this.passUnderWay = pass;
+    try {
+      return await pass;
+    } finally {
+      if (this.passUnderWay === pass) this.passUnderWay = null;
+    }
+  }
+
+  private async runPass(meetingId: string | undefined): Promise<boolean> {
+    for (;;) {
+      const batch = this.takeBatch(meetingId);
+      if (batch.length === 0) return true;
+      if ((await this.writeBatch(batch)) === 'failed') return false;
+    }
+  }
+
+  private takeBatch(meetingId: string | undefined): TranscriptQueueRow[] {
+    const batch: TranscriptQueueRow[] = [];
+    for (const row of this.queue) {
+      if (meetingId !== undefined && row.meetingId !== meetingId) continue;
+      batch.push(row);
+      if (batch.length === MAX_BATCH) break;
+    }
+    return batch;
+  }
+
+  private async writeBatch(batch: TranscriptQueueRow[]): Promise<BatchOutcome> {
+    let error: unknown;
+    try {
+      await this.insert(batch);
+      this.written(batch);
+      return 'settled';
+    } catch (caught) {
+      error = caught;
+    }
+    this.failures += 1;
+    console.warn(
+      `[Transcripts] Save failed (${batch.length} lines, attempt ${this.failures}): ${errorMessage(error)}`,
+    );
+    if (!isInvalidRowRefusal(error)) return 'failed';
+    const dropped = new Map<string, number>();
+    const outcome = await this.isolateRefused(batch, dropped);
+    for (const [meetingId, count] of dropped) {
+      console.error(
+        `[Transcripts] Dropped ${count} lines of meeting ${meetingId} that the database refused as invalid (${stringField(error, 'code') ?? 'unknown'})`,
+      );
+    }
+    return outcome;
+  }
+
+  /**
+   * Finds the rows of a refused batch that the database refuses on their own, by halving: a half that
+   * is written is done, a half refused as invalid is halved again, and a single row refused as invalid is
+   * dropped. A batch with k bad rows among n costs about 2·k·log2(n) inserts instead of n single ones,
+   * and the rows keep their order. Any other failure on the way ends the search; the rows not yet written
+   * stay queued for the retry, so a connection lost mid-search drops nothing.
+   */
+  private async isolateRefused(
+    rows: TranscriptQueueRow[],
+    dropped: Map<string, number>,
+  ): Promise<BatchOutcome> {
+    if (rows.length === 1) {
+      this.drop(rows[0], dropped);
+      return 'settled';
+    }
+    const middle = Math.ceil(rows.length / 2);
+    for (const half of [rows.slice(0, middle), rows.slice(middle)]) {
+      let error: unknown;
+      try {
+        await this.insert(half);
+        this.written(half);
+        continue;
+      } catch (caught) {
+        error = caught;
+      }
+      if (isInvalidRowRefusal(error)) {
+        if ((await this.isolateRefused(half, dropped)) === 'failed') return 'failed';
+        continue;
+      }
+      this.failures += 1;
+      console.warn(
+        `[Transcripts] Save failed (${half.length} lines, attempt ${this.failures}): ${errorMessage(error)}`,
+      );
+      return 'failed';
+    }
+    return 'settled';
+  }
+
+  private written(rows: readonly TranscriptQueueRow[]): void {
+    const done = new Set(rows);
+    this.queue = this.queue.filter((row) => !done.has(row));
+    this.failures = 0;
+  }
+
+  private drop(row: TranscriptQueueRow, dropped: Map<string, number>): void {
+    this.queue = this.queue.filter((queued) => queued !== row);
+    dropped.set(row.meetingId, (dropped.get(row.meetingId) ?? 0) + 1);
+    // The database answered: the rows are settled, not waiting on a failing connection.
+    this.failures = 0;
+  }
+}
+
+let instance: TranscriptWriter | null = null;
+
+/** Creates the process's one writer (module load); a second call returns the same writer. */
+export function initTranscriptWriter(insert: TranscriptInsert): TranscriptWriter {
+  instance ??= new TranscriptWriter(insert);
+  return instance;
+}
+
+/** The process's writer, or null before the module load created it. */
+export function getTranscriptWriter(): TranscriptWriter | null {
+  return instance;
+}
+
+/** Stops and forgets the process's writer (tests). */
+export function resetTranscriptWriterForTests(): void {
+  instance?.dispose();
+  instance = null;
+}
