@@ -316,6 +316,15 @@ describe('device identity', () => {
     expect(readState()[DEVICE_INSTALL_ID_KEY]).toBe(id);
   });
 
+  it('keeps one id for the whole run when it cannot be stored (encryption unavailable)', () => {
+    fake.safeStorage.available = false;
+    const auth = service();
+    const id = auth.getInstallId();
+    expect(id).toMatch(UUID_V4);
+    expect(auth.getInstallId()).toBe(id);
+    expect(auth.getDeviceInstallId()).toBe(id);
+  });
+
   it.each([
     ['spaces around it: returned trimmed, not rewritten', '  device-7  ', 'device-7', '  device-7  '],
     ['blank: replaced', '   ', UUID_V4, UUID_V4],

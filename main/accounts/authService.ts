@@ -39,6 +39,7 @@ import {
   removeStoredSupabaseSession,
   secureSessionStorage,
   type SessionKeyValueStorage,
+  DEVICE_INSTALL_ID_KEY,
 } from './sessionStorage';
 
 /** An access token closer to its expiry than this is renewed before it is handed out. */
@@ -128,6 +129,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
   private readonly now: () => number;
   private readonly deviceSystem: DeviceSystem;
   private readonly makeDeviceId: (() => string) | undefined;
+  private runInstallId: string | null = null;
   /** Counts local sign-outs, so that a catalog fetched for an earlier session is not kept for the next. */
   private signOutCount = 0;
   /** The token load in flight: concurrent callers share it, so a rotating refresh token is spent once. */
@@ -517,7 +519,13 @@ export class DesktopAuthService implements OutputLanguageProfile {
 
   /** This installation's device id, made and stored on first use. */
   getInstallId(): string {
-    return readOrCreateInstallId(this.storage, this.makeDeviceId);
+    // The stored id wins. When it cannot be stored (encryption unavailable), the id made for this run is
+    // kept in memory, so every backend call of the run names the same device: a new id per call would
+    // look like another device taking the meeting over.
+    const stored = this.storage.getItem(DEVICE_INSTALL_ID_KEY);
+    if (typeof stored === 'string' && stored.trim()) return (this.runInstallId = stored.trim());
+    this.runInstallId ??= readOrCreateInstallId(this.storage, this.makeDeviceId);
+    return this.runInstallId;
   }
 
   getDeviceInstallId(): string {

@@ -269,7 +269,9 @@ export class InstructionsRepository {
     const rows = await this.listForUser(userId);
     const own = rows.filter((row) => !isTeamPlaybookCopy(row));
     const onlyGeneral =
-      own.length === 1 && own[0].is_default === true && trimmedText(own[0].template_key) === GENERAL_TEMPLATE_KEY;
+      own.length === 1 &&
+      own[0].is_default === true &&
+      trimmedText(own[0].template_key) === GENERAL_TEMPLATE_KEY;
     if (!onlyGeneral) return rows;
 
     const ownKeys = new Set(own.map((row) => trimmedText(row.template_key)));
@@ -347,7 +349,11 @@ export class InstructionsRepository {
     if (error) throw error;
   }
 
-  private async updateRow(userId: string, id: string, patch: Record<string, unknown>): Promise<InstructionRow> {
+  private async updateRow(
+    userId: string,
+    id: string,
+    patch: Record<string, unknown>,
+  ): Promise<InstructionRow> {
     const { data, error } = await this.table()
       .update({ ...patch, updated_at: this.stamp() })
       .eq('user_id', userId)

@@ -19,12 +19,10 @@ export type InstructionsListResult =
   | { success: false; error: string; instructions?: InstructionRow[] };
 
 export type InstructionResult =
-  | { success: true; instruction: InstructionRow }
-  | { success: false; error: string };
+  { success: true; instruction: InstructionRow } | { success: false; error: string };
 
 export type NotesTemplateSeedResult =
-  | { success: true; sections: NotesTemplate }
-  | { success: false; error: string; sections: NotesTemplate };
+  { success: true; sections: NotesTemplate } | { success: false; error: string; sections: NotesTemplate };
 
 export type InstructionDeleteResult = { success: true } | { success: false; error: string };
 
@@ -65,7 +63,9 @@ function failureMessage(failure: unknown, fallback: string): string {
 }
 
 function field(request: unknown, name: string): unknown {
-  return typeof request === 'object' && request !== null ? (request as Record<string, unknown>)[name] : undefined;
+  return typeof request === 'object' && request !== null
+    ? (request as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function idOf(value: unknown): string {
@@ -126,7 +126,8 @@ export function createInstructionsHandlers(deps: InstructionsHandlerDeps): Instr
         const rows = await store.listInstructions();
         const activeId = activeInstructionIdFromRows(rows);
         setCachedActiveInstructionId(activeId);
-        if (typeof remembered === 'string' && activeId !== null && activeId !== remembered) broadcast(activeId);
+        if (typeof remembered === 'string' && activeId !== null && activeId !== remembered)
+          broadcast(activeId);
         return { success: true, instructions: rows };
       } catch (failure) {
         return { success: false, error: failureMessage(failure, LIST_FAILED_MESSAGE), instructions: [] };
@@ -143,7 +144,12 @@ export function createInstructionsHandlers(deps: InstructionsHandlerDeps): Instr
 
     update: (request) =>
       rowResult(
-        () => store.updateInstruction(idOf(field(request, 'id')), field(request, 'name'), field(request, 'prompt')),
+        () =>
+          store.updateInstruction(
+            idOf(field(request, 'id')),
+            field(request, 'name'),
+            field(request, 'prompt'),
+          ),
         UPDATE_FAILED_MESSAGE,
       ),
 
@@ -175,7 +181,11 @@ export function createInstructionsHandlers(deps: InstructionsHandlerDeps): Instr
       try {
         return { success: true, sections: await store.getInstructionNotesTemplateSeed(idOf(instructionId)) };
       } catch (failure) {
-        return { success: false, error: failureMessage(failure, NOTES_TEMPLATE_SEED_FAILED_MESSAGE), sections: [] };
+        return {
+          success: false,
+          error: failureMessage(failure, NOTES_TEMPLATE_SEED_FAILED_MESSAGE),
+          sections: [],
+        };
       }
     },
 

@@ -187,9 +187,7 @@ export class PlaybookStore {
     if (cleanPrompt !== null && cleanPrompt.length > MAX_INSTRUCTION_PROMPT_CHARS) {
       throw new Error(PROMPT_TOO_LONG_MESSAGE);
     }
-    return this.signingOutIfInvalid(() =>
-      this.repository.updateForUser(userId, id, cleanName, cleanPrompt),
-    );
+    return this.signingOutIfInvalid(() => this.repository.updateForUser(userId, id, cleanName, cleanPrompt));
   }
 
   /** Saves the sections as the notes-template rule reads them: more than ten are cut, never refused. */
