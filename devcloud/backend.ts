@@ -8,7 +8,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACCOUNT_ROUTES } from './backendAccount';
+import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { MEETING_ROUTES } from './backendMeetings';
+import { NOTES_ROUTES } from './backendNotes';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
@@ -138,7 +140,7 @@ const standInRoutes: BackendRoute[] = [
   })),
 ];
 
-export const BACKEND_ROUTES: BackendRoute[] = [...standInRoutes, ...MEETING_ROUTES, ...ACCOUNT_ROUTES];
+export const BACKEND_ROUTES: BackendRoute[] = [...standInRoutes, ...MEETING_ROUTES, ...ACCOUNT_ROUTES, ...NOTES_ROUTES, ...DESKTOP_AUTH_ROUTES];
 
 // ---- Test hooks -------------------------------------------------------------------------------
 

@@ -16,7 +16,6 @@ import { fake } from '../../test/electron';
 import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
 import {
   activeInstructionIdFromRows,
-  clearCachedActiveInstructionId,
   forgetActivePlaybookWhenUserLeaves,
   getCachedActiveInstructionId,
   onActivePlaybookChanged,
@@ -158,7 +157,7 @@ async function signedIn(catalog: AiCatalog = catalogOf(3)) {
 
 type Session = Awaited<ReturnType<typeof signedIn>>;
 
-function activeNames(rows: ReadonlyArray<Record<string, unknown>>): unknown[] {
+function activeNames(rows: ReadonlyArray<{ is_active?: unknown; name?: unknown }>): unknown[] {
   return rows.filter((row) => row.is_active === true).map((row) => row.name);
 }
 
@@ -793,6 +792,5 @@ describe('the active playbook', () => {
     expect(typeof getCachedActiveInstructionId()).toBe('string');
     await session.auth.signOut();
     await vi.waitFor(() => expect(getCachedActiveInstructionId()).toBeUndefined());
-    clearCachedActiveInstructionId();
   });
 });

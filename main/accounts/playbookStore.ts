@@ -79,11 +79,6 @@ export class PerKeySerialQueue {
     });
     return result;
   }
-
-  /** Whether any work is queued or running (tests). */
-  get busy(): boolean {
-    return this.tails.size > 0;
-  }
 }
 
 function nullableTrimmed(value: unknown): string | null {

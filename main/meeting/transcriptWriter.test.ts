@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { LiveCaption } from './transcriptAssembler';
 import {
   getTranscriptWriter,
@@ -14,7 +14,11 @@ import {
 
 const T0 = 1_700_000_000_000;
 
-function row(n: number, meetingId = 'meeting-a', extra: Partial<TranscriptQueueRow> = {}): TranscriptQueueRow {
+function row(
+  n: number,
+  meetingId = 'meeting-a',
+  extra: Partial<TranscriptQueueRow> = {},
+): TranscriptQueueRow {
   return {
     meetingId,
     text: `line ${meetingId} ${n}`,
@@ -79,15 +83,15 @@ class FakeDatabase {
 }
 
 let db: FakeDatabase;
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
+let error: MockInstance<typeof console.error>;
 
 function logLines(): string[] {
-  return [...warn.mock.calls, ...error.mock.calls].map((args) => args.map(String).join(' '));
+  return [...warn.mock.calls, ...error.mock.calls].map((args: unknown[]) => args.map(String).join(' '));
 }
 
 function errorLines(): string[] {
-  return error.mock.calls.map((args) => args.map(String).join(' '));
+  return error.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 }
 
 beforeEach(() => {

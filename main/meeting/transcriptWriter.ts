@@ -87,7 +87,9 @@ export function isInvalidRowRefusal(error: unknown): boolean {
   if (code === UNREADABLE_BODY_CODE) return status === undefined || status === 400;
   if (!ROW_DATA_SQLSTATE.test(code)) return false;
   if (status === undefined) return true;
-  return status >= 400 && status < 500 && status !== 401 && status !== 403 && status !== 408 && status !== 429;
+  return (
+    status >= 400 && status < 500 && status !== 401 && status !== 403 && status !== 408 && status !== 429
+  );
 }
 
 function errorMessage(error: unknown): string {

@@ -13,11 +13,16 @@ import {
   setPlatformPermissions,
   type MediaAccessStatus,
 } from './permissions';
+import { setPlatformForTests } from './platform';
 
 const MAC_MIC_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
 const MAC_SCREEN_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
-const on = (platform: NodeJS.Platform) => new PlatformPermissions({ platform: () => platform });
+/** The permissions of a run on that system, as the window layer's platform reports it. */
+function on(platform: NodeJS.Platform): PlatformPermissions {
+  setPlatformForTests(platform);
+  return new PlatformPermissions();
+}
 
 function setStatuses(microphone: MediaAccessStatus, screen: MediaAccessStatus = 'not-determined'): void {
   fake.systemPreferences.mediaAccess.microphone = microphone;
@@ -39,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setPlatformPermissions(null);
+  setPlatformForTests(null);
 });
 
 describe('permission state', () => {
@@ -82,7 +88,9 @@ describe('permission state', () => {
       screen: runtimePicker,
       systemAudio: runtimePicker,
     });
-    expect(WINDOWS_MICROPHONE_BLOCKED_MESSAGE).toBe('Windows microphone privacy settings are blocking Tavrinel.');
+    expect(WINDOWS_MICROPHONE_BLOCKED_MESSAGE).toBe(
+      'Windows microphone privacy settings are blocking Tavrinel.',
+    );
   });
 
   it('Windows: a status that cannot be read counts as granted, with a warning', () => {
@@ -91,7 +99,10 @@ describe('permission state', () => {
     const state = on('win32').getPlatformPermissionState();
     expect(state.ready).toBe(true);
     expect(state.microphone).toEqual({ state: 'granted', required: true, status: 'unknown' });
-    expect(warn).toHaveBeenCalledWith('[Permissions] Failed to read Windows microphone access status:', failure);
+    expect(warn).toHaveBeenCalledWith(
+      '[Permissions] Failed to read Windows microphone access status:',
+      failure,
+    );
   });
 
   it('macOS: a status that cannot be read is passed to the caller', () => {
@@ -179,14 +190,17 @@ describe('raw statuses and the short check', () => {
 });
 
 describe('microphone request', () => {
-  it.each<NodeJS.Platform>(['win32', 'linux'])('%s answers "not-supported" without asking', async (platform) => {
-    await expect(on(platform).requestMicrophonePermission()).resolves.toEqual({
-      success: false,
-      status: 'not-supported',
-      error: 'Use browser APIs on this platform',
-    });
-    expect(fake.systemPreferences.askCalls).toEqual([]);
-  });
+  it.each<NodeJS.Platform>(['win32', 'linux'])(
+    '%s answers "not-supported" without asking',
+    async (platform) => {
+      await expect(on(platform).requestMicrophonePermission()).resolves.toEqual({
+        success: false,
+        status: 'not-supported',
+        error: 'Use browser APIs on this platform',
+      });
+      expect(fake.systemPreferences.askCalls).toEqual([]);
+    },
+  );
 
   it('macOS, already granted: answers at once without asking', async () => {
     setStatuses('granted');
@@ -338,7 +352,9 @@ describe('settings panes', () => {
 describe('screen-recording registration', () => {
   it('macOS makes one 1 x 1 screen capture', async () => {
     await expect(on('darwin').registerScreenRecording()).resolves.toEqual({ success: true });
-    expect(fake.desktopCapturer.calls).toEqual([{ types: ['screen'], thumbnailSize: { width: 1, height: 1 } }]);
+    expect(fake.desktopCapturer.calls).toEqual([
+      { types: ['screen'], thumbnailSize: { width: 1, height: 1 } },
+    ]);
     expect(log).toHaveBeenCalledWith('[Permissions] Triggering screen capture request to register app...');
     expect(log).toHaveBeenCalledWith('[Permissions] App registration attempt completed');
   });
@@ -379,10 +395,15 @@ describe('bridge handlers', () => {
     ]);
     expect(handlers.getPlatformPermissionState().ready).toBe(false);
     expect(handlers.checkPermissions()).toEqual({ mic: true, system: false });
-    await expect(handlers.requestMicrophonePermission()).resolves.toEqual({ success: true, status: 'granted' });
+    await expect(handlers.requestMicrophonePermission()).resolves.toEqual({
+      success: true,
+      status: 'granted',
+    });
 
     const openSystemPreferences = handlers.openSystemPreferences as (...args: unknown[]) => unknown;
-    expect(openSystemPreferences('screen-recording', 'win32', 'https://example.com')).toEqual({ success: true });
+    expect(openSystemPreferences('screen-recording', 'win32', 'https://example.com')).toEqual({
+      success: true,
+    });
     expect(openExternal.mock.calls).toEqual([[MAC_SCREEN_PANE]]);
 
     setPlatformPermissions(on('win32'));

@@ -8,6 +8,7 @@
  */
 import { desktopCapturer, shell, systemPreferences } from 'electron';
 import type * as E from 'electron';
+import { getPlatform } from './platform';
 
 /** The operating system's media-access status of one kind of capture. */
 export type MediaAccessStatus = ReturnType<E.SystemPreferences['getMediaAccessStatus']>;
@@ -67,7 +68,8 @@ export const MAC_SETTINGS_PANES: Readonly<Record<SystemPreferencesSection, strin
 
 export const WINDOWS_MICROPHONE_SETTINGS = 'ms-settings:privacy-microphone';
 
-export const WINDOWS_MICROPHONE_BLOCKED_MESSAGE = 'Windows microphone privacy settings are blocking Tavrinel.';
+export const WINDOWS_MICROPHONE_BLOCKED_MESSAGE =
+  'Windows microphone privacy settings are blocking Tavrinel.';
 
 const NOT_SUPPORTED = 'Not supported on this platform';
 
@@ -132,7 +134,7 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 export interface PlatformPermissionsOptions {
-  /** The operating system's identifier, asked on every call. */
+  /** The operating system's identifier, asked on every call; the window layer's platform by default. */
   platform?: () => NodeJS.Platform;
 }
 
@@ -141,7 +143,7 @@ export class PlatformPermissions {
   private readonly platform: () => NodeJS.Platform;
 
   constructor(options: PlatformPermissionsOptions = {}) {
-    this.platform = options.platform ?? (() => process.platform);
+    this.platform = options.platform ?? getPlatform;
   }
 
   private kind(): PermissionPlatform | null {

@@ -13,6 +13,37 @@ import { join } from 'node:path';
 import type * as E from 'electron';
 
 type PathName = Parameters<E.App['getPath']>[0];
+type ActivationPolicy = Parameters<E.App['setActivationPolicy']>[0];
+
+/** The macOS dock icon. */
+class FakeDock {
+  visible = true;
+  /** Every show and hide, in order. */
+  calls: Array<'show' | 'hide'> = [];
+  /** True: show and hide fail, as they may while the system is busy. */
+  fail = false;
+
+  show(): Promise<void> {
+    this.calls.push('show');
+    if (this.fail) return Promise.reject(new Error('Failed to show the dock icon'));
+    this.visible = true;
+    return Promise.resolve();
+  }
+  hide(): void {
+    this.calls.push('hide');
+    if (this.fail) throw new Error('Failed to hide the dock icon');
+    this.visible = false;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  resetForTest(): void {
+    this.visible = true;
+    this.calls = [];
+    this.fail = false;
+  }
+}
 
 class FakeApp extends EventEmitter {
   name = 'Tavrinel';
@@ -25,6 +56,12 @@ class FakeApp extends EventEmitter {
   quitCalls = 0;
   exitCodes: number[] = [];
   singleInstanceLock = true;
+  readonly dock = new FakeDock();
+  /** The macOS activation policy as last set. */
+  activationPolicy: ActivationPolicy = 'regular';
+  activationPolicyCalls: ActivationPolicy[] = [];
+  /** True: `setActivationPolicy` fails. */
+  failActivationPolicy = false;
 
   constructor() {
     super();
@@ -89,6 +126,11 @@ class FakeApp extends EventEmitter {
     return this.singleInstanceLock;
   }
   setAppUserModelId(_id: string): void {}
+  setActivationPolicy(policy: ActivationPolicy): void {
+    this.activationPolicyCalls.push(policy);
+    if (this.failActivationPolicy) throw new Error('Failed to set the activation policy');
+    this.activationPolicy = policy;
+  }
   setAsDefaultProtocolClient(_protocol: string): boolean {
     return true;
   }
@@ -110,6 +152,10 @@ class FakeApp extends EventEmitter {
     this.quitCalls = 0;
     this.exitCodes = [];
     this.singleInstanceLock = true;
+    this.dock.resetForTest();
+    this.activationPolicy = 'regular';
+    this.activationPolicyCalls = [];
+    this.failActivationPolicy = false;
     this.resetPaths();
   }
 }
@@ -236,10 +282,15 @@ export interface FakeDisplayInit {
   /** Logical size in points. */
   size: { width: number; height: number };
   scaleFactor: number;
+  /** Top-left corner in screen coordinates; 0, 0 when absent. */
+  origin?: { x: number; y: number };
+  /** The display less taskbar, dock and menu bar; the whole display when absent. */
+  workArea?: E.Rectangle;
 }
 
 function fakeDisplay(init: FakeDisplayInit): E.Display {
-  const bounds = { x: 0, y: 0, ...init.size };
+  const bounds = { x: init.origin?.x ?? 0, y: init.origin?.y ?? 0, ...init.size };
+  const workArea = init.workArea ? { ...init.workArea } : { ...bounds };
   return {
     accelerometerSupport: 'unknown',
     bounds,
@@ -258,9 +309,21 @@ function fakeDisplay(init: FakeDisplayInit): E.Display {
     scaleFactor: init.scaleFactor,
     size: { ...init.size },
     touchSupport: 'unknown',
-    workArea: { ...bounds },
-    workAreaSize: { ...init.size },
+    workArea,
+    workAreaSize: { width: workArea.width, height: workArea.height },
   };
+}
+
+function overlapArea(a: E.Rectangle, b: E.Rectangle): number {
+  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return width > 0 && height > 0 ? width * height : 0;
+}
+
+function distanceToRect(point: E.Point, rect: E.Rectangle): number {
+  const dx = Math.max(rect.x - point.x, 0, point.x - (rect.x + rect.width - 1));
+  const dy = Math.max(rect.y - point.y, 0, point.y - (rect.y + rect.height - 1));
+  return Math.hypot(dx, dy);
 }
 
 const DEFAULT_PRIMARY_DISPLAY: FakeDisplayInit = {
@@ -271,9 +334,58 @@ const DEFAULT_PRIMARY_DISPLAY: FakeDisplayInit = {
 
 class FakeScreen extends EventEmitter {
   primary: FakeDisplayInit = { ...DEFAULT_PRIMARY_DISPLAY };
+  /** The displays besides the primary one, in the order `getAllDisplays` lists them. */
+  others: FakeDisplayInit[] = [];
+  /** Where the mouse cursor is, in screen coordinates. */
+  cursor: E.Point = { x: 0, y: 0 };
+  /** True: asking for the cursor position fails, as the window system sometimes does. */
+  failCursor = false;
 
   getPrimaryDisplay(): E.Display {
     return fakeDisplay(this.primary);
+  }
+
+  getAllDisplays(): E.Display[] {
+    return [this.primary, ...this.others].map(fakeDisplay);
+  }
+
+  getCursorScreenPoint(): E.Point {
+    if (this.failCursor) throw new Error('Failed to get the cursor position');
+    return { ...this.cursor };
+  }
+
+  /** The display that contains the point, else the one closest to it. */
+  getDisplayNearestPoint(point: E.Point): E.Display {
+    const displays = this.getAllDisplays();
+    let best = displays[0];
+    let bestDistance = Infinity;
+    for (const display of displays) {
+      const distance = distanceToRect(point, display.bounds);
+      if (distance < bestDistance) {
+        best = display;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+
+  /** The display the rectangle overlaps most, else the one closest to its centre. */
+  getDisplayMatching(rect: E.Rectangle): E.Display {
+    const displays = this.getAllDisplays();
+    let best: E.Display | null = null;
+    let bestArea = 0;
+    for (const display of displays) {
+      const area = overlapArea(rect, display.bounds);
+      if (area > bestArea) {
+        best = display;
+        bestArea = area;
+      }
+    }
+    if (best) return best;
+    return this.getDisplayNearestPoint({
+      x: Math.round(rect.x + rect.width / 2),
+      y: Math.round(rect.y + rect.height / 2),
+    });
   }
 
   /** Test helper: sets the primary display's logical size and scale. */
@@ -281,9 +393,25 @@ class FakeScreen extends EventEmitter {
     this.primary = { ...this.primary, ...patch };
   }
 
+  /** Test helper: the first display becomes the primary one, the rest follow it. */
+  setDisplays(displays: FakeDisplayInit[]): void {
+    const [primary, ...others] = displays;
+    if (!primary) throw new Error('At least one display is needed');
+    this.primary = { ...primary };
+    this.others = others.map((display) => ({ ...display }));
+  }
+
+  /** Test helper: moves the mouse cursor. */
+  setCursor(point: E.Point): void {
+    this.cursor = { ...point };
+  }
+
   resetForTest(): void {
     this.removeAllListeners();
     this.primary = { ...DEFAULT_PRIMARY_DISPLAY };
+    this.others = [];
+    this.cursor = { x: 0, y: 0 };
+    this.failCursor = false;
   }
 }
 
@@ -346,10 +474,105 @@ const fakeDesktopCapturer = new FakeDesktopCapturer();
 export const desktopCapturer = fakeDesktopCapturer as unknown as E.DesktopCapturer;
 
 type DisplayMediaHandler = Parameters<E.Session['setDisplayMediaRequestHandler']>[0];
+type PermissionRequestHandler = Parameters<E.Session['setPermissionRequestHandler']>[0];
+type PermissionCheckHandler = Parameters<E.Session['setPermissionCheckHandler']>[0];
+type RequestedPermission = Parameters<NonNullable<PermissionRequestHandler>>[1];
+type CheckedPermission = Parameters<NonNullable<PermissionCheckHandler>>[1];
+type PermissionRequestDetails = Parameters<NonNullable<PermissionRequestHandler>>[3];
+type HeadersReceivedListener = (
+  details: E.OnHeadersReceivedListenerDetails,
+  callback: (response: E.HeadersReceivedResponse) => void,
+) => void;
+
+/** The session's `webRequest`, as far as the program hooks into it. */
+class FakeWebRequest {
+  /** The listener installed with `onHeadersReceived`, or null (a session holds one at a time). */
+  headersReceivedListener: HeadersReceivedListener | null = null;
+  headersReceivedFilter: E.WebRequestFilter | null = null;
+
+  onHeadersReceived(
+    filterOrListener: E.WebRequestFilter | HeadersReceivedListener | null,
+    listener?: HeadersReceivedListener | null,
+  ): void {
+    if (typeof filterOrListener === 'function' || filterOrListener === null) {
+      this.headersReceivedFilter = null;
+      this.headersReceivedListener = filterOrListener;
+    } else {
+      this.headersReceivedFilter = filterOrListener;
+      this.headersReceivedListener = listener ?? null;
+    }
+  }
+
+  resetForTest(): void {
+    this.headersReceivedListener = null;
+    this.headersReceivedFilter = null;
+  }
+}
 
 class FakeSession {
   /** The handler the program installed for display-media requests, or null. */
   displayMediaRequestHandler: DisplayMediaHandler = null;
+  permissionRequestHandler: PermissionRequestHandler = null;
+  permissionCheckHandler: PermissionCheckHandler = null;
+  readonly webRequest = new FakeWebRequest();
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler): void {
+    this.permissionRequestHandler = handler;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler): void {
+    this.permissionCheckHandler = handler;
+  }
+
+  /**
+   * Test helper: a page asks for a permission; resolves with the handler's answer. Without a handler
+   * Electron grants everything, and so does this.
+   */
+  requestPermission(
+    webContents: E.WebContents,
+    permission: RequestedPermission,
+    details: Partial<E.MediaAccessPermissionRequest & E.OpenExternalPermissionRequest> = {},
+  ): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(true);
+    const full = {
+      isMainFrame: true,
+      requestingUrl: webContents.getURL(),
+      ...details,
+    } as PermissionRequestDetails;
+    return new Promise((resolve) => handler(webContents, permission, resolve, full));
+  }
+
+  /** Test helper: a page checks a permission; the handler's answer (true without a handler). */
+  checkPermission(
+    webContents: E.WebContents | null,
+    permission: CheckedPermission,
+    requestingOrigin: string,
+    details: Partial<E.PermissionCheckHandlerHandlerDetails> = {},
+  ): boolean {
+    const handler = this.permissionCheckHandler;
+    if (!handler) return true;
+    return handler(webContents, permission, requestingOrigin, { isMainFrame: true, ...details });
+  }
+
+  /** Test helper: a response's headers arrive; resolves with what the listener answered. */
+  receiveHeaders(details: Partial<E.OnHeadersReceivedListenerDetails>): Promise<E.HeadersReceivedResponse> {
+    const listener = this.webRequest.headersReceivedListener;
+    const full: E.OnHeadersReceivedListenerDetails = {
+      id: 1,
+      url: '',
+      method: 'GET',
+      resourceType: 'mainFrame',
+      referrer: '',
+      timestamp: 0,
+      statusLine: 'HTTP/1.1 200 OK',
+      statusCode: 200,
+      responseHeaders: {},
+      ...details,
+    };
+    if (!listener) return Promise.resolve({});
+    return new Promise((resolve) => listener(full, resolve));
+  }
 
   setDisplayMediaRequestHandler(
     handler: DisplayMediaHandler,
@@ -375,6 +598,9 @@ class FakeSession {
 
   resetForTest(): void {
     this.displayMediaRequestHandler = null;
+    this.permissionRequestHandler = null;
+    this.permissionCheckHandler = null;
+    this.webRequest.resetForTest();
   }
 }
 
@@ -442,6 +668,571 @@ const fakeSystemPreferences = new FakeSystemPreferences();
 /** Electron's `systemPreferences`. */
 export const systemPreferences = fakeSystemPreferences as unknown as E.SystemPreferences;
 
+/** An event object as Electron hands it to listeners, with the fields of the event. */
+function fakeEvent<T extends object>(fields: T): E.Event & T & { defaultPrevented: boolean } {
+  const event = {
+    ...fields,
+    defaultPrevented: false,
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+  };
+  return event as unknown as E.Event & T & { defaultPrevented: boolean };
+}
+
+/** One message the program handed to a page. */
+export interface FakeSentMessage {
+  channel: string;
+  args: unknown[];
+}
+
+type WindowOpenHandler = Parameters<E.WebContents['setWindowOpenHandler']>[0];
+
+/** A window's page: records loads and sends, and lets tests fire the page's events. */
+export class FakeWebContents extends EventEmitter {
+  private static nextId = 1;
+  readonly id = FakeWebContents.nextId++;
+  /** Every address the program loaded, in order. */
+  loadedUrls: string[] = [];
+  /** Every message handed to the page, in order. */
+  sent: FakeSentMessage[] = [];
+  /** True: `send` fails, as it does while the page's frame is being torn down. */
+  failSends = false;
+  zoomLevel = 0;
+  visualZoomLevelLimits: [number, number] | null = null;
+  windowOpenHandler: WindowOpenHandler | null = null;
+  private url = '';
+  private loading = false;
+  private destroyed = false;
+  private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  /** The main frame, whose address is the page's. */
+  readonly mainFrame: { readonly url: string };
+
+  constructor() {
+    super();
+    const owner = this;
+    this.mainFrame = {
+      get url() {
+        return owner.url;
+      },
+    };
+  }
+
+  loadURL(url: string, _options?: E.LoadURLOptions): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
+    this.pendingLoad?.reject(new Error(`ERR_ABORTED (-3) loading '${this.url}'`));
+    this.loadedUrls.push(url);
+    this.url = url;
+    this.loading = true;
+    return new Promise((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+  }
+  getURL(): string {
+    return this.url;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    if (this.failSends) throw new Error('Render frame was disposed before WebFrameMain could be accessed');
+    this.sent.push({ channel, args });
+  }
+  setZoomLevel(level: number): void {
+    this.zoomLevel = level;
+  }
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+  setVisualZoomLevelLimits(minimumLevel: number, maximumLevel: number): Promise<void> {
+    this.visualZoomLevelLimits = [minimumLevel, maximumLevel];
+    return Promise.resolve();
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** Test helper: the argument lists of every send on one channel. */
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((message) => message.channel === channel).map((message) => message.args);
+  }
+  /** Test helper: the page finishes loading. */
+  finishLoad(): void {
+    this.loading = false;
+    this.pendingLoad?.resolve();
+    this.pendingLoad = null;
+    this.emit('did-finish-load', fakeEvent({}));
+  }
+  /** Test helper: a load fails; only a main-frame failure ends the page's loading. */
+  failLoad(errorCode = -105, errorDescription = 'ERR_NAME_NOT_RESOLVED', isMainFrame = true): void {
+    if (isMainFrame) {
+      this.loading = false;
+      this.pendingLoad?.reject(new Error(`${errorDescription} (${errorCode}) loading '${this.url}'`));
+      this.pendingLoad = null;
+    }
+    this.emit('did-fail-load', fakeEvent({}), errorCode, errorDescription, this.url, isMainFrame, 1, 1);
+  }
+  /** Test helper: the page navigates its main frame; false when the program stopped it. */
+  navigate(url: string): boolean {
+    const event = fakeEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
+    this.emit('will-navigate', event, url, false, true, 1, 1);
+    if (event.defaultPrevented) return false;
+    this.url = url;
+    this.loading = true;
+    return true;
+  }
+  /** Test helper: a navigation is redirected by the server; false when the program stopped it. */
+  redirect(url: string): boolean {
+    const event = fakeEvent({ url, isSameDocument: false, isMainFrame: true, frame: null });
+    this.emit('will-redirect', event, url, false, true, 1, 1);
+    return !event.defaultPrevented;
+  }
+  /** Test helper: the page asks for a new window; Electron's default without a handler is to allow. */
+  openWindow(
+    url: string,
+    disposition: E.HandlerDetails['disposition'] = 'foreground-tab',
+  ): E.WindowOpenHandlerResponse {
+    if (!this.windowOpenHandler) return { action: 'allow' };
+    return this.windowOpenHandler({
+      url,
+      frameName: '',
+      features: '',
+      disposition,
+      referrer: { url: this.url, policy: 'strict-origin-when-cross-origin' },
+    });
+  }
+  /** Test helper: a key event before the page sees it; false when the program swallowed it. */
+  pressKey(input: Partial<E.Input> & { key: string }): boolean {
+    const full: E.Input = {
+      type: 'keyDown',
+      code: '',
+      isAutoRepeat: false,
+      isComposing: false,
+      shift: false,
+      control: false,
+      alt: false,
+      meta: false,
+      location: 0,
+      modifiers: [],
+      ...input,
+    };
+    const event = fakeEvent({});
+    this.emit('before-input-event', event, full);
+    return !event.defaultPrevented;
+  }
+  /** Test helper: a pinch or Control-wheel zoom. */
+  changeZoom(direction: 'in' | 'out'): void {
+    this.zoomLevel += direction === 'in' ? 1 : -1;
+    this.emit('zoom-changed', fakeEvent({}), direction);
+  }
+  /** Test helper (and what the window's destruction does): the page goes away. */
+  destroyForTest(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.loading = false;
+    this.emit('destroyed');
+  }
+}
+
+/**
+ * A window: constructor options recorded, bounds, visibility, opacity, focusability, always-on-top with
+ * its level, workspaces, content protection, taskbar, full screen and the close/destroy life cycle.
+ */
+export class FakeBrowserWindow extends EventEmitter {
+  private static nextId = 1;
+  /** The windows that exist, in creation order. */
+  static windows: FakeBrowserWindow[] = [];
+  /** Every window created since the last reset. */
+  static created: FakeBrowserWindow[] = [];
+
+  readonly id = FakeBrowserWindow.nextId++;
+  readonly options: E.BrowserWindowConstructorOptions;
+  readonly webContents = new FakeWebContents();
+  /** Names of the state-changing calls, in order (show, showInactive, hide, focus, setOpacity ...). */
+  calls: string[] = [];
+  /** Names of methods that fail when called, for the failures the program must ignore. */
+  failingMethods = new Set<string>();
+  bounds: E.Rectangle;
+  lastBoundsAnimated: boolean | undefined;
+  visible: boolean;
+  focused = false;
+  opacity = 1;
+  focusable: boolean;
+  alwaysOnTop: boolean;
+  alwaysOnTopLevel: string | null;
+  visibleOnAllWorkspaces = false;
+  visibleOnAllWorkspacesOptions: E.VisibleOnAllWorkspacesOptions | undefined;
+  contentProtected = false;
+  skipTaskbar: boolean;
+  destroyed = false;
+  title: string;
+  minimized = false;
+  fullScreen = false;
+  /** False: full-screen changes wait for `finishFullScreenTransition`, as the macOS animation does. */
+  instantFullScreen = true;
+  private pendingFullScreen: boolean | null = null;
+  menuBarVisible = true;
+  backgroundColor: string;
+  titleBarOverlay: E.TitleBarOverlayOptions | null;
+  ignoreMouseEvents = { ignore: false, forward: false };
+  shape: E.Rectangle[] | null = null;
+  resizable: boolean;
+  minimumSize: [number, number];
+  maximumSize: [number, number];
+  hiddenInMissionControl = false;
+  excludedFromShownWindowsMenu = false;
+
+  constructor(options: E.BrowserWindowConstructorOptions = {}) {
+    super();
+    this.options = structuredClone(options);
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
+    this.visible = options.show ?? true;
+    this.focusable = options.focusable ?? true;
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.alwaysOnTopLevel = this.alwaysOnTop ? 'floating' : null;
+    this.skipTaskbar = options.skipTaskbar ?? false;
+    this.title = options.title ?? 'Electron';
+    this.backgroundColor = options.backgroundColor ?? '#FFFFFF';
+    this.resizable = options.resizable ?? true;
+    this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.maximumSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
+    const overlay = options.titleBarOverlay;
+    this.titleBarOverlay = typeof overlay === 'object' ? { ...overlay } : overlay ? {} : null;
+    FakeBrowserWindow.windows.push(this);
+    FakeBrowserWindow.created.push(this);
+  }
+
+  static getAllWindows(): FakeBrowserWindow[] {
+    return [...FakeBrowserWindow.windows];
+  }
+  static fromWebContents(webContents: unknown): FakeBrowserWindow | null {
+    return FakeBrowserWindow.windows.find((window) => window.webContents === webContents) ?? null;
+  }
+  static fromId(id: number): FakeBrowserWindow | null {
+    return FakeBrowserWindow.windows.find((window) => window.id === id) ?? null;
+  }
+  static getFocusedWindow(): FakeBrowserWindow | null {
+    return FakeBrowserWindow.windows.find((window) => window.focused) ?? null;
+  }
+  static resetForTest(): void {
+    FakeBrowserWindow.windows = [];
+    FakeBrowserWindow.created = [];
+  }
+
+  private track(name: string): void {
+    this.calls.push(name);
+    if (this.failingMethods.has(name)) throw new Error(`${name} failed`);
+  }
+
+  getBounds(): E.Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<E.Rectangle>, animate?: boolean): void {
+    this.track('setBounds');
+    this.bounds = { ...this.bounds, ...bounds };
+    this.lastBoundsAnimated = animate;
+  }
+  getContentBounds(): E.Rectangle {
+    return this.getBounds();
+  }
+  setContentBounds(bounds: E.Rectangle, animate?: boolean): void {
+    this.setBounds(bounds, animate);
+  }
+  getPosition(): number[] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setPosition(x: number, y: number, animate?: boolean): void {
+    this.setBounds({ x, y }, animate);
+  }
+  getSize(): number[] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number, animate?: boolean): void {
+    this.setBounds({ width, height }, animate);
+  }
+  show(): void {
+    this.track('show');
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    if (!wasVisible) this.emit('show');
+    if (this.focusable && !this.focused) {
+      this.focused = true;
+      this.emit('focus');
+    }
+  }
+  showInactive(): void {
+    this.track('showInactive');
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (!wasVisible) this.emit('show');
+  }
+  hide(): void {
+    this.track('hide');
+    if (!this.visible) return;
+    this.visible = false;
+    this.emit('hide');
+    if (this.focused) this.blur();
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  focus(): void {
+    this.track('focus');
+    if (!this.focusable || this.focused) return;
+    this.focused = true;
+    this.emit('focus');
+  }
+  /** Also a test helper: the window loses the focus. */
+  blur(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    this.emit('blur');
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  setOpacity(opacity: number): void {
+    this.track('setOpacity');
+    this.opacity = Math.min(1, Math.max(0, opacity));
+  }
+  getOpacity(): number {
+    return this.opacity;
+  }
+  setFocusable(focusable: boolean): void {
+    this.track('setFocusable');
+    this.focusable = focusable;
+    if (!focusable) this.blur();
+  }
+  isFocusable(): boolean {
+    return this.focusable;
+  }
+  setAlwaysOnTop(flag: boolean, level?: string, _relativeLevel?: number): void {
+    this.track('setAlwaysOnTop');
+    this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  setVisibleOnAllWorkspaces(visible: boolean, options?: E.VisibleOnAllWorkspacesOptions): void {
+    this.track('setVisibleOnAllWorkspaces');
+    this.visibleOnAllWorkspaces = visible;
+    this.visibleOnAllWorkspacesOptions = options ? { ...options } : undefined;
+  }
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.visibleOnAllWorkspaces;
+  }
+  setContentProtection(enable: boolean): void {
+    this.track('setContentProtection');
+    this.contentProtected = enable;
+  }
+  isContentProtected(): boolean {
+    return this.contentProtected;
+  }
+  setSkipTaskbar(skip: boolean): void {
+    this.track('setSkipTaskbar');
+    this.skipTaskbar = skip;
+  }
+  setIgnoreMouseEvents(ignore: boolean, options?: E.IgnoreMouseEventsOptions): void {
+    this.track('setIgnoreMouseEvents');
+    this.ignoreMouseEvents = { ignore, forward: ignore && Boolean(options?.forward) };
+  }
+  setShape(rects: E.Rectangle[]): void {
+    this.track('setShape');
+    this.shape = rects.map((rect) => ({ ...rect }));
+  }
+  setHiddenInMissionControl(hidden: boolean): void {
+    this.track('setHiddenInMissionControl');
+    this.hiddenInMissionControl = hidden;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+  isMenuBarVisible(): boolean {
+    return this.menuBarVisible;
+  }
+  setBackgroundColor(color: string): void {
+    this.track('setBackgroundColor');
+    this.backgroundColor = color;
+  }
+  getBackgroundColor(): string {
+    return this.backgroundColor;
+  }
+  setTitleBarOverlay(options: E.TitleBarOverlayOptions): void {
+    this.track('setTitleBarOverlay');
+    this.titleBarOverlay = { ...(this.titleBarOverlay ?? {}), ...options };
+  }
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = [width, height];
+  }
+  getMinimumSize(): number[] {
+    return [...this.minimumSize];
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.maximumSize = [width, height];
+  }
+  getMaximumSize(): number[] {
+    return [...this.maximumSize];
+  }
+  minimize(): void {
+    this.track('minimize');
+    this.minimized = true;
+    this.emit('minimize');
+  }
+  restore(): void {
+    this.track('restore');
+    this.minimized = false;
+    this.emit('restore');
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  setFullScreen(flag: boolean): void {
+    this.track('setFullScreen');
+    if (flag === this.fullScreen && this.pendingFullScreen === null) return;
+    this.pendingFullScreen = flag;
+    if (this.instantFullScreen) this.finishFullScreenTransition();
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  /** Test helper: a pending full-screen change completes. */
+  finishFullScreenTransition(): void {
+    if (this.pendingFullScreen === null) return;
+    this.fullScreen = this.pendingFullScreen;
+    this.pendingFullScreen = null;
+    this.emit(this.fullScreen ? 'enter-full-screen' : 'leave-full-screen');
+  }
+  getNativeWindowHandle(): Buffer {
+    const handle = Buffer.alloc(8);
+    handle.writeUInt32LE(this.id, 0);
+    return handle;
+  }
+  close(): void {
+    this.track('close');
+    if (this.destroyed) return;
+    const event = fakeEvent({});
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.calls.push('destroy');
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    FakeBrowserWindow.windows = FakeBrowserWindow.windows.filter((window) => window !== this);
+    this.webContents.destroyForTest();
+    this.emit('closed');
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Test helper: the window is ready to be shown for the first time. */
+  emitReadyToShow(): void {
+    this.emit('ready-to-show', fakeEvent({}));
+  }
+  /** Test helper: the page sets its document title; false when the program refused the change. */
+  setPageTitle(title: string): boolean {
+    const event = fakeEvent({});
+    this.emit('page-title-updated', event, title, true);
+    if (event.defaultPrevented) return false;
+    this.title = title;
+    return true;
+  }
+}
+
+/** Electron's `BrowserWindow`. */
+export const BrowserWindow = FakeBrowserWindow as unknown as typeof E.BrowserWindow;
+
+/** Electron's `shell`: records what the program asked the system to open. */
+class FakeShell {
+  /** Every address passed to `openExternal`, in order. */
+  openedExternal: string[] = [];
+  /** When set, `openExternal` fails with it. */
+  openExternalFailure: Error | null = null;
+
+  openExternal(url: string, _options?: E.OpenExternalOptions): Promise<void> {
+    this.openedExternal.push(url);
+    return this.openExternalFailure ? Promise.reject(this.openExternalFailure) : Promise.resolve();
+  }
+
+  resetForTest(): void {
+    this.openedExternal = [];
+    this.openExternalFailure = null;
+  }
+}
+
+const fakeShell = new FakeShell();
+
+export const shell = fakeShell as unknown as E.Shell;
+
+type ProtocolHandler = Parameters<E.Protocol['handle']>[1];
+
+/** Electron's `protocol`: privileged schemes and the handlers that serve them. */
+class FakeProtocol {
+  privilegedSchemes: E.CustomScheme[] = [];
+  handlers = new Map<string, ProtocolHandler>();
+
+  registerSchemesAsPrivileged(customSchemes: E.CustomScheme[]): void {
+    if (fakeApp.isReady()) {
+      throw new Error('protocol.registerSchemesAsPrivileged should be called before app is ready');
+    }
+    this.privilegedSchemes.push(...customSchemes.map((scheme) => structuredClone(scheme)));
+  }
+  handle(scheme: string, handler: ProtocolHandler): void {
+    if (this.handlers.has(scheme)) throw new Error(`Protocol ${scheme} is already handled`);
+    this.handlers.set(scheme, handler);
+  }
+  unhandle(scheme: string): void {
+    this.handlers.delete(scheme);
+  }
+  isProtocolHandled(scheme: string): boolean {
+    return this.handlers.has(scheme);
+  }
+
+  /** Test helper: the page asks for an address of a handled scheme. */
+  async fetch(url: string, init?: RequestInit): Promise<Response> {
+    const scheme = new URL(url).protocol.replace(/:$/, '');
+    const handler = this.handlers.get(scheme);
+    if (!handler) throw new Error(`No handler for the scheme ${scheme}`);
+    return handler(new Request(url, init));
+  }
+
+  resetForTest(): void {
+    this.privilegedSchemes = [];
+    this.handlers.clear();
+  }
+}
+
+const fakeProtocol = new FakeProtocol();
+
+export const protocol = fakeProtocol as unknown as E.Protocol;
+
 /** Handles for tests: fire platform events and inspect what the program did. */
 export const fake = {
   systemPreferences: fakeSystemPreferences,
@@ -451,6 +1242,17 @@ export const fake = {
   app: fakeApp,
   nativeTheme: fakeNativeTheme,
   safeStorage: fakeSafeStorage,
+  shell: fakeShell,
+  protocol: fakeProtocol,
+  /** The windows that exist, in creation order. */
+  get windows(): FakeBrowserWindow[] {
+    return FakeBrowserWindow.getAllWindows();
+  },
+  /** The fake behind a window the program created. */
+  window(win: E.BrowserWindow | null | undefined): FakeBrowserWindow {
+    if (!win) throw new Error('No window');
+    return win as unknown as FakeBrowserWindow;
+  },
   /** Puts every fake back to its first state (call in `beforeEach`). */
   reset(): void {
     fakeSystemPreferences.resetForTest();
@@ -460,7 +1262,21 @@ export const fake = {
     fakeApp.resetForTest();
     fakeNativeTheme.resetForTest();
     fakeSafeStorage.resetForTest();
+    FakeBrowserWindow.resetForTest();
+    fakeShell.resetForTest();
+    fakeProtocol.resetForTest();
   },
 };
 
-export default { app, nativeTheme, safeStorage, screen, desktopCapturer, session, systemPreferences };
+export default {
+  app,
+  nativeTheme,
+  safeStorage,
+  screen,
+  desktopCapturer,
+  session,
+  systemPreferences,
+  BrowserWindow,
+  shell,
+  protocol,
+};

@@ -1,0 +1,456 @@
+/**
+ * The main side of the meetings library's operations: listing, opening, editing and deleting meetings,
+ * saving conversation turns, and the list entry the dashboard is sent when a meeting changes. Every
+ * handler answers a result record and never raises. Meetings are created, retitled and deleted by the
+ * backend; conversation turns and notes text are written to the database directly.
+ */
+import { getAccessToken, getAuthService } from '../accounts/authService';
+import { getBackendBaseUrl, readResponseText } from '../accounts/backendRequest';
+import {
+  INVALID_MESSAGE_CONTENT,
+  INVALID_MESSAGE_ROLE,
+  normalizeConversationMessageMetadata,
+  parseConversationContent,
+  parseConversationRole,
+} from './conversationMessages';
+import {
+  deleteMeetingViaBackend,
+  getMeetingNotionPageViaBackend,
+  type MeetingNotionPage,
+} from './meetingBackendApi';
+import {
+  getRepos,
+  type ConversationMessageRow,
+  type MeetingNotesRow,
+  type MeetingRepositories,
+  type TranscriptRow,
+} from './meetingRepositories';
+import { isRecord, type MeetingRow, type MeetingStatus } from './meetingRow';
+import { statusError, type MeetingStopOptions } from './meetingSession';
+import { displayMeetingTitle, MAX_MEETING_TITLE_CHARS, normalizeMeetingTitleQuery } from './meetingTitles';
+
+/** Channels of the pushes to the dashboard page, one for each page subscription of the same name. */
+export const MEETINGS_EVENT_CHANNELS = {
+  onMeetingUpdated: 'meetings:meeting-updated',
+  onShowMeetingsTab: 'dashboard:show-meetings-tab',
+  onShowDashboardToast: 'dashboard:show-toast',
+} as const;
+
+/** A title request gets the time-out every other backend call has. */
+export const MEETING_TITLE_TIMEOUT_MS = 10_000;
+export const DEFAULT_MEETINGS_LIST_LIMIT = 20;
+export const MAX_MEETINGS_LIST_LIMIT = 50;
+
+/** One meeting as the dashboard lists it. */
+export interface MeetingListItem {
+  id: string;
+  status: MeetingStatus;
+  /** The display title. */
+  title: string;
+  instruction_id: string | null;
+  instruction_name: string | null;
+  started_at: string;
+  ended_at: string | null;
+  listen_duration_seconds: number | null;
+  created_at: string;
+  has_notes: boolean;
+}
+
+export interface MeetingSetTitleBody {
+  meetingId: string;
+  title: string;
+}
+
+export type ConversationMessageAppendResult =
+  { success: true; message: ConversationMessageRow } | { success: false; error: string };
+
+export type MeetingsListResult =
+  | { success: true; meetings: MeetingListItem[]; hasMore: boolean }
+  | { success: false; meetings: MeetingListItem[]; hasMore: false; error: string };
+
+export interface MeetingDetail {
+  success: true;
+  meeting: MeetingRow;
+  messages: ConversationMessageRow[];
+  transcripts: TranscriptRow[];
+  notes: MeetingNotesRow | null;
+  /** Null when none or the lookup failed; absent when the lookup was skipped. */
+  notionPage?: MeetingNotionPage | null;
+}
+
+export type MeetingDetailResult = MeetingDetail | { success: false; error: string };
+
+export type MeetingActionResult = { success: true } | { success: false; error: string; code?: string };
+
+/**
+ * The dashboard window as the meeting engine reaches it (installed by the window layer). `send` goes
+ * only to a dashboard that exists and is not destroyed, waiting for its page to finish loading; it may
+ * throw, and a failed send is ignored.
+ */
+export interface DashboardLink {
+  /** Shows the dashboard window without a route. */
+  show(): void;
+  send(channel: string, payload: unknown): void;
+}
+
+/** The meeting session as the records need it (installed by the meeting orchestration). */
+export interface MeetingSessionLink {
+  getActiveMeetingId(): string | null;
+  stop(options: MeetingStopOptions): Promise<void>;
+}
+
+export interface MeetingRecordsDeps {
+  /** The signed-in user's id, or null when nobody is signed in. */
+  getLocalUserId(): Promise<string | null>;
+  getAccessToken(): Promise<string | null>;
+  getRepos(): MeetingRepositories;
+  session: MeetingSessionLink;
+  dashboard: DashboardLink;
+}
+
+const NOT_AUTHENTICATED = 'Not authenticated';
+const MEETING_NOT_FOUND = 'Meeting not found';
+
+/** The failure's own message, or the operation's default text. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (isRecord(error) || error instanceof Error) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return fallback;
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The list's page size: a number clamped to 1..50 (whole rows), else 20. */
+export function clampMeetingsListLimit(value: unknown): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) return DEFAULT_MEETINGS_LIST_LIMIT;
+  return Math.floor(Math.min(MAX_MEETINGS_LIST_LIMIT, Math.max(1, value)));
+}
+
+export function toMeetingListItem(row: MeetingRow, hasNotes: boolean): MeetingListItem {
+  return {
+    id: row.id,
+    status: row.status,
+    title: displayMeetingTitle(row.title),
+    instruction_id: row.instruction_id,
+    instruction_name: row.instruction_name,
+    started_at: row.started_at,
+    ended_at: row.ended_at,
+    listen_duration_seconds: row.listen_duration_seconds,
+    created_at: row.created_at,
+    has_notes: hasNotes,
+  };
+}
+
+export function enrichMeetingsListRows(
+  rows: readonly MeetingRow[],
+  idsWithNotes: ReadonlySet<string>,
+): MeetingListItem[] {
+  return rows.map((row) => toMeetingListItem(row, idsWithNotes.has(row.id)));
+}
+
+const TITLE_TIMED_OUT = 'Saving the title timed out. Please try again.';
+
+/**
+ * One of the backend's plain requests: a JSON body with only the content type and the bearer token (no
+ * version header), none of the request layer's retry or error shaping.
+ */
+export function postPlainBackendRequest(
+  path: string,
+  accessToken: string,
+  body: unknown,
+  signal: AbortSignal,
+): Promise<Response> {
+  return fetch(`${getBackendBaseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify(body),
+    signal,
+  });
+}
+
+/**
+ * Asks the backend to store a meeting's title; a failure status fails with the reply's text. Under the
+ * same 10 s time-out as every other backend call, so a backend that never answers cannot leave the
+ * title edit waiting for ever.
+ */
+export async function postMeetingTitle(meetingId: string, title: string, accessToken: string): Promise<void> {
+  const body: MeetingSetTitleBody = { meetingId, title: title.trim() };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), MEETING_TITLE_TIMEOUT_MS);
+  try {
+    const response = await postPlainBackendRequest('/meetings/set-title', accessToken, body, controller.signal);
+    const text = await readResponseText(response);
+    if (controller.signal.aborted) throw new Error(TITLE_TIMED_OUT);
+    if (!response.ok) throw new Error(text.trim() || `Failed to save meeting title (${response.status})`);
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(TITLE_TIMED_OUT);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class MeetingRecords {
+  constructor(private readonly deps: MeetingRecordsDeps) {}
+
+  /** The meeting's list entry as it stands, or null when the user has no such meeting. */
+  async buildMeetingListUpdatePayload(userId: string, meetingId: string): Promise<MeetingListItem | null> {
+    const repos = this.deps.getRepos();
+    const meeting = await repos.meetings.getForUser(userId, meetingId);
+    if (!meeting) return null;
+    const notes = await repos.notes.get(meetingId);
+    return toMeetingListItem(meeting, notes !== null);
+  }
+
+  notifyDashboardMeetingUpdated(item: MeetingListItem): void {
+    try {
+      this.deps.dashboard.send(MEETINGS_EVENT_CHANNELS.onMeetingUpdated, item);
+    } catch {
+      // A dashboard that cannot take the update reloads its list when it next opens.
+    }
+  }
+
+  /** Builds the meeting's entry and sends it to the dashboard when the meeting is found. */
+  async sendMeetingListUpdate(userId: string, meetingId: string): Promise<void> {
+    const item = await this.buildMeetingListUpdatePayload(userId, meetingId);
+    if (item) this.notifyDashboardMeetingUpdated(item);
+  }
+
+  async deleteOwnedMeeting(meetingId: string): Promise<void> {
+    const token = await this.deps.getAccessToken();
+    if (!token) throw statusError(NOT_AUTHENTICATED, 401);
+    await deleteMeetingViaBackend(token, meetingId);
+  }
+
+  /** Discards a meeting that never got going; nothing about it is reported. */
+  async deleteOwnedMeetingBestEffort(meetingId: string): Promise<void> {
+    try {
+      await this.deleteOwnedMeeting(meetingId);
+    } catch {
+      // The partial meeting stays; the backend ends meetings that get no heartbeats.
+    }
+  }
+
+  async appendConversationMessage(request: unknown): Promise<ConversationMessageAppendResult> {
+    const req = isRecord(request) ? request : {};
+    // A page's turn is checked before anything is read or stored.
+    const role = parseConversationRole(req.role);
+    if (!role) return { success: false, error: INVALID_MESSAGE_ROLE };
+    const content = parseConversationContent(req.content);
+    if (content === null) return { success: false, error: INVALID_MESSAGE_CONTENT };
+    try {
+      const userId = await this.deps.getLocalUserId();
+      if (!userId) return { success: false, error: NOT_AUTHENTICATED };
+      const meetingId = typeof req.meetingId === 'string' ? req.meetingId : '';
+      if (meetingId.trim() === '') return { success: false, error: MEETING_NOT_FOUND };
+      const repos = this.deps.getRepos();
+      const meeting = await repos.meetings.getForUser(userId, meetingId);
+      if (!meeting || meeting.status !== 'active') return { success: false, error: MEETING_NOT_FOUND };
+      const active = this.deps.session.getActiveMeetingId();
+      if (active && active !== meetingId) {
+        return { success: false, error: 'Meeting is not active in this session' };
+      }
+      const metadata = normalizeConversationMessageMetadata(req.metadata);
+      const message = await repos.conversation.insert(meetingId, role, content, metadata);
+      return { success: true, message };
+    } catch (error) {
+      return { success: false, error: failureMessage(error, 'Failed to save message') };
+    }
+  }
+
+  async list(request: unknown): Promise<MeetingsListResult> {
+    const req = isRecord(request) ? request : {};
+    const failed = (error: string): MeetingsListResult => ({
+      success: false,
+      meetings: [],
+      hasMore: false,
+      error,
+    });
+    try {
+      const userId = await this.deps.getLocalUserId();
+      if (!userId) return failed(NOT_AUTHENTICATED);
+      const limit = clampMeetingsListLimit(req.limit);
+      const query = normalizeMeetingTitleQuery(req.query);
+      const before = trimmedText(req.beforeCreatedAt);
+      const repos = this.deps.getRepos();
+      const rows = await repos.meetings.listForUser({
+        userId,
+        limit,
+        beforeCreatedAt: before === '' ? null : before,
+        completedOnly: true,
+        query: query === '' ? null : query,
+      });
+      const withNotes = await repos.notes.meetingIdsWithNotes(rows.map((row) => row.id));
+      return { success: true, meetings: enrichMeetingsListRows(rows, withNotes), hasMore: rows.length === limit };
+    } catch (error) {
+      return failed(failureMessage(error, 'Failed to list meetings'));
+    }
+  }
+
+  async getDetail(meetingId: unknown, options?: unknown): Promise<MeetingDetailResult> {
+    try {
+      const userId = await this.deps.getLocalUserId();
+      if (!userId) return { success: false, error: NOT_AUTHENTICATED };
+      const id = trimmedText(meetingId);
+      if (id === '') return { success: false, error: MEETING_NOT_FOUND };
+      const repos = this.deps.getRepos();
+      const meeting = await repos.meetings.getForUser(userId, id);
+      if (!meeting) return { success: false, error: MEETING_NOT_FOUND };
+      const token = await this.deps.getAccessToken().catch(() => null);
+      const includeNotion = !(isRecord(options) && options.includeNotion === false);
+      const lookUpNotion = token !== null && includeNotion;
+      const [messages, transcripts, notes, notionPage] = await Promise.all([
+        repos.conversation.list(id),
+        repos.transcripts.list(id),
+        repos.notes.get(id),
+        lookUpNotion ? getMeetingNotionPageViaBackend(token, id).catch(() => null) : Promise.resolve(null),
+      ]);
+      const detail: MeetingDetail = {
+        success: true,
+        meeting: { ...meeting, title: displayMeetingTitle(meeting.title) },
+        messages,
+        transcripts,
+        notes,
+      };
+      if (lookUpNotion) detail.notionPage = notionPage;
+      return detail;
+    } catch (error) {
+      return { success: false, error: failureMessage(error, 'Failed to load meeting') };
+    }
+  }
+
+  async updateNotes(request: unknown): Promise<MeetingActionResult> {
+    const req = isRecord(request) ? request : {};
+    const meetingId = trimmedText(req.meetingId);
+    const content = req.content;
+    if (meetingId === '' || typeof content !== 'string') {
+      return { success: false, error: 'Invalid notes payload' };
+    }
+    try {
+      const userId = await this.deps.getLocalUserId();
+      if (!userId) return { success: false, error: NOT_AUTHENTICATED };
+      const repos = this.deps.getRepos();
+      if (!(await repos.meetings.getForUser(userId, meetingId))) {
+        return { success: false, error: MEETING_NOT_FOUND };
+      }
+      if (!(await repos.notes.get(meetingId))) {
+        return { success: false, error: 'Notes are not ready to edit yet.', code: 'NOTES_NOT_READY' };
+      }
+      await repos.notes.updateContent(meetingId, content);
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: failureMessage(error, 'Failed to save notes') };
+    }
+  }
+
+  async updateTitle(request: unknown): Promise<MeetingActionResult> {
+    const req = isRecord(request) ? request : {};
+    const meetingId = trimmedText(req.meetingId);
+    const title = trimmedText(req.title);
+    if (meetingId === '' || title === '') return { success: false, error: 'Invalid title payload' };
+    if (title.length > MAX_MEETING_TITLE_CHARS) return { success: false, error: 'Title is too long' };
+    try {
+      const userId = await this.deps.getLocalUserId();
+      if (!userId) return { success: false, error: NOT_AUTHENTICATED };
+      if (!(await this.deps.getRepos().meetings.getForUser(userId, meetingId))) {
+        return { success: false, error: MEETING_NOT_FOUND };
+      }
+      const token = await this.deps.getAccessToken();
+      if (!token) return { success: false, error: NOT_AUTHENTICATED };
+      await postMeetingTitle(meetingId, title, token);
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: failureMessage(error, 'Failed to save title') };
+    }
+  }
+
+  async delete(meetingId: unknown): Promise<MeetingActionResult> {
+    const id = trimmedText(meetingId);
+    if (id === '') return { success: false, error: 'Invalid meeting id' };
+    try {
+      // A running meeting is completed first, so that it is not deleted halfway through.
+      if (this.deps.session.getActiveMeetingId() === id) {
+        await this.deps.session.stop({ reason: 'manual', showDashboard: false });
+      }
+      await this.deleteOwnedMeeting(id);
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: failureMessage(error, 'Failed to delete meeting') };
+    }
+  }
+}
+
+// ---- the process's one instance -----------------------------------------------------------------
+
+const noSession: MeetingSessionLink = { getActiveMeetingId: () => null, stop: async () => {} };
+const noDashboard: DashboardLink = { show() {}, send() {} };
+
+let sessionLink: MeetingSessionLink = noSession;
+let dashboardLink: DashboardLink = noDashboard;
+
+/** Installed by the meeting orchestration once the session exists; null puts back "no session". */
+export function setMeetingSessionLink(link: MeetingSessionLink | null): void {
+  sessionLink = link ?? noSession;
+}
+
+/** Installed by the window layer; null puts back the silent default. */
+export function setMeetingsDashboardLink(link: DashboardLink | null): void {
+  dashboardLink = link ?? noDashboard;
+}
+
+/** The process-wide collaborators: the auth service, the run's repositories and the installed links. */
+export function defaultMeetingRecordsDeps(): MeetingRecordsDeps {
+  return {
+    getLocalUserId: () => getAuthService().getLocalUserId(),
+    getAccessToken: () => getAccessToken(),
+    getRepos,
+    session: {
+      getActiveMeetingId: () => sessionLink.getActiveMeetingId(),
+      stop: (options) => sessionLink.stop(options),
+    },
+    dashboard: {
+      show: () => dashboardLink.show(),
+      send: (channel, payload) => dashboardLink.send(channel, payload),
+    },
+  };
+}
+
+let records: MeetingRecords | null = null;
+
+export function getMeetingRecords(): MeetingRecords {
+  records ??= new MeetingRecords(defaultMeetingRecordsDeps());
+  return records;
+}
+
+export function buildMeetingListUpdatePayload(
+  userId: string,
+  meetingId: string,
+): Promise<MeetingListItem | null> {
+  return getMeetingRecords().buildMeetingListUpdatePayload(userId, meetingId);
+}
+
+export function notifyDashboardMeetingUpdated(item: MeetingListItem): void {
+  getMeetingRecords().notifyDashboardMeetingUpdated(item);
+}
+
+export function deleteOwnedMeeting(meetingId: string): Promise<void> {
+  return getMeetingRecords().deleteOwnedMeeting(meetingId);
+}
+
+export function deleteOwnedMeetingBestEffort(meetingId: string): Promise<void> {
+  return getMeetingRecords().deleteOwnedMeetingBestEffort(meetingId);
+}
+
+/** The handlers by bridge member name (`meetings.*`), for the wiring to register in one place. */
+export const meetingRecordsBridgeHandlers = {
+  appendConversationMessage: (request: unknown) => getMeetingRecords().appendConversationMessage(request),
+  list: (request: unknown) => getMeetingRecords().list(request),
+  getDetail: (meetingId: unknown, options?: unknown) => getMeetingRecords().getDetail(meetingId, options),
+  updateNotes: (request: unknown) => getMeetingRecords().updateNotes(request),
+  updateTitle: (request: unknown) => getMeetingRecords().updateTitle(request),
+  delete: (meetingId: unknown) => getMeetingRecords().delete(meetingId),
+} as const;

@@ -1,0 +1,238 @@
+/**
+ * The meeting data the main process reads and writes in the hosted database for the signed-in user:
+ * meetings, conversation turns, transcript lines and notes. Every operation fails with the database's
+ * error; the row rules of the database keep each user to their own meetings' rows.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { getAuthService } from '../accounts/authService';
+import type {
+  ConversationContent,
+  ConversationMessageMetadata,
+  ConversationRole,
+} from './conversationMessages';
+import { MEETING_SELECT, parseMeetingRow, type MeetingRow } from './meetingRow';
+import { buildTitleSearchFilter } from './meetingTitles';
+import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptWriter';
+
+export interface ConversationMessageRow {
+  id: string;
+  meeting_id: string;
+  role: ConversationRole;
+  content: ConversationContent;
+  metadata: ConversationMessageMetadata | null;
+  created_at: string;
+}
+
+export interface TranscriptRow {
+  id: string;
+  meeting_id: string;
+  text: string;
+  timestamp: string;
+  /** Absent on rows of a database of the older schema, which has no such column. */
+  speaker_type?: TranscriptSpeakerType | null;
+}
+
+export interface MeetingNotesRow {
+  meeting_id: string;
+  /** Written by the backend; the main process only tests whether it is blank. */
+  content: string | null;
+  generated_at: string;
+  notes_regeneration_count: number;
+}
+
+export interface MeetingListQuery {
+  userId: string;
+  limit: number;
+  /** Only meetings created earlier than this (the last entry already shown); null for the first page. */
+  beforeCreatedAt: string | null;
+  completedOnly: boolean;
+  /** The title search, or null for none. */
+  query: string | null;
+}
+
+const CONVERSATION_SELECT = 'id,meeting_id,role,content,metadata,created_at';
+const TRANSCRIPT_SELECT = 'id,meeting_id,text,timestamp,speaker_type';
+const TRANSCRIPT_SELECT_OLD_SCHEMA = 'id,meeting_id,text,timestamp';
+const NOTES_SELECT = 'meeting_id,content,generated_at,notes_regeneration_count';
+
+/** Whether notes content holds nothing: none at all, or a text of blanks. */
+export function isBlankNotesContent(content: unknown): boolean {
+  if (content === null || content === undefined) return true;
+  return typeof content === 'string' && content.trim() === '';
+}
+
+/** A read that failed because the database is of the schema without the speaker column. */
+export function isMissingSpeakerTypeColumn(error: unknown): boolean {
+  const message =
+    typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+      ? (error as { message: string }).message.toLowerCase()
+      : '';
+  return message.includes('speaker_type') && message.includes('does not exist');
+}
+
+export class MeetingsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async getForUser(userId: string, meetingId: string): Promise<MeetingRow | null> {
+    const { data } = await this.client
+      .from('meetings')
+      .select(MEETING_SELECT)
+      .eq('user_id', userId)
+      .eq('id', meetingId)
+      .is('deleted_at', null)
+      .limit(1)
+      .maybeSingle()
+      .throwOnError();
+    return data ? parseMeetingRow(data) : null;
+  }
+
+  async listForUser(args: MeetingListQuery): Promise<MeetingRow[]> {
+    let request = this.client
+      .from('meetings')
+      .select(MEETING_SELECT)
+      .eq('user_id', args.userId)
+      .is('deleted_at', null);
+    if (args.completedOnly) request = request.eq('status', 'completed');
+    if (args.beforeCreatedAt !== null) request = request.lt('created_at', args.beforeCreatedAt);
+    const search = args.query === null ? null : buildTitleSearchFilter(args.query);
+    if (search?.kind === 'match') request = request.filter('title', 'imatch', search.pattern);
+    else if (search?.kind === 'or') request = request.or(search.filter);
+    const { data } = await request
+      .order('created_at', { ascending: false })
+      .limit(args.limit)
+      .throwOnError();
+    return (data as unknown[]).map(parseMeetingRow);
+  }
+}
+
+export class ConversationMessagesRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async insert(
+    meetingId: string,
+    role: ConversationRole,
+    content: ConversationContent,
+    metadata: ConversationMessageMetadata | null,
+  ): Promise<ConversationMessageRow> {
+    const { data } = await this.client
+      .from('conversation_messages')
+      .insert({ meeting_id: meetingId, role, content, metadata: metadata ?? null })
+      .select(CONVERSATION_SELECT)
+      .single()
+      .throwOnError();
+    return data as ConversationMessageRow;
+  }
+
+  async list(meetingId: string): Promise<ConversationMessageRow[]> {
+    const { data } = await this.client
+      .from('conversation_messages')
+      .select(CONVERSATION_SELECT)
+      .eq('meeting_id', meetingId)
+      .order('created_at', { ascending: true })
+      .throwOnError();
+    return data as ConversationMessageRow[];
+  }
+}
+
+export class TranscriptsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** One insert for the whole list; nothing is sent for an empty one. */
+  async insertMany(rows: readonly TranscriptQueueRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.client
+      .from('transcripts')
+      .insert(
+        rows.map((row) => ({
+          meeting_id: row.meetingId,
+          text: row.text,
+          timestamp: row.timestamp,
+          speaker_type: row.speakerType,
+        })),
+      )
+      .throwOnError();
+  }
+
+  async list(meetingId: string): Promise<TranscriptRow[]> {
+    try {
+      return await this.read(meetingId, TRANSCRIPT_SELECT);
+    } catch (error) {
+      if (!isMissingSpeakerTypeColumn(error)) throw error;
+      return this.read(meetingId, TRANSCRIPT_SELECT_OLD_SCHEMA);
+    }
+  }
+
+  private async read(meetingId: string, columns: string): Promise<TranscriptRow[]> {
+    const { data } = await this.client
+      .from('transcripts')
+      .select(columns)
+      .eq('meeting_id', meetingId)
+      .order('timestamp', { ascending: true })
+      .throwOnError();
+    return data as unknown as TranscriptRow[];
+  }
+}
+
+export class MeetingNotesRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async get(meetingId: string): Promise<MeetingNotesRow | null> {
+    const { data } = await this.client
+      .from('meeting_notes')
+      .select(NOTES_SELECT)
+      .eq('meeting_id', meetingId)
+      .maybeSingle()
+      .throwOnError();
+    return (data as MeetingNotesRow | null) ?? null;
+  }
+
+  /** The ids among these that have a notes row; no query for an empty list. */
+  async meetingIdsWithNotes(meetingIds: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    if (meetingIds.length === 0) return found;
+    const { data } = await this.client
+      .from('meeting_notes')
+      .select('meeting_id')
+      .in('meeting_id', [...meetingIds])
+      .throwOnError();
+    for (const row of data as { meeting_id: unknown }[]) {
+      if (typeof row.meeting_id === 'string' && row.meeting_id !== '') found.add(row.meeting_id);
+    }
+    return found;
+  }
+
+  /** Sets the notes text of the meeting's row; nothing else changes. */
+  async updateContent(meetingId: string, content: string): Promise<void> {
+    await this.client.from('meeting_notes').update({ content }).eq('meeting_id', meetingId).throwOnError();
+  }
+}
+
+export interface MeetingRepositories {
+  meetings: MeetingsRepository;
+  conversation: ConversationMessagesRepository;
+  transcripts: TranscriptsRepository;
+  notes: MeetingNotesRepository;
+}
+
+/** Repositories over one database client. */
+export function createMeetingRepositories(client: SupabaseClient): MeetingRepositories {
+  return {
+    meetings: new MeetingsRepository(client),
+    conversation: new ConversationMessagesRepository(client),
+    transcripts: new TranscriptsRepository(client),
+    notes: new MeetingNotesRepository(client),
+  };
+}
+
+let repos: MeetingRepositories | null = null;
+
+/** The run's repositories, made on first use over the auth service's signed-in database client. */
+export function getRepos(): MeetingRepositories {
+  repos ??= createMeetingRepositories(getAuthService().getAuthedSupabaseClient());
+  return repos;
+}
+
+/** Forgets the repositories (tests that replace the auth service). */
+export function resetReposForTests(): void {
+  repos = null;
+}

@@ -1,0 +1,214 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import { createUser, DEMO_USER, insertRow, issueSession, tableRows } from '../../devcloud/database';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { DesktopAuthService } from '../accounts/authService';
+import { DEV_DATABASE_PUBLIC_KEY } from '../shell/buildConfig';
+import { TranscriptsRepository } from './meetingRepositories';
+import {
+  transcriptInsertForSignedInUser,
+  TranscriptWriter,
+  type TranscriptInsert,
+  type TranscriptQueueRow,
+} from './transcriptWriter';
+
+/**
+ * A TCP relay in front of the database stand-in, so a test can take the service out of reach (the port
+ * refuses connections) and bring it back on the same address.
+ */
+class Relay {
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly targetPort: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async up(): Promise<void> {
+    if (this.server) return;
+    const server = createServer((client) => {
+      const upstream = connect(this.targetPort, '127.0.0.1');
+      for (const socket of [client, upstream]) {
+        this.sockets.add(socket);
+        socket.on('close', () => this.sockets.delete(socket));
+        socket.on('error', () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  async down(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    for (const socket of this.sockets) socket.destroy();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+let cloud: DevCloud;
+let relay: Relay;
+let auth: DesktopAuthService;
+
+/** The process writer's insert, over a repository on this test's signed-in client. */
+function insertThrough(service: DesktopAuthService): TranscriptInsert {
+  const repository = new TranscriptsRepository(service.supabase);
+  return transcriptInsertForSignedInUser({
+    getUserId: () => service.getLocalUserId(),
+    insertMany: (rows) => repository.insertMany(rows),
+  });
+}
+
+function meetingOf(userId: string): string {
+  return String(insertRow(cloud.state, 'meetings', { user_id: userId }).id);
+}
+
+function row(meetingId: string, n: number, extra: Partial<TranscriptQueueRow> = {}): TranscriptQueueRow {
+  return {
+    meetingId,
+    text: `line ${n}`,
+    timestamp: new Date(Date.UTC(2024, 4, 1, 9, 0, n)).toISOString(),
+    speakerType: n % 2 === 0 ? 'user' : 'them',
+    ...extra,
+  };
+}
+
+function storedOf(meetingId: string) {
+  return tableRows(cloud.state, 'transcripts').filter((r) => r.meeting_id === meetingId);
+}
+
+/** Runs the fake clock on while real sockets get their turns, until the promise settles. */
+async function settleOnFakeClock<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  void promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 2000 && !settled; i += 1) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return promise;
+}
+
+/** Moves the fake clock on in small steps, letting real sockets answer, until `done` or `ms` ran out. */
+async function runClockUntil(done: () => boolean, ms: number): Promise<void> {
+  for (let t = 0; t < ms && !done(); t += 50) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0 });
+  relay = new Relay(Number(new URL(cloud.databaseUrl).port));
+  await relay.up();
+});
+
+afterAll(async () => {
+  await relay.down();
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  fake.reset();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  auth = new DesktopAuthService({ supabaseUrl: relay.url, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
+  auth.stopAutoRefresh();
+  await auth.whenAutoRefreshSettled();
+  const issued = issueSession(cloud.state, DEMO_USER.id);
+  const { error } = await auth.supabase.auth.setSession({
+    access_token: issued.access_token,
+    refresh_token: issued.refresh_token,
+  });
+  expect(error).toBeNull();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await relay.up();
+});
+
+describe('writing to the database stand-in', () => {
+  it("saves a meeting's lines with their columns, in order, through the signed-in client", async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    for (let n = 1; n <= 120; n += 1) writer.enqueue(row(meetingId, n));
+    await expect(writer.flush(meetingId)).resolves.toBe(true);
+    const stored = storedOf(meetingId);
+    expect(stored.map((r) => r.text)).toEqual(Array.from({ length: 120 }, (_, i) => `line ${i + 1}`));
+    expect(stored[0]).toMatchObject({ speaker_type: 'them', meeting_id: meetingId });
+    expect(Date.parse(String(stored[1].timestamp))).toBe(Date.UTC(2024, 4, 1, 9, 0, 2));
+    writer.dispose();
+  });
+
+  it.each([
+    ['a timestamp the database cannot read', { timestamp: 'yesterday-ish' }],
+    ['a NOT NULL column left empty', { timestamp: null as unknown as string }],
+  ])('drops only a row with %s and saves the rest', async (_name, bad) => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    for (let n = 1; n <= 30; n += 1) writer.enqueue(row(meetingId, n, n === 11 ? bad : {}));
+    await expect(writer.flush(meetingId)).resolves.toBe(true);
+    expect(storedOf(meetingId).map((r) => r.text)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).filter((t) => t !== 'line 11'),
+    );
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^\\[Transcripts\\] Dropped 1 lines of meeting ${meetingId} `)),
+    );
+    writer.dispose();
+  });
+});
+
+describe('when the database is out of reach', () => {
+  it('keeps every line through the outage and saves them all once it is back', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await relay.down();
+    for (let n = 1; n <= 60; n += 1) writer.enqueue(row(meetingId, n));
+
+    await expect(settleOnFakeClock(writer.flush(meetingId))).resolves.toBe(false);
+    expect(writer.pendingCount(meetingId)).toBe(60);
+    expect(storedOf(meetingId)).toHaveLength(0);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('fetch failed'));
+
+    await relay.up();
+    // The background retry comes 10 s after the third failed try.
+    await runClockUntil(() => writer.pendingCount() === 0, 15_000);
+    expect(writer.pendingCount()).toBe(0);
+    expect(storedOf(meetingId)).toHaveLength(60);
+    writer.dispose();
+  });
+
+  it("keeps a line the row rules refuse (another user's meeting) queued rather than dropping it", async () => {
+    const foreign = meetingOf(createUser(cloud.state, { email: `other-${randomUUID()}@example.test` }).id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    writer.enqueue(row(foreign, 1));
+    await expect(settleOnFakeClock(writer.flush(foreign))).resolves.toBe(false);
+    expect(writer.pendingCount(foreign)).toBe(1);
+    expect(storedOf(foreign)).toHaveLength(0);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('row-level security'));
+    expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('Dropped'));
+    writer.dispose();
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * Messages from the main process to pages, and the rules for a page that is still loading: a push goes
+ * at once (a loading page may miss it and reads its state through the bridge when it starts); only the
+ * callers that must reach the page wait, with `runWhenPageLoaded` / `sendWhenPageLoaded` (dashboard route
+ * and toast, meetings and Notion notices, sign-in status) or `waitForWindowLoad`.
+ */
+import type { BrowserWindow } from 'electron';
+import { WINDOW_EVENT_CHANNELS } from './windowChannels';
+import { getMeetingWindow, isLiveWindow } from './windowRegistry';
+
+/** True when the message was handed to the page; false for a missing window or a failed hand-over. */
+export function sendIpcToWindow(win: BrowserWindow | null | undefined, channel: string, ...args: unknown[]): boolean {
+  if (!isLiveWindow(win)) return false;
+  try {
+    if (win.webContents.isDestroyed()) return false;
+    win.webContents.send(channel, ...args);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends at once when the window is missing or its page is not loading; otherwise when the page finishes
+ * loading, its main frame fails to load, or the page or window goes away. Its listeners go with it.
+ */
+export function waitForWindowLoad(win: BrowserWindow | null | undefined): Promise<void> {
+  if (!isLiveWindow(win) || win.webContents.isDestroyed() || !win.webContents.isLoading()) {
+    return Promise.resolve();
+  }
+  const contents = win.webContents;
+  return new Promise((resolve) => {
+    const finish = (): void => {
+      contents.off('did-finish-load', finish);
+      contents.off('did-fail-load', onFail);
+      contents.off('destroyed', finish);
+      win.off('closed', finish);
+      resolve();
+    };
+    const onFail = (_event: unknown, _code: number, _description: string, _url: string, isMainFrame: boolean): void => {
+      if (isMainFrame) finish();
+    };
+    contents.on('did-finish-load', finish);
+    contents.on('did-fail-load', onFail);
+    contents.once('destroyed', finish);
+    win.once('closed', finish);
+  });
+}
+
+/**
+ * Runs the action at once when the page is not loading, else once when it next finishes loading. Calls
+ * made while the page loads run in the order they were made. A failure of the action is swallowed.
+ */
+export function runWhenPageLoaded(win: BrowserWindow | null | undefined, action: () => void): void {
+  if (!isLiveWindow(win) || win.webContents.isDestroyed()) return;
+  const run = (): void => {
+    try {
+      if (isLiveWindow(win)) action();
+    } catch (error) {
+      console.warn('[Windows] A message for a loaded page could not be delivered:', error);
+    }
+  };
+  if (win.webContents.isLoading()) win.webContents.once('did-finish-load', run);
+  else run();
+}
+
+/** `sendIpcToWindow` once the page has loaded (at once when it is not loading). */
+export function sendWhenPageLoaded(win: BrowserWindow | null | undefined, channel: string, ...args: unknown[]): void {
+  runWhenPageLoaded(win, () => {
+    sendIpcToWindow(win, channel, ...args);
+  });
+}
+
+/** A push to the meeting overlay's page. */
+export function sendToMeetingUi(channel: string, ...args: unknown[]): boolean {
+  return sendIpcToWindow(getMeetingWindow(), channel, ...args);
+}
+
+/** The overlay page in its listening role. */
+export const sendToListenExperience = sendToMeetingUi;
+/** The overlay page in its chat role. */
+export const sendToChatExperience = sendToMeetingUi;
+
+export function pauseListening(): boolean {
+  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onPauseListening);
+}
+
+export function resumeListening(): boolean {
+  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onResumeListening);
+}
+
+export function stopListening(): boolean {
+  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onStopListening);
+}

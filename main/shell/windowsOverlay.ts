@@ -1,0 +1,121 @@
+/**
+ * The overlay's visibility. On Windows the overlay is never unmapped once shown: hiding makes it fully
+ * transparent and click-through, showing makes it opaque again, and both run inside the native module's
+ * no-activate section so neither can bring the application to the foreground. The overlay counts as
+ * open only while it is visible and, on Windows, more than barely opaque.
+ */
+import type { BrowserWindow } from 'electron';
+import { isWindows } from './platform';
+import { loadStealthNative } from './stealthNative';
+import { getMeetingWindow, isLiveWindow } from './windowRegistry';
+
+/** On Windows the overlay is open only above this opacity. */
+export const OVERLAY_OPEN_MIN_OPACITY = 0.01;
+
+let clickThrough = new WeakSet<BrowserWindow>();
+
+/** Exists, is not destroyed, is visible and, on Windows, is above the opacity bound. */
+export function isOverlayOpen(win: BrowserWindow | null | undefined): boolean {
+  if (!isLiveWindow(win) || !win.isVisible()) return false;
+  return !isWindows() || win.getOpacity() > OVERLAY_OPEN_MIN_OPACITY;
+}
+
+/** Whether the overlay (the registered one by default) is open. */
+export function isMeetingWindowVisible(win: BrowserWindow | null | undefined = getMeetingWindow()): boolean {
+  return isOverlayOpen(win);
+}
+
+/** Windows: not destroyed and visible to the window system (open or transparent). */
+export function isWindowsOverlayMapped(win: BrowserWindow | null | undefined): boolean {
+  return isWindows() && isLiveWindow(win) && win.isVisible();
+}
+
+/** Whether the Windows hide step has made the window click-through. */
+export function isWindowsOverlayClickThrough(win: BrowserWindow): boolean {
+  return clickThrough.has(win);
+}
+
+/**
+ * Runs one synchronous step so that nothing in it brings the application forward: on Windows between
+ * the native module's begin and end of a no-activate section (each when offered). A failing begin ends
+ * the step unrun; the end runs also when the step fails.
+ */
+export function withWindowsForegroundLock<T>(action: () => T): T | undefined {
+  if (!isWindows()) return action();
+  const native = loadStealthNative();
+  if (native?.beginNoActivateSection) {
+    try {
+      native.beginNoActivateSection();
+    } catch (error) {
+      console.warn('[stealth-native] Failed to begin a no-activate section:', error);
+      return undefined;
+    }
+  }
+  try {
+    return action();
+  } finally {
+    if (native?.endNoActivateSection) {
+      try {
+        native.endNoActivateSection();
+      } catch (error) {
+        console.warn('[stealth-native] Failed to end a no-activate section:', error);
+      }
+    }
+  }
+}
+
+function ignoringFailure(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // The window system may refuse; the step is skipped.
+  }
+}
+
+/** Windows: maps the overlay invisibly the first time, restores clicks, keeps it unfocusable, then reveals it. */
+export function showWindowsOverlay(win: BrowserWindow, beforeReveal?: () => void): void {
+  if (!isLiveWindow(win)) return;
+  withWindowsForegroundLock(() => {
+    if (!win.isAlwaysOnTop()) ignoringFailure(() => win.setAlwaysOnTop(true));
+    if (!win.isVisible()) {
+      win.setOpacity(0);
+      win.setFocusable(false);
+      win.showInactive();
+    }
+    if (clickThrough.has(win)) {
+      ignoringFailure(() => win.setIgnoreMouseEvents(false));
+      clickThrough.delete(win);
+    }
+    if (win.isFocusable()) win.setFocusable(false);
+    beforeReveal?.();
+    if (win.getOpacity() < 1) win.setOpacity(1);
+  });
+}
+
+/** Windows: a mapped overlay becomes transparent and lets clicks through (moves still reach its page). */
+export function hideWindowsOverlay(win: BrowserWindow): void {
+  if (!isWindowsOverlayMapped(win)) {
+    if (!isWindows() && isLiveWindow(win) && win.isVisible()) win.hide();
+    return;
+  }
+  withWindowsForegroundLock(() => {
+    if (!clickThrough.has(win)) {
+      ignoringFailure(() => {
+        win.setIgnoreMouseEvents(true, { forward: true });
+        clickThrough.add(win);
+      });
+    }
+    win.setOpacity(0);
+  });
+}
+
+/** Windows: hides the overlay and lets other windows above it; the next show puts it on top again. */
+export function releaseWindowsOverlay(win: BrowserWindow): void {
+  if (!isWindows() || !isLiveWindow(win)) return;
+  hideWindowsOverlay(win);
+  ignoringFailure(() => win.setAlwaysOnTop(false));
+}
+
+export function resetWindowsOverlayForTests(): void {
+  clickThrough = new WeakSet();
+}
