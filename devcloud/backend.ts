@@ -140,7 +140,13 @@ const standInRoutes: BackendRoute[] = [
   })),
 ];
 
-export const BACKEND_ROUTES: BackendRoute[] = [...standInRoutes, ...MEETING_ROUTES, ...ACCOUNT_ROUTES, ...NOTES_ROUTES, ...DESKTOP_AUTH_ROUTES];
+export const BACKEND_ROUTES: BackendRoute[] = [
+  ...standInRoutes,
+  ...MEETING_ROUTES,
+  ...ACCOUNT_ROUTES,
+  ...NOTES_ROUTES,
+  ...DESKTOP_AUTH_ROUTES,
+];
 
 // ---- Test hooks -------------------------------------------------------------------------------
 

@@ -73,7 +73,8 @@ function meetingNotFound(): NotesRouteError {
 
 function bodyRecord(ctx: BackendContext): Record<string, unknown> {
   const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('Invalid request body');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('Invalid request body');
   return body as Record<string, unknown>;
 }
 
@@ -127,7 +128,10 @@ function jsonRoute(
 
 /** The client reads a failed title reply as text, so this route answers failures in plain text. */
 function plainTextReply(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -189,7 +193,9 @@ function transcriptLines(state: DevCloudState, meetingId: string): Row[] {
   if (!state.db.schema.has('transcripts')) return [];
   return tableRows(state, 'transcripts')
     .filter((row) => row.meeting_id === meetingId)
-    .sort((a, b) => (timestampMicros(String(a.timestamp)) ?? 0) - (timestampMicros(String(b.timestamp)) ?? 0));
+    .sort(
+      (a, b) => (timestampMicros(String(a.timestamp)) ?? 0) - (timestampMicros(String(b.timestamp)) ?? 0),
+    );
 }
 
 function excerpt(text: unknown): string {
@@ -210,8 +216,13 @@ export function writeStandInNotes(
     timestampMicros(String(meeting.listen_started_at ?? meeting.started_at ?? '')) ??
     timestampMicros(String(lines[0]?.timestamp ?? '')) ??
     0;
-  const title = typeof meeting.title === 'string' && meeting.title.trim() ? meeting.title.trim() : 'Meeting notes';
-  const out = [`# ${title}`, '', `_Written in ${OUTPUT_LANGUAGE_LABELS[outputLanguage]} (${outputLanguage})._`];
+  const title =
+    typeof meeting.title === 'string' && meeting.title.trim() ? meeting.title.trim() : 'Meeting notes';
+  const out = [
+    `# ${title}`,
+    '',
+    `_Written in ${OUTPUT_LANGUAGE_LABELS[outputLanguage]} (${outputLanguage})._`,
+  ];
   sections.forEach((section, index) => {
     out.push('', `## ${section.title}`);
     if (section.description) out.push('', `_${section.description}_`);
@@ -247,7 +258,8 @@ async function processNotes(ctx: BackendContext): Promise<BackendReply | void> {
     }
     if (!hadListening(meeting)) throw new NotesRouteError(409, 'Meeting has no transcript', 'NO_TRANSCRIPT');
     const existing = notesRow(ctx.state, meetingId);
-    const hasNotes = existing !== null && typeof existing.content === 'string' && existing.content.trim() !== '';
+    const hasNotes =
+      existing !== null && typeof existing.content === 'string' && existing.content.trim() !== '';
     if (mode === 'regenerate') {
       if (!hasNotes) throw new NotesRouteError(409, 'Notes are not ready to rewrite yet.', 'NOTES_NOT_READY');
       if (Number(existing?.notes_regeneration_count) >= STAND_IN_MAX_NOTES_REGENERATIONS) {
@@ -262,7 +274,12 @@ async function processNotes(ctx: BackendContext): Promise<BackendReply | void> {
   // The meeting may have changed while the notes were being written.
   const meeting = check();
   const existing = notesRow(ctx.state, meetingId);
-  if (mode === 'initial' && existing && typeof existing.content === 'string' && existing.content.trim() !== '') {
+  if (
+    mode === 'initial' &&
+    existing &&
+    typeof existing.content === 'string' &&
+    existing.content.trim() !== ''
+  ) {
     // First notes that are already there are kept: a repeated request changes nothing.
     return { status: 200, body: { success: true } };
   }

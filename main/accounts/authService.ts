@@ -26,6 +26,7 @@ import {
 } from './authFailure';
 import { getServiceSettings, requestBackendJson } from './backendRequest';
 import { createSupabaseClient } from './databaseClient';
+import { exchangeDesktopToken } from './desktopTokenExchange';
 import {
   buildDeviceInfo,
   nodeDeviceSystem,
@@ -336,6 +337,11 @@ export class DesktopAuthService implements OutputLanguageProfile {
 
   async signOutIfSessionInvalid(failure: unknown): Promise<void> {
     if (shouldSignOutOnAuthFailure(failure)) await this.signOut();
+  }
+
+  /** Redeems a browser sign-in token with its request's verifier and stores the session it returns, or raises. */
+  async exchangeDesktopToken(token: string, codeVerifier: string): Promise<void> {
+    await exchangeDesktopToken(this, token, codeVerifier);
   }
 
   startAutoRefresh(): void {

@@ -11,13 +11,33 @@ describe('normalizeConversationMessageMetadata', () => {
     ['a list', [{ actionId: 'a' }], null],
     ['null', null, null],
     ['no recognised field', { foo: 1, sourceIcons: ['bogus'] }, null],
-    ['action texts', { actionId: 'recap', actionLabel: 'Recap', extra: true }, { actionId: 'recap', actionLabel: 'Recap' }],
-    ['action fields that are no texts', { actionId: 5, actionLabel: null, quickActionResponseMode: 'deep' }, { quickActionResponseMode: 'deep' }],
-    ['source icons filtered', { sourceIcons: ['screen', 'bogus', 3, 'typed_prompt'] }, { sourceIcons: ['screen', 'typed_prompt'] }],
+    [
+      'action texts',
+      { actionId: 'recap', actionLabel: 'Recap', extra: true },
+      { actionId: 'recap', actionLabel: 'Recap' },
+    ],
+    [
+      'action fields that are no texts',
+      { actionId: 5, actionLabel: null, quickActionResponseMode: 'deep' },
+      { quickActionResponseMode: 'deep' },
+    ],
+    [
+      'source icons filtered',
+      { sourceIcons: ['screen', 'bogus', 3, 'typed_prompt'] },
+      { sourceIcons: ['screen', 'typed_prompt'] },
+    ],
     ['source icons all unknown', { sourceIcons: ['bogus'], actionId: 'a' }, { actionId: 'a' }],
     ['response mode outside the two', { quickActionResponseMode: 'Quick' }, null],
-    ['screenshot never saved', { screenshot: { used: true, saved: true } }, { screenshot: { used: true, saved: false } }],
-    ['screenshot used only when exactly true', { screenshot: { used: 'yes' } }, { screenshot: { used: false, saved: false } }],
+    [
+      'screenshot never saved',
+      { screenshot: { used: true, saved: true } },
+      { screenshot: { used: true, saved: false } },
+    ],
+    [
+      'screenshot used only when exactly true',
+      { screenshot: { used: 'yes' } },
+      { screenshot: { used: false, saved: false } },
+    ],
     ['screenshot that is no object', { screenshot: true }, null],
     [
       'transcript numbers floored and clamped',
@@ -83,9 +103,11 @@ describe('a conversation turn from a page', () => {
   it('text is kept as sent; parts are kept with their own fields only', () => {
     expect(parseConversationContent('  **answer**  ')).toBe('  **answer**  ');
     expect(parseConversationContent('')).toBe('');
-    expect(parseConversationContent([{ type: 'text', text: 'hi', extra: 1 }, { ...image, detail: 'x' }])).toEqual([
-      { type: 'text', text: 'hi' },
-      image,
-    ]);
+    expect(
+      parseConversationContent([
+        { type: 'text', text: 'hi', extra: 1 },
+        { ...image, detail: 'x' },
+      ]),
+    ).toEqual([{ type: 'text', text: 'hi' }, image]);
   });
 });

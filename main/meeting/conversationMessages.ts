@@ -40,7 +40,8 @@ export interface ConversationMessageMetadata {
 }
 
 export const INVALID_MESSAGE_ROLE = 'Invalid message role: expected "user" or "assistant"';
-export const INVALID_MESSAGE_CONTENT = 'Invalid message content: expected text or a list of text and image parts';
+export const INVALID_MESSAGE_CONTENT =
+  'Invalid message content: expected text or a list of text and image parts';
 
 export function parseConversationRole(value: unknown): ConversationRole | null {
   return value === 'user' || value === 'assistant' ? value : null;

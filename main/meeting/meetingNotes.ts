@@ -7,6 +7,7 @@
  */
 import { getAccessToken, getAuthService } from '../accounts/authService';
 import { readResponseText } from '../accounts/backendRequest';
+import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../shell/dashboardWindow';
 import type { OutputLanguageCode } from '../shell/languages';
 import { getSettingsManager } from '../shell/settingsManager';
 import { getRepos, isBlankNotesContent, type MeetingRepositories } from './meetingRepositories';
@@ -44,14 +45,6 @@ export interface MeetingFinalizeBody {
 }
 
 export type NotesRegenerateResult = { success: true } | { success: false; error: string; code?: string };
-
-export interface ShowMeetingsTabPayload {
-  meetingId: string;
-}
-
-export interface DashboardToastPayload {
-  message: string;
-}
 
 export interface ShowMeetingsOptions {
   toastMessage?: string;
@@ -150,7 +143,9 @@ export class MeetingNotesService {
 
   /** Starts the first-notes request in the background and returns at once. */
   triggerMeetingSummary(meetingId: string, _opts?: unknown): void {
-    void this.requestFirstNotes(meetingId);
+    this.requestFirstNotes(meetingId).catch((error: unknown) => {
+      console.warn('[Meetings] Notes run ended early:', failureMessage(error, 'unknown failure'));
+    });
   }
 
   /**
@@ -226,14 +221,17 @@ export class MeetingNotesService {
   }
 
   /** Asks for first notes ("initial") or a rewrite; never fails. No retry here. */
-  async regenerateMeetingNotes(meetingId: string, mode: NotesMode = 'regenerate'): Promise<NotesRegenerateResult> {
+  async regenerateMeetingNotes(
+    meetingId: string,
+    mode: NotesMode = 'regenerate',
+  ): Promise<NotesRegenerateResult> {
     const userId = await this.deps.getLocalUserId().catch(() => null);
     const token = userId ? await this.deps.getAccessToken().catch(() => null) : null;
     if (!userId || !token) return { success: false, error: NOT_AUTHENTICATED };
-    const body: ProcessNotesBody = { meetingId, mode, outputLanguage: this.deps.getOutputLanguage() };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), NOTES_REQUEST_TIMEOUT_MS);
     try {
+      const body: ProcessNotesBody = { meetingId, mode, outputLanguage: this.deps.getOutputLanguage() };
       const response = await postPlainBackendRequest('/ai/process-notes', token, body, controller.signal);
       const text = await readResponseText(response);
       if (controller.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
@@ -243,7 +241,9 @@ export class MeetingNotesService {
           typeof reply.error === 'string' && reply.error.trim() !== ''
             ? reply.error
             : `Failed to rewrite notes (${response.status})`;
-        return typeof reply.code === 'string' ? { success: false, error, code: reply.code } : { success: false, error };
+        return typeof reply.code === 'string'
+          ? { success: false, error, code: reply.code }
+          : { success: false, error };
       }
     } catch (error) {
       if (controller.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
@@ -267,7 +267,8 @@ export class MeetingNotesService {
       const userId = await this.deps.getLocalUserId();
       if (!userId) return { success: false, error: NOT_AUTHENTICATED };
       const repos = this.deps.getRepos();
-      if (!(await repos.meetings.getForUser(userId, id))) return { success: false, error: 'Meeting not found' };
+      if (!(await repos.meetings.getForUser(userId, id)))
+        return { success: false, error: 'Meeting not found' };
       const notes = await repos.notes.get(id);
       if (!notes || isBlankNotesContent(notes.content)) {
         return { success: false, error: 'Notes are not ready to rewrite yet.', code: 'NOTES_NOT_READY' };
@@ -334,7 +335,10 @@ export function waitForMeetingSummaryAndNotify(meetingId: string): Promise<void>
   return getMeetingNotesService().waitForMeetingSummaryAndNotify(meetingId);
 }
 
-export function regenerateMeetingNotes(meetingId: string, mode: NotesMode = 'regenerate'): Promise<NotesRegenerateResult> {
+export function regenerateMeetingNotes(
+  meetingId: string,
+  mode: NotesMode = 'regenerate',
+): Promise<NotesRegenerateResult> {
   return getMeetingNotesService().regenerateMeetingNotes(meetingId, mode);
 }
 

@@ -28,12 +28,16 @@ import {
 import { isRecord, type MeetingRow, type MeetingStatus } from './meetingRow';
 import { statusError, type MeetingStopOptions } from './meetingSession';
 import { displayMeetingTitle, MAX_MEETING_TITLE_CHARS, normalizeMeetingTitleQuery } from './meetingTitles';
+import { showDashboardWindow } from '../shell/dashboardWindow';
+import { WINDOW_EVENT_CHANNELS } from '../shell/windowChannels';
+import { sendWhenPageLoaded } from '../shell/windowMessaging';
+import { getDashboardWindow } from '../shell/windowRegistry';
 
 /** Channels of the pushes to the dashboard page, one for each page subscription of the same name. */
 export const MEETINGS_EVENT_CHANNELS = {
   onMeetingUpdated: 'meetings:meeting-updated',
-  onShowMeetingsTab: 'dashboard:show-meetings-tab',
-  onShowDashboardToast: 'dashboard:show-toast',
+  onShowMeetingsTab: WINDOW_EVENT_CHANNELS.onShowMeetingsTab,
+  onShowDashboardToast: WINDOW_EVENT_CHANNELS.onShowDashboardToast,
 } as const;
 
 /** A title request gets the time-out every other backend call has. */
@@ -83,9 +87,8 @@ export type MeetingDetailResult = MeetingDetail | { success: false; error: strin
 export type MeetingActionResult = { success: true } | { success: false; error: string; code?: string };
 
 /**
- * The dashboard window as the meeting engine reaches it (installed by the window layer). `send` goes
- * only to a dashboard that exists and is not destroyed, waiting for its page to finish loading; it may
- * throw, and a failed send is ignored.
+ * The dashboard window as the meeting engine reaches it. `send` goes only to a dashboard that exists and
+ * is not destroyed, waiting for its page to finish loading; it may throw, and a failed send is ignored.
  */
 export interface DashboardLink {
   /** Shows the dashboard window without a route. */
@@ -182,7 +185,12 @@ export async function postMeetingTitle(meetingId: string, title: string, accessT
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MEETING_TITLE_TIMEOUT_MS);
   try {
-    const response = await postPlainBackendRequest('/meetings/set-title', accessToken, body, controller.signal);
+    const response = await postPlainBackendRequest(
+      '/meetings/set-title',
+      accessToken,
+      body,
+      controller.signal,
+    );
     const text = await readResponseText(response);
     if (controller.signal.aborted) throw new Error(TITLE_TIMED_OUT);
     if (!response.ok) throw new Error(text.trim() || `Failed to save meeting title (${response.status})`);
@@ -285,7 +293,11 @@ export class MeetingRecords {
         query: query === '' ? null : query,
       });
       const withNotes = await repos.notes.meetingIdsWithNotes(rows.map((row) => row.id));
-      return { success: true, meetings: enrichMeetingsListRows(rows, withNotes), hasMore: rows.length === limit };
+      return {
+        success: true,
+        meetings: enrichMeetingsListRows(rows, withNotes),
+        hasMore: rows.length === limit,
+      };
     } catch (error) {
       return failed(failureMessage(error, 'Failed to list meetings'));
     }
@@ -387,22 +399,21 @@ export class MeetingRecords {
 // ---- the process's one instance -----------------------------------------------------------------
 
 const noSession: MeetingSessionLink = { getActiveMeetingId: () => null, stop: async () => {} };
-const noDashboard: DashboardLink = { show() {}, send() {} };
 
 let sessionLink: MeetingSessionLink = noSession;
-let dashboardLink: DashboardLink = noDashboard;
 
 /** Installed by the meeting orchestration once the session exists; null puts back "no session". */
 export function setMeetingSessionLink(link: MeetingSessionLink | null): void {
   sessionLink = link ?? noSession;
 }
 
-/** Installed by the window layer; null puts back the silent default. */
-export function setMeetingsDashboardLink(link: DashboardLink | null): void {
-  dashboardLink = link ?? noDashboard;
-}
+/** The real dashboard window: shown without a route; pushes wait for its page to finish loading. */
+export const dashboardWindowLink: DashboardLink = {
+  show: () => showDashboardWindow(),
+  send: (channel, payload) => sendWhenPageLoaded(getDashboardWindow(), channel, payload),
+};
 
-/** The process-wide collaborators: the auth service, the run's repositories and the installed links. */
+/** The process-wide collaborators: the auth service, the run's repositories, the session and the dashboard. */
 export function defaultMeetingRecordsDeps(): MeetingRecordsDeps {
   return {
     getLocalUserId: () => getAuthService().getLocalUserId(),
@@ -412,10 +423,7 @@ export function defaultMeetingRecordsDeps(): MeetingRecordsDeps {
       getActiveMeetingId: () => sessionLink.getActiveMeetingId(),
       stop: (options) => sessionLink.stop(options),
     },
-    dashboard: {
-      show: () => dashboardLink.show(),
-      send: (channel, payload) => dashboardLink.send(channel, payload),
-    },
+    dashboard: dashboardWindowLink,
   };
 }
 

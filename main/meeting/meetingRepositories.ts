@@ -64,7 +64,9 @@ export function isBlankNotesContent(content: unknown): boolean {
 /** A read that failed because the database is of the schema without the speaker column. */
 export function isMissingSpeakerTypeColumn(error: unknown): boolean {
   const message =
-    typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message.toLowerCase()
       : '';
   return message.includes('speaker_type') && message.includes('does not exist');
@@ -97,10 +99,7 @@ export class MeetingsRepository {
     const search = args.query === null ? null : buildTitleSearchFilter(args.query);
     if (search?.kind === 'match') request = request.filter('title', 'imatch', search.pattern);
     else if (search?.kind === 'or') request = request.or(search.filter);
-    const { data } = await request
-      .order('created_at', { ascending: false })
-      .limit(args.limit)
-      .throwOnError();
+    const { data } = await request.order('created_at', { ascending: false }).limit(args.limit).throwOnError();
     return (data as unknown[]).map(parseMeetingRow);
   }
 }

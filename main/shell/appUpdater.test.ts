@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { fake } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
 import {
   CODE_SIGNING_REQUIRED,
   NO_UPDATE_TO_DOWNLOAD,
@@ -224,7 +224,12 @@ describe('checking', () => {
   it('goes checking → available, and takes the time the release became known when the feed has no date', async () => {
     start();
     const answer = checkForUpdates();
-    expect(answer).toEqual({ status: 'checking', updateAvailable: false, updateInfo: null, downloadProgress: 0 });
+    expect(answer).toEqual({
+      status: 'checking',
+      updateAvailable: false,
+      updateInfo: null,
+      downloadProgress: 0,
+    });
     updater.findRelease({ version: '2.1.0' });
     expect(sent).toEqual([
       [CH.onUpdateChecking, undefined],
@@ -232,7 +237,10 @@ describe('checking', () => {
     ]);
     expect(logs).toContain('Update available: 2.1.0');
     await settle();
-    expect(getUpdateStatus().updateInfo).toEqual({ version: '2.1.0', releaseDate: '2025-05-01T12:00:00.000Z' });
+    expect(getUpdateStatus().updateInfo).toEqual({
+      version: '2.1.0',
+      releaseDate: '2025-05-01T12:00:00.000Z',
+    });
   });
 
   it('goes checking → not-available when there is no newer release', () => {
@@ -344,7 +352,12 @@ describe('downloading', () => {
     await startWithRelease();
     const answer = downloadUpdate();
     expect(getUpdateStatus()).toMatchObject({ status: 'downloading', downloadProgress: 0 });
-    updater.progress({ percent: 42.5, transferred: 425, total: 1000, bytesPerSecond: 10 } as ClientProgressInfo);
+    updater.progress({
+      percent: 42.5,
+      transferred: 425,
+      total: 1000,
+      bytesPerSecond: 10,
+    } as ClientProgressInfo);
     expect(getUpdateStatus().downloadProgress).toBe(42.5);
     expect(logs).toContain('Download progress: 42.5');
     updater.finishDownload();
@@ -458,7 +471,11 @@ describe('installing', () => {
   });
 
   it.each([
-    ['a code signature failure', 'Could not get code signature for running application', CODE_SIGNING_REQUIRED],
+    [
+      'a code signature failure',
+      'Could not get code signature for running application',
+      CODE_SIGNING_REQUIRED,
+    ],
     ['any other failure', 'quit refused', 'quit refused'],
   ])('answers %s of the quit and forgets the request', async (_case, message, shown) => {
     fake.app.isPackaged = true;

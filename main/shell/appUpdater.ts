@@ -66,6 +66,8 @@ export interface UpdaterClientEvents {
 
 export type UpdaterClientEvent = keyof UpdaterClientEvents;
 
+export type UpdaterClientListener = UpdaterClientEvents[UpdaterClientEvent];
+
 /** The members of the auto-update client that the program uses. */
 export interface UpdaterClient {
   autoDownload: boolean;
@@ -73,10 +75,10 @@ export interface UpdaterClient {
   checkForUpdates(): Promise<unknown>;
   downloadUpdate(): Promise<unknown>;
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
-  // Listeners are typed by `UpdaterClientEvents`; the looser signature lets the client's own typed
-  // emitter, which knows more events than these, stand in here.
-  on(event: UpdaterClientEvent, listener: (...args: never[]) => void): unknown;
-  off(event: UpdaterClientEvent, listener: (...args: never[]) => void): unknown;
+  // One signature for all events (the listeners record pairs each event with its listener), so the
+  // client's own typed emitter, which knows more events than these, stands in here.
+  on(event: UpdaterClientEvent, listener: UpdaterClientListener): unknown;
+  off(event: UpdaterClientEvent, listener: UpdaterClientListener): unknown;
 }
 
 /** Channels of the dashboard's update events, one for each page subscription of the same name. */

@@ -64,7 +64,9 @@ export function withContentSecurityPolicy(
 }
 
 function isOwnPageDocument(details: OnHeadersReceivedListenerDetails): boolean {
-  return (details.resourceType === 'mainFrame' || details.resourceType === 'subFrame') && isOwnPageUrl(details.url);
+  return (
+    (details.resourceType === 'mainFrame' || details.resourceType === 'subFrame') && isOwnPageUrl(details.url)
+  );
 }
 
 /** Adds the policy to our page documents in the session; every other response passes unchanged. */

@@ -38,7 +38,11 @@ export function decidePermissionRequest(
 }
 
 /** A permission check (asked before a request, and for device labels), decided the same way. */
-export function decidePermissionCheck(kind: WindowKind | null, permission: string, mediaType?: string): boolean {
+export function decidePermissionCheck(
+  kind: WindowKind | null,
+  permission: string,
+  mediaType?: string,
+): boolean {
   if (!kind) return false;
   if (permission === 'clipboard-sanitized-write') return true;
   return permission === 'media' && MICROPHONE_PAGES.has(kind) && mediaType === 'audio';
@@ -51,7 +55,9 @@ export function installPagePermissionHandlers(target: Session = session.defaultS
     const mediaTypes = 'mediaTypes' in details ? details.mediaTypes : undefined;
     const granted = decidePermissionRequest(kind, permission, mediaTypes);
     if (!granted) {
-      console.warn(`[Windows] Refused the permission "${permission}" to ${kind ? `the ${kind} page` : 'a page that is not ours'}`);
+      console.warn(
+        `[Windows] Refused the permission "${permission}" to ${kind ? `the ${kind} page` : 'a page that is not ours'}`,
+      );
     }
     callback(granted);
   });

@@ -78,7 +78,10 @@ export function isOwnPageOrigin(value: unknown): boolean {
  * The kind of the window whose page sent something, when the page is one of our windows' and the
  * frame's address is that window's own page; null otherwise. Pass the sending frame's address.
  */
-export function ownPageKindOfFrame(contents: WebContents | null | undefined, frameUrl: unknown): WindowKind | null {
+export function ownPageKindOfFrame(
+  contents: WebContents | null | undefined,
+  frameUrl: unknown,
+): WindowKind | null {
   if (!contents || contents.isDestroyed()) return null;
   const kind = windowKindOfContents(contents);
   return kind && isOwnPageUrl(frameUrl, kind) ? kind : null;

@@ -8,6 +8,7 @@
  */
 import { desktopCapturer, shell, systemPreferences } from 'electron';
 import type * as E from 'electron';
+import { createPermissionsWindow } from './onboardingWindows';
 import { getPlatform } from './platform';
 
 /** The operating system's media-access status of one kind of capture. */
@@ -301,6 +302,14 @@ export function getPlatformPermissionState(): PlatformPermissionState {
 
 export function areAppPermissionsGranted(): Promise<boolean> {
   return getPlatformPermissions().areAppPermissionsGranted();
+}
+
+/**
+ * Brings up the permissions window: an existing one is shown again (respecting stealth), a missing one is
+ * created hidden and shows itself once its page has loaded.
+ */
+export function ensurePermissionsWindowVisible(): void {
+  createPermissionsWindow();
 }
 
 /** The main side of the pages' permission operations, keyed by bridge member. */

@@ -45,7 +45,9 @@ export function nativeDocumentOverlaySymbolColor(isDark = isAppDarkTheme()): str
 
 /** 39 on the dashboard (the title bar less its bottom stroke), 40 on the onboarding windows. */
 export function nativeDocumentOverlayHeight(kind: DocumentChromeKind): number {
-  return kind === 'dashboard' ? DOCUMENT_TITLEBAR_HEIGHT - DOCUMENT_TITLEBAR_STROKE : DOCUMENT_TITLEBAR_HEIGHT;
+  return kind === 'dashboard'
+    ? DOCUMENT_TITLEBAR_HEIGHT - DOCUMENT_TITLEBAR_STROKE
+    : DOCUMENT_TITLEBAR_HEIGHT;
 }
 
 /** The frame options of a document window for the platform. */
@@ -94,6 +96,9 @@ export function applyNativeDocumentWindowChrome(
   }
 }
 
-export function applySplashWindowChrome(win: BrowserWindow | null | undefined = getSplashWindow(), isDark = isAppDarkTheme()): void {
+export function applySplashWindowChrome(
+  win: BrowserWindow | null | undefined = getSplashWindow(),
+  isDark = isAppDarkTheme(),
+): void {
   liveWindow(win)?.setBackgroundColor(workspaceWindowBackgroundColor(isDark));
 }

@@ -9,7 +9,11 @@ import { WINDOW_EVENT_CHANNELS } from './windowChannels';
 import { getMeetingWindow, isLiveWindow } from './windowRegistry';
 
 /** True when the message was handed to the page; false for a missing window or a failed hand-over. */
-export function sendIpcToWindow(win: BrowserWindow | null | undefined, channel: string, ...args: unknown[]): boolean {
+export function sendIpcToWindow(
+  win: BrowserWindow | null | undefined,
+  channel: string,
+  ...args: unknown[]
+): boolean {
   if (!isLiveWindow(win)) return false;
   try {
     if (win.webContents.isDestroyed()) return false;
@@ -20,31 +24,48 @@ export function sendIpcToWindow(win: BrowserWindow | null | undefined, channel: 
   }
 }
 
+export type PageLoadOutcome = 'loaded' | 'failed' | 'gone';
+
 /**
- * Ends at once when the window is missing or its page is not loading; otherwise when the page finishes
- * loading, its main frame fails to load, or the page or window goes away. Its listeners go with it.
+ * How the window's next page load ends: finished, failed in its main frame, or the page or window went
+ * away first. Its listeners go with it.
  */
-export function waitForWindowLoad(win: BrowserWindow | null | undefined): Promise<void> {
-  if (!isLiveWindow(win) || win.webContents.isDestroyed() || !win.webContents.isLoading()) {
-    return Promise.resolve();
-  }
+export function nextLoadOutcome(win: BrowserWindow): Promise<PageLoadOutcome> {
+  if (!isLiveWindow(win) || win.webContents.isDestroyed()) return Promise.resolve('gone');
   const contents = win.webContents;
   return new Promise((resolve) => {
-    const finish = (): void => {
-      contents.off('did-finish-load', finish);
+    const end = (outcome: PageLoadOutcome): void => {
+      contents.off('did-finish-load', onFinish);
       contents.off('did-fail-load', onFail);
-      contents.off('destroyed', finish);
-      win.off('closed', finish);
-      resolve();
+      contents.off('destroyed', onGone);
+      win.off('closed', onGone);
+      resolve(outcome);
     };
-    const onFail = (_event: unknown, _code: number, _description: string, _url: string, isMainFrame: boolean): void => {
-      if (isMainFrame) finish();
+    const onFinish = (): void => end('loaded');
+    const onGone = (): void => end('gone');
+    const onFail = (
+      _event: unknown,
+      _code: number,
+      _description: string,
+      _url: string,
+      isMainFrame: boolean,
+    ): void => {
+      if (isMainFrame) end('failed');
     };
-    contents.on('did-finish-load', finish);
+    contents.on('did-finish-load', onFinish);
     contents.on('did-fail-load', onFail);
-    contents.once('destroyed', finish);
-    win.once('closed', finish);
+    contents.on('destroyed', onGone);
+    win.on('closed', onGone);
   });
+}
+
+/**
+ * Ends at once when the window is missing or its page is not loading; otherwise when the page finishes
+ * loading, its main frame fails to load, or the page or window goes away.
+ */
+export async function waitForWindowLoad(win: BrowserWindow | null | undefined): Promise<void> {
+  if (!isLiveWindow(win) || win.webContents.isDestroyed() || !win.webContents.isLoading()) return;
+  await nextLoadOutcome(win);
 }
 
 /**
@@ -65,7 +86,11 @@ export function runWhenPageLoaded(win: BrowserWindow | null | undefined, action:
 }
 
 /** `sendIpcToWindow` once the page has loaded (at once when it is not loading). */
-export function sendWhenPageLoaded(win: BrowserWindow | null | undefined, channel: string, ...args: unknown[]): void {
+export function sendWhenPageLoaded(
+  win: BrowserWindow | null | undefined,
+  channel: string,
+  ...args: unknown[]
+): void {
   runWhenPageLoaded(win, () => {
     sendIpcToWindow(win, channel, ...args);
   });

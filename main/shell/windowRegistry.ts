@@ -56,12 +56,9 @@ export function windowKindOfContents(contents: WebContents | null | undefined): 
   return (contents && kindsByContents.get(contents)) ?? null;
 }
 
-/** Puts a window in its slot; the slot empties when that window closes. */
+/** Puts a window in its slot; its owner clears the slot when the window goes. */
 export function setWindowSlot(kind: WindowKind, win: BrowserWindow): void {
   slots[kind] = win;
-  win.once('closed', () => {
-    if (slots[kind] === win) slots[kind] = null;
-  });
 }
 
 export function clearWindowSlot(kind: WindowKind, win?: BrowserWindow): void {
@@ -78,9 +75,10 @@ export const getPermissionsWindow = (): BrowserWindow | null => slots.permission
 export const getDashboardWindow = (): BrowserWindow | null => slots.dashboard;
 export const getMeetingWindow = (): BrowserWindow | null => slots.meeting;
 
-/** The overlay's owner registers the window it created; the slot empties when it closes. */
+/** The overlay's owner registers the window it created; the slot empties when that window closes. */
 export function registerMeetingWindow(win: BrowserWindow): void {
   setWindowSlot('meeting', win);
+  win.once('closed', () => clearWindowSlot('meeting', win));
 }
 
 /** The five windows that exist and are not destroyed, in the order splash, sign-in, permissions, dashboard, overlay. */

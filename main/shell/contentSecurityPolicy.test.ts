@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fake } from '../../test/electron';
+import { overrideBuildSettings, resetBuildSettings } from './buildConfig';
+import { installContentSecurityPolicy, pageContentSecurityPolicy } from './contentSecurityPolicy';
+
+const DEV = 'http://localhost:5173';
+const saved = process.env.ELECTRON_RENDERER_URL;
+
+function directives(policy: string): Map<string, string> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values.join(' ')];
+    }),
+  );
+}
+
+beforeEach(() => {
+  fake.reset();
+  delete process.env.ELECTRON_RENDERER_URL;
+});
+
+afterEach(() => {
+  resetBuildSettings();
+  if (saved === undefined) delete process.env.ELECTRON_RENDERER_URL;
+  else process.env.ELECTRON_RENDERER_URL = saved;
+});
+
+describe('the pages Content-Security-Policy', () => {
+  it('allows scripts only from the page origin and network only to it and the backend', () => {
+    fake.app.isPackaged = true;
+    overrideBuildSettings({ backendUrl: 'https://api.tavrinel.example/v1' });
+    const policy = directives(pageContentSecurityPolicy());
+    expect(policy.get('script-src')).toBe("'self'");
+    expect(policy.get('connect-src')).toBe("'self' blob: https://api.tavrinel.example");
+    expect(policy.get('object-src')).toBe("'none'");
+    expect(policy.get('frame-src')).toBe("'none'");
+    expect(policy.get('frame-ancestors')).toBe("'none'");
+    expect(policy.get('base-uri')).toBe("'none'");
+    expect(policy.get('default-src')).toBe("'self'");
+  });
+
+  it('lets the development server start hot reloading', () => {
+    process.env.ELECTRON_RENDERER_URL = DEV;
+    const policy = directives(pageContentSecurityPolicy());
+    expect(policy.get('script-src')).toBe("'self' 'unsafe-inline'");
+    expect(policy.get('connect-src')).toBe("'self' blob: http://127.0.0.1:5172 ws://localhost:5173");
+  });
+
+  it('is put on our page documents from the development server, in place of any policy they carry', async () => {
+    process.env.ELECTRON_RENDERER_URL = DEV;
+    installContentSecurityPolicy();
+    const answer = await fake.session.receiveHeaders({
+      url: `${DEV}/dashboard/index.html`,
+      resourceType: 'mainFrame',
+      responseHeaders: { 'content-security-policy': ["default-src *"], 'Content-Type': ['text/html'] },
+    });
+    expect(answer.responseHeaders).toEqual({
+      'Content-Type': ['text/html'],
+      'Content-Security-Policy': [pageContentSecurityPolicy()],
+    });
+  });
+
+  it.each([
+    ['a foreign document', 'https://example.com/', 'mainFrame'],
+    ['a script of the server', `${DEV}/assets/main.js`, 'script'],
+    ['a backend reply', 'http://127.0.0.1:5172/ai/answer', 'xhr'],
+  ] as const)('leaves %s as it is', async (_case, url, resourceType) => {
+    process.env.ELECTRON_RENDERER_URL = DEV;
+    installContentSecurityPolicy();
+    expect(await fake.session.receiveHeaders({ url, resourceType })).toEqual({});
+  });
+});

@@ -1,0 +1,223 @@
+/**
+ * The global shortcuts that drive the meeting overlay: nine fixed ones and the twenty quick-action slots
+ * of the keybind manager. Each fires whichever application has the focus, acts only while the overlay
+ * is open (some only during a meeting) and becomes a message to the overlay page, which decides what the
+ * command means there. The window layer plugs its operations in through `OverlayShortcutActions`.
+ */
+import { globalShortcut } from 'electron';
+import {
+  initQuickActionKeybindManager,
+  getQuickActionKeybindManager,
+  type QuickActionKeybindManager,
+  type QuickActionSlotTrigger,
+} from './quickActionKeybinds';
+
+/** Channels of the pushes to the overlay page, one for each page subscription of the same name. */
+export const SHORTCUT_EVENT_CHANNELS = {
+  onTriggerQuickActionSlot: 'shortcuts:trigger-quick-action-slot',
+  onTriggerScreenRead: 'shortcuts:trigger-screen-read',
+  onClearChat: 'shortcuts:clear-chat',
+  onChatScrollUp: 'shortcuts:chat-scroll-up',
+  onChatScrollDown: 'shortcuts:chat-scroll-down',
+  onToggleTranscript: 'shortcuts:toggle-transcript',
+  onRequestLastTranscripts: 'shortcuts:request-last-transcripts',
+} as const;
+
+export type ShortcutEventChannel = (typeof SHORTCUT_EVENT_CHANNELS)[keyof typeof SHORTCUT_EVENT_CHANNELS];
+
+export type OverlaySnapPosition = 'left' | 'center' | 'right';
+
+/** The overlay's two presentations. */
+export type OverlayPresentation = 'full' | 'compact';
+
+/** What the shortcuts need of the window layer and the meeting session. */
+export interface OverlayShortcutActions {
+  /** The overlay exists, is visible and (on Windows) not faded out. */
+  isOverlayOpen(): boolean;
+  /** The meeting session has a meeting id. */
+  isMeetingActive(): boolean;
+  getOverlayPresentation(): OverlayPresentation;
+  /** Switches an open overlay to the other presentation. */
+  toggleCompact(): void;
+  /** Snaps an open overlay horizontally. */
+  moveOverlay(position: OverlaySnapPosition): void;
+  /** A one-way push to the overlay page; skipped when the overlay is gone. */
+  sendToOverlay(channel: ShortcutEventChannel, payload?: unknown): void;
+}
+
+/** The overlay commands, also reached from the bridge wiring (`requestListenTranscripts`). */
+export interface OverlayShortcutCommands {
+  handleQuickActionSlotShortcut(trigger: QuickActionSlotTrigger): void;
+  handleScreenReadShortcut(): void;
+  handleClearChatShortcut(): void;
+  /** "up" scrolls up; anything else scrolls down. */
+  handleChatScrollShortcut(direction: unknown): void;
+  /** Only while the overlay is open and not compact. */
+  handleToggleTranscriptShortcut(): void;
+  handleTranscriptToChatShortcut(action?: unknown): void;
+}
+
+/** The transcript relay's action: non-empty text as given, anything else "transcript". */
+export function normalizeTranscriptRelayAction(action: unknown): string {
+  return typeof action === 'string' && action !== '' ? action : 'transcript';
+}
+
+export function createOverlayShortcutCommands(actions: OverlayShortcutActions): OverlayShortcutCommands {
+  const send = actions.sendToOverlay.bind(actions);
+  return {
+    handleQuickActionSlotShortcut: (trigger) =>
+      send(SHORTCUT_EVENT_CHANNELS.onTriggerQuickActionSlot, trigger),
+    handleScreenReadShortcut: () => send(SHORTCUT_EVENT_CHANNELS.onTriggerScreenRead),
+    handleClearChatShortcut: () => send(SHORTCUT_EVENT_CHANNELS.onClearChat),
+    handleChatScrollShortcut: (direction) =>
+      send(
+        direction === 'up'
+          ? SHORTCUT_EVENT_CHANNELS.onChatScrollUp
+          : SHORTCUT_EVENT_CHANNELS.onChatScrollDown,
+      ),
+    handleToggleTranscriptShortcut: () => {
+      if (!actions.isOverlayOpen() || actions.getOverlayPresentation() === 'compact') return;
+      send(SHORTCUT_EVENT_CHANNELS.onToggleTranscript);
+    },
+    handleTranscriptToChatShortcut: (action = 'transcript') =>
+      send(SHORTCUT_EVENT_CHANNELS.onRequestLastTranscripts, normalizeTranscriptRelayAction(action)),
+  };
+}
+
+/** One fixed shortcut: its keys and what a press does (the press checks its own conditions). */
+export interface FixedGlobalShortcut {
+  accelerator: string;
+  press(): void;
+}
+
+/** The fixed shortcuts registered before the keybind manager, in registration order. */
+export const LEADING_FIXED_ACCELERATORS = ['CommandOrControl+Alt+M', 'CommandOrControl+Enter'] as const;
+
+/** The fixed shortcuts registered after the keybind manager, in registration order. */
+export const TRAILING_FIXED_ACCELERATORS = [
+  'CommandOrControl+K',
+  'CommandOrControl+Up',
+  'CommandOrControl+Down',
+  'CommandOrControl+T',
+  'CommandOrControl+Shift+L',
+  'CommandOrControl+Shift+C',
+  'CommandOrControl+Shift+R',
+] as const;
+
+export type FixedAccelerator =
+  (typeof LEADING_FIXED_ACCELERATORS)[number] | (typeof TRAILING_FIXED_ACCELERATORS)[number];
+
+/** The nine fixed shortcuts by accelerator, each gated on the overlay (and meeting) state it needs. */
+export function fixedGlobalShortcuts(
+  actions: OverlayShortcutActions,
+  commands: OverlayShortcutCommands,
+): Record<FixedAccelerator, () => void> {
+  const open = (): boolean => actions.isOverlayOpen();
+  const inMeeting = (): boolean => actions.isOverlayOpen() && actions.isMeetingActive();
+  return {
+    'CommandOrControl+Alt+M': () => {
+      if (actions.isMeetingActive() && open()) actions.toggleCompact();
+    },
+    'CommandOrControl+Enter': () => {
+      if (inMeeting()) commands.handleScreenReadShortcut();
+    },
+    'CommandOrControl+K': () => {
+      if (open()) commands.handleClearChatShortcut();
+    },
+    'CommandOrControl+Up': () => {
+      if (open()) commands.handleChatScrollShortcut('up');
+    },
+    'CommandOrControl+Down': () => {
+      if (open()) commands.handleChatScrollShortcut('down');
+    },
+    'CommandOrControl+T': () => {
+      if (!open() || actions.getOverlayPresentation() !== 'full') return;
+      console.log('Cmd+T shortcut triggered - toggling transcript');
+      commands.handleToggleTranscriptShortcut();
+    },
+    'CommandOrControl+Shift+L': () => {
+      if (open()) actions.moveOverlay('left');
+    },
+    'CommandOrControl+Shift+C': () => {
+      if (open()) actions.moveOverlay('center');
+    },
+    'CommandOrControl+Shift+R': () => {
+      if (open()) actions.moveOverlay('right');
+    },
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Registers one fixed shortcut. A refusal is not reported: the shortcut is simply absent. A throw is
+ * logged and swallowed, so one bad registration never stops the ones after it or start-up.
+ */
+function registerFixedShortcut(accelerator: string, press: () => void): boolean {
+  const guardedPress = (): void => {
+    try {
+      press();
+    } catch (error) {
+      console.error(`[Shortcuts] ${accelerator} failed:`, errorMessage(error));
+    }
+  };
+  try {
+    return globalShortcut.register(accelerator, guardedPress) === true;
+  } catch (error) {
+    console.warn(`[Shortcuts] Could not register ${accelerator}:`, errorMessage(error));
+    return false;
+  }
+}
+
+export interface GlobalShortcutSetupOptions {
+  /** The overrides file; the user-data folder's when absent. */
+  keybindsFilePath?: string;
+  /** Runs once the keybind manager has registered its slots, before the remaining fixed shortcuts. */
+  afterKeybindManager?: (manager: QuickActionKeybindManager) => void;
+}
+
+export interface GlobalShortcutSetup {
+  manager: QuickActionKeybindManager;
+  commands: OverlayShortcutCommands;
+}
+
+/**
+ * The start-up registration, in its fixed order: the mode and screen-read shortcuts, the keybind
+ * manager with its twenty slots, then the other seven fixed shortcuts. Nothing here throws for a
+ * registration the system refuses or rejects.
+ */
+export function setUpGlobalShortcuts(
+  actions: OverlayShortcutActions,
+  options: GlobalShortcutSetupOptions = {},
+): GlobalShortcutSetup {
+  const commands = createOverlayShortcutCommands(actions);
+  const fixed = fixedGlobalShortcuts(actions, commands);
+  for (const accelerator of LEADING_FIXED_ACCELERATORS)
+    registerFixedShortcut(accelerator, fixed[accelerator]);
+
+  const onSlotPress = (trigger: QuickActionSlotTrigger): void => {
+    if (actions.isOverlayOpen() && actions.isMeetingActive()) commands.handleQuickActionSlotShortcut(trigger);
+  };
+  const manager = options.keybindsFilePath
+    ? initQuickActionKeybindManager(onSlotPress, options.keybindsFilePath)
+    : initQuickActionKeybindManager(onSlotPress);
+  manager.register();
+  options.afterKeybindManager?.(manager);
+
+  for (const accelerator of TRAILING_FIXED_ACCELERATORS)
+    registerFixedShortcut(accelerator, fixed[accelerator]);
+  return { manager, commands };
+}
+
+/** The quit step: every global shortcut released; a failure is logged, never thrown. */
+export function unregisterGlobalShortcuts(): void {
+  try {
+    getQuickActionKeybindManager()?.unregister();
+    globalShortcut.unregisterAll();
+    console.log('Global shortcuts unregistered');
+  } catch (error) {
+    console.error('Error unregistering global shortcuts:', error);
+  }
+}

@@ -1,0 +1,294 @@
+/**
+ * The twenty quick-action slot shortcuts (a quick and a deep one for each of the ten slots of the active
+ * playbook), the user's rebindings kept in the overrides file, and their registration with the
+ * operating system. A press hands the slot's trigger to the action given at construction; what the
+ * slot runs is the overlay page's business.
+ */
+import { app, globalShortcut } from 'electron';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { QuickActionResponseMode } from '../../common/playbookRules';
+import { isValidQuickActionAccelerator } from './accelerator';
+import { writeFileAtomicSync, type AtomicWriteFs } from './atomicFile';
+
+export const QUICK_ACTION_KEYBINDS_FILE = 'quick-action-keybinds.json';
+
+export const QUICK_ACTION_SLOT_INDICES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+
+export type QuickActionSlotIndex = (typeof QUICK_ACTION_SLOT_INDICES)[number];
+
+/** A slot binding as the table defines it. */
+export interface QuickActionKeybindDefinition {
+  id: string;
+  label: string;
+  accelerator: string;
+}
+
+/** One slot as the bridge lists it: the binding in force and whether the system took it. */
+export interface QuickActionKeybind extends QuickActionKeybindDefinition {
+  registered: boolean;
+  /** Always the negation of `registered`. */
+  conflict: boolean;
+}
+
+/** What a slot press sends to the overlay page. */
+export interface QuickActionSlotTrigger {
+  type: 'quick-action-slot';
+  slotIndex: number;
+  responseMode: QuickActionResponseMode;
+}
+
+/** The overrides file's content: slot id to accelerator, one entry per slot the user has set. */
+export type QuickActionKeybindOverrides = Record<string, string>;
+
+const SLOT_ID_PREFIX = 'quick-action-slot-';
+const DEEP_SUFFIX = '-deep';
+
+/** Slot 10 sits on the 0 key, after 9, as on the keyboard's number row. */
+function slotKey(slot: number): string {
+  return slot === 10 ? '0' : String(slot);
+}
+
+/** The ten quick slots in slot order, then the ten deep slots in slot order. */
+export const DEFAULT_QUICK_ACTION_KEYBINDS: readonly QuickActionKeybindDefinition[] = Object.freeze([
+  ...QUICK_ACTION_SLOT_INDICES.map((slot) =>
+    Object.freeze({
+      id: `${SLOT_ID_PREFIX}${slot}`,
+      label: `Action ${slot}`,
+      accelerator: `Alt+${slotKey(slot)}`,
+    }),
+  ),
+  ...QUICK_ACTION_SLOT_INDICES.map((slot) =>
+    Object.freeze({
+      id: `${SLOT_ID_PREFIX}${slot}${DEEP_SUFFIX}`,
+      label: `Deep Action ${slot}`,
+      accelerator: `Alt+Shift+${slotKey(slot)}`,
+    }),
+  ),
+]);
+
+const SLOT_IDS = new Set(DEFAULT_QUICK_ACTION_KEYBINDS.map((definition) => definition.id));
+
+/** A fresh copy of the default table. */
+export function defaultDefinitions(): QuickActionKeybindDefinition[] {
+  return DEFAULT_QUICK_ACTION_KEYBINDS.map((definition) => ({ ...definition }));
+}
+
+/** True for exactly the twenty slot ids. */
+export function isQuickActionKeybindId(value: unknown): value is string {
+  return typeof value === 'string' && SLOT_IDS.has(value);
+}
+
+const SLOT_ID_PATTERN = /^quick-action-slot-(\d+)(-deep)?$/;
+
+/** The trigger of a slot id ("quick-action-slot-N", optionally "-deep", N from 1 to 10), else null. */
+export function triggerForDefinition(definition: { id: string }): QuickActionSlotTrigger | null {
+  const match = SLOT_ID_PATTERN.exec(definition.id);
+  if (!match) return null;
+  const slotIndex = Number(match[1]);
+  if (!Number.isInteger(slotIndex) || slotIndex < 1 || slotIndex > 10) return null;
+  return { type: 'quick-action-slot', slotIndex, responseMode: match[2] ? 'deep' : 'quick' };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The valid overrides of a parsed file: only a JSON object counts; of it, only entries under a slot id
+ * whose value is text that, trimmed, is a valid accelerator, kept trimmed. Anything else is dropped
+ * entry by entry, so one bad line in a hand-edited file costs only that slot its binding.
+ */
+export function parseQuickActionKeybindOverrides(value: unknown): QuickActionKeybindOverrides {
+  const overrides: QuickActionKeybindOverrides = {};
+  if (!isRecord(value)) return overrides;
+  for (const [id, accelerator] of Object.entries(value)) {
+    if (!isQuickActionKeybindId(id) || typeof accelerator !== 'string') continue;
+    const trimmed = accelerator.trim();
+    if (isValidQuickActionAccelerator(trimmed)) overrides[id] = trimmed;
+  }
+  return overrides;
+}
+
+/** The file's text as overrides; text that is not JSON means none. */
+export function parseQuickActionKeybindOverridesText(text: string): QuickActionKeybindOverrides {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  return parseQuickActionKeybindOverrides(parsed);
+}
+
+/** Two spaces of indentation; no overrides is "{}". */
+export function serializeQuickActionKeybindOverrides(overrides: QuickActionKeybindOverrides): string {
+  return JSON.stringify(overrides, null, 2);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function copyKeybind(keybind: QuickActionKeybind): QuickActionKeybind {
+  return { ...keybind };
+}
+
+export interface QuickActionKeybindManagerOptions {
+  /** Called with the slot's trigger when a slot shortcut fires. */
+  onTrigger: (trigger: QuickActionSlotTrigger) => void;
+  /** The overrides file. */
+  filePath: string;
+  /** File operations of the save; tests pass failing ones. */
+  files?: AtomicWriteFs;
+}
+
+/**
+ * Owns the slot shortcuts: which binding is in force for each slot, and which of them this manager
+ * holds with the operating system. It only ever releases registrations it holds itself: a slot the
+ * system refused shares its keys with a registration someone else holds (another slot, a fixed
+ * shortcut), and releasing those keys on the slot's behalf would silently take that one away.
+ */
+export class QuickActionKeybindManager {
+  readonly filePath: string;
+  private readonly onTrigger: (trigger: QuickActionSlotTrigger) => void;
+  private readonly files: AtomicWriteFs | undefined;
+  private registered: QuickActionKeybind[] = [];
+
+  constructor(options: QuickActionKeybindManagerOptions) {
+    this.onTrigger = options.onTrigger;
+    this.filePath = options.filePath;
+    this.files = options.files;
+  }
+
+  /** The last registration, or the defaults (not registered) before the first and after `unregister`. */
+  list(): QuickActionKeybind[] {
+    if (this.registered.length > 0) return this.registered.map(copyKeybind);
+    return defaultDefinitions().map((definition) => ({ ...definition, registered: false, conflict: false }));
+  }
+
+  /**
+   * Registers the twenty slots in table order with the bindings in force. Each registration stands on
+   * its own: one the system refuses, or that throws, is reported for its slot and the rest go on.
+   */
+  register(): QuickActionKeybind[] {
+    // Registering over a live registration would leave the earlier one held but no longer tracked.
+    if (this.registered.length > 0) this.unregister();
+    const overrides = this.readOverrides();
+    this.registered = defaultDefinitions().map((definition) => {
+      const accelerator = overrides[definition.id] ?? definition.accelerator;
+      const trigger = this.triggerForDefinition(definition);
+      const registered = trigger !== null && this.registerSlot(definition.id, accelerator, trigger);
+      return { ...definition, accelerator, registered, conflict: !registered };
+    });
+    return this.list();
+  }
+
+  /**
+   * Rebinds one slot. An unknown id or an invalid accelerator changes nothing and answers the current
+   * list. A failed save throws before any registration is touched, so the slots stay as they were.
+   */
+  set(id: string, accelerator: string): QuickActionKeybind[] {
+    const slotId = id.trim();
+    const binding = accelerator.trim();
+    if (!isQuickActionKeybindId(slotId) || !isValidQuickActionAccelerator(binding)) return this.list();
+    const overrides = this.readOverrides();
+    overrides[slotId] = binding;
+    this.writeOverrides(overrides);
+    this.unregister();
+    return this.register();
+  }
+
+  /** Every slot back on its default; a failed save throws and leaves the registrations alone. */
+  reset(): QuickActionKeybind[] {
+    this.writeOverrides({});
+    this.unregister();
+    return this.register();
+  }
+
+  /** Releases every slot shortcut this manager holds and forgets the registration. */
+  unregister(): void {
+    for (const keybind of this.registered) {
+      if (!keybind.registered) continue;
+      try {
+        globalShortcut.unregister(keybind.accelerator);
+      } catch (error) {
+        console.warn(
+          `[Shortcuts] Failed to release ${keybind.id} (${keybind.accelerator}):`,
+          errorMessage(error),
+        );
+      }
+    }
+    this.registered = [];
+  }
+
+  /** The valid overrides; a missing, unreadable or malformed file means none. */
+  readOverrides(): QuickActionKeybindOverrides {
+    let text: string;
+    try {
+      text = readFileSync(this.filePath, 'utf8');
+    } catch {
+      return {};
+    }
+    return parseQuickActionKeybindOverridesText(text);
+  }
+
+  /** Replaces the whole file, atomically, so a crash mid-save never leaves half a file. */
+  writeOverrides(overrides: QuickActionKeybindOverrides): void {
+    writeFileAtomicSync(this.filePath, serializeQuickActionKeybindOverrides(overrides), {
+      files: this.files,
+    });
+  }
+
+  triggerForDefinition(definition: { id: string }): QuickActionSlotTrigger | null {
+    return triggerForDefinition(definition);
+  }
+
+  private registerSlot(id: string, accelerator: string, trigger: QuickActionSlotTrigger): boolean {
+    const press = (): void => {
+      try {
+        this.onTrigger({ ...trigger });
+      } catch (error) {
+        console.error(`[Shortcuts] Quick action shortcut ${id} failed:`, errorMessage(error));
+      }
+    };
+    try {
+      const accepted = globalShortcut.register(accelerator, press) === true;
+      if (!accepted) console.warn(`[Shortcuts] ${accelerator} for ${id} is already in use`);
+      return accepted;
+    } catch (error) {
+      console.warn(`[Shortcuts] Could not register ${accelerator} for ${id}:`, errorMessage(error));
+      return false;
+    }
+  }
+}
+
+let instance: QuickActionKeybindManager | null = null;
+
+/** The overrides file's place: the user-data folder as it stands when this is called. */
+export function defaultQuickActionKeybindsPath(): string {
+  return join(app.getPath('userData'), QUICK_ACTION_KEYBINDS_FILE);
+}
+
+/**
+ * Creates the run's one manager (it registers nothing yet). A manager made earlier releases its slots
+ * first, so no registration is left held by a manager nobody can reach.
+ */
+export function initQuickActionKeybindManager(
+  onTrigger: (trigger: QuickActionSlotTrigger) => void,
+  filePath: string = defaultQuickActionKeybindsPath(),
+): QuickActionKeybindManager {
+  instance?.unregister();
+  instance = new QuickActionKeybindManager({ onTrigger, filePath });
+  return instance;
+}
+
+/** The run's manager, or null before start-up has made it. */
+export function getQuickActionKeybindManager(): QuickActionKeybindManager | null {
+  return instance;
+}
+
+/** Forgets the instance so the next test starts without a manager. */
+export function resetQuickActionKeybindManagerForTest(): void {
+  instance = null;
+}

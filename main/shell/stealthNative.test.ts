@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import { setPlatformForTests } from './platform';
+import { loadStealthNative, setStealthNativeLoaderForTests, STEALTH_NATIVE_FILE, stealthNativePath } from './stealthNative';
+
+const FOLDER = '/opt/tavrinel/resources';
+
+let log: ReturnType<typeof vi.spyOn>;
+let warn: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  fake.reset();
+  setPlatformForTests('win32');
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setStealthNativeLoaderForTests(null);
+  setPlatformForTests(null);
+});
+
+function loaderWith(exports: unknown, exists = true) {
+  const require = vi.fn((_path: string) => {
+    if (exports instanceof Error) throw exports;
+    return exports;
+  });
+  const existsCheck = vi.fn((_path: string) => exists);
+  setStealthNativeLoaderForTests({ resourcesFolder: () => FOLDER, exists: existsCheck, require });
+  return { require, exists: existsCheck };
+}
+
+describe('loadStealthNative', () => {
+  it('loads the module from the resources folder by absolute path, once, keeping only known operations', () => {
+    const module = {
+      applyStealthToWindow: vi.fn(),
+      setKeyboardCaptureWindow: vi.fn(),
+      somethingElse: vi.fn(),
+      isWindowNoActivate: 'not a function',
+    };
+    const { require } = loaderWith(module);
+
+    const loaded = loadStealthNative();
+
+    expect(require).toHaveBeenCalledWith(`${FOLDER}/${STEALTH_NATIVE_FILE}`);
+    expect(Object.keys(loaded ?? {}).sort()).toEqual(['applyStealthToWindow', 'setKeyboardCaptureWindow']);
+    loaded?.setKeyboardCaptureWindow?.(null, false);
+    expect(module.setKeyboardCaptureWindow).toHaveBeenCalledWith(null, false);
+    expect(log).toHaveBeenCalledWith('[stealth-native] Loaded', ['applyStealthToWindow', 'setKeyboardCaptureWindow']);
+
+    expect(loadStealthNative()).toBe(loaded);
+    expect(require).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['absent', undefined, false],
+    ['failing to load', new Error('dlopen failed: wrong architecture'), true],
+    ['exporting nothing usable', 42, true],
+  ])('gives null when the module is %s, logs it, and does not retry', (_case, exports, exists) => {
+    const { require, exists: existsCheck } = loaderWith(exports, exists);
+
+    expect(loadStealthNative()).toBeNull();
+    expect(loadStealthNative()).toBeNull();
+
+    expect(existsCheck).toHaveBeenCalledTimes(1);
+    expect(require).toHaveBeenCalledTimes(exists ? 1 : 0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe('[stealth-native] Failed to load native module:');
+  });
+
+  it.each(['linux', 'freebsd'] as const)('is never looked for on %s', (platform) => {
+    setPlatformForTests(platform);
+    const { require, exists } = loaderWith({ applyStealthToWindow: vi.fn() });
+
+    expect(loadStealthNative()).toBeNull();
+    expect(exists).not.toHaveBeenCalled();
+    expect(require).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('refuses a resources folder that is not an absolute path', () => {
+    const require = vi.fn();
+    setStealthNativeLoaderForTests({ resourcesFolder: () => 'resources', exists: () => true, require });
+
+    expect(loadStealthNative()).toBeNull();
+    expect(require).not.toHaveBeenCalled();
+    expect(() => stealthNativePath('./resources')).toThrow(/not an absolute path/);
+  });
+});
