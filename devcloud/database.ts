@@ -20,7 +20,7 @@ import {
   type DatabaseState,
   type DatabaseStateOptions,
 } from './database/state';
-import { handleStorage } from './database/storage';
+import { handleStorage, isOpenStorageRequest } from './database/storage';
 import { PgError, type Row } from './database/values';
 import type { DevService } from './service';
 import type { DevCloudState } from './state';
@@ -34,6 +34,13 @@ import type { DevCloudState } from './state';
 export type { DatabaseState, DatabaseStateOptions, AuthUser, IssuedSession, NewUser, Row };
 export { PgError };
 export { TABLES, PROFILES_TABLE } from './database/tables';
+export {
+  INSTRUCTION_PDF_BUCKET,
+  putStoredObject,
+  serviceSignedUrl,
+  storedObjects,
+  type StoredObject,
+} from './database/storage';
 export type { TableDef, ColumnDef, ColumnType, ColumnDefault, OwnerRule } from './database/tables';
 
 export interface DemoUser {
@@ -90,12 +97,14 @@ async function route(db: DatabaseState, req: IncomingMessage, res: ServerRespons
     reply(res, 404, { message: 'no Route matched with those values' });
     return;
   }
-  const refusal = gatewayRefusal(db, req, url);
+  const [, area, rest = '/'] = match;
+  // Signed storage URLs are opened as they are (in a browser, for example), without the API key.
+  const open = area === 'storage' && isOpenStorageRequest(req.method, rest);
+  const refusal = open ? null : gatewayRefusal(db, req, url);
   if (refusal) {
     reply(res, 401, refusal);
     return;
   }
-  const [, area, rest = '/'] = match;
   if (area === 'auth') await handleAuth(db, req, res, url, rest);
   else if (area === 'rest') await handleRest(db, req, res, url, rest);
   else await handleStorage(db, req, res, url, rest);

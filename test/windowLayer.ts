@@ -44,6 +44,7 @@ export function resetWindowLayer({ platform = 'darwin', native = null, quiet = t
   if (quiet) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
   }
   return initSettingsManager();
 }

@@ -1,0 +1,416 @@
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import {
+  getCachedActiveInstructionId,
+  resetActivePlaybookForTests,
+  setCachedActiveInstructionId,
+} from '../accounts/activePlaybook';
+import { emptyProfile, normalizeNickname, type AppUser } from '../accounts/appUser';
+import { IDLE_SNAPSHOT, type MeetingSnapshot, type MeetingStopOptions } from '../meeting/meetingSession';
+import {
+  accountBridgeHandlers,
+  confirmationEmailError,
+  deleteAccount,
+  ensureAuthMonitorStarted,
+  isAuthMonitorStarted,
+  logout,
+  returnToAuthScreen,
+  setNickname,
+  stopAuthMonitor,
+} from './accountOperations';
+import {
+  setAccountShellHooks,
+  type AccountAuth,
+  type AccountMeetingSession,
+  type AccountShellHooks,
+} from './accountShellHooks';
+import { setSettingsBroadcaster } from './settingsBridge';
+import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+const ACTIVE: MeetingSnapshot = { ...IDLE_SNAPSHOT, phase: 'active', meetingId: 'm-1', listenActive: true };
+
+/** One log of everything the operations do, in order, across the auth, meeting and window fakes. */
+let log: string[];
+let enforcement: boolean;
+
+class FakeMeeting implements AccountMeetingSession {
+  snapshot: MeetingSnapshot = ACTIVE;
+  getSnapshot(): MeetingSnapshot {
+    return this.snapshot;
+  }
+  async stop(options: MeetingStopOptions = {}): Promise<void> {
+    log.push(`meeting.stop ${options.reason} dashboard=${options.showDashboard}`);
+    this.snapshot = IDLE_SNAPSHOT;
+  }
+}
+
+class FakeAuth implements AccountAuth {
+  user: AppUser | null = {
+    id: 'user-1',
+    email: 'Ann@Example.test',
+    user_metadata: {},
+    avatarUrl: null,
+    profile: emptyProfile(),
+  };
+  localSession = true;
+  listeners = new Set<Listener>();
+  deleteFailure: unknown = null;
+
+  async getCurrentUser(): Promise<AppUser | null> {
+    return this.user;
+  }
+  async ensureProfilePreferencesLoaded(): Promise<void> {}
+  async ensureProfileIdentityLoaded(): Promise<void> {}
+  async hasLocalSession(): Promise<boolean> {
+    return this.localSession;
+  }
+  async signOut(): Promise<void> {
+    log.push('auth.signOut');
+    this.user = null;
+    this.localSession = false;
+    this.emit('SIGNED_OUT', null);
+  }
+  async deleteAccount(typed: unknown): Promise<void> {
+    log.push(`auth.deleteAccount ${String(typed)}`);
+    if (this.deleteFailure) throw this.deleteFailure;
+    await this.signOut();
+  }
+  async setProfileNickname(nickname: unknown): Promise<string> {
+    if (!this.user) throw new Error('Not authenticated');
+    const value = normalizeNickname(nickname);
+    this.user.profile = { ...this.user.profile, nickname: value };
+    return value;
+  }
+  startAutoRefresh(): void {
+    log.push('auth.startAutoRefresh');
+  }
+  onAuthStateChange(callback: Listener): { unsubscribe: () => void } {
+    this.listeners.add(callback);
+    return { unsubscribe: () => this.listeners.delete(callback) };
+  }
+  emit(event: AuthChangeEvent, session: Session | null): void {
+    for (const listener of [...this.listeners]) listener(event, session);
+  }
+}
+
+let auth: FakeAuth;
+let meeting: FakeMeeting;
+
+function hooks(overrides: Partial<AccountShellHooks> = {}): void {
+  setAccountShellHooks({
+    getAuth: () => auth,
+    getMeetingSession: () => meeting,
+    isAuthEnforcementEnabled: () => enforcement,
+    setAuthEnforcementEnabled: (enabled) => {
+      enforcement = enabled;
+      log.push(`enforcement ${enabled ? 'on' : 'off'}`);
+    },
+    loadAuthWindow: async () => {
+      log.push('auth window loaded');
+    },
+    showAuthWindow: () => log.push('auth window shown'),
+    destroyAuthenticatedWindows: () => log.push('signed-in windows destroyed'),
+    sendCurrentUser: (user) => log.push(`current user ${user ? user.displayName : 'null'}`),
+    stopListening: () => log.push('overlay stop listening'),
+    concludeActiveMeetingIfNeeded: async () => {
+      log.push('conclude');
+      if (meeting.getSnapshot().meetingId) await meeting.stop({ reason: 'unknown', showDashboard: false });
+    },
+    ...overrides,
+  });
+}
+
+/** Lets the monitor's un-awaited return to the sign-in window run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+const RETURN_TO_SIGN_IN = ['auth window loaded', 'auth window shown', 'signed-in windows destroyed'];
+const CLEANUP = ['overlay stop listening', 'meeting.stop unknown dashboard=false'];
+
+beforeEach(() => {
+  fake.reset();
+  log = [];
+  enforcement = true;
+  auth = new FakeAuth();
+  meeting = new FakeMeeting();
+  hooks();
+  setCachedActiveInstructionId('playbook-1');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  initSettingsManager();
+});
+
+afterEach(() => {
+  stopAuthMonitor();
+  setAccountShellHooks(null);
+  setSettingsBroadcaster(null);
+  resetSettingsManagerForTest();
+  resetActivePlaybookForTests();
+});
+
+describe('auth monitor', () => {
+  it('starts the refresh and subscribes once per run', () => {
+    ensureAuthMonitorStarted();
+    ensureAuthMonitorStarted();
+    expect(log).toEqual(['auth.startAutoRefresh']);
+    expect(auth.listeners.size).toBe(1);
+    stopAuthMonitor();
+    expect(auth.listeners.size).toBe(0);
+    expect(isAuthMonitorStarted()).toBe(false);
+  });
+
+  it('a failed start is logged and the next call tries again', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new FakeAuth();
+    broken.startAutoRefresh = () => {
+      throw new Error('no client');
+    };
+    hooks({ getAuth: () => broken });
+    ensureAuthMonitorStarted();
+    expect(error).toHaveBeenCalledWith('[Auth] Failed to start auth monitor:', expect.any(Error));
+    expect(isAuthMonitorStarted()).toBe(false);
+
+    hooks();
+    ensureAuthMonitorStarted();
+    expect(isAuthMonitorStarted()).toBe(true);
+  });
+
+  it('a lost session during a meeting stops listening, ends the meeting and returns to sign-in', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ensureAuthMonitorStarted();
+    log = [];
+    auth.emit('SIGNED_OUT', null);
+    await settle();
+
+    expect(warn).toHaveBeenCalledWith('[Auth] Session missing/invalidated via auth state change:', 'SIGNED_OUT');
+    expect(log).toEqual(['current user null', 'enforcement off', ...CLEANUP, ...RETURN_TO_SIGN_IN]);
+    expect(getCachedActiveInstructionId()).toBeUndefined();
+    expect(meeting.getSnapshot().phase).toBe('idle');
+  });
+
+  it.each<[string, boolean, AuthChangeEvent, boolean]>([
+    ['enforcement is off', false, 'SIGNED_OUT', false],
+    ['the sign-out carries a session', true, 'SIGNED_OUT', true],
+    ['the event is a token refresh', true, 'TOKEN_REFRESHED', false],
+    ['the event is a user update without a session', true, 'USER_UPDATED', false],
+  ])('ignores the change when %s', async (_case, enforced, event, withSession) => {
+    ensureAuthMonitorStarted();
+    enforcement = enforced;
+    log = [];
+    auth.emit(event, withSession ? ({ access_token: 'a' } as Session) : null);
+    await settle();
+    expect(log).toEqual([]);
+    expect(getCachedActiveInstructionId()).toBe('playbook-1');
+    expect(meeting.getSnapshot()).toBe(ACTIVE);
+  });
+
+  it('stays subscribed after logout and acts again once enforcement is back on', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ensureAuthMonitorStarted();
+    await logout();
+    expect(log.filter((line) => line === 'current user null')).toHaveLength(1);
+
+    enforcement = true;
+    log = [];
+    auth.emit('SIGNED_OUT', null);
+    await settle();
+    expect(log).toContain('signed-in windows destroyed');
+  });
+});
+
+describe('returnToAuthScreen', () => {
+  it('stops listening first, then shows the sign-in window before the signed-in windows go', async () => {
+    await returnToAuthScreen();
+    expect(log).toEqual([...CLEANUP, ...RETURN_TO_SIGN_IN]);
+  });
+
+  it('skips the listening clean-up when asked', async () => {
+    await returnToAuthScreen({ skipListenCleanup: true });
+    expect(log).toEqual(RETURN_TO_SIGN_IN);
+    expect(meeting.getSnapshot()).toBe(ACTIVE);
+  });
+
+  it('a failing overlay message or meeting stop does not keep the user from the sign-in window', async () => {
+    meeting.stop = async () => {
+      throw new Error('stop failed');
+    };
+    hooks({
+      stopListening: () => {
+        throw new Error('overlay gone');
+      },
+    });
+    await returnToAuthScreen();
+    expect(log).toEqual(RETURN_TO_SIGN_IN);
+  });
+});
+
+describe('logout', () => {
+  it('ends the meeting and listening, opens sign-in, signs out, forgets the user, then destroys the windows', async () => {
+    await expect(accountBridgeHandlers.logout()).resolves.toEqual({ success: true });
+    expect(log).toEqual([
+      'enforcement off',
+      'conclude',
+      'meeting.stop unknown dashboard=false',
+      'overlay stop listening',
+      'meeting.stop unknown dashboard=false',
+      'auth window loaded',
+      'auth.signOut',
+      'current user null',
+      ...RETURN_TO_SIGN_IN,
+    ]);
+    expect(getCachedActiveInstructionId()).toBeUndefined();
+  });
+
+  it('a failure on the way reaches the caller', async () => {
+    auth.signOut = async () => {
+      throw new Error('storage broken');
+    };
+    await expect(logout()).rejects.toThrow('storage broken');
+  });
+});
+
+describe('deleteAccount', () => {
+  let sent: [string, unknown][];
+
+  beforeEach(() => {
+    sent = [];
+    setSettingsBroadcaster({
+      toDashboardAndOverlay: (channel, payload) => sent.push([channel, payload]),
+      toAllWindows: () => {},
+      recolorWindows: () => {},
+    });
+    getSettingsManager().setOutputLanguage('fr');
+    getSettingsManager().setTranscriptionLanguage('de');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['another address', 'someone@example.test', 'Email does not match'],
+    ['no text', 42, 'Email does not match'],
+  ])('refuses %s before anything happens: the meeting still runs', async (_case, typed, message) => {
+    await expect(deleteAccount(typed)).resolves.toEqual({ success: false, error: message });
+    expect(log).toEqual([]);
+    expect(enforcement).toBe(true);
+    expect(meeting.getSnapshot()).toBe(ACTIVE);
+    expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, Partial<AppUser> | null, string]>([
+    ['nobody is signed in', null, 'Not authenticated'],
+    ['the account has no e-mail', { email: null }, 'Unable to verify account email'],
+  ])('refuses without side effects when %s', async (_case, user, message) => {
+    auth.user = user && auth.user ? { ...auth.user, ...user } : null;
+    await expect(deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
+    expect(log).toEqual([]);
+    expect(meeting.getSnapshot()).toBe(ACTIVE);
+  });
+
+  it('with the address in other case and blanks: ends the meeting, deletes, resets, returns to sign-in', async () => {
+    await expect(deleteAccount('  ANN@example.TEST ')).resolves.toEqual({ success: true });
+    expect(log).toEqual([
+      'enforcement off',
+      'conclude',
+      'meeting.stop unknown dashboard=false',
+      'overlay stop listening',
+      'meeting.stop unknown dashboard=false',
+      'auth.deleteAccount   ANN@example.TEST ',
+      'auth.signOut',
+      'current user null',
+      ...RETURN_TO_SIGN_IN,
+    ]);
+    expect(getSettingsManager().getAll()).toEqual({
+      stealthMode: false,
+      showTranscript: true,
+      meetingWindowTransparent: false,
+      transcriptionLanguage: 'en-US',
+      outputLanguage: 'en-US',
+      sidebarCollapsed: false,
+    });
+    expect(sent).toEqual([
+      ['settings:output-language-changed', 'en-US'],
+      ['settings:transcription-language-changed', 'en-US'],
+    ]);
+    expect(getCachedActiveInstructionId()).toBeUndefined();
+  });
+
+  it.each<[string, boolean, unknown, string, boolean]>([
+    ['with a message, session kept', true, new Error('Account deletion failed. Please try again.'), 'Account deletion failed. Please try again.', true],
+    ['without a message, session kept', true, { status: 500 }, 'Failed to delete account', true],
+    ['with the session gone', false, new Error('gone'), 'gone', false],
+  ])(
+    'a failed backend deletion %s: enforcement back on only with a local session',
+    async (_case, localSession, failure, message, enforcedAfter) => {
+      auth.deleteFailure = failure;
+      auth.localSession = localSession;
+      await expect(deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
+      expect(enforcement).toBe(enforcedAfter);
+      // What was done before the failure stays done.
+      expect(meeting.getSnapshot().phase).toBe('idle');
+      expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+      expect(log).not.toContain('current user null');
+    },
+  );
+});
+
+describe('setNickname', () => {
+  it('stores it and sends the renamed user', async () => {
+    const result = await accountBridgeHandlers.setNickname('  Annie   B ');
+    expect(result).toEqual({ success: true, user: expect.objectContaining({ displayName: 'Annie B' }) });
+    expect(log).toEqual(['current user Annie B']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['one letter', 'A', 'Nickname must be at least 2 characters.'],
+    ['31 letters', 'x'.repeat(31), 'Nickname must be at most 30 characters.'],
+    ['no text', null, 'Nickname must be at least 2 characters.'],
+  ])('refuses %s and sends nothing', async (_case, nickname, message) => {
+    await expect(setNickname(nickname)).resolves.toEqual({ success: false, error: message });
+    expect(log).toEqual([]);
+  });
+
+  it('answers "Not authenticated" when the user is gone after the save', async () => {
+    auth.setProfileNickname = async () => {
+      auth.user = null;
+      return 'Ann';
+    };
+    await expect(setNickname('Ann')).resolves.toEqual({ success: false, error: 'Not authenticated' });
+    expect(log).toEqual([]);
+  });
+
+  it('a failure without a message answers the fallback text', async () => {
+    auth.setProfileNickname = async () => {
+      throw { code: 'x' };
+    };
+    await expect(setNickname('Ann')).resolves.toEqual({ success: false, error: 'Failed to update nickname' });
+  });
+});
+
+describe('confirmationEmailError', () => {
+  it.each<[string | null, unknown, string | null]>([
+    ['Ann@Example.test', ' ann@example.TEST\t', null],
+    ['ann@example.test', 'ann@example.test.', 'Email does not match'],
+    ['ann@example.test', undefined, 'Email does not match'],
+    ['  ', 'ann@example.test', 'Unable to verify account email'],
+    [null, '', 'Unable to verify account email'],
+  ])('account %j, typed %j → %j', (account, typed, expected) => {
+    expect(confirmationEmailError(account, typed)).toBe(expected);
+  });
+});
+
+describe('default meeting conclusion', () => {
+  it('stops a meeting that has an id, and leaves an idle session alone', async () => {
+    setAccountShellHooks(null);
+    hooks({ concludeActiveMeetingIfNeeded: undefined });
+    setAccountShellHooks({ getMeetingSession: () => meeting });
+    // Defaults back in place for the conclusion alone.
+    const { getAccountShellHooks } = await import('./accountShellHooks');
+    setAccountShellHooks(null);
+    setAccountShellHooks({ getMeetingSession: () => meeting });
+    await getAccountShellHooks().concludeActiveMeetingIfNeeded();
+    await getAccountShellHooks().concludeActiveMeetingIfNeeded();
+    expect(log).toEqual(['meeting.stop unknown dashboard=false']);
+  });
+});
