@@ -11,6 +11,7 @@ import { ACCOUNT_ROUTES } from './backendAccount';
 import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
+import { PDF_ROUTES } from './backendPdfs';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
@@ -146,6 +147,7 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...ACCOUNT_ROUTES,
   ...NOTES_ROUTES,
   ...DESKTOP_AUTH_ROUTES,
+  ...PDF_ROUTES,
 ];
 
 // ---- Test hooks -------------------------------------------------------------------------------

@@ -20,7 +20,14 @@ import {
   type DatabaseState,
   type DatabaseStateOptions,
 } from './database/state';
-import { handleStorage, isOpenStorageRequest } from './database/storage';
+import {
+  handleStorage,
+  isOpenStorageRequest,
+  listStoredObjects,
+  signObjectUrlAsService,
+  storeObjectAsService,
+  type StoredObject,
+} from './database/storage';
 import { PgError, type Row } from './database/values';
 import type { DevService } from './service';
 import type { DevCloudState } from './state';
@@ -34,13 +41,7 @@ import type { DevCloudState } from './state';
 export type { DatabaseState, DatabaseStateOptions, AuthUser, IssuedSession, NewUser, Row };
 export { PgError };
 export { TABLES, PROFILES_TABLE } from './database/tables';
-export {
-  INSTRUCTION_PDF_BUCKET,
-  putStoredObject,
-  serviceSignedUrl,
-  storedObjects,
-  type StoredObject,
-} from './database/storage';
+export { INSTRUCTION_PDF_BUCKET, type StoredObject } from './database/storage';
 export type { TableDef, ColumnDef, ColumnType, ColumnDefault, OwnerRule } from './database/tables';
 
 export interface DemoUser {
@@ -219,4 +220,30 @@ export function seedTeamPlaybookCopy(state: DevCloudState, userId: string, field
     source_instruction_id: randomUUID(),
     ...fields,
   });
+}
+
+/** The stored files (of every bucket, or of one), oldest first. */
+export function storedObjects(state: DevCloudState, bucket?: string): StoredObject[] {
+  return listStoredObjects(state.db, bucket);
+}
+
+/** Stores a file as the service itself, past the folder rule (for example a team admin's PDF). */
+export function putStoredObject(
+  state: DevCloudState,
+  object: { bucket: string; name: string; bytes: Buffer; contentType: string; owner?: string | null },
+): StoredObject {
+  return storeObjectAsService(state.db, object);
+}
+
+/**
+ * An absolute signed URL of a stored file, made as the service itself (as the backend's service key
+ * may); null when there is no such file or the storage has not been reached yet (its address unknown).
+ */
+export function serviceSignedUrl(
+  state: DevCloudState,
+  bucket: string,
+  name: string,
+  expiresInSeconds: number,
+): string | null {
+  return signObjectUrlAsService(state.db, bucket, name, expiresInSeconds);
 }

@@ -3,6 +3,8 @@
  * a chosen platform, a fresh settings file, and a recording stand-in for the native window module.
  */
 import type { BrowserWindow } from 'electron';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { vi } from 'vitest';
 import { resetAppPresenceForTests } from '../main/shell/appPresence';
 import { createAppWindow } from '../main/shell/appWindow';
@@ -10,7 +12,12 @@ import { resetChatKeyboardCaptureForTests } from '../main/shell/chatKeyboardCapt
 import { resetDashboardWindowForTests } from '../main/shell/dashboardWindow';
 import { resetOnboardingWindowsForTests } from '../main/shell/onboardingWindows';
 import { setPlatformForTests } from '../main/shell/platform';
-import { initSettingsManager, resetSettingsManagerForTest, type SettingsManager } from '../main/shell/settingsManager';
+import {
+  defaultSettingsPath,
+  initSettingsManager,
+  resetSettingsManagerForTest,
+  type SettingsManager,
+} from '../main/shell/settingsManager';
 import {
   setStealthNativeLoaderForTests,
   type StealthKeyboardEvent,
@@ -27,10 +34,17 @@ export interface WindowLayerOptions {
   native?: StealthNative | null;
   /** Keep the console quiet (default true). */
   quiet?: boolean;
+  /** The settings file's record before the store reads it; no file (the defaults) when absent. */
+  settingsFile?: Record<string, unknown>;
 }
 
 /** Resets everything the window layer holds; returns the fresh settings store. */
-export function resetWindowLayer({ platform = 'darwin', native = null, quiet = true }: WindowLayerOptions = {}): SettingsManager {
+export function resetWindowLayer({
+  platform = 'darwin',
+  native = null,
+  quiet = true,
+  settingsFile,
+}: WindowLayerOptions = {}): SettingsManager {
   fake.reset();
   setPlatformForTests(platform);
   resetWindowRegistryForTests();
@@ -46,7 +60,12 @@ export function resetWindowLayer({ platform = 'darwin', native = null, quiet = t
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   }
-  return initSettingsManager();
+  const path = defaultSettingsPath();
+  if (settingsFile) {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, JSON.stringify(settingsFile));
+  }
+  return initSettingsManager(path);
 }
 
 /** The loader finds this module (null: no module file at all). */
@@ -106,7 +125,10 @@ export function nativeCallNames(native: RecordingStealthNative): string[] {
 
 /** A bare overlay as its owner would create and register it (its geometry and modes are not the window layer's). */
 export function createTestOverlay(): BrowserWindow {
-  const win = createAppWindow('meeting', windowOptionsFor('meeting', { bounds: { x: 956, y: 73, width: 460, height: 780 } }));
+  const win = createAppWindow(
+    'meeting',
+    windowOptionsFor('meeting', { bounds: { x: 956, y: 73, width: 460, height: 780 } }),
+  );
   registerMeetingWindow(win);
   return win;
 }

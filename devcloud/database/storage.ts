@@ -162,13 +162,14 @@ async function uploadedFile(req: IncomingMessage): Promise<{ bytes: Buffer; cont
   if (!/^multipart\/form-data/i.test(declared)) {
     return { bytes: raw, contentType: declared || 'application/octet-stream' };
   }
-  const form = await new Response(raw, { headers: { 'content-type': declared } }).formData();
-  for (const value of form.values()) {
-    if (typeof value !== 'string') {
-      return { bytes: Buffer.from(await value.arrayBuffer()), contentType: value.type || 'text/plain' };
-    }
-  }
-  return { bytes: Buffer.alloc(0), contentType: 'text/plain' };
+  const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': declared } }).formData();
+  let file: Blob | null = null;
+  form.forEach((value) => {
+    if (file === null && typeof value !== 'string') file = value;
+  });
+  const part = file as Blob | null;
+  if (!part) return { bytes: Buffer.alloc(0), contentType: 'text/plain' };
+  return { bytes: Buffer.from(await part.arrayBuffer()), contentType: part.type || 'text/plain' };
 }
 
 function baseType(contentType: string): string {
@@ -430,12 +431,12 @@ function serveSignedObject(
 // ---- Hooks for other stand-ins and for tests -------------------------------------------------------
 
 /** Every stored object (all buckets, or one), oldest first. */
-export function storedObjects(db: DatabaseState, bucket?: string): StoredObject[] {
+export function listStoredObjects(db: DatabaseState, bucket?: string): StoredObject[] {
   return [...storageOf(db).objects.values()].filter((object) => bucket === undefined || object.bucket === bucket);
 }
 
 /** Stores an object as the service itself (past the folder rule), for example a team admin's file. */
-export function putStoredObject(
+export function storeObjectAsService(
   db: DatabaseState,
   object: { bucket: string; name: string; bytes: Buffer; contentType: string; owner?: string | null },
 ): StoredObject {
@@ -462,7 +463,7 @@ export function putStoredObject(
  * object); null when the object does not exist or the service has not been reached yet, so its
  * address is not known.
  */
-export function serviceSignedUrl(
+export function signObjectUrlAsService(
   db: DatabaseState,
   bucket: string,
   name: string,

@@ -15,7 +15,11 @@ import { areAppPermissionsGranted, getPlatformPermissionState } from '../shell/p
 import { getPlatform } from '../shell/platform';
 import { getAuthService } from './authService';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
-import { getAuthWebUrl, getDesktopAuthRequestStore, type DesktopAuthRequestStore } from './desktopAuthRequest';
+import {
+  getAuthWebUrl,
+  getDesktopAuthRequestStore,
+  type DesktopAuthRequestStore,
+} from './desktopAuthRequest';
 import { toUserFriendlyExchangeError } from './desktopTokenExchange';
 import {
   findProtocolUrlInArgs,
@@ -166,9 +170,11 @@ export class AuthLinkHandler {
 
   /** A status to the sign-in window, without waiting for the page; a failed send changes nothing. */
   private sendStatus(status: AuthStatus): void {
-    Promise.resolve()
-      .then(() => this.shell.sendAuthStatus(status))
-      .catch(() => {});
+    try {
+      Promise.resolve(this.shell.sendAuthStatus(status)).catch(() => {});
+    } catch {
+      // The sign-in window could not take it.
+    }
   }
 
   /** Handles one link. Waits while it is handled; never raises for a link it does not know. */

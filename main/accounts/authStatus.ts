@@ -6,9 +6,7 @@
 import type { BrowserWindow } from 'electron';
 
 export type AuthStatus =
-  | { state: 'exchanging' }
-  | { state: 'error'; message: string }
-  | { state: 'notice'; message: string };
+  { state: 'exchanging' } | { state: 'error'; message: string } | { state: 'notice'; message: string };
 
 export const SIGN_IN_FROM_APP_NOTICE: AuthStatus = {
   state: 'notice',
@@ -45,7 +43,13 @@ export function whenPageSettled(win: BrowserWindow): Promise<void> {
       win.off('closed', done);
       resolve();
     };
-    const onFail = (_event: unknown, _code: number, _description: string, _url: string, isMainFrame: boolean) => {
+    const onFail = (
+      _event: unknown,
+      _code: number,
+      _description: string,
+      _url: string,
+      isMainFrame: boolean,
+    ) => {
       if (isMainFrame) done();
     };
     contents.on('did-finish-load', done);

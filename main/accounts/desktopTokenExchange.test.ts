@@ -2,7 +2,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { backendRequests, forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
-import { DESKTOP_TOKEN_EXCHANGE_PATH as STAND_IN_PATH, issueDesktopHandOff } from '../../devcloud/backendDesktopAuth';
+import {
+  DESKTOP_TOKEN_EXCHANGE_PATH as STAND_IN_PATH,
+  issueDesktopHandOff,
+} from '../../devcloud/backendDesktopAuth';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
@@ -51,7 +54,10 @@ afterEach(async () => {
 });
 
 function service(): DesktopAuthService {
-  const made = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
+  const made = new DesktopAuthService({
+    supabaseUrl: cloud.databaseUrl,
+    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
+  });
   services.push(made);
   return made;
 }
@@ -143,7 +149,11 @@ describe('exchangeDesktopToken against the stand-ins', () => {
 
   it('accepts a bare session as the reply', async () => {
     const auth = service();
-    forceBackendReply(cloud.state, { path: DESKTOP_TOKEN_EXCHANGE_PATH, status: 200, json: issueSession(cloud.state, DEMO_USER.id) });
+    forceBackendReply(cloud.state, {
+      path: DESKTOP_TOKEN_EXCHANGE_PATH,
+      status: 200,
+      json: issueSession(cloud.state, DEMO_USER.id),
+    });
     await auth.exchangeDesktopToken('t', 'v');
     expect(auth.cachedUserId).toBe(DEMO_USER.id);
   });
@@ -154,8 +164,16 @@ describe('exchangeDesktopToken against the stand-ins', () => {
       { status: 200, json: { session: { access_token: 'a' } } },
       'Token exchange did not return a valid Supabase session',
     ],
-    ['a reply that is not JSON', { status: 200, text: 'not json' }, 'Token exchange returned a reply that is not JSON'],
-    ['a failure without a body', { status: 500, text: '' }, 'Token exchange failed (500): Internal Server Error'],
+    [
+      'a reply that is not JSON',
+      { status: 200, text: 'not json' },
+      'Token exchange returned a reply that is not JSON',
+    ],
+    [
+      'a failure without a body',
+      { status: 500, text: '' },
+      'Token exchange failed (500): Internal Server Error',
+    ],
     ['a failure with a body', { status: 403, text: 'nope' }, 'Token exchange failed (403): nope'],
   ])('raises for %s', async (_case, reply, message) => {
     forceBackendReply(cloud.state, { path: DESKTOP_TOKEN_EXCHANGE_PATH, ...reply });
@@ -170,8 +188,14 @@ describe('exchangeDesktopToken against the stand-ins', () => {
       updateCacheFromSession: () => {},
       hasValidSession: async () => false,
     };
-    forceBackendReply(cloud.state, { path: DESKTOP_TOKEN_EXCHANGE_PATH, status: 200, json: { access_token: 'a', refresh_token: 'r' } });
-    await expect(exchangeDesktopToken(target, 't', 'v')).rejects.toThrow('Session validation failed after token exchange');
+    forceBackendReply(cloud.state, {
+      path: DESKTOP_TOKEN_EXCHANGE_PATH,
+      status: 200,
+      json: { access_token: 'a', refresh_token: 'r' },
+    });
+    await expect(exchangeDesktopToken(target, 't', 'v')).rejects.toThrow(
+      'Session validation failed after token exchange',
+    );
   });
 
   it('fails as a network error when the backend cannot be reached', async () => {

@@ -19,7 +19,8 @@ export const EXCHANGE_NOT_JSON_MESSAGE = 'Token exchange returned a reply that i
 export const EXPIRED_SIGN_IN_LINK_TEXT =
   'This sign-in link expired or is invalid. Click Continue in browser to try again.';
 export const NETWORK_SIGN_IN_TEXT = 'Network error. Check your connection and try again.';
-export const GENERIC_SIGN_IN_FAILURE_TEXT = "Couldn't complete sign in. Click Continue in browser to try again.";
+export const GENERIC_SIGN_IN_FAILURE_TEXT =
+  "Couldn't complete sign in. Click Continue in browser to try again.";
 
 export interface DesktopTokenExchangeBody {
   token: string;
@@ -137,7 +138,11 @@ export function toUserFriendlyExchangeError(failure: unknown): string {
   ) {
     return EXPIRED_SIGN_IN_LINK_TEXT;
   }
-  if (lower.includes('failed to fetch') || lower.includes('networkerror') || lower.includes('network error')) {
+  if (
+    lower.includes('failed to fetch') ||
+    lower.includes('networkerror') ||
+    lower.includes('network error')
+  ) {
     return NETWORK_SIGN_IN_TEXT;
   }
   return GENERIC_SIGN_IN_FAILURE_TEXT;

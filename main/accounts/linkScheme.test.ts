@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
 import {
-  describeProtocolUrlForLog,
   findProtocolUrlInArgs,
   getProtocolScheme,
   parseDesktopAuthTokenFromUrl,
@@ -29,7 +28,11 @@ describe('parseDesktopAuthTokenFromUrl', () => {
     ['the host in upper case', `${S}://AUTH?token=t1&state=s1`, { token: 't1', state: 's1' }],
     ['the scheme in upper case', `TAVRINEL-DEV://auth?token=t1&state=s1`, { token: 't1', state: 's1' }],
     ['an empty host and auth as the path', `${S}:///auth?token=t1&state=s1`, { token: 't1', state: 's1' }],
-    ['URL-encoded values, trimmed', `${S}://auth?token=%20a%2Bb%20&state=x%3Dy`, { token: 'a+b', state: 'x=y' }],
+    [
+      'URL-encoded values, trimmed',
+      `${S}://auth?token=%20a%2Bb%20&state=x%3Dy`,
+      { token: 'a+b', state: 'x=y' },
+    ],
     ['no state', `${S}://auth?token=t1`, { token: 't1', state: null }],
     ['an empty state', `${S}://auth?token=t1&state=%20`, { token: 't1', state: null }],
   ])('reads %s', (_case, url, expected) => {
@@ -65,26 +68,37 @@ describe('parseNotionConnectedUrl', () => {
   });
 });
 
-describe('describeProtocolUrlForLog', () => {
-  it('names the kind and nothing of the link itself', () => {
-    expect(describeProtocolUrlForLog(`${S}://auth?token=secret`, S)).toBe('sign-in');
-    expect(describeProtocolUrlForLog(`${S}://notion/connected`, S)).toBe('notion-connected');
-    expect(describeProtocolUrlForLog(`${S}://secret-host`, S)).toBe('other');
-    expect(describeProtocolUrlForLog('mailto:x', S)).toBe('not-a-link');
-  });
-});
-
 describe('findProtocolUrlInArgs', () => {
   const exe = 'C:\\Program Files\\Tavrinel\\Tavrinel.exe';
 
   it.each<[string, unknown[], NodeJS.Platform, string | null]>([
-    ['the first link among the arguments', [exe, '--flag', `${S}://auth?token=a`, `${S}://auth?token=b`], 'darwin', `${S}://auth?token=a`],
+    [
+      'the first link among the arguments',
+      [exe, '--flag', `${S}://auth?token=a`, `${S}://auth?token=b`],
+      'darwin',
+      `${S}://auth?token=a`,
+    ],
     ['none', [exe, '--flag', 'file.txt'], 'win32', null],
     ['only with the scheme in lower case', [exe, `TAVRINEL-DEV://auth?token=a`], 'darwin', null],
-    ['with backslashes and won signs removed', [exe, `${S}://auth\\?token=a\u20A9b`], 'win32', `${S}://auth?token=ab`],
-    ['skipping a Windows link with another colon', [exe, `${S}://auth?token=a:b`, `${S}://auth?token=c`], 'win32', `${S}://auth?token=c`],
+    [
+      'with backslashes and won signs removed',
+      [exe, `${S}://auth\\?token=a\u20A9b`],
+      'win32',
+      `${S}://auth?token=ab`,
+    ],
+    [
+      'skipping a Windows link with another colon',
+      [exe, `${S}://auth?token=a:b`, `${S}://auth?token=c`],
+      'win32',
+      `${S}://auth?token=c`,
+    ],
     ['keeping such a link elsewhere', [exe, `${S}://auth?token=a:b`], 'darwin', `${S}://auth?token=a:b`],
-    ['skipping values that are no text', [exe, 42, null, `${S}://auth?token=a`], 'linux', `${S}://auth?token=a`],
+    [
+      'skipping values that are no text',
+      [exe, 42, null, `${S}://auth?token=a`],
+      'linux',
+      `${S}://auth?token=a`,
+    ],
   ])('finds %s', (_case, args, platform, expected) => {
     expect(findProtocolUrlInArgs(args, S, platform)).toBe(expected);
   });

@@ -1,8 +1,7 @@
 /**
  * The program's own link scheme and the links that come back through it: the sign-in link with its
  * one-time token and the link that ends a Notion connection in the browser. Every link is parsed and
- * checked here before anything acts on it. Links carry one-time tokens, so nothing here logs a link;
- * `describeProtocolUrlForLog` gives the only part of one that may be written down.
+ * checked here before anything acts on it. Links carry one-time tokens, so nothing here logs a link.
  */
 import { isDevelopmentRun } from '../shell/serviceSettings';
 import { getPlatform } from '../shell/platform';
@@ -15,9 +14,6 @@ export interface DesktopAuthLink {
   token: string;
   state: string | null;
 }
-
-/** What kind of link a URL is, for log lines; never anything taken from the URL's own text. */
-export type ProtocolUrlKind = 'sign-in' | 'notion-connected' | 'other' | 'not-a-link';
 
 export function getProtocolScheme(): string {
   return isDevelopmentRun() ? DEVELOPMENT_PROTOCOL_SCHEME : PACKAGED_PROTOCOL_SCHEME;
@@ -66,18 +62,8 @@ export function parseNotionConnectedUrl(url: unknown, scheme: string = getProtoc
   if (!parsed) return false;
   const host = parsed.hostname.toLowerCase();
   if (!host) return false;
-  const path = parsed.pathname
-    .replace(/^\//, '')
-    .replace(/\/$/, '')
-    .toLowerCase();
+  const path = parsed.pathname.replace(/^\//, '').replace(/\/$/, '').toLowerCase();
   return `${host}/${path}` === 'notion/connected';
-}
-
-export function describeProtocolUrlForLog(url: unknown, scheme: string = getProtocolScheme()): ProtocolUrlKind {
-  if (!hasProtocolPrefix(url, scheme)) return 'not-a-link';
-  if (parseNotionConnectedUrl(url, scheme)) return 'notion-connected';
-  if (parseDesktopAuthTokenFromUrl(url, scheme)) return 'sign-in';
-  return 'other';
 }
 
 /**

@@ -13,7 +13,6 @@ import {
   type PlaybookQuickAction,
 } from '../../common/playbookRules';
 import {
-  INSTRUCTION_FILES_TABLE,
   InstructionsRepository,
   MAX_INSTRUCTION_NAME_CHARS,
   MAX_INSTRUCTION_PROMPT_CHARS,
@@ -27,6 +26,7 @@ import {
   type InstructionRow,
 } from './instructionsRepository';
 import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } from './authService';
+import { INSTRUCTION_PDF_BUCKET, InstructionFilesRepository } from './instructionFilesRepository';
 
 /**
  * The signed-in user's playbook operations: the repository's rules plus the user, the limits and the
@@ -40,11 +40,10 @@ export const NAME_TOO_LONG_MESSAGE = `Playbook name cannot exceed ${MAX_INSTRUCT
 export const PROMPT_TOO_LONG_MESSAGE = `Playbook prompt cannot exceed ${MAX_INSTRUCTION_PROMPT_CHARS} characters.`;
 /** New custom playbooks start as a copy of the "general" template with this name. */
 export const CUSTOM_PLAYBOOK_NAME = 'Custom';
-/** The storage bucket of playbook PDFs. */
-export const INSTRUCTION_PDF_BUCKET = 'instruction-pdfs';
+export { INSTRUCTION_PDF_BUCKET };
 
 /** What deleting a playbook needs of its PDF rows. */
-export type PlaybookFileRow = { storage_path?: unknown } & Record<string, unknown>;
+export type PlaybookFileRow = { storage_path?: unknown };
 
 export interface PlaybookStoreDeps {
   /** The auth service's database client (its session is the signed-in user's). */
@@ -54,7 +53,7 @@ export interface PlaybookStoreDeps {
   signOutIfSessionInvalid(failure: unknown): Promise<void>;
   /** The catalog of this signed-in session. */
   getAiCatalog(): Promise<AiCatalog>;
-  /** The playbook's PDF rows, newest first; a plain query of `instruction_files` when not given. */
+  /** The playbook's PDF rows, newest first; the PDF repository on the same client when not given. */
   listPlaybookFiles?(userId: string, instructionId: string): Promise<PlaybookFileRow[]>;
   now?: () => number;
 }
@@ -268,22 +267,17 @@ export class PlaybookStore {
     }
   }
 
-  private async listPlaybookFiles(userId: string, instructionId: string): Promise<PlaybookFileRow[]> {
-    const { data, error } = await this.deps.client
-      .from(INSTRUCTION_FILES_TABLE)
-      .select('*')
-      .eq('user_id', userId)
-      .eq('instruction_id', instructionId)
-      .order('created_at', { ascending: false });
-    if (error) throw error;
-    return (data ?? []) as PlaybookFileRow[];
+  private listPlaybookFiles(userId: string, instructionId: string): Promise<PlaybookFileRow[]> {
+    return new InstructionFilesRepository(this.deps.client).listForInstruction(userId, instructionId);
   }
 }
 
 /** The store's collaborators taken from an auth service: its client, signed-in user and catalog. */
 export function playbookStoreDepsFor(auth: DesktopAuthService): PlaybookStoreDeps {
+  const files = new InstructionFilesRepository(auth.getAuthedSupabaseClient());
   return {
     client: auth.getAuthedSupabaseClient(),
+    listPlaybookFiles: (userId, instructionId) => files.listForInstruction(userId, instructionId),
     getLocalUserId: () => auth.getLocalUserId(),
     signOutIfSessionInvalid: (failure) => auth.signOutIfSessionInvalid(failure),
     getAiCatalog: () => auth.getAiCatalog(),

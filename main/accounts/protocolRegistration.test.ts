@@ -47,23 +47,50 @@ describe('registerWindowsPackagedAppIdentity', () => {
     expect(tool.calls).toEqual([
       {
         file: 'reg.exe',
-        args: ['add', `${root}\\Applications\\Tavrinel.exe`, '/v', 'FriendlyAppName', '/t', 'REG_SZ', '/d', 'Tavrinel', '/f'],
+        args: [
+          'add',
+          `${root}\\Applications\\Tavrinel.exe`,
+          '/v',
+          'FriendlyAppName',
+          '/t',
+          'REG_SZ',
+          '/d',
+          'Tavrinel',
+          '/f',
+        ],
       },
-      { file: 'reg.exe', args: ['add', `${root}\\tavrinel`, '/ve', '/t', 'REG_SZ', '/d', 'URL:Tavrinel', '/f'] },
+      {
+        file: 'reg.exe',
+        args: ['add', `${root}\\tavrinel`, '/ve', '/t', 'REG_SZ', '/d', 'URL:Tavrinel', '/f'],
+      },
       {
         file: 'reg.exe',
         args: ['add', `${root}\\tavrinel\\DefaultIcon`, '/ve', '/t', 'REG_SZ', '/d', `${EXE},0`, '/f'],
       },
       {
         file: 'reg.exe',
-        args: ['add', `${root}\\tavrinel\\Application`, '/v', 'ApplicationName', '/t', 'REG_SZ', '/d', 'Tavrinel', '/f'],
+        args: [
+          'add',
+          `${root}\\tavrinel\\Application`,
+          '/v',
+          'ApplicationName',
+          '/t',
+          'REG_SZ',
+          '/d',
+          'Tavrinel',
+          '/f',
+        ],
       },
     ]);
   });
 
   it.each<[string, RegistryToolResult, string]>([
     ['a status other than 0', { status: 5 }, '5'],
-    ['a tool that cannot be started', { error: Object.assign(new Error('spawn'), { code: 'ENOENT' }) }, 'ENOENT'],
+    [
+      'a tool that cannot be started',
+      { error: Object.assign(new Error('spawn'), { code: 'ENOENT' }) },
+      'ENOENT',
+    ],
   ])('stops at the first failure (%s) and logs it', (_case, failure, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const tool = fakeRegistryTool([{ status: 0 }, failure]);
@@ -75,8 +102,13 @@ describe('registerWindowsPackagedAppIdentity', () => {
     });
     registerWindowsPackagedAppIdentity('tavrinel');
     expect(tool.calls).toHaveLength(2);
-    expect(warn).toHaveBeenCalledWith('[Auth] Failed to set Windows protocol app identity:', expect.any(Error));
-    expect(String(warn.mock.calls[0][1])).toContain(`reg.exe add HKCU\\Software\\Classes\\tavrinel failed with status ${text}`);
+    expect(warn).toHaveBeenCalledWith(
+      '[Auth] Failed to set Windows protocol app identity:',
+      expect.any(Error),
+    );
+    expect(String(warn.mock.calls[0][1])).toContain(
+      `reg.exe add HKCU\\Software\\Classes\\tavrinel failed with status ${text}`,
+    );
   });
 
   it('counts a run that ended without an exit status as success', () => {
@@ -88,7 +120,11 @@ describe('registerWindowsPackagedAppIdentity', () => {
     ['darwin', true],
   ])('writes nothing on %s (packaged %s)', (platform, packaged) => {
     const tool = fakeRegistryTool();
-    setLinkRegistrationEnvForTests({ platform: () => platform, isPackaged: () => packaged, runRegistryTool: tool.run });
+    setLinkRegistrationEnvForTests({
+      platform: () => platform,
+      isPackaged: () => packaged,
+      runRegistryTool: tool.run,
+    });
     registerWindowsPackagedAppIdentity('tavrinel');
     expect(tool.calls).toEqual([]);
   });
@@ -100,7 +136,9 @@ describe('runRegistryToolWithExecFile', () => {
     const marker = join(dir, 'shell-ran');
     const hostile = `x"; touch ${marker}; echo "`;
     const script = 'process.exit(process.argv[1] === process.argv[2] ? 0 : 7)';
-    expect(runRegistryToolWithExecFile(process.execPath, ['-e', script, hostile, hostile])).toEqual({ status: 0 });
+    expect(runRegistryToolWithExecFile(process.execPath, ['-e', script, hostile, hostile])).toEqual({
+      status: 0,
+    });
     expect(runRegistryToolWithExecFile(process.execPath, ['-e', 'process.exit(3)'])).toEqual({ status: 3 });
     expect(existsSync(marker)).toBe(false);
   });
@@ -131,10 +169,14 @@ describe('registerProtocolClient', () => {
       execPath: () => argv[0],
     });
     registerProtocolClient('tavrinel-dev');
-    expect(fake.app.defaultProtocolClients).toEqual([{ protocol: 'tavrinel-dev', path: argv[0], args: [appPath] }]);
+    expect(fake.app.defaultProtocolClients).toEqual([
+      { protocol: 'tavrinel-dev', path: argv[0], args: [appPath] },
+    ]);
   });
 
   it('makes a relative Windows application path absolute', () => {
-    expect(getWindowsDevProtocolAppPath(['electron.exe', '.\\out\\main'], 'D:\\src')).toBe('D:\\src\\out\\main');
+    expect(getWindowsDevProtocolAppPath(['electron.exe', '.\\out\\main'], 'D:\\src')).toBe(
+      'D:\\src\\out\\main',
+    );
   });
 });

@@ -20,6 +20,7 @@ import {
   stopAuthMonitor,
 } from './accountOperations';
 import {
+  getAccountShellHooks,
   setAccountShellHooks,
   type AccountAuth,
   type AccountMeetingSession,
@@ -185,7 +186,10 @@ describe('auth monitor', () => {
     auth.emit('SIGNED_OUT', null);
     await settle();
 
-    expect(warn).toHaveBeenCalledWith('[Auth] Session missing/invalidated via auth state change:', 'SIGNED_OUT');
+    expect(warn).toHaveBeenCalledWith(
+      '[Auth] Session missing/invalidated via auth state change:',
+      'SIGNED_OUT',
+    );
     expect(log).toEqual(['current user null', 'enforcement off', ...CLEANUP, ...RETURN_TO_SIGN_IN]);
     expect(getCachedActiveInstructionId()).toBeUndefined();
     expect(meeting.getSnapshot().phase).toBe('idle');
@@ -337,7 +341,13 @@ describe('deleteAccount', () => {
   });
 
   it.each<[string, boolean, unknown, string, boolean]>([
-    ['with a message, session kept', true, new Error('Account deletion failed. Please try again.'), 'Account deletion failed. Please try again.', true],
+    [
+      'with a message, session kept',
+      true,
+      new Error('Account deletion failed. Please try again.'),
+      'Account deletion failed. Please try again.',
+      true,
+    ],
     ['without a message, session kept', true, { status: 500 }, 'Failed to delete account', true],
     ['with the session gone', false, new Error('gone'), 'gone', false],
   ])(
@@ -402,11 +412,6 @@ describe('confirmationEmailError', () => {
 
 describe('default meeting conclusion', () => {
   it('stops a meeting that has an id, and leaves an idle session alone', async () => {
-    setAccountShellHooks(null);
-    hooks({ concludeActiveMeetingIfNeeded: undefined });
-    setAccountShellHooks({ getMeetingSession: () => meeting });
-    // Defaults back in place for the conclusion alone.
-    const { getAccountShellHooks } = await import('./accountShellHooks');
     setAccountShellHooks(null);
     setAccountShellHooks({ getMeetingSession: () => meeting });
     await getAccountShellHooks().concludeActiveMeetingIfNeeded();

@@ -12,11 +12,7 @@ import {
   NOT_AUTHENTICATED_MESSAGE,
 } from '../accounts/authService';
 import { getAccountShellHooks } from './accountShellHooks';
-import {
-  broadcastCurrentUserChanged,
-  computeCurrentUserPayload,
-  type CurrentUser,
-} from './currentUser';
+import { broadcastCurrentUserChanged, computeCurrentUserPayload, type CurrentUser } from './currentUser';
 import { broadcastLanguageSettings } from './settingsBridge';
 import { getSettingsManager } from './settingsManager';
 
@@ -213,4 +209,3 @@ export const accountBridgeHandlers = {
   logout,
   deleteAccount,
 } as const;
-

@@ -7,7 +7,11 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import type { AppUser } from '../accounts/appUser';
 import { getAuthService } from '../accounts/authService';
-import { getMeetingSessionService, type MeetingSnapshot, type MeetingStopOptions } from '../meeting/meetingSession';
+import {
+  getMeetingSessionService,
+  type MeetingSnapshot,
+  type MeetingStopOptions,
+} from '../meeting/meetingSession';
 import type { CurrentUser } from './currentUser';
 import { stopListening } from './windowMessaging';
 

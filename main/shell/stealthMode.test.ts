@@ -6,7 +6,7 @@ import { createAuthWindow, createPermissionsWindow, createSplashWindow } from '.
 import type { SettingsManager } from './settingsManager';
 import { getStealthMode, handleSetStealthModeRequest, setStealthMode } from './stealthMode';
 import { WINDOW_EVENT_CHANNELS as CHANNELS } from './windowChannels';
-import { getLiveAppWindows } from './windowRegistry';
+import { getDashboardWindow, getLiveAppWindows } from './windowRegistry';
 
 let settings: SettingsManager;
 
@@ -45,7 +45,8 @@ describe('the stealth setting', () => {
 
   it('does nothing when set to its current value: no save, no push', () => {
     setStealthMode(true);
-    const [dashboard] = (createDashboardWindow(), fake.windows);
+    createDashboardWindow();
+    const dashboard = fake.window(getDashboardWindow());
     const before = settings.getAll();
     setStealthMode(true);
     expect(dashboard.webContents.sentOn(CHANNELS.onStealthModeChanged)).toEqual([]);
@@ -53,6 +54,7 @@ describe('the stealth setting', () => {
   });
 
   it('stores off when it was never set, and tells the windows', () => {
+    resetWindowLayer({ platform: 'darwin', settingsFile: { showTranscript: true } });
     createDashboardWindow();
     expect(getStealthMode()).toBeUndefined();
     setStealthMode(false);
@@ -64,12 +66,12 @@ describe('the stealth setting', () => {
     setStealthMode(true);
     const auth = fake.window(createAuthWindow());
     expect(auth.contentProtected).toBe(true);
-    expect(auth.calls.indexOf('setContentProtection')).toBeLessThan(auth.calls.indexOf('show') === -1 ? Infinity : auth.calls.indexOf('show'));
+    expect(auth.calls[0]).toBe('setContentProtection');
   });
 
   it('takes only a boolean from a page', () => {
     handleSetStealthModeRequest('yes');
-    expect(getStealthMode()).toBeUndefined();
+    expect(getStealthMode()).toBe(false);
     handleSetStealthModeRequest(true);
     expect(getStealthMode()).toBe(true);
   });

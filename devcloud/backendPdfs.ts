@@ -1,0 +1,123 @@
+/**
+ * The backend stand-in's playbook PDF family: the summary of a newly uploaded PDF, the user's edit of a
+ * summary, and the address of a team admin's PDF for a member's team copy. Each works on the caller's
+ * own rows of `instruction_files` only.
+ *
+ * The summary the stand-in writes is the extracted text's first sentences, done at once: the file is
+ * ready by the time the reply leaves, where the hosted backend takes a while. A text with nothing in it
+ * gets a bare 400.
+ */
+import { cutText } from '../common/playbookRules';
+// Types only: the route table imports this module, so a value import back would be a cycle.
+import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import { INSTRUCTION_PDF_BUCKET, serviceSignedUrl, tableRows, updateTableRows, type Row } from './database';
+import type { DevCloudState } from './state';
+
+export const MAX_EXTRACTED_TEXT_CHARS = 180_000;
+export const MAX_SUMMARY_CHARS = 6000;
+/** How many sentences of the text the stand-in's summary keeps. */
+export const SUMMARY_SENTENCES = 3;
+export const READY_STATUS = 'ready';
+const TEAM_FILE_URL_LIFETIME_SECONDS = 3600;
+
+/** The stand-in's summary: the first sentences of the text, blanks collapsed, cut to the summary limit. */
+export function summarizeExtractedText(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const sentences = flat.match(/[^.!?]+[.!?]+(?=\s|$)|[^.!?]+$/g) ?? [];
+  const summary = sentences
+    .slice(0, SUMMARY_SENTENCES)
+    .map((sentence) => sentence.trim())
+    .join(' ');
+  return cutText(summary, MAX_SUMMARY_CHARS);
+}
+
+function fail(status: number, error: string, code: string): BackendReply {
+  return { status, body: { error, code } };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function callerId(ctx: BackendContext): string {
+  // Every route here requires a signed-in caller, so the route table has verified one.
+  return ctx.auth!.userId;
+}
+
+function ownFile(state: DevCloudState, userId: string, id: unknown): Row | undefined {
+  if (typeof id !== 'string') return undefined;
+  return tableRows(state, 'instruction_files').find((row) => row.id === id && row.user_id === userId);
+}
+
+function isTeamFile(row: Row): boolean {
+  return typeof row.source_file_id === 'string' && row.source_file_id !== '';
+}
+
+function updateFile(state: DevCloudState, id: unknown, patch: Row): Row {
+  return updateTableRows(state, 'instruction_files', { id }, patch)[0];
+}
+
+function summarize(ctx: BackendContext): BackendReply | void {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const text = body.extracted_text;
+  if (typeof body.instruction_file_id !== 'string' || typeof text !== 'string') {
+    return fail(400, 'instruction_file_id and extracted_text are required', 'INVALID_REQUEST');
+  }
+  const file = ownFile(ctx.state, callerId(ctx), body.instruction_file_id);
+  if (!file) return fail(404, 'File not found', 'NOT_FOUND');
+  if (isTeamFile(file)) return fail(403, 'Team Playbook files are summarised for the team admin', 'FORBIDDEN');
+  if (text.length > MAX_EXTRACTED_TEXT_CHARS) {
+    return fail(413, 'The extracted text is too long', 'PAYLOAD_TOO_LARGE');
+  }
+  const summary = summarizeExtractedText(text);
+  if (summary === '') {
+    // Nothing to summarise: a bare 400, which the desktop reads as a PDF without readable text.
+    ctx.res.writeHead(400, { 'content-length': 0 });
+    ctx.res.end();
+    return;
+  }
+  updateFile(ctx.state, file.id, { processing_status: READY_STATUS, summary_text: summary });
+  return { status: 200, body: { success: true } };
+}
+
+function updateSummary(ctx: BackendContext): BackendReply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const summary = body.summary_text;
+  if (typeof body.instruction_file_id !== 'string' || typeof summary !== 'string') {
+    return fail(400, 'instruction_file_id and summary_text are required', 'INVALID_REQUEST');
+  }
+  const file = ownFile(ctx.state, callerId(ctx), body.instruction_file_id);
+  if (!file) return fail(404, 'File not found', 'NOT_FOUND');
+  if (isTeamFile(file)) {
+    return fail(403, 'Team Playbook files can only be changed by your team admin.', 'FORBIDDEN');
+  }
+  const trimmed = summary.trim();
+  if (trimmed.length > MAX_SUMMARY_CHARS) return fail(413, 'Summary is too long', 'SUMMARY_TOO_LONG');
+  return { status: 200, body: { file: updateFile(ctx.state, file.id, { summary_text: trimmed }) } };
+}
+
+/** The admin's PDF behind a member's team-copy file, when the copy still belongs to a shared playbook. */
+function teamFileUrl(ctx: BackendContext): BackendReply {
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const copy = ownFile(ctx.state, callerId(ctx), body.instructionFileId);
+  if (!copy || !isTeamFile(copy)) return fail(404, 'File not found', 'NOT_FOUND');
+  const source = tableRows(ctx.state, 'instruction_files').find((row) => row.id === copy.source_file_id);
+  const copyPlaybook = tableRows(ctx.state, 'instructions').find((row) => row.id === copy.instruction_id);
+  if (!source || !copyPlaybook || copyPlaybook.source_instruction_id !== source.instruction_id) {
+    return fail(404, 'The team file is no longer shared', 'NOT_FOUND');
+  }
+  const url = serviceSignedUrl(
+    ctx.state,
+    INSTRUCTION_PDF_BUCKET,
+    String(source.storage_path),
+    TEAM_FILE_URL_LIFETIME_SECONDS,
+  );
+  if (!url) return fail(404, 'The team file is no longer stored', 'NOT_FOUND');
+  return { status: 200, body: { url } };
+}
+
+export const PDF_ROUTES: BackendRoute[] = [
+  { method: 'POST', path: '/instruction-files/summarize', handle: summarize },
+  { method: 'POST', path: '/instruction-files/update-summary', handle: updateSummary },
+  { method: 'POST', path: '/teams/playbooks/file-url', handle: teamFileUrl },
+];

@@ -1,0 +1,288 @@
+/**
+ * The account operations with the real auth service and a real meeting session against the stand-ins
+ * over 127.0.0.1; the windows and the enforcement flag are recording fakes.
+ */
+import { createClient } from '@supabase/supabase-js';
+import { app } from 'electron';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import { backendRequests } from '../../devcloud/backend';
+import { deletedAccounts } from '../../devcloud/backendAccount';
+import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeetings';
+import { createUser, insertRow, issueSession, tableRows } from '../../devcloud/database';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { DesktopAuthService } from '../accounts/authService';
+import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
+import { MeetingSessionService, type MeetingSttControl } from '../meeting/meetingSession';
+import type { SttUsageMetrics } from '../meeting/sttService';
+import {
+  deleteAccount,
+  ensureAuthMonitorStarted,
+  logout,
+  setNickname,
+  stopAuthMonitor,
+} from './accountOperations';
+import { setAccountShellHooks } from './accountShellHooks';
+import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from './buildConfig';
+import type { CurrentUser } from './currentUser';
+import { setSettingsBroadcaster } from './settingsBridge';
+import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
+
+const RETURN_TO_SIGN_IN = ['auth window loaded', 'auth window shown', 'signed-in windows destroyed'];
+
+/** Transcription that opens at once and reports no audio; the sockets are not what these tests are about. */
+class QuietStt implements MeetingSttControl {
+  private active = false;
+  prepare(): void {}
+  async start(): Promise<void> {
+    this.active = true;
+  }
+  isActive(): boolean {
+    return this.active;
+  }
+  async drain(): Promise<void> {
+    this.active = false;
+  }
+  close(): void {
+    this.active = false;
+  }
+  snapshotUsageMetrics(): SttUsageMetrics {
+    return {
+      meetingId: null,
+      startedAt: null,
+      capturedAt: new Date().toISOString(),
+      micAudioSeconds: 0,
+      systemAudioSeconds: 0,
+      sessionSeconds: 0,
+      language: 'en-US',
+    };
+  }
+}
+
+let cloud: DevCloud;
+let auth: DesktopAuthService;
+let meeting: MeetingSessionService;
+let user: { id: string; email: string };
+let enforcement: boolean;
+let windows: string[];
+let usersSent: (CurrentUser | null)[];
+let languagesSent: [string, unknown][];
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0 });
+});
+
+afterAll(async () => {
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  fake.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetBuildSettings();
+  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
+
+  user = createUser(cloud.state, { email: `user-${randomUUID()}@example.test` });
+  insertRow(cloud.state, 'profiles', { id: user.id, first_name: 'Ann' });
+  auth = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
+  const issued = issueSession(cloud.state, user.id);
+  await auth.supabase.auth.setSession({
+    access_token: issued.access_token,
+    refresh_token: issued.refresh_token,
+  });
+
+  const stt = new QuietStt();
+  meeting = new MeetingSessionService({
+    getAccessToken: () => auth.getAccessToken(),
+    getDeviceInstallId: () => auth.getDeviceInstallId(),
+    getTranscriptionLanguage: () => 'en-US',
+    getStt: () => stt,
+    requestAudioCapture: async () => true,
+    discardPartialMeeting: async () => undefined,
+    showSessionWindows: () => {},
+    hideSessionWindows: () => {},
+    restoreSessionWindows: () => {},
+    onComplete: async ({ meetingId }) => {
+      const token = await auth.getAccessToken();
+      if (!token) throw new Error('Not authenticated');
+      return completeMeetingViaBackend(token, meetingId);
+    },
+  });
+
+  enforcement = true;
+  windows = [];
+  usersSent = [];
+  setAccountShellHooks({
+    getAuth: () => auth,
+    getMeetingSession: () => meeting,
+    isAuthEnforcementEnabled: () => enforcement,
+    setAuthEnforcementEnabled: (enabled) => {
+      enforcement = enabled;
+    },
+    loadAuthWindow: async () => {
+      windows.push('auth window loaded');
+    },
+    showAuthWindow: () => windows.push('auth window shown'),
+    destroyAuthenticatedWindows: () => windows.push('signed-in windows destroyed'),
+    sendCurrentUser: (sent) => usersSent.push(sent),
+    stopListening: () => windows.push('overlay stop listening'),
+  });
+
+  initSettingsManager();
+  getSettingsManager().setOutputLanguage('fr');
+  getSettingsManager().setTranscriptionLanguage('de');
+  getSettingsManager().setAutoAnswer(true);
+  languagesSent = [];
+  setSettingsBroadcaster({
+    toDashboardAndOverlay: (channel, payload) => languagesSent.push([channel, payload]),
+    toAllWindows: () => {},
+    recolorWindows: () => {},
+  });
+});
+
+afterEach(async () => {
+  stopAuthMonitor();
+  await meeting.stop({ reason: 'unknown', showDashboard: false });
+  auth.stopAutoRefresh();
+  await auth.whenAutoRefreshSettled();
+  setAccountShellHooks(null);
+  setSettingsBroadcaster(null);
+  resetSettingsManagerForTest();
+  resetBuildSettings();
+});
+
+function settingsFile(): unknown {
+  return JSON.parse(readFileSync(join(app.getPath('userData'), 'app-settings.json'), 'utf8'));
+}
+
+describe('account deletion', () => {
+  it('with a wrong e-mail does nothing at all: the meeting still runs and the account stays', async () => {
+    const { meetingId } = await meeting.start();
+
+    await expect(deleteAccount(`other-${user.email}`)).resolves.toEqual({
+      success: false,
+      error: 'Email does not match',
+    });
+
+    expect(meeting.getSnapshot()).toMatchObject({ phase: 'active', meetingId, listenActive: true });
+    expect(meetingRowsOf(cloud.state, user.id)).toEqual([
+      expect.objectContaining({ id: meetingId, status: 'active' }),
+    ]);
+    expect(meetingCompletions(cloud.state).map((c) => c.meetingId)).not.toContain(meetingId);
+    expect(backendRequests(cloud.state).some((r) => r.path === '/account/delete')).toBe(false);
+    expect(deletedAccounts(cloud.state)).not.toContain(user.id);
+    await expect(auth.hasLocalSession()).resolves.toBe(true);
+    expect(enforcement).toBe(true);
+    expect(windows).toEqual([]);
+    expect(usersSent).toEqual([]);
+    expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+    expect(languagesSent).toEqual([]);
+  });
+
+  it('with the e-mail in other case and blanks ends the meeting, deletes, resets settings and shows sign-in', async () => {
+    const { meetingId } = await meeting.start();
+
+    await expect(deleteAccount(`  ${user.email.toUpperCase()} `)).resolves.toEqual({ success: true });
+
+    // Completed while the account still existed, then the account went.
+    expect(meeting.getSnapshot().phase).toBe('idle');
+    expect(meetingCompletions(cloud.state).map((c) => c.meetingId)).toContain(meetingId);
+    expect(deletedAccounts(cloud.state)).toContain(user.id);
+    await expect(auth.hasLocalSession()).resolves.toBe(false);
+    expect(settingsFile()).toEqual({
+      stealthMode: false,
+      showTranscript: true,
+      meetingWindowTransparent: false,
+      transcriptionLanguage: 'en-US',
+      outputLanguage: 'en-US',
+      sidebarCollapsed: false,
+    });
+    expect(languagesSent).toEqual([
+      ['settings:output-language-changed', 'en-US'],
+      ['settings:transcription-language-changed', 'en-US'],
+    ]);
+    expect(usersSent).toEqual([null]);
+    expect(windows).toEqual(['overlay stop listening', ...RETURN_TO_SIGN_IN]);
+    expect(enforcement).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('ends the meeting, removes the stored session and returns to sign-in', async () => {
+    const { meetingId } = await meeting.start();
+    await expect(logout()).resolves.toEqual({ success: true });
+    expect(meetingCompletions(cloud.state).map((c) => c.meetingId)).toContain(meetingId);
+    await expect(auth.hasLocalSession()).resolves.toBe(false);
+    expect(usersSent).toEqual([null]);
+    expect(windows).toEqual(['overlay stop listening', 'auth window loaded', ...RETURN_TO_SIGN_IN]);
+    expect(enforcement).toBe(false);
+  });
+});
+
+describe('nickname', () => {
+  it('is stored in the profile and the renamed user is sent', async () => {
+    const result = await setNickname('  Nan\n  B ');
+    expect(result).toEqual({
+      success: true,
+      user: expect.objectContaining({ id: user.id, displayName: 'Nan B' }),
+    });
+    expect(tableRows(cloud.state, 'profiles').find((row) => row.id === user.id)).toMatchObject({
+      nickname: 'Nan B',
+    });
+    expect(usersSent).toEqual([expect.objectContaining({ displayName: 'Nan B' })]);
+  });
+
+  it('with one letter fails, stores nothing and sends nothing', async () => {
+    await expect(setNickname('N')).resolves.toEqual({
+      success: false,
+      error: 'Nickname must be at least 2 characters.',
+    });
+    expect(tableRows(cloud.state, 'profiles').find((row) => row.id === user.id)?.nickname ?? null).toBeNull();
+    expect(usersSent).toEqual([]);
+  });
+});
+
+describe('auth monitor', () => {
+  /** Another device of the same user signs every other session out, as "sign out everywhere" does. */
+  async function revokeElsewhere(): Promise<void> {
+    const other = createClient(cloud.databaseUrl, DEV_DATABASE_PUBLIC_KEY, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const issued = issueSession(cloud.state, user.id);
+    await other.auth.setSession({ access_token: issued.access_token, refresh_token: issued.refresh_token });
+    const { error } = await other.auth.signOut({ scope: 'others' });
+    expect(error).toBeNull();
+  }
+
+  it('a session revoked elsewhere during a meeting stops it and returns to sign-in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await meeting.start();
+    ensureAuthMonitorStarted();
+
+    await revokeElsewhere();
+    await auth.supabase.auth.refreshSession();
+    await vi.waitFor(() => expect(windows).toContain('signed-in windows destroyed'));
+
+    expect(windows).toEqual(['overlay stop listening', ...RETURN_TO_SIGN_IN]);
+    expect(meeting.getSnapshot().phase).toBe('idle');
+    expect(usersSent).toEqual([null]);
+    expect(enforcement).toBe(false);
+  });
+
+  it('ignores the same sign-out while auth enforcement is off', async () => {
+    await meeting.start();
+    enforcement = false;
+    ensureAuthMonitorStarted();
+
+    await revokeElsewhere();
+    await auth.supabase.auth.refreshSession();
+    await expect(auth.hasLocalSession()).resolves.toBe(false);
+
+    expect(windows).toEqual([]);
+    expect(usersSent).toEqual([]);
+    expect(meeting.getSnapshot().phase).toBe('active');
+  });
+});

@@ -1,0 +1,21 @@
+/**
+ * The session-wide half of the pages' hardening, in the order start-up needs it: the page scheme's
+ * privileges before the platform is ready; then, once it is ready and before the first window, the
+ * scheme's file server, the Content-Security-Policy and the permission handlers. Each window's own half
+ * (page settings, navigation, new windows, zoom) is applied by `createAppWindow`.
+ */
+import { installContentSecurityPolicy } from './contentSecurityPolicy';
+import { installPagePermissionHandlers } from './pagePermissions';
+import { registerPageSchemePrivileges, servePagesFromBuild } from './pageProtocol';
+
+/** Before the platform is ready. */
+export function prepareSecurePages(): void {
+  registerPageSchemePrivileges();
+}
+
+/** Once the platform is ready, before any window is created. */
+export function installPageSecurity(): void {
+  servePagesFromBuild();
+  installContentSecurityPolicy();
+  installPagePermissionHandlers();
+}

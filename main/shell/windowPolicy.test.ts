@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { fake } from '../../test/electron';
+import {
+  createTestOverlay,
+  nativeCallNames,
+  recordingStealthNative,
+  resetWindowLayer,
+} from '../../test/windowLayer';
+import { createDashboardWindow } from './dashboardWindow';
+import { applyMacOverlayPanelBehavior } from './windowPolicy';
+import { getDashboardWindow } from './windowRegistry';
+
+describe('the overlay on Windows', () => {
+  it('is unfocusable from its creation and gets the native no-activate step at creation and at first show', () => {
+    const native = recordingStealthNative();
+    resetWindowLayer({ platform: 'win32', native });
+    const overlay = fake.window(createTestOverlay());
+    const handle = overlay.getNativeWindowHandle();
+
+    expect(overlay.focusable).toBe(false);
+    expect(native.calls).toEqual([
+      ['applyStealthToWindow', handle, false, { noActivate: true, chatInput: true }],
+      ['isWindowNoActivate', handle],
+    ]);
+
+    overlay.emitReadyToShow();
+    overlay.emitReadyToShow();
+    expect(nativeCallNames(native)).toEqual([
+      'applyStealthToWindow',
+      'isWindowNoActivate',
+      'applyStealthToWindow',
+      'isWindowNoActivate',
+    ]);
+  });
+
+  it('is made unfocusable again after any focus loss or show that made it focusable', () => {
+    resetWindowLayer({ platform: 'win32' });
+    const overlay = fake.window(createTestOverlay());
+    overlay.setFocusable(true);
+    overlay.focus();
+    overlay.blur();
+    expect(overlay.focusable).toBe(false);
+    overlay.setFocusable(true);
+    overlay.showInactive();
+    expect(overlay.focusable).toBe(false);
+  });
+
+  it('warns when the module says the overlay can still be activated', () => {
+    const native = recordingStealthNative();
+    native.noActivateAnswer = false;
+    resetWindowLayer({ platform: 'win32', native });
+    createTestOverlay();
+    expect(console.warn).toHaveBeenCalledWith(
+      '[stealth-native] Overlay is still activatable after native no-activate apply',
+    );
+  });
+
+  it('still comes up when the module fails, and logs the failure', () => {
+    const native = recordingStealthNative();
+    native.applyStealthToWindow = () => {
+      throw new Error('SetWindowLongPtr failed');
+    };
+    resetWindowLayer({ platform: 'win32', native });
+    const overlay = fake.window(createTestOverlay());
+    expect(overlay.focusable).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[stealth-native] Failed to apply native no-activate policy:',
+      expect.objectContaining({ message: 'SetWindowLongPtr failed' }),
+    );
+  });
+
+  it('still comes up without the module, unfocusable', () => {
+    resetWindowLayer({ platform: 'win32', native: null });
+    const overlay = fake.window(createTestOverlay());
+    expect(overlay.focusable).toBe(false);
+    expect(overlay.destroyed).toBe(false);
+  });
+});
+
+describe('the overlay on macOS', () => {
+  it('is a floating panel on every workspace, out of the overview, with the native step at first show', () => {
+    const native = recordingStealthNative();
+    resetWindowLayer({ platform: 'darwin', native });
+    const overlay = fake.window(createTestOverlay());
+
+    expect(overlay.options.type).toBe('panel');
+    expect(overlay.visibleOnAllWorkspaces).toBe(true);
+    expect(overlay.visibleOnAllWorkspacesOptions).toEqual({
+      visibleOnFullScreen: true,
+      skipTransformProcessType: true,
+    });
+    expect(overlay.alwaysOnTopLevel).toBe('floating');
+    expect(overlay.hiddenInMissionControl).toBe(true);
+    expect(overlay.focusable).toBe(true);
+    expect(native.calls).toEqual([]);
+
+    overlay.emitReadyToShow();
+    expect(native.calls).toEqual([['applyStealthToWindow', overlay.getNativeWindowHandle()]]);
+  });
+
+  it('ignores a window system that refuses a panel step and still takes the others', () => {
+    resetWindowLayer({ platform: 'darwin' });
+    const win = createTestOverlay();
+    const overlay = fake.window(win);
+    overlay.setAlwaysOnTop(false);
+    overlay.failingMethods.add('setVisibleOnAllWorkspaces');
+    expect(() => applyMacOverlayPanelBehavior(win)).not.toThrow();
+    expect(overlay.alwaysOnTopLevel).toBe('floating');
+  });
+});
+
+describe('other windows', () => {
+  it.each(['win32', 'darwin', 'linux'] as const)(
+    'on %s get no native step and stay focusable',
+    (platform) => {
+      const native = recordingStealthNative();
+      resetWindowLayer({ platform, native });
+      createDashboardWindow();
+      const dashboard = fake.window(getDashboardWindow());
+      dashboard.emitReadyToShow();
+      expect(native.calls).toEqual([]);
+      expect(dashboard.focusable).toBe(true);
+    },
+  );
+
+  it('on Linux the overlay gets no native step either', () => {
+    const native = recordingStealthNative();
+    resetWindowLayer({ platform: 'linux', native });
+    fake.window(createTestOverlay()).emitReadyToShow();
+    expect(native.calls).toEqual([]);
+  });
+});
