@@ -57,22 +57,28 @@ describe('every window', () => {
 });
 
 describe('navigation and new windows', () => {
-  it.each<WindowKind>(['auth', 'dashboard', 'meeting'])('the %s window stays on its own page', async (kind) => {
-    const contents = create(kind).webContents;
+  it.each<WindowKind>(['auth', 'dashboard', 'meeting'])(
+    'the %s window stays on its own page',
+    async (kind) => {
+      const contents = create(kind).webContents;
 
-    expect(contents.navigate(`app://tavrinel/${kind}/index.html#/again`)).toBe(true);
-    expect(contents.navigate('https://example.com/phish')).toBe(false);
-    const otherPage = kind === 'dashboard' ? 'auth' : 'dashboard';
-    expect(contents.navigate(`app://tavrinel/${otherPage}/index.html`)).toBe(false);
-    expect(contents.navigate('file:///etc/passwd')).toBe(false);
-    expect(contents.navigate('http://evil.example/')).toBe(false);
-    expect(contents.navigate('javascript:alert(1)')).toBe(false);
-    expect(contents.navigate('not an address')).toBe(false);
-    expect(contents.redirect('https://example.com/after-redirect')).toBe(false);
-    await settle();
+      expect(contents.navigate(`app://tavrinel/${kind}/index.html#/again`)).toBe(true);
+      expect(contents.navigate('https://example.com/phish')).toBe(false);
+      const otherPage = kind === 'dashboard' ? 'auth' : 'dashboard';
+      expect(contents.navigate(`app://tavrinel/${otherPage}/index.html`)).toBe(false);
+      expect(contents.navigate('file:///etc/passwd')).toBe(false);
+      expect(contents.navigate('http://evil.example/')).toBe(false);
+      expect(contents.navigate('javascript:alert(1)')).toBe(false);
+      expect(contents.navigate('not an address')).toBe(false);
+      expect(contents.redirect('https://example.com/after-redirect')).toBe(false);
+      await settle();
 
-    expect(fake.shell.openedExternal).toEqual(['https://example.com/phish', 'https://example.com/after-redirect']);
-  });
+      expect(fake.shell.openedExternal).toEqual([
+        'https://example.com/phish',
+        'https://example.com/after-redirect',
+      ]);
+    },
+  );
 
   it('never opens a new window, and hands web and mail links to the system', async () => {
     const contents = create('dashboard').webContents;
@@ -87,7 +93,10 @@ describe('navigation and new windows', () => {
     await settle();
 
     expect(refusals.every((answer) => answer.action === 'deny')).toBe(true);
-    expect(fake.shell.openedExternal).toEqual(['https://notion.so/page', 'mailto:someone@example.com?subject=Notes']);
+    expect(fake.shell.openedExternal).toEqual([
+      'https://notion.so/page',
+      'mailto:someone@example.com?subject=Notes',
+    ]);
   });
 
   it('opens plain http only to the local services, and only in a development run', async () => {

@@ -70,10 +70,15 @@ function refuseAndMaybeOpen(url: string): void {
  */
 export function attachOpenExternalLinks(win: BrowserWindow, kind: WindowKind): void {
   const contents = win.webContents;
-  const guard = (event: { preventDefault(): void; url?: string }, legacyUrl?: string): void => {
+  const guard = (
+    event: { preventDefault(): void; url?: string; isMainFrame?: boolean },
+    legacyUrl?: string,
+  ): void => {
     const url = typeof event.url === 'string' ? event.url : (legacyUrl ?? '');
     if (isOwnPageUrl(url, kind)) return;
     event.preventDefault();
+    // Only the page itself leaving is a followed link; a frame (forbidden by the policy anyway) is just stopped.
+    if (event.isMainFrame === false) return;
     refuseAndMaybeOpen(url);
   };
   contents.on('will-navigate', guard);

@@ -53,7 +53,7 @@ describe('the pages Content-Security-Policy', () => {
     const answer = await fake.session.receiveHeaders({
       url: `${DEV}/dashboard/index.html`,
       resourceType: 'mainFrame',
-      responseHeaders: { 'content-security-policy': ["default-src *"], 'Content-Type': ['text/html'] },
+      responseHeaders: { 'content-security-policy': ['default-src *'], 'Content-Type': ['text/html'] },
     });
     expect(answer.responseHeaders).toEqual({
       'Content-Type': ['text/html'],

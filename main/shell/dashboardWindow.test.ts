@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { createTestOverlay, nativeCallNames, recordingStealthNative, resetWindowLayer } from '../../test/windowLayer';
-import { getMacAppPresence, isWindowsTaskbarHiddenForActiveMeeting, setMacDockHiddenForActiveMeeting, setWindowsTaskbarHiddenForActiveMeeting } from './appPresence';
+import {
+  createTestOverlay,
+  nativeCallNames,
+  recordingStealthNative,
+  resetWindowLayer,
+} from '../../test/windowLayer';
+import {
+  getMacAppPresence,
+  isWindowsTaskbarHiddenForActiveMeeting,
+  setMacDockHiddenForActiveMeeting,
+  setWindowsTaskbarHiddenForActiveMeeting,
+} from './appPresence';
 import {
   closeDashboardWindow,
   createDashboardWindow,
@@ -87,11 +97,15 @@ describe('showing the dashboard', () => {
     createDashboardWindow();
     dashboard().webContents.finishLoad();
     showDashboardWindow(options);
-    expect(dashboard().webContents.sent.map((message) => [message.channel, ...message.args])).toEqual(expected);
+    expect(dashboard().webContents.sent.map((message) => [message.channel, ...message.args])).toEqual(
+      expected,
+    );
   });
 
   it('takes only text options from a page', () => {
-    expect(parseShowDashboardOptions({ routeTo: 'meetings', toastMessage: 5, extra: true })).toEqual({ routeTo: 'meetings' });
+    expect(parseShowDashboardOptions({ routeTo: 'meetings', toastMessage: 5, extra: true })).toEqual({
+      routeTo: 'meetings',
+    });
     expect(parseShowDashboardOptions('meetings')).toEqual({});
   });
 

@@ -30,7 +30,12 @@ afterEach(() => {
 describe('splash', () => {
   it('is created hidden, centred on the display under the cursor, and shown floating once its page loads', async () => {
     fake.screen.setDisplays([
-      { id: 1, size: { width: 1440, height: 900 }, scaleFactor: 2, workArea: { x: 0, y: 25, width: 1440, height: 875 } },
+      {
+        id: 1,
+        size: { width: 1440, height: 900 },
+        scaleFactor: 2,
+        workArea: { x: 0, y: 25, width: 1440, height: 875 },
+      },
       { id: 2, size: { width: 1920, height: 1080 }, scaleFactor: 1, origin: { x: 1440, y: 0 } },
     ]);
     fake.screen.setCursor({ x: 2000, y: 500 });
@@ -115,16 +120,19 @@ describe('sign-in and permissions windows', () => {
   it.each([
     ['sign-in', createAuthWindow, 'auth'],
     ['permissions', createPermissionsWindow, 'permissions'],
-  ] as const)('the %s window is 850 x 600, centred, and shown once its page loads', async (_name, create, page) => {
-    const win = fake.window(create());
-    expect(win.getBounds()).toEqual({ x: 535, y: 240, width: 850, height: 600 });
-    expect(win.minimumSize).toEqual([850, 600]);
-    expect(win.webContents.loadedUrls).toEqual([`app://tavrinel/${page}/index.html`]);
-    expect(win.visible).toBe(false);
-    win.webContents.finishLoad();
-    await flush();
-    expect(win.visible).toBe(true);
-  });
+  ] as const)(
+    'the %s window is 850 x 600, centred, and shown once its page loads',
+    async (_name, create, page) => {
+      const win = fake.window(create());
+      expect(win.getBounds()).toEqual({ x: 535, y: 240, width: 850, height: 600 });
+      expect(win.minimumSize).toEqual([850, 600]);
+      expect(win.webContents.loadedUrls).toEqual([`app://tavrinel/${page}/index.html`]);
+      expect(win.visible).toBe(false);
+      win.webContents.finishLoad();
+      await flush();
+      expect(win.visible).toBe(true);
+    },
+  );
 
   it('stays hidden when told not to show itself, until a caller shows it', async () => {
     const win = fake.window(createAuthWindow({ showWhenReady: false }));

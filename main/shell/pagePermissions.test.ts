@@ -14,7 +14,10 @@ function pageOf(kind: WindowKind): WebContents {
   return createAppWindow(kind, windowOptionsFor(kind, { bounds })).webContents;
 }
 
-type Request = [permission: Parameters<typeof fake.session.requestPermission>[1], mediaTypes?: Array<'audio' | 'video'>];
+type Request = [
+  permission: Parameters<typeof fake.session.requestPermission>[1],
+  mediaTypes?: Array<'audio' | 'video'>,
+];
 
 function setUp(platform: NodeJS.Platform): void {
   resetWindowLayer({ platform });
@@ -58,7 +61,9 @@ describe('permission requests', () => {
   it('refuses a page that is not ours, a frame inside ours, and our window once it shows another address', async () => {
     const stranger = new BrowserWindow({ show: false });
     void fake.window(stranger).webContents.loadURL('app://tavrinel/meeting/index.html');
-    expect(await fake.session.requestPermission(stranger.webContents, 'media', { mediaTypes: ['audio'] })).toBe(false);
+    expect(
+      await fake.session.requestPermission(stranger.webContents, 'media', { mediaTypes: ['audio'] }),
+    ).toBe(false);
 
     const overlay = pageOf('meeting');
     expect(
@@ -82,7 +87,14 @@ describe('permission requests', () => {
 describe('permission checks', () => {
   beforeEach(() => setUp('darwin'));
 
-  it.each<[WindowKind, 'media' | 'clipboard-sanitized-write' | 'clipboard-read', 'audio' | 'video' | undefined, boolean]>([
+  it.each<
+    [
+      WindowKind,
+      'media' | 'clipboard-sanitized-write' | 'clipboard-read',
+      'audio' | 'video' | undefined,
+      boolean,
+    ]
+  >([
     ['meeting', 'media', 'audio', true],
     ['dashboard', 'media', 'audio', true],
     ['meeting', 'media', 'video', false],
@@ -96,9 +108,14 @@ describe('permission checks', () => {
 
   it('answers no for another origin, a sub-frame or no page at all', () => {
     const contents = pageOf('meeting');
-    expect(fake.session.checkPermission(contents, 'media', 'https://example.com', { mediaType: 'audio' })).toBe(false);
     expect(
-      fake.session.checkPermission(contents, 'media', 'app://tavrinel', { mediaType: 'audio', isMainFrame: false }),
+      fake.session.checkPermission(contents, 'media', 'https://example.com', { mediaType: 'audio' }),
+    ).toBe(false);
+    expect(
+      fake.session.checkPermission(contents, 'media', 'app://tavrinel', {
+        mediaType: 'audio',
+        isMainFrame: false,
+      }),
     ).toBe(false);
     expect(fake.session.checkPermission(null, 'media', 'app://tavrinel', { mediaType: 'audio' })).toBe(false);
   });

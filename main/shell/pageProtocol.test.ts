@@ -57,12 +57,17 @@ describe('the page scheme', () => {
 
   it('refuses writes', async () => {
     servePagesFromBuild(root);
-    const response = await fake.protocol.fetch('app://tavrinel/dashboard/index.html', { method: 'POST', body: 'x' });
+    const response = await fake.protocol.fetch('app://tavrinel/dashboard/index.html', {
+      method: 'POST',
+      body: 'x',
+    });
     expect(response.status).toBe(405);
   });
 
   it('maps addresses only to files inside the folder', () => {
-    expect(pageFilePath('app://tavrinel/dashboard/index.html', root)).toBe(join(root, 'dashboard', 'index.html'));
+    expect(pageFilePath('app://tavrinel/dashboard/index.html', root)).toBe(
+      join(root, 'dashboard', 'index.html'),
+    );
     expect(pageFilePath('app://tavrinel/../../etc/passwd', root)).toBe(join(root, 'etc', 'passwd'));
     expect(pageFilePath('app://tavrinel/%2e%2e%2f%2e%2e%2fetc%2fpasswd', root)).toBeNull();
     expect(pageFilePath('app://tavrinel/', root)).toBeNull();

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { setPlatformForTests } from './platform';
-import { loadStealthNative, setStealthNativeLoaderForTests, STEALTH_NATIVE_FILE, stealthNativePath } from './stealthNative';
+import {
+  loadStealthNative,
+  setStealthNativeLoaderForTests,
+  STEALTH_NATIVE_FILE,
+  stealthNativePath,
+} from './stealthNative';
 
 const FOLDER = '/opt/tavrinel/resources';
 
@@ -46,7 +51,10 @@ describe('loadStealthNative', () => {
     expect(Object.keys(loaded ?? {}).sort()).toEqual(['applyStealthToWindow', 'setKeyboardCaptureWindow']);
     loaded?.setKeyboardCaptureWindow?.(null, false);
     expect(module.setKeyboardCaptureWindow).toHaveBeenCalledWith(null, false);
-    expect(log).toHaveBeenCalledWith('[stealth-native] Loaded', ['applyStealthToWindow', 'setKeyboardCaptureWindow']);
+    expect(log).toHaveBeenCalledWith('[stealth-native] Loaded', [
+      'applyStealthToWindow',
+      'setKeyboardCaptureWindow',
+    ]);
 
     expect(loadStealthNative()).toBe(loaded);
     expect(require).toHaveBeenCalledTimes(1);

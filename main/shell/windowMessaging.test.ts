@@ -79,7 +79,10 @@ describe('sends that wait for a loading page', () => {
 
     page.finishLoad();
 
-    expect(page.sentOn('auth:status')).toEqual([[{ state: 'exchanging' }], [{ state: 'error', message: 'Link expired' }]]);
+    expect(page.sentOn('auth:status')).toEqual([
+      [{ state: 'exchanging' }],
+      [{ state: 'error', message: 'Link expired' }],
+    ]);
     page.finishLoad();
     expect(page.sentOn('auth:status')).toHaveLength(2);
   });

@@ -3,7 +3,10 @@ import { dashboardContentSize, windowOptionsFor, type WindowOptionsContext } fro
 import type { WindowKind } from './windowRegistry';
 
 const bounds = { x: 10, y: 20, width: 850, height: 600 };
-const light = (platform: NodeJS.Platform, extra: Partial<WindowOptionsContext> = {}): WindowOptionsContext => ({
+const light = (
+  platform: NodeJS.Platform,
+  extra: Partial<WindowOptionsContext> = {},
+): WindowOptionsContext => ({
   bounds,
   platform,
   isDark: false,
@@ -109,7 +112,11 @@ describe('window options per kind and platform', () => {
         backgroundColor: '#00000000',
       },
     ],
-    ['meeting', 'win32', { backgroundMaterial: 'none', roundedCorners: false, focusable: true, skipTaskbar: true }],
+    [
+      'meeting',
+      'win32',
+      { backgroundMaterial: 'none', roundedCorners: false, focusable: true, skipTaskbar: true },
+    ],
   ])('%s on %s', (kind, platform, expected) => {
     const options = windowOptionsFor(kind, light(platform));
     expect(options).toMatchObject({ ...common, ...expected });
@@ -139,8 +146,14 @@ describe('window options per kind and platform', () => {
 
 describe('dashboard size', () => {
   it.each([
-    [{ x: 0, y: 0, width: 1000, height: 700 }, { width: 952, height: 652 }],
-    [{ x: 0, y: 25, width: 2560, height: 1415 }, { width: 980, height: 740 }],
+    [
+      { x: 0, y: 0, width: 1000, height: 700 },
+      { width: 952, height: 652 },
+    ],
+    [
+      { x: 0, y: 25, width: 2560, height: 1415 },
+      { width: 980, height: 740 },
+    ],
   ])('on a work area %o is %o', (workArea, size) => {
     expect(dashboardContentSize(workArea)).toEqual(size);
   });
