@@ -23,10 +23,11 @@ const TEAM_FILE_URL_LIFETIME_SECONDS = 3600;
 /** The stand-in's summary: the first sentences of the text, blanks collapsed, cut to the summary limit. */
 export function summarizeExtractedText(text: string): string {
   const flat = text.replace(/\s+/g, ' ').trim();
-  const sentences = flat.match(/[^.!?]+[.!?]+(?=\s|$)|[^.!?]+$/g) ?? [];
-  const summary = sentences
+  if (flat === '') return '';
+  // A sentence ends at a stop followed by a blank, so "1.5" stays whole.
+  const summary = flat
+    .split(/(?<=[.!?])\s+/)
     .slice(0, SUMMARY_SENTENCES)
-    .map((sentence) => sentence.trim())
     .join(' ');
   return cutText(summary, MAX_SUMMARY_CHARS);
 }
@@ -65,7 +66,8 @@ function summarize(ctx: BackendContext): BackendReply | void {
   }
   const file = ownFile(ctx.state, callerId(ctx), body.instruction_file_id);
   if (!file) return fail(404, 'File not found', 'NOT_FOUND');
-  if (isTeamFile(file)) return fail(403, 'Team Playbook files are summarised for the team admin', 'FORBIDDEN');
+  if (isTeamFile(file))
+    return fail(403, 'Team Playbook files are summarised for the team admin', 'FORBIDDEN');
   if (text.length > MAX_EXTRACTED_TEXT_CHARS) {
     return fail(413, 'The extracted text is too long', 'PAYLOAD_TOO_LARGE');
   }

@@ -432,7 +432,9 @@ function serveSignedObject(
 
 /** Every stored object (all buckets, or one), oldest first. */
 export function listStoredObjects(db: DatabaseState, bucket?: string): StoredObject[] {
-  return [...storageOf(db).objects.values()].filter((object) => bucket === undefined || object.bucket === bucket);
+  return [...storageOf(db).objects.values()].filter(
+    (object) => bucket === undefined || object.bucket === bucket,
+  );
 }
 
 /** Stores an object as the service itself (past the folder rule), for example a team admin's file. */

@@ -85,11 +85,7 @@ export class InstructionFilesRepository {
   }
 
   async getById(userId: string, id: string): Promise<InstructionFileRow | null> {
-    const { data, error } = await this.table()
-      .select('*')
-      .eq('user_id', userId)
-      .eq('id', id)
-      .maybeSingle();
+    const { data, error } = await this.table().select('*').eq('user_id', userId).eq('id', id).maybeSingle();
     if (error) throw error;
     return (data as InstructionFileRow | null) ?? null;
   }

@@ -354,7 +354,10 @@ export class PlaybookPdfStore {
   }
 
   /** Saves the user's edit of a summary through the backend; the playbook's lock applies. */
-  async updateInstructionPdfSummary(instructionFileId: string, summaryText: unknown): Promise<InstructionFileRow> {
+  async updateInstructionPdfSummary(
+    instructionFileId: string,
+    summaryText: unknown,
+  ): Promise<InstructionFileRow> {
     const userId = await this.requireUserId();
     const summary = typeof summaryText === 'string' ? summaryText.trim() : '';
     if (summary.length > MAX_PDF_SUMMARY_CHARS) throw new Error(SUMMARY_TOO_LONG_MESSAGE);
@@ -406,7 +409,7 @@ export interface InstructionFileUploadRequest {
   fileSize: number;
   mimeType: string;
   /** The file's bytes. */
-  data: ArrayBuffer | Uint8Array;
+  data: ArrayBuffer | ArrayBufferView;
   extractedText?: string;
 }
 
@@ -439,7 +442,8 @@ export interface InstructionFilesHandlers {
 }
 
 function failureMessage(failure: unknown, fallback: string): string {
-  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : '';
+  const message =
+    typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : '';
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
@@ -452,7 +456,9 @@ function textOf(value: unknown): string {
 }
 
 /** The main side of the pages' `instructionFiles` requests; each answers a result record, none raises. */
-export function createInstructionFilesHandlers(deps: { store: PlaybookPdfOperations }): InstructionFilesHandlers {
+export function createInstructionFilesHandlers(deps: {
+  store: PlaybookPdfOperations;
+}): InstructionFilesHandlers {
   const { store } = deps;
   return {
     async list(instructionId) {
