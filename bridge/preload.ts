@@ -1,7 +1,11 @@
-// Preload of every window: the page's only way to the main process.
-import { contextBridge } from 'electron';
+/**
+ * Preload of every window: hands the page its bridge object before the page's scripts run. It runs
+ * sandboxed, so it uses nothing at run time but Electron's `contextBridge` and `ipcRenderer` and
+ * `process.platform`. The page gets named functions only, never `ipcRenderer` itself, and its callbacks
+ * never see Electron's event object.
+ */
+import { contextBridge, ipcRenderer } from 'electron';
+import { createAppBridge } from './appBridge';
+import { BRIDGE_GLOBAL_NAME } from './contract';
 
-contextBridge.exposeInMainWorld('tavrinel', {
-  isMac: process.platform === 'darwin',
-  isWindows: process.platform === 'win32',
-});
+contextBridge.exposeInMainWorld(BRIDGE_GLOBAL_NAME, createAppBridge(ipcRenderer, process.platform));

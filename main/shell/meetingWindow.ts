@@ -47,7 +47,12 @@ import {
 } from './windowChrome';
 import { runWhenPageLoaded, sendIpcToWindow } from './windowMessaging';
 import { windowOptionsFor } from './windowOptions';
-import { hideWindowsOverlay, isOverlayOpen, releaseWindowsOverlay, showWindowsOverlay } from './windowsOverlay';
+import {
+  hideWindowsOverlay,
+  isOverlayOpen,
+  releaseWindowsOverlay,
+  showWindowsOverlay,
+} from './windowsOverlay';
 import {
   getAuthWindow,
   getDashboardWindow,
@@ -142,7 +147,9 @@ export function meetingWindowBackgroundColor(): string {
   return isAppDarkTheme() ? MEETING_WINDOW_BACKGROUND_DARK : MEETING_WINDOW_BACKGROUND_LIGHT;
 }
 
-export function applyMeetingWindowBackground(win: BrowserWindow | null | undefined = getMeetingWindow()): void {
+export function applyMeetingWindowBackground(
+  win: BrowserWindow | null | undefined = getMeetingWindow(),
+): void {
   liveWindow(win)?.setBackgroundColor(meetingWindowBackgroundColor());
 }
 
@@ -188,9 +195,10 @@ export function resetMeetingWindowToDefaultSize(win: BrowserWindow | null | unde
   if (!target) return;
   applyFullMeetingWindowConstraints(target);
   const { x, y } = target.getBounds();
+  // Sized back on the display it is on, like the mode changes: the cursor may be on another monitor.
   setWindowBounds(
     target,
-    getMeetingWindowBounds(getActiveDisplay(), {
+    getMeetingWindowBounds(displayOfWindow(target), {
       x,
       y,
       width: MEETING_WINDOW_WIDTH,
@@ -332,9 +340,7 @@ export function setMeetingWindowMode(mode: MeetingWindowPresentation): void {
 export function handleToggleMeetingWindowModeShortcut(): void {
   if (!isOverlayOpen(getMeetingWindow())) return;
   const next: MeetingWindowPresentation = meetingWindowMode === 'compact' ? 'full' : 'compact';
-  console.log(
-    `${isMac() ? 'Cmd+Option+M' : 'Ctrl+Alt+M'} shortcut triggered - meeting window ${next}`,
-  );
+  console.log(`${isMac() ? 'Cmd+Option+M' : 'Ctrl+Alt+M'} shortcut triggered - meeting window ${next}`);
   setMeetingWindowMode(next);
 }
 
@@ -464,7 +470,9 @@ export function toggleAppVisibility(): void {
     hideMeetingWindow({ affectAppPresence: false });
     return;
   }
-  const onboardingVisible = [getAuthWindow(), getPermissionsWindow()].some((win) => liveWindow(win)?.isVisible());
+  const onboardingVisible = [getAuthWindow(), getPermissionsWindow()].some((win) =>
+    liveWindow(win)?.isVisible(),
+  );
   if (onboardingVisible) return;
   showMeetingWindow({ resetSize: false, affectAppPresence: false });
 }

@@ -47,7 +47,9 @@ function bothNumbers(x: unknown, y: unknown): [number, number] | null {
   return typeof x === 'number' && typeof y === 'number' ? [x, y] : null;
 }
 
-export function createMeetingWindowBridgeHandlers(deps: MeetingWindowBridgeDeps): MeetingWindowBridgeHandlers {
+export function createMeetingWindowBridgeHandlers(
+  deps: MeetingWindowBridgeDeps,
+): MeetingWindowBridgeHandlers {
   return {
     showMeetingWindow: () => showMeetingWindow(),
     hideMeetingWindow: () => hideMeetingWindow(),

@@ -11,7 +11,12 @@ import {
   MEETING_WINDOW_MIN_WIDTH,
 } from './windowOptions';
 
-export { MEETING_WINDOW_MAX_HEIGHT, MEETING_WINDOW_MAX_WIDTH, MEETING_WINDOW_MIN_HEIGHT, MEETING_WINDOW_MIN_WIDTH };
+export {
+  MEETING_WINDOW_MAX_HEIGHT,
+  MEETING_WINDOW_MAX_WIDTH,
+  MEETING_WINDOW_MIN_HEIGHT,
+  MEETING_WINDOW_MIN_WIDTH,
+};
 
 export const MEETING_WINDOW_WIDTH = 460;
 export const MEETING_WINDOW_HEIGHT = 780;
@@ -42,7 +47,7 @@ export type MeetingWindowDisplay = Pick<Display, 'workArea'>;
 /**
  * Clamped bounds on a display. Absent fields of the wanted bounds take the default placement: 460 wide,
  * at most 780 high (and 48 short of the work area), 24 from the right edge, vertically centred. The
- * result keeps 8 px from every edge; where the window cannot fit, the upper bound wins.
+ * result keeps 8 px from every edge, shrinking a window that does not fit.
  */
 export function getMeetingWindowBounds(
   display: MeetingWindowDisplay,
@@ -55,11 +60,15 @@ export function getMeetingWindowBounds(
   const x = wanted.x ?? work.x + work.width - width - MEETING_WINDOW_EDGE_MARGIN;
   const y = wanted.y ?? work.y + Math.max(0, Math.round((work.height - height) / 2));
   const inset = MEETING_WINDOW_CLAMP_INSET;
+  // The position is clamped with the size the window will have, so a window taller (or wider) than the
+  // work area still keeps the inset at both edges instead of reaching past the top (or left) one.
+  const clampedWidth = Math.min(width, work.width - 2 * inset);
+  const clampedHeight = Math.min(height, work.height - 2 * inset);
   return {
-    x: Math.min(Math.max(work.x + inset, x), work.x + work.width - Math.min(width, work.width) - inset),
-    y: Math.min(Math.max(work.y + inset, y), work.y + work.height - Math.min(height, work.height) - inset),
-    width: Math.min(width, work.width - 2 * inset),
-    height: Math.min(height, work.height - 2 * inset),
+    x: Math.min(Math.max(work.x + inset, x), work.x + work.width - clampedWidth - inset),
+    y: Math.min(Math.max(work.y + inset, y), work.y + work.height - clampedHeight - inset),
+    width: clampedWidth,
+    height: clampedHeight,
   };
 }
 
@@ -85,7 +94,10 @@ export function compactBoundsFrom(full: Rectangle): Rectangle {
 }
 
 /** The full panel returning from the current window keeps its right edge and top, at the remembered size. */
-export function fullBoundsFrom(current: Rectangle, remembered: Pick<Rectangle, 'width' | 'height'>): Rectangle {
+export function fullBoundsFrom(
+  current: Rectangle,
+  remembered: Pick<Rectangle, 'width' | 'height'>,
+): Rectangle {
   return {
     x: current.x + current.width - remembered.width,
     y: current.y,

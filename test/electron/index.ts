@@ -7,9 +7,9 @@
  * real API does not have fails type-checking here too.
  */
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type * as E from 'electron';
 
 type PathName = Parameters<E.App['getPath']>[0];
@@ -45,6 +45,31 @@ class FakeDock {
   }
 }
 
+/** The process switches set through `app.commandLine`, in order. */
+class FakeCommandLine {
+  switches: Array<{ name: string; value?: string }> = [];
+
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push(value === undefined ? { name } : { name, value });
+  }
+  hasSwitch(name: string): boolean {
+    return this.switches.some((entry) => entry.name === name);
+  }
+  getSwitchValue(name: string): string {
+    return this.switches.findLast((entry) => entry.name === name)?.value ?? '';
+  }
+
+  resetForTest(): void {
+    this.switches = [];
+  }
+}
+
+/** One quit-path event the fake emitted, and whether a listener held the quit back. */
+export interface FakeQuitEvent {
+  event: 'before-quit' | 'will-quit';
+  prevented: boolean;
+}
+
 class FakeApp extends EventEmitter {
   name = 'Tavrinel';
   isPackaged = false;
@@ -62,6 +87,13 @@ class FakeApp extends EventEmitter {
   activationPolicyCalls: ActivationPolicy[] = [];
   /** True: `setActivationPolicy` fails. */
   failActivationPolicy = false;
+  readonly commandLine = new FakeCommandLine();
+  /** The Windows application user-model id as last set, or null. */
+  appUserModelId: string | null = null;
+  /** Every "before-quit" and "will-quit" the quit path emitted, in order. */
+  quitEvents: FakeQuitEvent[] = [];
+  /** True once a quit went through both events unprevented (the process would end). */
+  ended = false;
 
   constructor() {
     super();
@@ -115,9 +147,22 @@ class FakeApp extends EventEmitter {
     if (this.ready) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
+  /**
+   * As Electron's: "before-quit", then, unless a listener prevented it, "will-quit", then, unless that
+   * was prevented too, the process ends ("quit"). Windows are not closed by the fake.
+   */
   quit(): void {
     this.quitCalls += 1;
-    this.emit('before-quit', { preventDefault() {} });
+    const beforeQuit = fakeEvent({});
+    this.emit('before-quit', beforeQuit);
+    this.quitEvents.push({ event: 'before-quit', prevented: beforeQuit.defaultPrevented });
+    if (beforeQuit.defaultPrevented) return;
+    const willQuit = fakeEvent({});
+    this.emit('will-quit', willQuit);
+    this.quitEvents.push({ event: 'will-quit', prevented: willQuit.defaultPrevented });
+    if (willQuit.defaultPrevented) return;
+    this.ended = true;
+    this.emit('quit', fakeEvent({}), 0);
   }
   exit(code = 0): void {
     this.exitCodes.push(code);
@@ -125,7 +170,9 @@ class FakeApp extends EventEmitter {
   requestSingleInstanceLock(): boolean {
     return this.singleInstanceLock;
   }
-  setAppUserModelId(_id: string): void {}
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
   setActivationPolicy(policy: ActivationPolicy): void {
     this.activationPolicyCalls.push(policy);
     if (this.failActivationPolicy) throw new Error('Failed to set the activation policy');
@@ -143,6 +190,32 @@ class FakeApp extends EventEmitter {
       ...(args !== undefined ? { args: [...args] } : {}),
     });
     return true;
+  }
+
+  /** Test helper: the user clicks the Dock icon or opens the running program again (macOS). */
+  emitActivate(hasVisibleWindows = false): void {
+    this.emit('activate', fakeEvent({}), hasVisibleWindows);
+  }
+  /** Test helper: the last window went away. */
+  emitWindowAllClosed(): void {
+    this.emit('window-all-closed', fakeEvent({}));
+  }
+  /** Test helper: a second launch handed over its command line. */
+  emitSecondInstance(argv: string[], workingDirectory = '/'): void {
+    this.emit('second-instance', fakeEvent({}), argv, workingDirectory, {});
+  }
+  /** Test helper: a page's process ended unexpectedly. */
+  emitRenderProcessGone(contents: E.WebContents, details: Partial<E.RenderProcessGoneDetails> = {}): void {
+    this.emit('render-process-gone', fakeEvent({}), contents, { reason: 'crashed', exitCode: 1, ...details });
+  }
+  /** Test helper: a child process of the platform ended unexpectedly. */
+  emitChildProcessGone(details: Partial<E.Details> = {}): void {
+    this.emit('child-process-gone', fakeEvent({}), {
+      type: 'GPU',
+      reason: 'crashed',
+      exitCode: 1,
+      ...details,
+    });
   }
 
   /** Test helper: fires `ready` and resolves `whenReady()`. */
@@ -166,6 +239,10 @@ class FakeApp extends EventEmitter {
     this.activationPolicy = 'regular';
     this.activationPolicyCalls = [];
     this.failActivationPolicy = false;
+    this.commandLine.resetForTest();
+    this.appUserModelId = null;
+    this.quitEvents = [];
+    this.ended = false;
     this.defaultProtocolClients = [];
     this.defaultProtocolClientFailure = null;
     this.resetPaths();
@@ -768,6 +845,22 @@ export class FakeWebContents extends EventEmitter {
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
+  /** The page's document title ("" until a test sets `pageTitle`). */
+  pageTitle = '';
+  getTitle(): string {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    return this.pageTitle;
+  }
+  /** How many times the developer tools were toggled. */
+  devToolsToggles = 0;
+  private devToolsOpen = false;
+  toggleDevTools(): void {
+    this.devToolsToggles += 1;
+    this.devToolsOpen = !this.devToolsOpen;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
 
   /** Test helper: the argument lists of every send on one channel. */
   sentOn(channel: string): unknown[][] {
@@ -922,6 +1015,7 @@ export class FakeBrowserWindow extends EventEmitter {
     this.titleBarOverlay = typeof overlay === 'object' ? { ...overlay } : overlay ? {} : null;
     FakeBrowserWindow.windows.push(this);
     FakeBrowserWindow.created.push(this);
+    fakeApp.emit('browser-window-created', fakeEvent({}), this);
   }
 
   static getAllWindows(): FakeBrowserWindow[] {
@@ -1193,9 +1287,40 @@ class FakeShell {
     return this.openExternalFailure ? Promise.reject(this.openExternalFailure) : Promise.resolve();
   }
 
+  /** Every `writeShortcutLink` call, in order. */
+  shortcutLinkWrites: Array<{
+    path: string;
+    operation: 'create' | 'update' | 'replace';
+    options: E.ShortcutDetails;
+  }> = [];
+  /** What `writeShortcutLink` answers; false is the system's report that writing failed. */
+  writeShortcutLinkResult = true;
+  /** When set, `writeShortcutLink` throws it. */
+  writeShortcutLinkFailure: Error | null = null;
+
+  /** Windows' shortcut writer: on success a small stand-in file is written at the path. */
+  writeShortcutLink(
+    shortcutPath: string,
+    operationOrOptions: 'create' | 'update' | 'replace' | E.ShortcutDetails,
+    maybeOptions?: E.ShortcutDetails,
+  ): boolean {
+    const operation = typeof operationOrOptions === 'string' ? operationOrOptions : 'create';
+    const options =
+      typeof operationOrOptions === 'string' ? (maybeOptions ?? { target: '' }) : operationOrOptions;
+    this.shortcutLinkWrites.push({ path: shortcutPath, operation, options: { ...options } });
+    if (this.writeShortcutLinkFailure) throw this.writeShortcutLinkFailure;
+    if (!this.writeShortcutLinkResult) return false;
+    mkdirSync(dirname(shortcutPath), { recursive: true });
+    writeFileSync(shortcutPath, JSON.stringify(options));
+    return true;
+  }
+
   resetForTest(): void {
     this.openedExternal = [];
     this.openExternalFailure = null;
+    this.shortcutLinkWrites = [];
+    this.writeShortcutLinkResult = true;
+    this.writeShortcutLinkFailure = null;
   }
 }
 
@@ -1451,8 +1576,233 @@ const fakeGlobalShortcut = new FakeGlobalShortcut();
 /** Electron's `globalShortcut`. */
 export const globalShortcut = fakeGlobalShortcut as unknown as E.GlobalShortcut;
 
+/** Electron's `contextBridge`: records what a preload hands its page. */
+class FakeContextBridge {
+  /** Every key a preload exposed since the last reset, with the value the page receives. */
+  exposed = new Map<string, unknown>();
+
+  exposeInMainWorld(apiKey: string, api: unknown): void {
+    if (this.exposed.has(apiKey))
+      throw new Error('Cannot bind an API on top of an existing property on the window object');
+    this.exposed.set(apiKey, api);
+  }
+
+  /** Test helper: what the page finds under the key; fails when nothing was exposed there. */
+  mainWorld<T = unknown>(apiKey: string): T {
+    if (!this.exposed.has(apiKey)) throw new Error(`Nothing exposed as ${apiKey}`);
+    return this.exposed.get(apiKey) as T;
+  }
+
+  resetForTest(): void {
+    this.exposed.clear();
+  }
+}
+
+const fakeContextBridge = new FakeContextBridge();
+
+/** Electron's `contextBridge`. */
+export const contextBridge = fakeContextBridge as unknown as E.ContextBridge;
+
+/** One message a page's preload sent to the main process. */
+export interface FakeIpcRendererCall {
+  method: 'invoke' | 'send' | 'sendSync';
+  channel: string;
+  /** As the main process receives them (structured clones). */
+  args: unknown[];
+}
+
+/** The main process's side of the page's messages, when a test connects one. */
+export interface FakeIpcMainSide {
+  invoke(channel: string, args: unknown[]): unknown;
+  send(channel: string, args: unknown[]): void;
+  sendSync(channel: string, args: unknown[]): unknown;
+}
+
+type FakeIpcAnswer = (...args: unknown[]) => unknown;
+
+/**
+ * Electron's `ipcRenderer` as a page's preload sees it. Arguments and answers are structured clones, as
+ * over the real channel (a function in an argument fails the call). Requests go to the connected main
+ * side, else to an answer set with `answer`; a request nobody handles, or whose handler throws, fails
+ * with Electron's own wording ("Error invoking remote method '<channel>': Error: <message>"). Tests push
+ * main-process events with `push`; listeners get an event object first, as in Electron.
+ */
+class FakeIpcRenderer extends EventEmitter {
+  /** Every message sent since the last reset, in order. */
+  calls: FakeIpcRendererCall[] = [];
+  /** Where messages go instead of the answers, when set. */
+  mainSide: FakeIpcMainSide | null = null;
+  /** The event object handed to listeners by the last push. */
+  lastEvent: E.IpcRendererEvent | null = null;
+  private answers = new Map<string, FakeIpcAnswer>();
+
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    return (async () => {
+      const cloned = structuredClone(args);
+      this.calls.push({ method: 'invoke', channel, args: cloned });
+      let result: unknown;
+      try {
+        if (this.mainSide) result = await this.mainSide.invoke(channel, cloned);
+        else {
+          const answer = this.answers.get(channel);
+          if (!answer) throw new Error(`No handler registered for '${channel}'`);
+          result = await answer(...cloned);
+        }
+      } catch (error) {
+        throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+      }
+      return structuredClone(result);
+    })();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    const cloned = structuredClone(args);
+    this.calls.push({ method: 'send', channel, args: cloned });
+    if (this.mainSide) this.mainSide.send(channel, cloned);
+    else this.answers.get(channel)?.(...cloned);
+  }
+
+  sendSync(channel: string, ...args: unknown[]): unknown {
+    const cloned = structuredClone(args);
+    this.calls.push({ method: 'sendSync', channel, args: cloned });
+    const result = this.mainSide
+      ? this.mainSide.sendSync(channel, cloned)
+      : this.answers.get(channel)?.(...cloned);
+    return structuredClone(result);
+  }
+
+  /** Test helper: how the main process answers (or receives) messages on a channel. */
+  answer(channel: string, answer: FakeIpcAnswer): void {
+    this.answers.set(channel, answer);
+  }
+
+  /** Test helper: the messages sent on one channel, as argument lists. */
+  sentOn(channel: string): unknown[][] {
+    return this.calls.filter((call) => call.channel === channel).map((call) => call.args);
+  }
+
+  /** Test helper: the main process pushes an event to this page; false when nobody listens. */
+  push(channel: string, ...args: unknown[]): boolean {
+    const event = { sender: this, senderId: 0, ports: [] } as unknown as E.IpcRendererEvent;
+    this.lastEvent = event;
+    return this.emit(channel, event, ...structuredClone(args));
+  }
+
+  resetForTest(): void {
+    this.removeAllListeners();
+    this.calls = [];
+    this.mainSide = null;
+    this.lastEvent = null;
+    this.answers.clear();
+  }
+}
+
+const fakeIpcRenderer = new FakeIpcRenderer();
+
+/** Electron's `ipcRenderer`. */
+export const ipcRenderer = fakeIpcRenderer as unknown as E.IpcRenderer;
+
+/** Electron's `net`, as far as the online flag goes. */
+class FakeNet {
+  /** What `isOnline` answers. */
+  online = true;
+  /** When set, `isOnline` throws it. */
+  failure: Error | null = null;
+  isOnlineCalls = 0;
+
+  isOnline(): boolean {
+    this.isOnlineCalls += 1;
+    if (this.failure) throw this.failure;
+    return this.online;
+  }
+
+  resetForTest(): void {
+    this.online = true;
+    this.failure = null;
+    this.isOnlineCalls = 0;
+  }
+}
+
+const fakeNet = new FakeNet();
+
+/** Electron's `net`. */
+export const net = fakeNet as unknown as E.Net;
+
+type IpcInvokeListener = (event: E.IpcMainInvokeEvent, ...args: unknown[]) => unknown;
+
+/**
+ * Electron's `ipcMain`: one handler per channel for requests (a second registration fails, as in
+ * Electron), and the emitter for one-way and synchronous messages. Tests call handlers as a page of a
+ * given window would, or connect it to the fake `ipcRenderer` with `mainSideFor`.
+ */
+class FakeIpcMain extends EventEmitter {
+  handlers = new Map<string, IpcInvokeListener>();
+
+  handle(channel: string, listener: IpcInvokeListener): void {
+    if (this.handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.handlers.set(channel, listener);
+  }
+  handleOnce(channel: string, listener: IpcInvokeListener): void {
+    this.handle(channel, (event, ...args) => {
+      this.handlers.delete(channel);
+      return listener(event, ...args);
+    });
+  }
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  private eventFrom(sender: E.WebContents): E.IpcMainInvokeEvent & { returnValue?: unknown } {
+    return {
+      ...fakeEvent({}),
+      sender,
+      senderFrame: { url: sender.getURL() },
+      processId: 1,
+      frameId: 1,
+    } as unknown as E.IpcMainInvokeEvent & { returnValue?: unknown };
+  }
+
+  /** Test helper: the page of `sender` calls `ipcRenderer.invoke`; its main frame is the page's address. */
+  async invoke(channel: string, sender: E.WebContents, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(this.eventFrom(sender), ...args);
+  }
+
+  /** Test helper: the main side of `fake.ipcRenderer` for a page of `sender`. */
+  mainSideFor(sender: E.WebContents): FakeIpcMainSide {
+    return {
+      invoke: (channel, args) => this.invoke(channel, sender, ...args),
+      send: (channel, args) => {
+        this.emit(channel, this.eventFrom(sender), ...args);
+      },
+      sendSync: (channel, args) => {
+        const event = this.eventFrom(sender);
+        this.emit(channel, event, ...args);
+        return event.returnValue;
+      },
+    };
+  }
+
+  resetForTest(): void {
+    this.removeAllListeners();
+    this.handlers.clear();
+  }
+}
+
+const fakeIpcMain = new FakeIpcMain();
+
+/** Electron's `ipcMain`. */
+export const ipcMain = fakeIpcMain as unknown as E.IpcMain;
+
 /** Handles for tests: fire platform events and inspect what the program did. */
 export const fake = {
+  net: fakeNet,
+  ipcMain: fakeIpcMain,
+  contextBridge: fakeContextBridge,
+  ipcRenderer: fakeIpcRenderer,
   globalShortcut: fakeGlobalShortcut,
   systemPreferences: fakeSystemPreferences,
   screen: fakeScreen,
@@ -1485,10 +1835,18 @@ export const fake = {
     fakeShell.resetForTest();
     fakeProtocol.resetForTest();
     fakeGlobalShortcut.resetForTest();
+    fakeContextBridge.resetForTest();
+    fakeIpcRenderer.resetForTest();
+    fakeNet.resetForTest();
+    fakeIpcMain.resetForTest();
   },
 };
 
 export default {
+  net,
+  ipcMain,
+  contextBridge,
+  ipcRenderer,
   globalShortcut,
   app,
   nativeTheme,

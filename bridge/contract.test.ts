@@ -1,0 +1,139 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { SIGN_IN_EVENT_CHANNELS } from '../main/accounts/authStatus';
+import { MEETINGS_EVENT_CHANNELS } from '../main/meeting/meetingRecords';
+import {
+  STT_RECONNECTED_CHANNEL,
+  STT_STATUS_CHANNEL,
+  STT_TRANSCRIPT_EVENT_CHANNEL,
+} from '../main/meeting/sttService';
+import { UPDATE_EVENT_CHANNELS } from '../main/shell/appUpdater';
+import { SHORTCUT_EVENT_CHANNELS } from '../main/shell/globalShortcuts';
+import { SETTINGS_EVENT_CHANNELS } from '../main/shell/settingsBridge';
+import { WINDOW_EVENT_CHANNELS } from '../main/shell/windowChannels';
+import {
+  BRIDGE,
+  BRIDGE_CHANNEL_PREFIX,
+  BRIDGE_MEMBERS,
+  type AppBridge,
+  type Bridge,
+  type BridgeHandlers,
+  type BridgeKind,
+  type PushArgs,
+} from './contract';
+import type {
+  KeybindSetRequest,
+  KeybindsResult,
+  MeetingDetailOptions,
+  MeetingDetailResult,
+  MeetingWindowModeEvent,
+  MeetingWindowPresentation,
+  Unsubscribe,
+} from './types';
+
+function channelOf(path: string): string | undefined {
+  const entry = BRIDGE_MEMBERS.find((member) => member.path === path);
+  return entry && 'channel' in entry.spec ? entry.spec.channel : undefined;
+}
+
+describe('the bridge contract', () => {
+  it('has 157 members: 84 requests, 25 notices, 3 sync calls, 43 subscriptions and 2 constants', () => {
+    const counts: Record<BridgeKind, number> = { request: 0, notice: 0, sync: 0, subscription: 0, constant: 0 };
+    for (const { spec } of BRIDGE_MEMBERS) counts[spec.kind] += 1;
+    expect(BRIDGE_MEMBERS).toHaveLength(157);
+    expect(counts).toEqual({ request: 84, notice: 25, sync: 3, subscription: 43, constant: 2 });
+  });
+
+  it('gives every member its own channel', () => {
+    const channels = BRIDGE_MEMBERS.flatMap(({ spec }) => ('channel' in spec ? [spec.channel] : []));
+    expect(channels).toHaveLength(155);
+    expect(new Set(channels).size).toBe(channels.length);
+  });
+
+  it('prefixes every page-to-main channel and no push channel', () => {
+    for (const { path, spec } of BRIDGE_MEMBERS) {
+      if (spec.kind === 'constant') continue;
+      const prefixed = spec.channel.startsWith(BRIDGE_CHANNEL_PREFIX);
+      expect([path, prefixed]).toEqual([path, spec.kind !== 'subscription']);
+    }
+  });
+
+  it('keeps the groups the pages use', () => {
+    const groups = Object.entries(BRIDGE)
+      .filter(([, value]) => !('kind' in value))
+      .map(([name]) => name);
+    expect(groups.sort()).toEqual(
+      [
+        'keybinds',
+        'ai',
+        'catalog',
+        'instructions',
+        'instructionFiles',
+        'listen',
+        'meetings',
+        'listenCapture',
+        'platform',
+      ].sort(),
+    );
+  });
+
+  it('is frozen, so no page or module can rewire a channel', () => {
+    expect(Object.isFrozen(BRIDGE)).toBe(true);
+    expect(Object.isFrozen(BRIDGE.meetings)).toBe(true);
+    expect(Object.isFrozen(BRIDGE.meetings.start)).toBe(true);
+    expect(Object.isFrozen(BRIDGE.getAppVersion)).toBe(true);
+  });
+
+  // The main process already pushes on these; the pages must listen on exactly the same names.
+  it.each([
+    ['settings', SETTINGS_EVENT_CHANNELS],
+    ['windows', WINDOW_EVENT_CHANNELS],
+    ['shortcuts', SHORTCUT_EVENT_CHANNELS],
+    ['updates', UPDATE_EVENT_CHANNELS],
+    ['sign-in', SIGN_IN_EVENT_CHANNELS],
+    [
+      'meetings',
+      {
+        'meetings.onMeetingUpdated': MEETINGS_EVENT_CHANNELS.onMeetingUpdated,
+        onShowMeetingsTab: MEETINGS_EVENT_CHANNELS.onShowMeetingsTab,
+        onShowDashboardToast: MEETINGS_EVENT_CHANNELS.onShowDashboardToast,
+      },
+    ],
+    [
+      'speech-to-text',
+      {
+        onTranscriptEvent: STT_TRANSCRIPT_EVENT_CHANNEL,
+        onSTTStatus: STT_STATUS_CHANNEL,
+        onSTTReconnected: STT_RECONNECTED_CHANNEL,
+      },
+    ],
+  ] as Array<[string, Record<string, string>]>)(
+    'listens on the channels the %s module pushes on',
+    (_area, channels) => {
+      for (const [path, channel] of Object.entries(channels)) expect([path, channelOf(path)]).toEqual([path, channel]);
+    },
+  );
+
+  it('derives the page-side member forms from the table', () => {
+    expectTypeOf<AppBridge['keybinds']['set']>().toEqualTypeOf<
+      (request: KeybindSetRequest) => Promise<KeybindsResult>
+    >();
+    expectTypeOf<AppBridge['meetings']['getDetail']>().toEqualTypeOf<
+      (meetingId: string, options?: MeetingDetailOptions) => Promise<MeetingDetailResult>
+    >();
+    expectTypeOf<AppBridge['quitApp']>().toEqualTypeOf<() => void>();
+    expectTypeOf<AppBridge['clipboardWriteText']>().toEqualTypeOf<(text: string) => void>();
+    expectTypeOf<AppBridge['clipboardReadText']>().toEqualTypeOf<() => string>();
+    expectTypeOf<AppBridge['onSTTReconnected']>().toEqualTypeOf<(callback: () => void) => Unsubscribe>();
+    expectTypeOf<AppBridge['onMeetingWindowModeChanged']>().toEqualTypeOf<
+      (
+        callback: (mode: MeetingWindowPresentation, event?: MeetingWindowModeEvent) => void,
+      ) => Unsubscribe
+    >();
+    expectTypeOf<AppBridge['platform']['isMacOS']>().toEqualTypeOf<boolean>();
+    expectTypeOf<PushArgs<Bridge['onThemeChanged']>>().toEqualTypeOf<[payload: boolean]>();
+    expectTypeOf<PushArgs<Bridge['onClearChat']>>().toEqualTypeOf<[]>();
+    expectTypeOf<keyof BridgeHandlers<unknown>>().toEqualTypeOf<
+      Exclude<keyof BridgeHandlers<unknown>, 'onThemeChanged' | 'platform.isMacOS'>
+    >();
+  });
+});

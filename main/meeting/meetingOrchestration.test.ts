@@ -1,0 +1,611 @@
+import type { BrowserWindow } from 'electron';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendRequestError } from '../accounts/backendRequest';
+import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
+import type { MeetingBackendApi, MeetingRow, StartMeetingResponse } from './meetingBackendApi';
+import {
+  AUDIO_CAPTURE_TIMEOUT_MS,
+  getMeetingSnapshot,
+  initMeetingOrchestration,
+  MEETING_EVENT_CHANNELS,
+  meetingOrchestrationBridgeHandlers as bridge,
+  MeetingOrchestrator,
+  resetMeetingOrchestrationForTests,
+  startMeetingSession,
+  type MeetingOrchestrationDeps,
+  type MeetingOrchestrationWindows,
+} from './meetingOrchestration';
+import {
+  IDLE_SNAPSHOT,
+  MeetingSessionService,
+  START_CANCELLED_CODE,
+  type MeetingPhase,
+  type MeetingSnapshot,
+  type MeetingSttControl,
+} from './meetingSession';
+import type { SttUsageMetrics } from './sttService';
+
+const T0 = Date.UTC(2025, 4, 6, 9, 30);
+const unreachable = () => new BackendRequestError('Verification failed. Please check your connection', { status: 503 });
+
+/** Lets every pending promise continuation run. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+interface FakeWindow {
+  name: string;
+  destroyed: boolean;
+  failSends: boolean;
+  sent: Array<{ channel: string; args: unknown[] }>;
+  isDestroyed(): boolean;
+}
+
+function fakeWindow(name: string): FakeWindow {
+  return {
+    name,
+    destroyed: false,
+    failSends: false,
+    sent: [],
+    isDestroyed() {
+      return this.destroyed;
+    },
+  };
+}
+
+const asWindow = (win: FakeWindow | null) => win as unknown as BrowserWindow | null;
+const sentOn = (win: FakeWindow, channel: string) => win.sent.filter((m) => m.channel === channel).map((m) => m.args);
+
+function startReply(id: string): StartMeetingResponse {
+  const at = new Date(T0).toISOString();
+  const meeting: MeetingRow = {
+    id,
+    user_id: 'user-1',
+    status: 'active',
+    title: null,
+    instruction_id: null,
+    instruction_name: null,
+    started_at: at,
+    ended_at: null,
+    listen_started_at: null,
+    listen_ended_at: null,
+    listen_duration_seconds: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  };
+  return { meeting, resumed: false, listenStartedAt: null };
+}
+
+const USAGE: SttUsageMetrics = {
+  meetingId: 'm-1',
+  startedAt: null,
+  capturedAt: new Date(T0).toISOString(),
+  micAudioSeconds: 5,
+  systemAudioSeconds: 7,
+  sessionSeconds: 9,
+  language: 'fr',
+};
+
+class FakeStt implements MeetingSttControl {
+  active = false;
+  prepared: Array<{ meetingId: string; language: string }> = [];
+  prepare(args: { meetingId: string; language: string }): void {
+    this.prepared.push(args);
+  }
+  async start(): Promise<void> {
+    this.active = true;
+  }
+  isActive(): boolean {
+    return this.active;
+  }
+  async drain(): Promise<void> {
+    this.active = false;
+  }
+  close(): void {
+    this.active = false;
+  }
+  snapshotUsageMetrics(): SttUsageMetrics {
+    return USAGE;
+  }
+}
+
+type OverlayAnswer = 'confirm' | 'fail' | 'none';
+
+let folder: string;
+
+function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; updatePending?: boolean } = {}) {
+  const events: string[] = [];
+  const dashboard = fakeWindow('dashboard');
+  let overlay: FakeWindow | null = fakeWindow('overlay');
+  let overlayAnswer: OverlayAnswer = 'confirm';
+  let token: string | null = 'token-1';
+  let cachedPlaybook: CachedActiveInstructionId = 'cached-playbook';
+  let permissionsReady = true;
+  const completeReplies: Array<number | Error> = [];
+  let meetings = 0;
+  let orchestrator!: MeetingOrchestrator;
+
+  const api = {
+    startMeeting: vi.fn(async () => startReply(`m-${++meetings}`)),
+    heartbeat: vi.fn(async () => ({ serverTimeMs: Date.now() + 1000, listenStartedAt: new Date(T0).toISOString() })),
+    fetchSttToken: vi.fn(async () => ({ accessToken: 'stt', expiresInSeconds: 60 })),
+  } satisfies MeetingBackendApi;
+
+  const windows: MeetingOrchestrationWindows = {
+    getDashboardWindow: () => asWindow(dashboard),
+    getMeetingWindow: () => asWindow(overlay),
+    createMeetingWindow: vi.fn(() => {
+      events.push('create-overlay');
+      overlay ??= fakeWindow('overlay');
+      return asWindow(overlay);
+    }),
+    ensureAppWindows: vi.fn(() => events.push('ensure-windows')),
+    showMeetingWindow: vi.fn((opts: { resetPlacement: boolean }) =>
+      events.push(`show-overlay:${opts.resetPlacement ? 'reset' : 'keep'}`),
+    ),
+    hideMeetingWindow: vi.fn(() => events.push('hide-overlay')),
+    closeDashboardWindow: vi.fn((opts?: { immediate?: boolean }) =>
+      events.push(`close-dashboard${opts?.immediate ? ':immediate' : ''}`),
+    ),
+    setMacDockHiddenForActiveMeeting: vi.fn((hidden: boolean) => events.push(`dock-hidden:${hidden}`)),
+    applyDockVisibility: vi.fn(() => events.push('apply-dock')),
+    applyPhasePresence: vi.fn((_phase: MeetingPhase) => undefined),
+    waitForWindowLoad: vi.fn(async () => undefined),
+    send: (win, channel, ...args) => {
+      const target = win as unknown as FakeWindow | null;
+      if (!target || target.destroyed || target.failSends) return false;
+      target.sent.push({ channel, args });
+      if (target === overlay && channel === MEETING_EVENT_CHANNELS.onAudioCaptureRequired) {
+        if (overlayAnswer === 'confirm') queueMicrotask(() => bridge['meetings.captureReady']());
+        if (overlayAnswer === 'fail') {
+          queueMicrotask(() => bridge['meetings.captureFailed']({ error: 'NotAllowedError' }));
+        }
+      }
+      return true;
+    },
+    ensurePermissionsWindowVisible: vi.fn(() => events.push('permissions-window')),
+    setIsRealMeetingSessionActiveCheck: vi.fn(),
+  };
+
+  const stt = new FakeStt();
+  const deps: MeetingOrchestrationDeps = {
+    windows,
+    isMac: () => (options.platform ?? 'darwin') === 'darwin',
+    isWindows: () => options.platform === 'win32',
+    isPackagedBuild: () => options.packaged ?? false,
+    isUpdatePending: () => options.updatePending ?? false,
+    getPlatformPermissionReady: () => permissionsReady,
+    getAccessToken: async () => token,
+    getDeviceInstallId: () => 'device-1',
+    getLocalUserId: async () => 'user-1',
+    getTranscriptionLanguage: () => 'fr',
+    getStt: () => stt,
+    flushTranscript: vi.fn(async (meetingId: string) => {
+      events.push(`flush:${meetingId}`);
+      return true;
+    }),
+    discardPartialMeeting: vi.fn(async (meetingId: string) => {
+      events.push(`discard:${meetingId}`);
+    }),
+    completeMeeting: vi.fn(async (_token: string, meetingId: string) => {
+      events.push(`complete:${meetingId}`);
+      const reply = completeReplies.shift() ?? 60;
+      if (reply instanceof Error) throw reply;
+      return reply;
+    }),
+    warmAiContext: vi.fn(async () => ({ quickActions: [] })),
+    listInstructions: vi.fn(async () => [{ id: 'listed-playbook', is_active: true }]),
+    getCachedActiveInstructionId: () => cachedPlaybook,
+    notifyDashboardShowMeetings: vi.fn((meetingId: string, opts: { toastMessage?: string }) =>
+      events.push(`show-meeting:${meetingId}:${opts.toastMessage ?? ''}`),
+    ),
+    triggerMeetingSummary: vi.fn((meetingId: string) => events.push(`notes:${meetingId}`)),
+    finalizeBackendWorkingContext: vi.fn(async (meetingId: string) => {
+      events.push(`finalize:${meetingId}`);
+    }),
+    sendMeetingListUpdate: vi.fn(async () => undefined),
+    owedCompletionsPath: () => join(folder, 'owed.json'),
+    createSession: (d) => new MeetingSessionService(d),
+    setMeetingSessionLink: vi.fn(),
+    api,
+  };
+  orchestrator = initMeetingOrchestration(deps);
+
+  const stateSnapshots = (win: FakeWindow) =>
+    sentOn(win, MEETING_EVENT_CHANNELS.onStateChanged).map(([s]) => s as MeetingSnapshot);
+  const owedFile = (): unknown[] =>
+    existsSync(join(folder, 'owed.json'))
+      ? (JSON.parse(readFileSync(join(folder, 'owed.json'), 'utf8')) as { completions: unknown[] }).completions
+      : [];
+
+  return {
+    orchestrator,
+    deps,
+    windows,
+    api,
+    stt,
+    events,
+    dashboard,
+    overlay: () => overlay,
+    removeOverlay: () => (overlay = null),
+    stateSnapshots,
+    owedFile,
+    completeReplies,
+    answer: (value: OverlayAnswer) => (overlayAnswer = value),
+    setToken: (value: string | null) => (token = value),
+    setCachedPlaybook: (value: CachedActiveInstructionId) => (cachedPlaybook = value),
+    setPermissionsReady: (value: boolean) => (permissionsReady = value),
+  };
+}
+
+type Harness = ReturnType<typeof harness>;
+
+async function startActive(h: Harness): Promise<string> {
+  const result = await bridge['meetings.start']({});
+  if (!result.success) throw new Error(`start failed: ${result.error}`);
+  return result.meetingId as string;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  folder = mkdtempSync(join(tmpdir(), 'meeting-orchestration-'));
+});
+
+afterEach(() => {
+  resetMeetingOrchestrationForTests();
+  vi.useRealTimers();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('meetings.start', () => {
+  it('makes the windows, reveals the overlay, has capture confirmed and answers the active meeting', async () => {
+    const h = harness();
+    const result = await bridge['meetings.start']({ language: 'de' });
+
+    expect(result).toEqual({ success: true, meetingId: 'm-1', listenActive: true, phase: 'active' });
+    expect(h.stt.prepared).toEqual([{ meetingId: 'm-1', language: 'de' }]);
+    expect(h.events).toEqual([
+      'ensure-windows',
+      'close-dashboard:immediate',
+      'dock-hidden:true',
+      'show-overlay:reset',
+      'apply-dock',
+    ]);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([[]]);
+    expect(h.windows.setIsRealMeetingSessionActiveCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('broadcasts every snapshot to the dashboard and the overlay, with the presence applied first', async () => {
+    const h = harness();
+    await startActive(h);
+    const phases = h.stateSnapshots(h.dashboard).map((s) => s.phase);
+    expect(phases[0]).toBe('idle');
+    expect(phases.at(-1)).toBe('active');
+    expect(h.stateSnapshots(h.overlay()!)).toEqual(h.stateSnapshots(h.dashboard));
+    expect(vi.mocked(h.windows.applyPhasePresence).mock.calls.map(([p]) => p)).toEqual(phases);
+
+    // A page that cannot take the message is passed over; the session goes on.
+    h.dashboard.failSends = true;
+    await bridge['listen.end']({ reason: 'manual' });
+    expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
+    expect(h.stateSnapshots(h.overlay()!).at(-1)).toEqual(IDLE_SNAPSHOT);
+  });
+
+  it.each([
+    ['a packaged build with an update waiting refuses', true, false],
+    ['a development build starts all the same', false, true],
+  ])('%s', async (_label, packaged, starts) => {
+    const h = harness({ packaged, updatePending: true });
+    const before = h.stateSnapshots(h.dashboard).length;
+    const result = await bridge['meetings.start']({});
+    if (starts) {
+      expect(result).toMatchObject({ success: true, meetingId: 'm-1' });
+      return;
+    }
+    expect(result).toEqual({
+      success: false,
+      error: 'Update Tavrinel to start a meeting.',
+      code: 'UPDATE_REQUIRED',
+      meetingId: null,
+      listenActive: false,
+      phase: 'idle',
+    });
+    expect(h.events).toEqual([]);
+    expect(h.api.startMeeting).not.toHaveBeenCalled();
+    expect(h.stateSnapshots(h.dashboard)).toHaveLength(before);
+  });
+
+  it('creates the overlay when it is missing', async () => {
+    const h = harness();
+    h.removeOverlay();
+    await startActive(h);
+    expect(h.events.slice(0, 2)).toEqual(['ensure-windows', 'create-overlay']);
+  });
+
+  it('answers a failed start with the snapshot kind, retryability, status and code', async () => {
+    const h = harness();
+    h.api.startMeeting.mockRejectedValueOnce(unreachable());
+    const result = await bridge['meetings.start']({});
+    expect(result).toEqual({
+      success: false,
+      error: 'Verification failed. Please check your connection',
+      meetingId: null,
+      listenActive: false,
+      phase: 'error',
+      retryable: true,
+      errorKind: 'network',
+      status: 503,
+    });
+
+    const retried = await bridge['meetings.retry']();
+    expect(retried).toMatchObject({ success: true, meetingId: 'm-1', phase: 'active', listenActive: true });
+  });
+
+  it('answers a retry that cannot be made with the snapshot and the message', async () => {
+    harness();
+    await expect(bridge['meetings.retry']()).resolves.toEqual({
+      ...IDLE_SNAPSHOT,
+      success: false,
+      error: 'This error cannot be retried',
+    });
+  });
+});
+
+describe('the audio-capture handshake', () => {
+  it('fails the start after 30 s without a confirmation, with the time-out line, and discards the meeting', async () => {
+    const h = harness();
+    h.answer('none');
+    const start = bridge['meetings.start']({});
+    await vi.advanceTimersByTimeAsync(AUDIO_CAPTURE_TIMEOUT_MS - 1);
+    expect(getMeetingSnapshot().phase).toBe('starting');
+    await vi.advanceTimersByTimeAsync(1);
+
+    await expect(start).resolves.toMatchObject({
+      success: false,
+      error: 'Audio capture failed to start',
+      status: 502,
+      errorKind: 'stt',
+      retryable: true,
+    });
+    expect(console.error).toHaveBeenCalledWith('[Meeting] Meeting window did not confirm audio capture in 30000ms');
+    expect(h.events).toContain('discard:m-1');
+    expect(h.api.heartbeat).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['on Windows while permissions are not ready shows the permissions window', 'win32', false, true],
+    ['on Windows with permissions ready does not', 'win32', true, false],
+    ['on macOS does not', 'darwin', false, false],
+  ] as const)('a failure report %s and fails the start', async (_label, platform, ready, shows) => {
+    const h = harness({ platform });
+    h.setPermissionsReady(ready);
+    h.answer('fail');
+    const result = await bridge['meetings.start']({});
+    expect(result).toMatchObject({ success: false, error: 'Audio capture failed to start' });
+    expect(console.error).toHaveBeenCalledWith(
+      '[Meeting] Audio capture failed in meeting window:',
+      'NotAllowedError',
+    );
+    await settle();
+    expect(h.events.includes('permissions-window')).toBe(shows);
+  });
+
+  it('answers false at once when the request cannot be sent or there is no overlay', async () => {
+    const h = harness();
+    h.overlay()!.failSends = true;
+    await expect(h.orchestrator.requestAudioCaptureFromMeetingWindow()).resolves.toBe(false);
+
+    h.removeOverlay();
+    vi.mocked(h.windows.createMeetingWindow).mockReturnValueOnce(null);
+    await expect(h.orchestrator.requestAudioCaptureFromMeetingWindow()).resolves.toBe(false);
+  });
+
+  it('ends an earlier wait as not confirmed, and a stray confirmation changes nothing', async () => {
+    const h = harness();
+    h.answer('none');
+    expect(bridge['meetings.captureReady']()).toEqual({ success: true });
+    const first = h.orchestrator.requestAudioCaptureFromMeetingWindow();
+    await settle();
+    const second = h.orchestrator.requestAudioCaptureFromMeetingWindow();
+    await expect(first).resolves.toBe(false);
+    bridge['meetings.captureReady']();
+    await expect(second).resolves.toBe(true);
+    expect(bridge['meetings.captureReady']()).toEqual({ success: true });
+    await vi.advanceTimersByTimeAsync(AUDIO_CAPTURE_TIMEOUT_MS);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('listen.end', () => {
+  it.each([
+    ['manual', 'Saved to your library', true],
+    ['something-else', undefined, false],
+  ])('with reason %s', async (reason, toastMessage, showsDashboard) => {
+    const h = harness();
+    await startActive(h);
+    h.events.length = 0;
+    await expect(bridge['listen.end']({ reason, toastMessage })).resolves.toEqual({ success: true });
+
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onStopListening)).toEqual([[]]);
+    expect(h.events[0]).toBe('hide-overlay');
+    const complete = vi.mocked(h.deps.completeMeeting).mock.calls[0];
+    expect(complete.slice(0, 2)).toEqual(['token-1', 'm-1']);
+    expect(complete[2]).toEqual({ instructionId: 'cached-playbook', sttUsage: { micSeconds: 5, systemSeconds: 7 } });
+    expect(h.events.includes(`show-meeting:m-1:${toastMessage ?? ''}`)).toBe(showsDashboard);
+    expect(h.events).toContain('notes:m-1');
+    expect(getMeetingSnapshot().phase).toBe('idle');
+  });
+
+  it('runs the completion sequence in order: completion and flush, dashboard, notes, finalize, overlay', async () => {
+    const h = harness();
+    await startActive(h);
+    h.events.length = 0;
+    await bridge['listen.end']({ reason: 'manual' });
+    expect(h.events).toEqual([
+      'hide-overlay',
+      // the session's own hide of the session windows
+      'hide-overlay',
+      'flush:m-1',
+      'complete:m-1',
+      'show-meeting:m-1:',
+      'notes:m-1',
+      'finalize:m-1',
+      'hide-overlay',
+    ]);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onClearChat)).toHaveLength(2);
+  });
+
+  it('while the meeting is starting cancels the start, with no dashboard', async () => {
+    const h = harness();
+    h.answer('none');
+    const start = bridge['meetings.start']({});
+    await settle();
+    const end = bridge['listen.end']({ reason: 'manual', toastMessage: 'Bye' });
+    await settle();
+    expect(getMeetingSnapshot().phase).toBe('stopping');
+    // The start notices the cancellation once the capture wait it is in has ended.
+    await vi.advanceTimersByTimeAsync(AUDIO_CAPTURE_TIMEOUT_MS);
+    await expect(end).resolves.toEqual({ success: true });
+    await expect(start).resolves.toMatchObject({ success: false, code: START_CANCELLED_CODE });
+    expect(h.deps.notifyDashboardShowMeetings).not.toHaveBeenCalled();
+    expect(h.events).toContain('discard:m-1');
+  });
+});
+
+describe('concluding and cleaning up', () => {
+  it('on quit makes two completion tries, keeps the meeting owed in the file and stops retrying', async () => {
+    const h = harness();
+    await startActive(h);
+    h.orchestrator.setListenHasTranscripts(true);
+    h.completeReplies.push(unreachable(), unreachable());
+
+    const done = h.orchestrator.concludeActiveMeetingIfNeeded({ reason: 'app_quit' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+
+    expect(h.deps.completeMeeting).toHaveBeenCalledTimes(2);
+    expect(h.events).toContain('flush:m-1');
+    expect(h.deps.triggerMeetingSummary).not.toHaveBeenCalled();
+    expect(h.deps.notifyDashboardShowMeetings).not.toHaveBeenCalled();
+    expect(h.owedFile()).toMatchObject([{ meetingId: 'm-1', userId: 'user-1' }]);
+    expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
+    expect(h.orchestrator.getListenHasTranscripts()).toBe(false);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onListenHasTranscriptsChanged)).toEqual([[true], [false]]);
+
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.deps.completeMeeting).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing before the backend has started the meeting; the clean-up cancels that start', async () => {
+    const h = harness();
+    let answerStart!: (value: StartMeetingResponse) => void;
+    h.api.startMeeting.mockImplementationOnce(() => new Promise((resolve) => (answerStart = resolve)));
+    const start = bridge['meetings.start']({});
+    await settle();
+
+    await h.orchestrator.concludeActiveMeetingIfNeeded();
+    expect(getMeetingSnapshot().phase).toBe('starting');
+
+    const cleanup = h.orchestrator.cleanupListenResources();
+    await settle();
+    expect(getMeetingSnapshot().phase).toBe('stopping');
+    answerStart(startReply('m-1'));
+    await cleanup;
+    await expect(start).resolves.toMatchObject({ success: false, code: START_CANCELLED_CODE });
+    expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onStopListening)).toEqual([[]]);
+  });
+
+  it('restores the overlay of a running meeting without resetting its placement', async () => {
+    const h = harness({ platform: 'win32' });
+    h.orchestrator.showUnifiedMeetingWindows();
+    expect(h.events).toEqual([]);
+    await startActive(h);
+    h.events.length = 0;
+    h.orchestrator.restoreActiveMeetingWindows();
+    expect(h.events).toEqual(['close-dashboard', 'show-overlay:keep']);
+  });
+});
+
+describe('state and flags', () => {
+  it('answers the listening state and the active meeting from the snapshot', async () => {
+    const h = harness();
+    expect(bridge['listen.getState']()).toEqual({
+      active: false,
+      meetingId: null,
+      startedAtMs: null,
+      serverClockOffsetMs: null,
+      phase: 'idle',
+    });
+    await startActive(h);
+    expect(bridge['listen.getState']()).toEqual({
+      active: true,
+      meetingId: 'm-1',
+      startedAtMs: T0,
+      serverClockOffsetMs: 1000,
+      phase: 'active',
+    });
+    expect(bridge['meetings.getActive']()).toEqual({ success: true, meetingId: 'm-1' });
+    expect(h.orchestrator.isMeetingSessionInProgress()).toBe(true);
+  });
+
+  it('sends the has-transcripts flag to the overlay only when it changes, and takes booleans only', () => {
+    const h = harness();
+    bridge.setListenHasTranscripts(true);
+    bridge.setListenHasTranscripts(true);
+    bridge.setListenHasTranscripts('yes');
+    expect(bridge.getListenHasTranscripts()).toBe(true);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onListenHasTranscriptsChanged)).toEqual([[true]]);
+  });
+});
+
+describe('ai.warmContext', () => {
+  it('needs an active meeting and makes no call without one', async () => {
+    const h = harness();
+    await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: false, error: 'No active meeting' });
+    expect(h.deps.warmAiContext).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the listed active playbook', false, 'listed-playbook'],
+    ['the cached one when listing fails', true, 'cached-playbook'],
+  ])('sends %s', async (_label, listingFails, playbook) => {
+    const h = harness();
+    await startActive(h);
+    if (listingFails) vi.mocked(h.deps.listInstructions).mockRejectedValueOnce(new Error('offline'));
+    vi.mocked(h.deps.warmAiContext).mockResolvedValueOnce({ quickActions: [] });
+    await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: true, quickActions: [] });
+    expect(h.deps.warmAiContext).toHaveBeenCalledWith('token-1', 'm-1', 'device-1', playbook);
+  });
+
+  it('answers failures as result records', async () => {
+    const h = harness();
+    await startActive(h);
+    vi.mocked(h.deps.warmAiContext).mockRejectedValueOnce(new BackendRequestError('Failed to warm AI context.'));
+    await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: false, error: 'Failed to warm AI context.' });
+    h.setToken(null);
+    await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: false, error: 'Not authenticated' });
+  });
+});
+
+describe('before the orchestration exists', () => {
+  it('answers the idle state and refuses starts', async () => {
+    expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
+    await expect(startMeetingSession()).rejects.toMatchObject({
+      message: 'Meeting session not initialized',
+      status: 503,
+    });
+    await expect(bridge['meetings.start']({})).resolves.toMatchObject({
+      success: false,
+      error: 'Meeting session not initialized',
+    });
+    expect(bridge['meetings.captureReady']()).toEqual({ success: true });
+  });
+});
