@@ -16,6 +16,13 @@ module.exports = {
       to: { path: '^renderer/' },
     },
     {
+      name: 'bridge-not-to-main',
+      severity: 'error',
+      comment: 'Pages import the bridge contract, so it may not pull in main-process code.',
+      from: { path: '^bridge/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^main/' },
+    },
+    {
       name: 'product-not-to-devcloud',
       severity: 'error',
       comment: 'The stand-ins are never shipped: product code must not import them.',

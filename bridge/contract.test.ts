@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { SIGN_IN_EVENT_CHANNELS } from '../main/accounts/authStatus';
+import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
 import { MEETINGS_EVENT_CHANNELS } from '../main/meeting/meetingRecords';
 import {
   STT_RECONNECTED_CHANNEL,
@@ -8,8 +9,11 @@ import {
 } from '../main/meeting/sttService';
 import { UPDATE_EVENT_CHANNELS } from '../main/shell/appUpdater';
 import { SHORTCUT_EVENT_CHANNELS } from '../main/shell/globalShortcuts';
+import { MEETING_WINDOW_EVENT_CHANNELS } from '../main/shell/meetingWindow';
+import { MEETING_WINDOW_PRESENTATIONS as MAIN_PRESENTATIONS } from '../main/shell/meetingWindowGeometry';
 import { SETTINGS_EVENT_CHANNELS } from '../main/shell/settingsBridge';
 import { WINDOW_EVENT_CHANNELS } from '../main/shell/windowChannels';
+import { MEETING_WINDOW_PRESENTATIONS } from './adjustments';
 import {
   BRIDGE,
   BRIDGE_CHANNEL_PREFIX,
@@ -37,7 +41,13 @@ function channelOf(path: string): string | undefined {
 
 describe('the bridge contract', () => {
   it('has 157 members: 84 requests, 25 notices, 3 sync calls, 43 subscriptions and 2 constants', () => {
-    const counts: Record<BridgeKind, number> = { request: 0, notice: 0, sync: 0, subscription: 0, constant: 0 };
+    const counts: Record<BridgeKind, number> = {
+      request: 0,
+      notice: 0,
+      sync: 0,
+      subscription: 0,
+      constant: 0,
+    };
     for (const { spec } of BRIDGE_MEMBERS) counts[spec.kind] += 1;
     expect(BRIDGE_MEMBERS).toHaveLength(157);
     expect(counts).toEqual({ request: 84, notice: 25, sync: 3, subscription: 43, constant: 2 });
@@ -98,6 +108,17 @@ describe('the bridge contract', () => {
         onShowDashboardToast: MEETINGS_EVENT_CHANNELS.onShowDashboardToast,
       },
     ],
+    ['meeting overlay window', MEETING_WINDOW_EVENT_CHANNELS],
+    [
+      'meeting orchestration',
+      {
+        'meetings.onStateChanged': MEETING_EVENT_CHANNELS.onStateChanged,
+        'meetings.onAudioCaptureRequired': MEETING_EVENT_CHANNELS.onAudioCaptureRequired,
+        onListenHasTranscriptsChanged: MEETING_EVENT_CHANNELS.onListenHasTranscriptsChanged,
+        onClearChat: MEETING_EVENT_CHANNELS.onClearChat,
+        onStopListening: MEETING_EVENT_CHANNELS.onStopListening,
+      },
+    ],
     [
       'speech-to-text',
       {
@@ -109,9 +130,14 @@ describe('the bridge contract', () => {
   ] as Array<[string, Record<string, string>]>)(
     'listens on the channels the %s module pushes on',
     (_area, channels) => {
-      for (const [path, channel] of Object.entries(channels)) expect([path, channelOf(path)]).toEqual([path, channel]);
+      for (const [path, channel] of Object.entries(channels))
+        expect([path, channelOf(path)]).toEqual([path, channel]);
     },
   );
+
+  it("keeps the overlay's presentations equal to the main process's list", () => {
+    expect(MEETING_WINDOW_PRESENTATIONS).toEqual(MAIN_PRESENTATIONS);
+  });
 
   it('derives the page-side member forms from the table', () => {
     expectTypeOf<AppBridge['keybinds']['set']>().toEqualTypeOf<
@@ -125,9 +151,7 @@ describe('the bridge contract', () => {
     expectTypeOf<AppBridge['clipboardReadText']>().toEqualTypeOf<() => string>();
     expectTypeOf<AppBridge['onSTTReconnected']>().toEqualTypeOf<(callback: () => void) => Unsubscribe>();
     expectTypeOf<AppBridge['onMeetingWindowModeChanged']>().toEqualTypeOf<
-      (
-        callback: (mode: MeetingWindowPresentation, event?: MeetingWindowModeEvent) => void,
-      ) => Unsubscribe
+      (callback: (mode: MeetingWindowPresentation, event?: MeetingWindowModeEvent) => void) => Unsubscribe
     >();
     expectTypeOf<AppBridge['platform']['isMacOS']>().toEqualTypeOf<boolean>();
     expectTypeOf<PushArgs<Bridge['onThemeChanged']>>().toEqualTypeOf<[payload: boolean]>();

@@ -148,7 +148,7 @@ export interface ConstantSpec {
 
 export type AnySpec = RequestSpec | NoticeSpec | SyncSpec | SubscriptionSpec | ConstantSpec;
 
-/** A spec of a member that the main process answers or receives. */
+/** A member that the main process answers or receives. */
 export type HandledSpec = RequestSpec | NoticeSpec | SyncSpec;
 
 export interface BridgeGroup {
@@ -202,8 +202,9 @@ function platformConstant(platform: ConstantSpec['platform']): ConstantSpec {
 
 type Result = BridgeResult;
 
+// No contextual type on the literal: it would widen the members' argument lists.
 function buildTable() {
-  return {
+  const table = {
     // Application and main process
     captureOptimizedScreenshot: request<[], OptimizedScreenshot>('screenshot:capture-optimized'),
     getBackendBaseUrl: request<[], string>('config:get-backend-base-url'),
@@ -359,7 +360,9 @@ function buildTable() {
       sendMicPcm: notice<[pcm: PcmChunk]>('listen-capture:send-mic-pcm'),
       sendSystemPcm: notice<[pcm: PcmChunk]>('listen-capture:send-system-pcm'),
       reconnectNow: request<[], void>('listen-capture:reconnect-now'),
-      startSystemAudioHelper: request<[], SystemAudioHelperResult>('listen-capture:start-system-audio-helper'),
+      startSystemAudioHelper: request<[], SystemAudioHelperResult>(
+        'listen-capture:start-system-audio-helper',
+      ),
       stopSystemAudioHelper: request<[], Result>('listen-capture:stop-system-audio-helper'),
     },
 
@@ -367,7 +370,9 @@ function buildTable() {
     instructions: {
       list: request<[], InstructionsListResult>('instructions:list'),
       create: request<[], InstructionResult>('instructions:create'),
-      createFromTemplate: request<[templateKey: string], InstructionResult>('instructions:create-from-template'),
+      createFromTemplate: request<[templateKey: string], InstructionResult>(
+        'instructions:create-from-template',
+      ),
       update: request<[request: InstructionUpdateRequest], InstructionResult>('instructions:update'),
       saveNotesTemplate: request<[request: NotesTemplateSaveRequest], InstructionResult>(
         'instructions:save-notes-template',
@@ -385,7 +390,9 @@ function buildTable() {
     },
     instructionFiles: {
       list: request<[instructionId: string], InstructionFilesListResult>('instruction-files:list'),
-      upload: request<[request: InstructionFileUploadRequest], InstructionFileResult>('instruction-files:upload'),
+      upload: request<[request: InstructionFileUploadRequest], InstructionFileResult>(
+        'instruction-files:upload',
+      ),
       delete: request<[instructionFileId: string], Result>('instruction-files:delete'),
       getViewUrl: request<[instructionFileId: string], InstructionFileViewUrlResult>(
         'instruction-files:get-view-url',
@@ -423,7 +430,9 @@ function buildTable() {
     onStealthChatKeyboardEvent: event<StealthKeyboardEvent>('stealth:chat-keyboard-event'),
     onStealthModeChanged: event<boolean>('stealth:mode-changed'),
     onShowTranscriptChanged: event<boolean>('settings:show-transcript-changed'),
-    onTranscriptionLanguageChanged: event<TranscriptionLanguageCode>('settings:transcription-language-changed'),
+    onTranscriptionLanguageChanged: event<TranscriptionLanguageCode>(
+      'settings:transcription-language-changed',
+    ),
     onOutputLanguageChanged: event<OutputLanguageCode>('settings:output-language-changed'),
     onThemeChanged: event<boolean>('settings:theme-changed'),
     onAutoAnswerChanged: adjusted<boolean, [enabled: boolean]>('settings:auto-answer-changed', booleanOnly),
@@ -459,7 +468,8 @@ function buildTable() {
     onTranscriptEvent: event<TranscriptEvent>('listen:transcript-event'),
     onSTTStatus: event<SttStatus>('listen:stt-status'),
     onSTTReconnected: signal('listen:stt-reconnected'),
-  } satisfies BridgeTable;
+  };
+  return table;
 }
 
 function freezeTable<T extends BridgeTable>(table: T): T {
@@ -500,12 +510,10 @@ export type AppBridge = BridgeMember<Bridge>;
 
 /** "getAppVersion", "keybinds.list", … for every member. */
 export type BridgeMemberPath = {
-  [K in keyof Bridge & string]: Bridge[K] extends AnySpec
-    ? K
-    : `${K}.${keyof Bridge[K] & string}`;
+  [K in keyof Bridge & string]: Bridge[K] extends AnySpec ? K : `${K}.${keyof Bridge[K] & string}`;
 }[keyof Bridge & string];
 
-/** The spec of the member at a path. */
+/** The description of the member at a path. */
 export type SpecAt<P extends BridgeMemberPath> = P extends `${infer Group}.${infer Member}`
   ? Group extends keyof Bridge
     ? Member extends keyof Bridge[Group]

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ipcRenderer } from 'electron';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserWindow, ipcMain, ipcRenderer } from 'electron';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../test/electron';
 import { noPayload, passPayload } from './adjustments';
 import { createAppBridge } from './appBridge';
@@ -121,7 +121,9 @@ describe('one-way notices', () => {
     (path, entry) => {
       const result = (memberAt(path) as AnyFunction)('first', 2);
       expect(result).toBeUndefined();
-      expect(fake.ipcRenderer.calls).toEqual([{ method: 'send', channel: channelOf(entry), args: ['first', 2] }]);
+      expect(fake.ipcRenderer.calls).toEqual([
+        { method: 'send', channel: channelOf(entry), args: ['first', 2] },
+      ]);
     },
   );
 
@@ -159,7 +161,9 @@ describe('one-way notices', () => {
   ] as const)('%s(%j) sends %j', (path, action, sent) => {
     if (action === undefined) (memberAt(path) as AnyFunction)();
     else (memberAt(path) as AnyFunction)(action);
-    expect(fake.ipcRenderer.sentOn(channelOf(BRIDGE_MEMBERS.find((m) => m.path === path)!))).toEqual([[sent]]);
+    expect(fake.ipcRenderer.sentOn(channelOf(BRIDGE_MEMBERS.find((m) => m.path === path)!))).toEqual([
+      [sent],
+    ]);
   });
 });
 
@@ -204,7 +208,7 @@ describe('subscriptions', () => {
   );
 
   it.each(subscriptions.map((entry) => [entry.path, entry] as const))(
-    "%s: Unsubscribe removes only its own listener, and a second call does nothing",
+    '%s: Unsubscribe removes only its own listener, and a second call does nothing',
     (path, entry) => {
       const channel = channelOf(entry);
       const subscribe = memberAt(path) as (callback: () => void) => () => void;
@@ -219,7 +223,8 @@ describe('subscriptions', () => {
       unsubscribeSecondAgain();
       unsubscribeSecondAgain();
       expect(ipcRenderer.listenerCount(channel)).toBe(1);
-      fake.ipcRenderer.push(channel, true);
+      const deliverable = (entry.spec as SubscriptionSpec).deliver(true) ? true : 'full';
+      fake.ipcRenderer.push(channel, deliverable);
       expect(first).not.toHaveBeenCalled();
       expect(second).toHaveBeenCalledTimes(1);
       unsubscribeSecond();
@@ -340,6 +345,40 @@ describe('adjusted events', () => {
         fake.ipcRenderer.push(channel, payload);
         expect(callback).not.toHaveBeenCalled();
       },
+    );
+  });
+});
+
+describe('against the main side', () => {
+  beforeEach(() => {
+    fake.ipcRenderer.mainSide = fake.ipcMain.mainSideFor(new BrowserWindow().webContents);
+  });
+  afterEach(() => {
+    fake.reset();
+  });
+
+  it('carries requests, notices and sync calls to ipcMain and their answers back', async () => {
+    ipcMain.handle(BRIDGE.meetings.getDetail.channel, (_event, ...args) => ({ success: true, args }));
+    const notices: unknown[][] = [];
+    ipcMain.on(BRIDGE.setMeetingWindowMode.channel, (_event, ...args) => notices.push(args));
+    ipcMain.on(BRIDGE.clipboardReadText.channel, (event) => {
+      event.returnValue = 'from the clipboard';
+    });
+    await expect(bridge.meetings.getDetail('m-1', { includeNotion: false })).resolves.toEqual({
+      success: true,
+      args: ['m-1', { includeNotion: false }],
+    });
+    bridge.setMeetingWindowMode('compact');
+    expect(notices).toEqual([['compact']]);
+    expect(bridge.clipboardReadText()).toBe('from the clipboard');
+  });
+
+  it("rejects with the handler's own message", async () => {
+    ipcMain.handle(BRIDGE.openExternalUrl.channel, () => {
+      throw new Error('Blocked unsupported link');
+    });
+    await expect(bridge.openExternalUrl('file:///etc/hosts')).rejects.toThrow(
+      new Error('Blocked unsupported link'),
     );
   });
 });

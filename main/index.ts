@@ -1,10 +1,4 @@
 // The program's entry: nothing but start-up.
-import { app } from 'electron';
+import { startTavrinel } from './shell/startup';
 
-if (!app.requestSingleInstanceLock()) {
-  app.quit();
-} else {
-  app.on('window-all-closed', () => {
-    if (process.platform !== 'darwin') app.quit();
-  });
-}
+startTavrinel();

@@ -25,7 +25,8 @@ const USAGE: SttUsageMetrics = {
   language: 'en-US',
 };
 
-const unreachable = () => new BackendRequestError('Verification failed. Please check your connection', { status: 503 });
+const unreachable = () =>
+  new BackendRequestError('Verification failed. Please check your connection', { status: 503 });
 const refusal = (status: number) => new BackendRequestError(`refused ${status}`, { status });
 
 let folder: string;
@@ -183,7 +184,9 @@ describe('onComplete', () => {
   it('keeps a failed completion owed, retries it with a back-off and asks for notes once it is accepted', async () => {
     const h = harness();
     h.replies.push(unreachable(), unreachable(), unreachable());
-    const done = h.service.onComplete(completion({ reason: 'unknown', toastMessage: 'Meeting session expired.' }));
+    const done = h.service.onComplete(
+      completion({ reason: 'unknown', toastMessage: 'Meeting session expired.' }),
+    );
     await vi.advanceTimersByTimeAsync(4000);
     await expect(done).resolves.toBeNull();
 
@@ -292,7 +295,13 @@ describe('onComplete', () => {
         at: 601_000,
       },
     ]);
-    expect(next.events).toEqual(['complete:m-1', 'flush:m-1', 'list:user-1:m-1', 'notes:m-1', 'finalize:m-1']);
+    expect(next.events).toEqual([
+      'complete:m-1',
+      'flush:m-1',
+      'list:user-1:m-1',
+      'notes:m-1',
+      'finalize:m-1',
+    ]);
     expect(next.owedFile()).toEqual([]);
   });
 });

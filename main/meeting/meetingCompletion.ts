@@ -43,7 +43,12 @@ export function isRetryableBackendError(err: unknown): boolean {
 export function isPermanentCompletionRefusal(err: unknown): boolean {
   const status = getErrorStatus(err);
   return (
-    status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
   );
 }
 
@@ -72,7 +77,11 @@ export interface MeetingCompletionDeps {
   getLocalUserId(): Promise<string | null>;
   getCachedActiveInstructionId(): CachedActiveInstructionId;
   /** The backend's completion; gives the listen seconds (null when the backend did not say). */
-  completeMeeting(accessToken: string, meetingId: string, opts: CompleteMeetingOptions): Promise<number | null>;
+  completeMeeting(
+    accessToken: string,
+    meetingId: string,
+    opts: CompleteMeetingOptions,
+  ): Promise<number | null>;
   /** Writes every queued transcript line of the meeting; true when none is left. */
   flushTranscript(meetingId: string): Promise<boolean>;
   /** Shows the dashboard on the meeting, with the toast when one is given. */
@@ -245,7 +254,10 @@ export class MeetingCompletionService {
       return 'completed';
     } catch (error) {
       if (isPermanentCompletionRefusal(error)) {
-        console.warn('[Meetings] The backend refused an owed meeting completion; dropping it:', describe(error));
+        console.warn(
+          '[Meetings] The backend refused an owed meeting completion; dropping it:',
+          describe(error),
+        );
         return 'refused';
       }
       console.warn('[Meetings] Owed meeting completion failed; retrying later:', describe(error));

@@ -3,16 +3,26 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import { resetWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
+import { getMacAppPresence } from '../shell/appPresence';
+import { installMeetingWindowHooks, resetMeetingWindowForTests } from '../shell/meetingWindow';
+import {
+  getDashboardWindow,
+  getMeetingWindow,
+  isRealMeetingSessionActive,
+  setAuthenticatedShellActiveCheck,
+} from '../shell/windowRegistry';
 import type { MeetingBackendApi, MeetingRow, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,
+  defaultMeetingOrchestrationWindows,
   getMeetingSnapshot,
   initMeetingOrchestration,
   MEETING_EVENT_CHANNELS,
   meetingOrchestrationBridgeHandlers as bridge,
-  MeetingOrchestrator,
   resetMeetingOrchestrationForTests,
   startMeetingSession,
   type MeetingOrchestrationDeps,
@@ -29,7 +39,8 @@ import {
 import type { SttUsageMetrics } from './sttService';
 
 const T0 = Date.UTC(2025, 4, 6, 9, 30);
-const unreachable = () => new BackendRequestError('Verification failed. Please check your connection', { status: 503 });
+const unreachable = () =>
+  new BackendRequestError('Verification failed. Please check your connection', { status: 503 });
 
 /** Lets every pending promise continuation run. */
 async function settle(): Promise<void> {
@@ -57,7 +68,8 @@ function fakeWindow(name: string): FakeWindow {
 }
 
 const asWindow = (win: FakeWindow | null) => win as unknown as BrowserWindow | null;
-const sentOn = (win: FakeWindow, channel: string) => win.sent.filter((m) => m.channel === channel).map((m) => m.args);
+const sentOn = (win: FakeWindow, channel: string) =>
+  win.sent.filter((m) => m.channel === channel).map((m) => m.args);
 
 function startReply(id: string): StartMeetingResponse {
   const at = new Date(T0).toISOString();
@@ -117,7 +129,15 @@ type OverlayAnswer = 'confirm' | 'fail' | 'none';
 
 let folder: string;
 
-function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; updatePending?: boolean } = {}) {
+function harness(
+  options: {
+    platform?: 'darwin' | 'win32';
+    packaged?: boolean;
+    updatePending?: boolean;
+    /** The real window layer instead of the recording fakes. */
+    realWindows?: MeetingOrchestrationWindows;
+  } = {},
+) {
   const events: string[] = [];
   const dashboard = fakeWindow('dashboard');
   let overlay: FakeWindow | null = fakeWindow('overlay');
@@ -127,11 +147,13 @@ function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; u
   let permissionsReady = true;
   const completeReplies: Array<number | Error> = [];
   let meetings = 0;
-  let orchestrator!: MeetingOrchestrator;
 
   const api = {
     startMeeting: vi.fn(async () => startReply(`m-${++meetings}`)),
-    heartbeat: vi.fn(async () => ({ serverTimeMs: Date.now() + 1000, listenStartedAt: new Date(T0).toISOString() })),
+    heartbeat: vi.fn(async () => ({
+      serverTimeMs: Date.now() + 1000,
+      listenStartedAt: new Date(T0).toISOString(),
+    })),
     fetchSttToken: vi.fn(async () => ({ accessToken: 'stt', expiresInSeconds: 60 })),
   } satisfies MeetingBackendApi;
 
@@ -173,7 +195,7 @@ function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; u
 
   const stt = new FakeStt();
   const deps: MeetingOrchestrationDeps = {
-    windows,
+    windows: options.realWindows ?? windows,
     isMac: () => (options.platform ?? 'darwin') === 'darwin',
     isWindows: () => options.platform === 'win32',
     isPackagedBuild: () => options.packaged ?? false,
@@ -213,13 +235,14 @@ function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; u
     setMeetingSessionLink: vi.fn(),
     api,
   };
-  orchestrator = initMeetingOrchestration(deps);
+  const orchestrator = initMeetingOrchestration(deps);
 
   const stateSnapshots = (win: FakeWindow) =>
     sentOn(win, MEETING_EVENT_CHANNELS.onStateChanged).map(([s]) => s as MeetingSnapshot);
   const owedFile = (): unknown[] =>
     existsSync(join(folder, 'owed.json'))
-      ? (JSON.parse(readFileSync(join(folder, 'owed.json'), 'utf8')) as { completions: unknown[] }).completions
+      ? (JSON.parse(readFileSync(join(folder, 'owed.json'), 'utf8')) as { completions: unknown[] })
+          .completions
       : [];
 
   return {
@@ -242,9 +265,7 @@ function harness(options: { platform?: 'darwin' | 'win32'; packaged?: boolean; u
   };
 }
 
-type Harness = ReturnType<typeof harness>;
-
-async function startActive(h: Harness): Promise<string> {
+async function startActive(): Promise<string> {
   const result = await bridge['meetings.start']({});
   if (!result.success) throw new Error(`start failed: ${result.error}`);
   return result.meetingId as string;
@@ -284,7 +305,7 @@ describe('meetings.start', () => {
 
   it('broadcasts every snapshot to the dashboard and the overlay, with the presence applied first', async () => {
     const h = harness();
-    await startActive(h);
+    await startActive();
     const phases = h.stateSnapshots(h.dashboard).map((s) => s.phase);
     expect(phases[0]).toBe('idle');
     expect(phases.at(-1)).toBe('active');
@@ -325,7 +346,7 @@ describe('meetings.start', () => {
   it('creates the overlay when it is missing', async () => {
     const h = harness();
     h.removeOverlay();
-    await startActive(h);
+    await startActive();
     expect(h.events.slice(0, 2)).toEqual(['ensure-windows', 'create-overlay']);
   });
 
@@ -374,7 +395,9 @@ describe('the audio-capture handshake', () => {
       errorKind: 'stt',
       retryable: true,
     });
-    expect(console.error).toHaveBeenCalledWith('[Meeting] Meeting window did not confirm audio capture in 30000ms');
+    expect(console.error).toHaveBeenCalledWith(
+      '[Meeting] Meeting window did not confirm audio capture in 30000ms',
+    );
     expect(h.events).toContain('discard:m-1');
     expect(h.api.heartbeat).not.toHaveBeenCalled();
   });
@@ -429,7 +452,7 @@ describe('listen.end', () => {
     ['something-else', undefined, false],
   ])('with reason %s', async (reason, toastMessage, showsDashboard) => {
     const h = harness();
-    await startActive(h);
+    await startActive();
     h.events.length = 0;
     await expect(bridge['listen.end']({ reason, toastMessage })).resolves.toEqual({ success: true });
 
@@ -437,7 +460,10 @@ describe('listen.end', () => {
     expect(h.events[0]).toBe('hide-overlay');
     const complete = vi.mocked(h.deps.completeMeeting).mock.calls[0];
     expect(complete.slice(0, 2)).toEqual(['token-1', 'm-1']);
-    expect(complete[2]).toEqual({ instructionId: 'cached-playbook', sttUsage: { micSeconds: 5, systemSeconds: 7 } });
+    expect(complete[2]).toEqual({
+      instructionId: 'cached-playbook',
+      sttUsage: { micSeconds: 5, systemSeconds: 7 },
+    });
     expect(h.events.includes(`show-meeting:m-1:${toastMessage ?? ''}`)).toBe(showsDashboard);
     expect(h.events).toContain('notes:m-1');
     expect(getMeetingSnapshot().phase).toBe('idle');
@@ -445,7 +471,7 @@ describe('listen.end', () => {
 
   it('runs the completion sequence in order: completion and flush, dashboard, notes, finalize, overlay', async () => {
     const h = harness();
-    await startActive(h);
+    await startActive();
     h.events.length = 0;
     await bridge['listen.end']({ reason: 'manual' });
     expect(h.events).toEqual([
@@ -482,7 +508,7 @@ describe('listen.end', () => {
 describe('concluding and cleaning up', () => {
   it('on quit makes two completion tries, keeps the meeting owed in the file and stops retrying', async () => {
     const h = harness();
-    await startActive(h);
+    await startActive();
     h.orchestrator.setListenHasTranscripts(true);
     h.completeReplies.push(unreachable(), unreachable());
 
@@ -497,7 +523,10 @@ describe('concluding and cleaning up', () => {
     expect(h.owedFile()).toMatchObject([{ meetingId: 'm-1', userId: 'user-1' }]);
     expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
     expect(h.orchestrator.getListenHasTranscripts()).toBe(false);
-    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onListenHasTranscriptsChanged)).toEqual([[true], [false]]);
+    expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onListenHasTranscriptsChanged)).toEqual([
+      [true],
+      [false],
+    ]);
 
     await vi.advanceTimersByTimeAsync(600_000);
     expect(h.deps.completeMeeting).toHaveBeenCalledTimes(2);
@@ -527,7 +556,7 @@ describe('concluding and cleaning up', () => {
     const h = harness({ platform: 'win32' });
     h.orchestrator.showUnifiedMeetingWindows();
     expect(h.events).toEqual([]);
-    await startActive(h);
+    await startActive();
     h.events.length = 0;
     h.orchestrator.restoreActiveMeetingWindows();
     expect(h.events).toEqual(['close-dashboard', 'show-overlay:keep']);
@@ -544,7 +573,7 @@ describe('state and flags', () => {
       serverClockOffsetMs: null,
       phase: 'idle',
     });
-    await startActive(h);
+    await startActive();
     expect(bridge['listen.getState']()).toEqual({
       active: true,
       meetingId: 'm-1',
@@ -578,7 +607,7 @@ describe('ai.warmContext', () => {
     ['the cached one when listing fails', true, 'cached-playbook'],
   ])('sends %s', async (_label, listingFails, playbook) => {
     const h = harness();
-    await startActive(h);
+    await startActive();
     if (listingFails) vi.mocked(h.deps.listInstructions).mockRejectedValueOnce(new Error('offline'));
     vi.mocked(h.deps.warmAiContext).mockResolvedValueOnce({ quickActions: [] });
     await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: true, quickActions: [] });
@@ -587,9 +616,14 @@ describe('ai.warmContext', () => {
 
   it('answers failures as result records', async () => {
     const h = harness();
-    await startActive(h);
-    vi.mocked(h.deps.warmAiContext).mockRejectedValueOnce(new BackendRequestError('Failed to warm AI context.'));
-    await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: false, error: 'Failed to warm AI context.' });
+    await startActive();
+    vi.mocked(h.deps.warmAiContext).mockRejectedValueOnce(
+      new BackendRequestError('Failed to warm AI context.'),
+    );
+    await expect(bridge['ai.warmContext']()).resolves.toEqual({
+      success: false,
+      error: 'Failed to warm AI context.',
+    });
     h.setToken(null);
     await expect(bridge['ai.warmContext']()).resolves.toEqual({ success: false, error: 'Not authenticated' });
   });
@@ -607,5 +641,44 @@ describe('before the orchestration exists', () => {
       error: 'Meeting session not initialized',
     });
     expect(bridge['meetings.captureReady']()).toEqual({ success: true });
+  });
+});
+
+describe('with the real window layer', () => {
+  it('shows the overlay, asks its page for capture once it has loaded, and hides it at the end', async () => {
+    resetWindowLayer({ platform: 'darwin' });
+    resetMeetingWindowForTests();
+    installMeetingWindowHooks();
+    setAuthenticatedShellActiveCheck(() => true);
+    harness({ realWindows: defaultMeetingOrchestrationWindows() });
+
+    const start = bridge['meetings.start']({});
+    await settle();
+    const overlay = fake.window(getMeetingWindow());
+    const dashboard = fake.window(getDashboardWindow());
+    expect(isRealMeetingSessionActive()).toBe(true);
+    // The request waits for the overlay's page.
+    expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([]);
+    overlay.webContents.finishLoad();
+    dashboard.webContents.finishLoad();
+    await settle();
+    expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([[]]);
+    expect(overlay.isVisible()).toBe(true);
+    expect(getMacAppPresence()).toBe('meeting');
+    bridge['meetings.captureReady']();
+    await expect(start).resolves.toMatchObject({ success: true, phase: 'active' });
+
+    const phases = (win: typeof overlay) =>
+      win.webContents
+        .sentOn(MEETING_EVENT_CHANNELS.onStateChanged)
+        .map(([s]) => (s as MeetingSnapshot).phase);
+    expect(phases(overlay).at(-1)).toBe('active');
+    expect(phases(dashboard)).toEqual(phases(overlay));
+
+    await bridge['listen.end']({ reason: 'manual' });
+    expect(overlay.isVisible()).toBe(false);
+    expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onStopListening)).toEqual([[]]);
+    expect(phases(overlay).slice(-2)).toEqual(['stopping', 'idle']);
+    expect(getMacAppPresence()).toBe('normal');
   });
 });

@@ -19,6 +19,7 @@ import { setMacDockHiddenForActiveMeeting, applyDockVisibility } from '../shell/
 import { isUpdatePending } from '../shell/appUpdater';
 import { closeDashboardWindow, ensureAppWindows } from '../shell/dashboardWindow';
 import { SHORTCUT_EVENT_CHANNELS } from '../shell/globalShortcuts';
+import { createMeetingWindow, hideMeetingWindow, showMeetingWindow } from '../shell/meetingWindow';
 import { applyMeetingPhasePresence } from '../shell/meetingWindowPresence';
 import { ensurePermissionsWindowVisible, getPlatformPermissionState } from '../shell/permissions';
 import { isMac, isWindows } from '../shell/platform';
@@ -28,7 +29,6 @@ import { sendIpcToWindow, waitForWindowLoad } from '../shell/windowMessaging';
 import {
   getDashboardWindow,
   getMeetingWindow,
-  getMeetingWindowHooks,
   liveWindow,
   setIsRealMeetingSessionActiveCheck,
 } from '../shell/windowRegistry';
@@ -46,7 +46,11 @@ import {
   MeetingCompletionService,
   type CompleteMeetingRetryOptions,
 } from './meetingCompletion';
-import { finalizeBackendWorkingContext, notifyDashboardShowMeetings, triggerMeetingSummary } from './meetingNotes';
+import {
+  finalizeBackendWorkingContext,
+  notifyDashboardShowMeetings,
+  triggerMeetingSummary,
+} from './meetingNotes';
 import {
   deleteOwnedMeetingBestEffort,
   failureMessage,
@@ -213,7 +217,7 @@ export function isSnapshotInProgress(snapshot: MeetingSnapshot): boolean {
 
 // ---- collaborators ----
 
-/** The window operations the orchestration uses; the overlay's own show and hide are plugged in. */
+/** The window operations the orchestration uses. */
 export interface MeetingOrchestrationWindows {
   getDashboardWindow(): BrowserWindow | null;
   getMeetingWindow(): BrowserWindow | null;
@@ -251,7 +255,11 @@ export interface MeetingOrchestrationDeps {
   /** Writes every queued transcript line of the meeting; true when none is left. */
   flushTranscript(meetingId: string): Promise<boolean>;
   discardPartialMeeting(meetingId: string): Promise<unknown>;
-  completeMeeting(accessToken: string, meetingId: string, opts: CompleteMeetingOptions): Promise<number | null>;
+  completeMeeting(
+    accessToken: string,
+    meetingId: string,
+    opts: CompleteMeetingOptions,
+  ): Promise<number | null>;
   warmAiContext(
     accessToken: string,
     meetingId: string,
@@ -275,19 +283,17 @@ export interface MeetingOrchestrationDeps {
   now?: () => number;
 }
 
-const noop = (): void => undefined;
-
-/** The window layer as it stands; the overlay's show and hide do nothing until the start-up wiring plugs them in. */
+/** The real window layer. */
 export function defaultMeetingOrchestrationWindows(): MeetingOrchestrationWindows {
   return {
     getDashboardWindow,
     getMeetingWindow,
-    createMeetingWindow: () => getMeetingWindowHooks()?.create() ?? liveWindow(getMeetingWindow()),
+    createMeetingWindow,
     ensureAppWindows: () => {
       ensureAppWindows();
     },
-    showMeetingWindow: noop,
-    hideMeetingWindow: noop,
+    showMeetingWindow: ({ resetPlacement }) => showMeetingWindow({ resetSize: resetPlacement }),
+    hideMeetingWindow: () => hideMeetingWindow(),
     closeDashboardWindow: (options) => closeDashboardWindow(options),
     setMacDockHiddenForActiveMeeting,
     applyDockVisibility,
@@ -325,7 +331,8 @@ export function defaultMeetingOrchestrationDeps(
     notifyDashboardShowMeetings,
     triggerMeetingSummary: (meetingId) => triggerMeetingSummary(meetingId),
     finalizeBackendWorkingContext,
-    sendMeetingListUpdate: (userId, meetingId) => getMeetingRecords().sendMeetingListUpdate(userId, meetingId),
+    sendMeetingListUpdate: (userId, meetingId) =>
+      getMeetingRecords().sendMeetingListUpdate(userId, meetingId),
     owedCompletionsPath: defaultOwedCompletionsPath,
     createSession: initMeetingSessionService,
     setMeetingSessionLink,
@@ -424,7 +431,9 @@ export class MeetingOrchestrator {
   /** To the dashboard and the overlay at once, each when it exists; a page still loading may miss it. */
   broadcastMeetingStateChanged(snapshot: MeetingSnapshot): void {
     for (const win of [this.windows.getDashboardWindow(), this.windows.getMeetingWindow()]) {
-      ignoringFailure(() => this.windows.send(liveWindow(win), MEETING_EVENT_CHANNELS.onStateChanged, snapshot));
+      ignoringFailure(() =>
+        this.windows.send(liveWindow(win), MEETING_EVENT_CHANNELS.onStateChanged, snapshot),
+      );
     }
   }
 
@@ -722,7 +731,10 @@ export class MeetingOrchestrator {
 
   // ---- owed completions ----
 
-  completeMeetingWithRetry(meetingId: string, opts: CompleteMeetingRetryOptions = {}): Promise<number | null> {
+  completeMeetingWithRetry(
+    meetingId: string,
+    opts: CompleteMeetingRetryOptions = {},
+  ): Promise<number | null> {
     return this.completion.completeMeetingWithRetry(meetingId, opts);
   }
 

@@ -94,7 +94,15 @@ describe('the file', () => {
 
   it('doubles the back-off from 5 s and caps it at 5 minutes', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 7, 40].map(owedRetryDelayMs)).toEqual([
-      5000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, OWED_RETRY_MAX_DELAY_MS,
+      5000,
+      10_000,
+      20_000,
+      40_000,
+      80_000,
+      160_000,
+      300_000,
+      300_000,
+      OWED_RETRY_MAX_DELAY_MS,
     ]);
   });
 });
@@ -173,7 +181,10 @@ describe('OwedCompletionQueue', () => {
       },
     });
     queue.add(entry('m-1'));
-    expect(console.warn).toHaveBeenCalledWith('[Meetings] Could not save owed meeting completions:', 'disk full');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Meetings] Could not save owed meeting completions:',
+      'disk full',
+    );
     expect(queue.has('m-1')).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(queue.has('m-1')).toBe(false);

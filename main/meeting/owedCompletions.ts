@@ -69,7 +69,8 @@ export function parseOwedCompletion(value: unknown, nowMs: number): OwedCompleti
       typeof value.owedSinceMs === 'number' && Number.isFinite(value.owedSinceMs) ? value.owedSinceMs : nowMs,
   };
   if (value.instructionId === null) entry.instructionId = null;
-  else if (nonBlankText(value.instructionId) !== null) entry.instructionId = nonBlankText(value.instructionId);
+  else if (nonBlankText(value.instructionId) !== null)
+    entry.instructionId = nonBlankText(value.instructionId);
   return entry;
 }
 

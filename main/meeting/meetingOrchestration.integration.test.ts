@@ -1,0 +1,379 @@
+/**
+ * The orchestration against the stand-ins over 127.0.0.1: real backend calls for the meeting and its
+ * completion, real transcript saving and the real notes request. The backend is taken out of reach (a
+ * relay in front of it refuses connections) or made to fail, so a meeting's completion stays owed, is
+ * kept in the owed-completions file, and is completed once the backend is back, also by a new run.
+ */
+import type { BrowserWindow } from 'electron';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake } from '../../test/electron';
+import { forceServerError } from '../../devcloud/backend';
+import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
+import { DEMO_USER, issueSession, tableRows, updateTableRows } from '../../devcloud/database';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { DesktopAuthService } from '../accounts/authService';
+import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { completeMeetingViaBackend, warmAiContextViaBackend } from './meetingBackendApi';
+import { MeetingNotesService } from './meetingNotes';
+import {
+  MEETING_EVENT_CHANNELS,
+  MeetingOrchestrator,
+  type MeetingOrchestrationDeps,
+  type MeetingOrchestrationWindows,
+} from './meetingOrchestration';
+import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
+import { createMeetingRepositories } from './meetingRepositories';
+import { MeetingSessionService, type MeetingSttControl } from './meetingSession';
+import type { SttUsageMetrics } from './sttService';
+import { TranscriptsRepository } from './meetingRepositories';
+import { transcriptInsertForSignedInUser, TranscriptWriter } from './transcriptWriter';
+
+/** A TCP relay in front of the backend stand-in: `down` refuses connections, `up` brings it back on the same port. */
+class Relay {
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly targetPort: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async up(): Promise<void> {
+    if (this.server) return;
+    const server = createServer((client) => {
+      const upstream = connect(this.targetPort, '127.0.0.1');
+      for (const socket of [client, upstream]) {
+        this.sockets.add(socket);
+        socket.on('close', () => this.sockets.delete(socket));
+        socket.on('error', () => {
+          client.destroy();
+          upstream.destroy();
+        });
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  async down(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    for (const socket of this.sockets) socket.destroy();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+class IdleStt implements MeetingSttControl {
+  private active = false;
+  prepare(): void {}
+  async start(): Promise<void> {
+    this.active = true;
+  }
+  isActive(): boolean {
+    return this.active;
+  }
+  async drain(): Promise<void> {
+    this.active = false;
+  }
+  close(): void {
+    this.active = false;
+  }
+  snapshotUsageMetrics(): SttUsageMetrics {
+    return {
+      meetingId: null,
+      startedAt: null,
+      capturedAt: new Date().toISOString(),
+      micAudioSeconds: 3,
+      systemAudioSeconds: 4,
+      sessionSeconds: 5,
+      language: 'en-US',
+    };
+  }
+}
+
+interface FakeWindow {
+  destroyed: boolean;
+  sent: Array<{ channel: string; args: unknown[] }>;
+  isDestroyed(): boolean;
+}
+
+function fakeWindow(): FakeWindow {
+  return {
+    destroyed: false,
+    sent: [],
+    isDestroyed() {
+      return this.destroyed;
+    },
+  };
+}
+
+let cloud: DevCloud;
+let relay: Relay;
+let auth: DesktopAuthService;
+let folder: string;
+const running: Array<{ orchestrator: MeetingOrchestrator; writer: TranscriptWriter }> = [];
+
+/** One run of the program: its own session, writer, notes service and windows over the same owed file. */
+function startRun() {
+  const dashboard = fakeWindow();
+  const overlay = fakeWindow();
+  const repos = createMeetingRepositories(auth.getAuthedSupabaseClient());
+  const transcripts = new TranscriptsRepository(auth.supabase);
+  const writer = new TranscriptWriter(
+    transcriptInsertForSignedInUser({
+      getUserId: () => auth.getLocalUserId(),
+      insertMany: (rows) => transcripts.insertMany(rows),
+    }),
+  );
+  const dashboardLink = {
+    show: () => undefined,
+    send: (channel: string, payload: unknown) => dashboard.sent.push({ channel, args: [payload] }),
+  };
+  const shared = {
+    getLocalUserId: () => auth.getLocalUserId(),
+    getAccessToken: () => auth.getAccessToken(),
+    getRepos: () => repos,
+    dashboard: dashboardLink,
+  };
+  const records = new MeetingRecords({
+    ...shared,
+    session: { getActiveMeetingId: () => null, stop: async () => {} },
+  });
+  const notes = new MeetingNotesService({ ...shared, getOutputLanguage: () => 'en-US', records });
+
+  const windows: MeetingOrchestrationWindows = {
+    getDashboardWindow: () => dashboard as unknown as BrowserWindow,
+    getMeetingWindow: () => overlay as unknown as BrowserWindow,
+    createMeetingWindow: () => overlay as unknown as BrowserWindow,
+    ensureAppWindows: () => undefined,
+    showMeetingWindow: () => undefined,
+    hideMeetingWindow: () => undefined,
+    closeDashboardWindow: () => undefined,
+    setMacDockHiddenForActiveMeeting: () => undefined,
+    applyDockVisibility: () => undefined,
+    applyPhasePresence: () => undefined,
+    waitForWindowLoad: async () => undefined,
+    send: (win, channel, ...args) => {
+      const target = win as unknown as FakeWindow | null;
+      if (!target) return false;
+      target.sent.push({ channel, args });
+      // The overlay page starts capture and confirms it.
+      if (channel === MEETING_EVENT_CHANNELS.onAudioCaptureRequired) {
+        queueMicrotask(() => orchestrator.handleCaptureReady());
+      }
+      return true;
+    },
+    ensurePermissionsWindowVisible: () => undefined,
+    setIsRealMeetingSessionActiveCheck: () => undefined,
+  };
+  const deps: MeetingOrchestrationDeps = {
+    windows,
+    isMac: () => true,
+    isWindows: () => false,
+    isPackagedBuild: () => false,
+    isUpdatePending: () => false,
+    getPlatformPermissionReady: () => true,
+    getAccessToken: () => auth.getAccessToken(),
+    getDeviceInstallId: () => 'device-orchestration',
+    getLocalUserId: () => auth.getLocalUserId(),
+    getTranscriptionLanguage: () => 'en-US',
+    getStt: () => stt,
+    flushTranscript: (meetingId) => writer.flush(meetingId),
+    discardPartialMeeting: async () => undefined,
+    completeMeeting: completeMeetingViaBackend,
+    warmAiContext: warmAiContextViaBackend,
+    listInstructions: async () => [],
+    getCachedActiveInstructionId: () => null,
+    notifyDashboardShowMeetings: (meetingId, options) =>
+      notes.notifyDashboardShowMeetings(meetingId, options),
+    triggerMeetingSummary: (meetingId) => notes.triggerMeetingSummary(meetingId),
+    finalizeBackendWorkingContext: (meetingId) => notes.finalizeBackendWorkingContext(meetingId),
+    sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
+    owedCompletionsPath: () => join(folder, 'owed-meeting-completions.json'),
+    createSession: (d) => new MeetingSessionService(d),
+    setMeetingSessionLink: () => undefined,
+  };
+  const stt = new IdleStt();
+  const orchestrator = new MeetingOrchestrator(deps);
+  running.push({ orchestrator, writer });
+  const listUpdates = () =>
+    dashboard.sent
+      .filter((m) => m.channel === MEETINGS_EVENT_CHANNELS.onMeetingUpdated)
+      .map((m) => m.args[0] as { id: string; status: string });
+  return { orchestrator, writer, dashboard, listUpdates };
+}
+
+const owedFile = (): Array<{ meetingId: string }> => {
+  const path = join(folder, 'owed-meeting-completions.json');
+  return existsSync(path)
+    ? (JSON.parse(readFileSync(path, 'utf8')) as { completions: Array<{ meetingId: string }> }).completions
+    : [];
+};
+
+const meetingRow = (meetingId: string) => tableRows(cloud.state, 'meetings').find((r) => r.id === meetingId);
+const storedLines = (meetingId: string) =>
+  tableRows(cloud.state, 'transcripts')
+    .filter((r) => r.meeting_id === meetingId)
+    .map((r) => r.text);
+const notesAskedFor = (meetingId: string) =>
+  notesRequests(cloud.state).filter((r) => r.meetingId === meetingId);
+
+/** Moves the fake clock on in small steps, letting real sockets answer, until `done` or `ms` ran out. */
+async function runClockUntil(done: () => boolean, ms: number): Promise<void> {
+  for (let t = 0; t < ms && !done(); t += 50) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(done()).toBe(true);
+}
+
+async function settleOnFakeClock<T>(promise: Promise<T>): Promise<T> {
+  let settled = false;
+  void promise.finally(() => (settled = true));
+  await runClockUntil(() => settled, 60_000);
+  return promise;
+}
+
+async function startMeeting(run: ReturnType<typeof startRun>): Promise<string> {
+  const result = await settleOnFakeClock(run.orchestrator.handleStart({}));
+  if (!result.success) throw new Error(`start failed: ${result.error}`);
+  const meetingId = result.meetingId as string;
+  for (let n = 1; n <= 3; n += 1) {
+    run.writer.enqueue({
+      meetingId,
+      text: `line ${n}`,
+      timestamp: new Date(Date.UTC(2025, 4, 6, 9, 0, n)).toISOString(),
+      speakerType: n % 2 === 0 ? 'user' : 'them',
+    });
+  }
+  return meetingId;
+}
+
+beforeEach(async () => {
+  fake.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  folder = mkdtempSync(join(tmpdir(), 'orchestration-integration-'));
+  cloud = await startDevCloud({ port: 0 });
+  setNotesProcessingDelay(cloud.state, 0);
+  relay = new Relay(Number(new URL(cloud.backendUrl).port));
+  await relay.up();
+  overrideBuildSettings({
+    backendUrl: relay.url,
+    databaseUrl: cloud.databaseUrl,
+    listenUrl: cloud.listenUrl,
+  });
+  auth = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
+  auth.stopAutoRefresh();
+  await auth.whenAutoRefreshSettled();
+  const issued = issueSession(cloud.state, DEMO_USER.id);
+  const { error } = await auth.supabase.auth.setSession({
+    access_token: issued.access_token,
+    refresh_token: issued.refresh_token,
+  });
+  expect(error).toBeNull();
+  expect(await auth.getLocalUserId()).toBe(DEMO_USER.id);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const { orchestrator, writer } of running.splice(0)) {
+    orchestrator.dispose();
+    writer.dispose();
+  }
+  await relay.down();
+  await cloud.close();
+  resetBuildSettings();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a completion owed across an outage', () => {
+  it('is kept while the backend is out of reach and completed with its notes once it is back', async () => {
+    const run = startRun();
+    const meetingId = await startMeeting(run);
+    expect(meetingRow(meetingId)?.status).toBe('active');
+
+    await relay.down();
+    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+
+    // Three tries failed: the meeting is owed, its lines are saved, no notes are asked for yet.
+    expect(meetingRow(meetingId)?.status).toBe('active');
+    expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+    expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
+    expect(notesAskedFor(meetingId)).toEqual([]);
+    expect(run.orchestrator.getMeetingSnapshot().phase).toBe('idle');
+
+    await relay.up();
+    await runClockUntil(() => notesAskedFor(meetingId).length > 0 && owedFile().length === 0, 60_000);
+
+    const row = meetingRow(meetingId);
+    expect(row?.status).toBe('completed');
+    expect(typeof row?.listen_duration_seconds).toBe('number');
+    expect(notesAskedFor(meetingId)).toEqual([{ meetingId, mode: 'initial', outputLanguage: 'en-US' }]);
+    await runClockUntil(
+      () => run.listUpdates().some((u) => u.id === meetingId && u.status === 'completed'),
+      5000,
+    );
+  });
+
+  it('is kept in the file when quitting and completed by the next run', async () => {
+    const first = startRun();
+    const meetingId = await startMeeting(first);
+
+    // The backend fails both tries a quit allows.
+    forceServerError(cloud.state, 503, { path: '/meetings/complete' });
+    forceServerError(cloud.state, 503, { path: '/meetings/complete' });
+    await settleOnFakeClock(first.orchestrator.concludeActiveMeetingIfNeeded({ reason: 'app_quit' }));
+    expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+    expect(meetingRow(meetingId)?.status).toBe('active');
+    expect(storedLines(meetingId)).toHaveLength(3);
+    expect(notesAskedFor(meetingId)).toEqual([]);
+    first.orchestrator.dispose();
+
+    const next = startRun();
+    expect(next.orchestrator.resumeOwedMeetingCompletions()).toBe(1);
+    await runClockUntil(
+      () => finalizedMeetings(cloud.state).includes(meetingId) && notesAskedFor(meetingId).length === 1,
+      10_000,
+    );
+    expect(meetingRow(meetingId)?.status).toBe('completed');
+    expect(owedFile()).toEqual([]);
+  });
+
+  it('is dropped, without notes, when the backend no longer knows the meeting', async () => {
+    const first = startRun();
+    const meetingId = await startMeeting(first);
+    await relay.down();
+    await settleOnFakeClock(first.orchestrator.concludeActiveMeetingIfNeeded({ reason: 'app_quit' }));
+    first.orchestrator.dispose();
+    expect(owedFile()).toHaveLength(1);
+
+    // Deleted meanwhile (from another device, say).
+    updateTableRows(cloud.state, 'meetings', { id: meetingId }, { deleted_at: new Date().toISOString() });
+    await relay.up();
+    const next = startRun();
+    next.orchestrator.resumeOwedMeetingCompletions();
+    await runClockUntil(() => owedFile().length === 0, 10_000);
+    expect(notesAskedFor(meetingId)).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[Meetings] The backend refused an owed meeting completion; dropping it:',
+      'Meeting not found',
+    );
+  });
+});

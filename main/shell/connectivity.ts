@@ -1,0 +1,45 @@
+/**
+ * The online state: the platform's network flag, the pages' query for it, and its push to every window.
+ * Only the start-up run's network wait pushes it; at other times pages ask with `getOnlineStatus`.
+ */
+import { ipcMain, net, type IpcMainInvokeEvent } from 'electron';
+import { BRIDGE } from '../../bridge/contract';
+import { ownPageKindOfFrame } from './pageUrls';
+import { sendIpcToWindow } from './windowMessaging';
+import { getLiveAppWindows } from './windowRegistry';
+
+export const NOT_OUR_PAGE_MESSAGE = 'Refused a request from a page that is not ours';
+
+/** True when the platform reports the computer online, and when it cannot tell. */
+export function isAppOnline(): boolean {
+  try {
+    return net.isOnline();
+  } catch {
+    return true;
+  }
+}
+
+/** Sends the online state to every window that exists; a window that cannot take it is skipped. */
+export function broadcastOnlineStatus(online: boolean): void {
+  for (const win of getLiveAppWindows()) sendIpcToWindow(win, BRIDGE.onOnlineStatusChanged.channel, online);
+}
+
+/** The main side of `getOnlineStatus`: answered only to the main frame of one of our windows. */
+export function handleOnlineStatusRequest(event: Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>): boolean {
+  if (!ownPageKindOfFrame(event.sender, event.senderFrame?.url)) throw new Error(NOT_OUR_PAGE_MESSAGE);
+  return isAppOnline();
+}
+
+let registered = false;
+
+/** Connects `getOnlineStatus`, once per run (a start-up run can repeat). */
+export function registerConnectivityIpc(): void {
+  if (registered) return;
+  ipcMain.handle(BRIDGE.getOnlineStatus.channel, (event) => handleOnlineStatusRequest(event));
+  registered = true;
+}
+
+export function resetConnectivityForTests(): void {
+  if (registered) ipcMain.removeHandler(BRIDGE.getOnlineStatus.channel);
+  registered = false;
+}

@@ -1,0 +1,338 @@
+/**
+ * The main process from load to the first window: the steps that must run before the platform is
+ * ready, the two ready callbacks, the start-up run (splash, network wait, stage, first window), the
+ * hand-over of links that arrived meanwhile, and the platform's "activate" and "window-all-closed".
+ *
+ * The second ready callback (the bridge wiring and the services that need a ready platform) runs whole
+ * while the first waits for the splash page, so every bridge operation exists before any page other
+ * than the splash, and before the network wait and the stage.
+ */
+import { join } from 'node:path';
+import { app, BrowserWindow, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
+import { handlePendingProtocolUrls, setupProtocolHandling, setupSecondInstanceHandling } from '../accounts/authLinks';
+import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus';
+import { getAuthService } from '../accounts/authService';
+import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
+import { getRepos } from '../meeting/meetingRepositories';
+import { initTranscriptWriter, transcriptInsertForSignedInUser } from '../meeting/transcriptWriter';
+import { installWindowsLoopbackCaptureHandler } from '../meeting/windowsSystemAudio';
+import { ensureAuthMonitorStarted } from './accountOperations';
+import {
+  isAuthEnforcementEnabled,
+  isQuitting,
+  setAuthEnforcementEnabled,
+  setStartupComplete,
+} from './appLifecycle';
+import { applyDockVisibility, focusWindowRespectStealth, showWindowRespectStealth } from './appPresence';
+import { getOnboardingWindow, resolveAppStage, type AppStage } from './appStage';
+import { registerConnectivityIpc } from './connectivity';
+import { installCrashLogging } from './crashLogging';
+import {
+  closeDashboardWindow,
+  ensureAppWindows,
+  setDashboardUserCloseHandler,
+  showDashboardWindow,
+} from './dashboardWindow';
+import { ensureWindowsDesktopShortcut } from './desktopShortcut';
+import { waitUntilOnline } from './networkWait';
+import {
+  createAuthWindow,
+  createPermissionsWindow,
+  createSplashWindow,
+  hideSplashWindow,
+  markSplashShown,
+  waitForSplashReady,
+} from './onboardingWindows';
+import { installPageSecurity, prepareSecurePages } from './pageSecurity';
+import { isOwnPageUrl } from './pageUrls';
+import { getPlatform, isMac, isWindows } from './platform';
+import { handleQuitEvent, quitTavrinelApp } from './quitSequence';
+import { isDevelopmentRun } from './serviceSettings';
+import { defaultSettingsPath, initSettingsManager } from './settingsManager';
+import { installShellHooks } from './shellHooks';
+import { getStartupServices } from './startupServices';
+import { waitForWindowLoad } from './windowMessaging';
+import {
+  getDashboardWindow,
+  getMeetingWindow,
+  isLiveWindow,
+  liveWindow,
+  setAuthenticatedShellActiveCheck,
+} from './windowRegistry';
+import { watchWindowShortcuts } from './windowShortcuts';
+
+export { quitTavrinelApp };
+
+/** The name, and the data folder's name, of a development build. */
+export const DEV_APP_NAME = 'Tavrinel Dev';
+
+/** Shown in the sign-in window when the stage cannot be resolved and the failure carries no message. */
+export const AUTH_INIT_FAILED_MESSAGE =
+  "Failed to initialize auth. Check the build's database address and public key (TAVRINEL_DATABASE_URL, TAVRINEL_DATABASE_PUBLIC_KEY).";
+
+export interface StartOptions {
+  /** This process's command line; the real one by default. */
+  argv?: readonly string[];
+}
+
+/** One run of the program, as its entry started it. */
+export interface TavrinelRun {
+  /** False: another instance holds the lock and this one is quitting. */
+  readonly primary: boolean;
+  /** Ends when the first ready callback has finished (the first start-up run included). */
+  readonly firstReady: Promise<void>;
+  /** Removes what the run subscribed and installed (tests run the program repeatedly in one process). */
+  dispose(): void;
+}
+
+let current: { disposed: boolean } | null = null;
+
+function isCurrent(run: { disposed: boolean }): boolean {
+  return current === run && !run.disposed;
+}
+
+// ---- window reveal ------------------------------------------------------------------------------------
+
+/** Once its page has loaded and the splash has had its minimum time, the window replaces the splash. */
+export async function revealWindowAfterSplash(win: BrowserWindow): Promise<void> {
+  if (isQuitting() || !isLiveWindow(win)) return;
+  await waitForWindowLoad(win);
+  if (isQuitting() || !isLiveWindow(win)) return;
+  await hideSplashWindow();
+  if (isQuitting() || !isLiveWindow(win)) return;
+  showWindowRespectStealth(win);
+  focusWindowRespectStealth(win);
+}
+
+function failureText(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null) {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return AUTH_INIT_FAILED_MESSAGE;
+}
+
+async function revealStageWindow(stage: AppStage): Promise<void> {
+  switch (stage) {
+    case 'main': {
+      console.log('[Auth] Valid session and permissions, showing dashboard');
+      setAuthEnforcementEnabled(true);
+      ensureAppWindows();
+      const dashboard = liveWindow(getDashboardWindow());
+      if (!dashboard) {
+        console.error('[Auth] Dashboard window failed to create');
+        setAuthEnforcementEnabled(false);
+        return;
+      }
+      await revealWindowAfterSplash(dashboard);
+      if (!isQuitting()) ensureAuthMonitorStarted();
+      return;
+    }
+    case 'permissions':
+      console.log('[Auth] Signed in, permissions not granted, showing permissions window');
+      await revealWindowAfterSplash(createPermissionsWindow({ showWhenReady: false }));
+      return;
+    case 'auth':
+      console.log('[Auth] No session, showing auth window');
+      await revealWindowAfterSplash(createAuthWindow({ showWhenReady: false }));
+      return;
+  }
+}
+
+/** Splash, network wait, stage, first window. Every wait is followed by a test of quitting. */
+export async function revealStartupWindow(): Promise<void> {
+  createSplashWindow();
+  await waitForSplashReady();
+  if (isQuitting()) return;
+  const { waited } = await waitUntilOnline({ isQuitting });
+  if (isQuitting()) return;
+  // The splash stays its minimum time after the network returned, not after its page loaded.
+  if (waited) markSplashShown();
+
+  let stage: AppStage;
+  try {
+    stage = await resolveAppStage();
+  } catch (failure) {
+    console.error('[Auth] Failed to initialize auth service:', failure);
+    if (isQuitting()) return;
+    const authWindow = createAuthWindow({ showWhenReady: false });
+    const status: AuthStatus = { state: 'error', message: failureText(failure) };
+    await Promise.all([sendAuthStatusWhenReady(authWindow, status), revealWindowAfterSplash(authWindow)]);
+    return;
+  }
+  if (isQuitting()) return;
+  await revealStageWindow(stage);
+}
+
+/**
+ * One start-up run. Links that arrived before its first window (command line, open-link events, second
+ * instances) are handled once it has been revealed, in arrival order.
+ */
+export async function handleAppStartup(): Promise<void> {
+  if (isQuitting()) return;
+  setStartupComplete(false);
+  try {
+    await revealStartupWindow();
+  } catch (failure) {
+    // The queued links and "activate" still follow, so the user can reach a window again.
+    console.error('[Startup] The start-up run failed:', failure);
+  } finally {
+    setStartupComplete(true);
+  }
+  await handlePendingProtocolUrls();
+}
+
+// ---- platform events ------------------------------------------------------------------------------------
+
+/** Closing the dashboard: on Windows outside a meeting the program quits; otherwise the dashboard hides. */
+export function handleDashboardUserClose(): void {
+  if (isWindows() && !getStartupServices().isMeetingSessionInProgress()) {
+    quitTavrinelApp();
+    return;
+  }
+  closeDashboardWindow();
+}
+
+/** macOS: the Dock icon was clicked or the running program opened again. */
+export function handleActivate(): void {
+  if (isQuitting()) return;
+  const onboarding = getOnboardingWindow();
+  if (onboarding) {
+    showWindowRespectStealth(onboarding);
+    focusWindowRespectStealth(onboarding);
+    return;
+  }
+  if (BrowserWindow.getAllWindows().length === 0) {
+    void handleAppStartup();
+    return;
+  }
+  const services = getStartupServices();
+  if (services.getActiveMeetingId()) {
+    services.showUnifiedMeetingWindows();
+    return;
+  }
+  if (isAuthEnforcementEnabled()) showDashboardWindow();
+}
+
+/** Closing the last window quits, except on macOS, where the program waits for "activate". */
+export function handleWindowAllClosed(): void {
+  if (!isMac()) quitTavrinelApp();
+}
+
+/** The Windows loopback grant answers only the overlay page's main frame. */
+function isOverlayRequest(request: DisplayMediaRequestHandlerHandlerRequest): boolean {
+  const overlay = liveWindow(getMeetingWindow());
+  const frame = request.frame;
+  if (!overlay || !frame || overlay.webContents.isDestroyed()) return false;
+  return frame === overlay.webContents.mainFrame && isOwnPageUrl(frame.url, 'meeting');
+}
+
+// ---- load and the two ready callbacks -------------------------------------------------------------------
+
+function applyDevelopmentIdentity(): void {
+  try {
+    app.setName(DEV_APP_NAME);
+  } catch {
+    // The packaged name stays; only the data folder matters for keeping builds apart.
+  }
+  try {
+    app.setPath('userData', join(app.getPath('appData'), DEV_APP_NAME));
+  } catch {
+    // The default data folder is used.
+  }
+  app.commandLine.appendSwitch('disable-http-cache');
+}
+
+async function runFirstReadyCallback(run: { disposed: boolean }, disposers: Array<() => void>): Promise<void> {
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+  registerConnectivityIpc();
+  ensureWindowsDesktopShortcut();
+  disposers.push(installWindowsLoopbackCaptureHandler({ isOverlayRequest, platform: getPlatform() }));
+  if (isMac()) applyDockVisibility();
+  // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
+  installPageSecurity();
+  const onWindowCreated = (_event: unknown, win: BrowserWindow): void => watchWindowShortcuts(win);
+  app.on('browser-window-created', onWindowCreated);
+  disposers.push(() => app.off('browser-window-created', onWindowCreated));
+
+  await handleAppStartup();
+  if (!isCurrent(run)) return;
+  // The services exist now (the second callback ran during the splash); meetings an earlier run could
+  // not complete are completed now that the network is back.
+  getStartupServices().resumeOwedMeetingCompletions();
+  app.on('activate', handleActivate);
+  disposers.push(() => app.off('activate', handleActivate));
+}
+
+/**
+ * Runs what the main process does when it is loaded, in order, and registers the ready callbacks. The
+ * entry calls it once; tests call it against the Electron fake as often as they need.
+ */
+export function startTavrinel({ argv = process.argv }: StartOptions = {}): TavrinelRun {
+  const run = { disposed: false };
+  current = run;
+  const disposers: Array<() => void> = [];
+  const dispose = (): void => {
+    run.disposed = true;
+    for (const step of disposers.splice(0).reverse()) step();
+  };
+
+  // 1. A development build keeps its own name, data folder and no page cache.
+  if (isDevelopmentRun()) applyDevelopmentIdentity();
+  // 2. The settings of the data folder as it now stands.
+  initSettingsManager(defaultSettingsPath());
+  // 3.
+  if (isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
+  // 4. The run's one transcript writer; it writes only for a signed-in user.
+  initTranscriptWriter(
+    transcriptInsertForSignedInUser({
+      getUserId: () => getAuthService().getLocalUserId(),
+      insertMany: (rows) => getRepos().transcripts.insertMany(rows),
+    }),
+  );
+  // 5, 6. The window layer's dashboard close and signed-in check, and the shell's other plug-ins.
+  setDashboardUserCloseHandler(handleDashboardUserClose);
+  setAuthenticatedShellActiveCheck(isAuthEnforcementEnabled);
+  disposers.push(() => {
+    setDashboardUserCloseHandler(null);
+    setAuthenticatedShellActiveCheck(null);
+  });
+  disposers.push(installShellHooks());
+
+  // 7. One instance only; the running one receives a second launch's command line.
+  if (!app.requestSingleInstanceLock()) {
+    console.log('Another instance is already running, quitting...');
+    app.quit();
+    return { primary: false, firstReady: Promise.resolve(), dispose };
+  }
+  disposers.push(setupProtocolHandling(argv));
+  disposers.push(setupSecondInstanceHandling());
+  // The page scheme must be privileged before the platform is ready.
+  prepareSecurePages();
+
+  // 8.
+  if (isMac()) {
+    void app.whenReady().then(() => {
+      if (isCurrent(run)) applyDockVisibility();
+    });
+  }
+  // 9.
+  disposers.push(installCrashLogging());
+
+  // 10. First ready callback, the window and quit events, second ready callback, in this order.
+  const firstReady = app
+    .whenReady()
+    .then(() => (isCurrent(run) ? runFirstReadyCallback(run, disposers) : undefined))
+    .catch((failure: unknown) => console.error('[Startup] Start-up failed:', failure));
+  app.on('window-all-closed', handleWindowAllClosed);
+  app.on('before-quit', handleQuitEvent);
+  disposers.push(() => {
+    app.off('window-all-closed', handleWindowAllClosed);
+    app.off('before-quit', handleQuitEvent);
+  });
+  void app.whenReady().then(() => {
+    if (isCurrent(run)) getStartupServices().wireBridgeOperations();
+  });
+
+  return { primary: true, firstReady, dispose };
+}

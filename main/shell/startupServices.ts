@@ -1,0 +1,79 @@
+/**
+ * What the start-up, the stage changes and the quit sequence need of the services: the auth service,
+ * the permission state, the meeting orchestration, the speech-to-text service, the updater and the
+ * bridge wiring. One record of functions, bound to the process's real services; tests replace parts.
+ */
+import { getAuthService, peekAuthService } from '../accounts/authService';
+import {
+  concludeActiveMeetingIfNeeded,
+  getActiveMeetingId,
+  isMeetingSessionInProgress,
+  resumeOwedMeetingCompletions,
+  showUnifiedMeetingWindows,
+  type ConcludeMeetingOptions,
+} from '../meeting/meetingOrchestration';
+import { getSttService } from '../meeting/sttService';
+import { installRequestedUpdate, isUpdateInstallRequested } from './appUpdater';
+import { wireBridgeOperations } from './bridgeWiring';
+import { getPlatformPermissionState, type PlatformPermissionState } from './permissions';
+
+/** The part of the auth service start-up uses. */
+export interface StartupAuth {
+  /** Whether a session allows the signed-in shell. */
+  hasValidSession(): Promise<boolean>;
+  /** The device-seen report. */
+  recordCurrentDeviceSeen(): Promise<void>;
+}
+
+export interface StartupServices {
+  /** The run's auth service, created on first use (creating it may fail). */
+  getAuth(): StartupAuth;
+  /** The auth service if it was created, without creating it. */
+  peekAuth(): { stopAutoRefresh(): void } | null;
+  /** Fails on a system without a permission model. */
+  getPermissionState(): PlatformPermissionState;
+  getActiveMeetingId(): string | null;
+  isMeetingSessionInProgress(): boolean;
+  showUnifiedMeetingWindows(): void;
+  /** Ends the meeting that has an id, if any; never fails. */
+  concludeActiveMeetingIfNeeded(options: ConcludeMeetingOptions): Promise<void>;
+  /** Retries the completions an earlier run still owed. */
+  resumeOwedMeetingCompletions(): void;
+  /** The speech-to-text service if it exists. */
+  getStt(): { isActive(): boolean; close(): void } | null;
+  isUpdateInstallRequested(): boolean;
+  /** True when the update client started installing (and will end the program). */
+  installRequestedUpdate(): boolean;
+  /** Every bridge operation and the services that need a ready platform (the second ready callback). */
+  wireBridgeOperations(): void;
+}
+
+function defaultServices(): StartupServices {
+  return {
+    getAuth: getAuthService,
+    peekAuth: peekAuthService,
+    getPermissionState: getPlatformPermissionState,
+    getActiveMeetingId,
+    isMeetingSessionInProgress,
+    showUnifiedMeetingWindows,
+    concludeActiveMeetingIfNeeded,
+    resumeOwedMeetingCompletions: () => {
+      resumeOwedMeetingCompletions();
+    },
+    getStt: getSttService,
+    isUpdateInstallRequested,
+    installRequestedUpdate,
+    wireBridgeOperations,
+  };
+}
+
+let services: StartupServices = defaultServices();
+
+export function getStartupServices(): StartupServices {
+  return services;
+}
+
+/** Replaces the named parts (tests); null puts the process's own services back. */
+export function setStartupServices(patch: Partial<StartupServices> | null): void {
+  services = patch ? { ...services, ...patch } : defaultServices();
+}
