@@ -25,7 +25,9 @@ export function broadcastOnlineStatus(online: boolean): void {
 }
 
 /** The main side of `getOnlineStatus`: answered only to the main frame of one of our windows. */
-export function handleOnlineStatusRequest(event: Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>): boolean {
+export function handleOnlineStatusRequest(
+  event: Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>,
+): boolean {
   if (!ownPageKindOfFrame(event.sender, event.senderFrame?.url)) throw new Error(NOT_OUR_PAGE_MESSAGE);
   return isAppOnline();
 }

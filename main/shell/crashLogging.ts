@@ -28,7 +28,11 @@ export function installCrashLogging(): () => void {
   const onUnhandledRejection = (reason: unknown): void => {
     console.error('[crash] unhandledRejection', reason);
   };
-  const onRenderProcessGone = (_event: unknown, contents: WebContents, details: RenderProcessGoneDetails): void => {
+  const onRenderProcessGone = (
+    _event: unknown,
+    contents: WebContents,
+    details: RenderProcessGoneDetails,
+  ): void => {
     console.error('[crash] render-process-gone', pageLabel(contents), details);
   };
   const onChildProcessGone = (_event: unknown, details: Details): void => {

@@ -17,7 +17,9 @@ export interface NetworkWaitOptions {
 }
 
 /** Online: true to every window at once. Offline: false, then true at the first poll that finds the network. */
-export function waitUntilOnline({ isQuitting = () => false }: NetworkWaitOptions = {}): Promise<NetworkWaitResult> {
+export function waitUntilOnline({
+  isQuitting = () => false,
+}: NetworkWaitOptions = {}): Promise<NetworkWaitResult> {
   if (isAppOnline()) {
     broadcastOnlineStatus(true);
     return Promise.resolve({ waited: false });

@@ -1,15 +1,13 @@
 /**
  * Plugs the application shell into the areas that were written against records of functions with
  * silent defaults: browser sign-in (`setSignInShell`), the account operations (`setAccountShellHooks`),
- * the settings and update pushes, and the meeting overlay's hooks in the window layer. Also the
- * overlay's show and hide for the meeting orchestration, which its creator passes in.
+ * the settings and update pushes, and the meeting overlay's hooks in the window layer.
  */
 import type { BrowserWindow } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
 import { setSignInShell, type SignInShell } from '../accounts/authLinks';
 import { SIGN_IN_EVENT_CHANNELS, sendAuthStatusWhenReady } from '../accounts/authStatus';
 import { scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
-import type { MeetingOrchestrationWindows } from '../meeting/meetingOrchestration';
 import { setAccountShellHooks, type AccountShellHooks } from './accountShellHooks';
 import {
   isAuthEnforcementEnabled,
@@ -17,7 +15,11 @@ import {
   isStartupComplete,
   setAuthEnforcementEnabled,
 } from './appLifecycle';
-import { bringAppForwardForDeepLink, focusWindowRespectStealth, showWindowRespectStealth } from './appPresence';
+import {
+  bringAppForwardForDeepLink,
+  focusWindowRespectStealth,
+  showWindowRespectStealth,
+} from './appPresence';
 import { getOnboardingWindow, focusMainWindow, resolveAppStage, showAppStage } from './appStage';
 import { setUpdateBroadcaster } from './appUpdater';
 import { refreshAndBroadcastCurrentUser, type CurrentUser } from './currentUser';
@@ -27,7 +29,12 @@ import {
   ensureAppWindows,
   showDashboardWindow,
 } from './dashboardWindow';
-import { createMeetingWindow, hideMeetingWindow, installMeetingWindowHooks, showMeetingWindow } from './meetingWindow';
+import {
+  createMeetingWindow,
+  hideMeetingWindow,
+  installMeetingWindowHooks,
+  showMeetingWindow,
+} from './meetingWindow';
 import { createAuthWindow } from './onboardingWindows';
 import { getStartupServices } from './startupServices';
 import { installWindowSettingsBroadcaster } from './windowBroadcast';
@@ -124,15 +131,6 @@ export const shellAccountHooks: Partial<AccountShellHooks> = {
   sendCurrentUser,
   concludeActiveMeetingIfNeeded: () => getStartupServices().concludeActiveMeetingIfNeeded({}),
 };
-
-/** The overlay's own show and hide, for the meeting orchestration's session windows. */
-export function shellMeetingOrchestrationWindows(): Partial<MeetingOrchestrationWindows> {
-  return {
-    createMeetingWindow: () => createMeetingWindow(),
-    showMeetingWindow: ({ resetPlacement }) => showMeetingWindow({ resetSize: resetPlacement }),
-    hideMeetingWindow: () => hideMeetingWindow(),
-  };
-}
 
 /** Plugs everything in; the returned function puts the silent defaults back. */
 export function installShellHooks(): () => void {

@@ -9,7 +9,11 @@
  */
 import { join } from 'node:path';
 import { app, BrowserWindow, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
-import { handlePendingProtocolUrls, setupProtocolHandling, setupSecondInstanceHandling } from '../accounts/authLinks';
+import {
+  handlePendingProtocolUrls,
+  setupProtocolHandling,
+  setupSecondInstanceHandling,
+} from '../accounts/authLinks';
 import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus';
 import { getAuthService } from '../accounts/authService';
 import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
@@ -243,7 +247,10 @@ function applyDevelopmentIdentity(): void {
   app.commandLine.appendSwitch('disable-http-cache');
 }
 
-async function runFirstReadyCallback(run: { disposed: boolean }, disposers: Array<() => void>): Promise<void> {
+async function runFirstReadyCallback(
+  run: { disposed: boolean },
+  disposers: Array<() => void>,
+): Promise<void> {
   app.setAppUserModelId(APP_USER_MODEL_ID);
   registerConnectivityIpc();
   ensureWindowsDesktopShortcut();

@@ -12,7 +12,9 @@ function isKey(input: Input, key: string): boolean {
 
 /** Ctrl/Cmd+R, Ctrl/Cmd+Shift+R and F5. */
 export function isReloadKey(input: Input): boolean {
-  return isKey(input, 'F5') || ((input.control || input.meta) && !input.alt && input.key.toLowerCase() === 'r');
+  return (
+    isKey(input, 'F5') || ((input.control || input.meta) && !input.alt && input.key.toLowerCase() === 'r')
+  );
 }
 
 /** F12, Ctrl+Shift+I and Cmd+Alt+I. */

@@ -769,6 +769,14 @@ function fakeEvent<T extends object>(fields: T): E.Event & T & { defaultPrevente
   return event as unknown as E.Event & T & { defaultPrevented: boolean };
 }
 
+/** A frame of a page (Electron's `WebFrameMain`, as far as the program reads it). */
+export interface FakeFrame {
+  readonly url: string;
+  readonly parent: FakeFrame | null;
+  readonly processId: number;
+  readonly routingId: number;
+}
+
 /** One message the program handed to a page. */
 export interface FakeSentMessage {
   channel: string;
@@ -795,17 +803,26 @@ export class FakeWebContents extends EventEmitter {
   private destroyed = false;
   private pendingLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
-  /** The main frame, whose address is the page's. */
-  readonly mainFrame: { readonly url: string };
+  /** The main frame, whose address is the page's. One object for the page's life, as in Electron. */
+  readonly mainFrame: FakeFrame;
 
   constructor() {
     super();
     const currentUrl = (): string => this.url;
+    const routingId = this.id;
     this.mainFrame = {
       get url() {
         return currentUrl();
       },
+      parent: null,
+      processId: 1,
+      routingId,
     };
+  }
+
+  /** Test helper: a sub-frame of this page (an iframe) at an address of its own. */
+  subFrame(url: string): FakeFrame {
+    return { url, parent: this.mainFrame, processId: 1, routingId: this.id + 10_000 };
   }
 
   loadURL(url: string, _options?: E.LoadURLOptions): Promise<void> {
@@ -1702,6 +1719,32 @@ const fakeIpcRenderer = new FakeIpcRenderer();
 /** Electron's `ipcRenderer`. */
 export const ipcRenderer = fakeIpcRenderer as unknown as E.IpcRenderer;
 
+/** Electron's `clipboard`, as far as plain text goes. */
+class FakeClipboard {
+  /** The clipboard's plain text. */
+  text = '';
+  writes: string[] = [];
+
+  readText(_type?: 'selection' | 'clipboard'): string {
+    return this.text;
+  }
+
+  writeText(text: string, _type?: 'selection' | 'clipboard'): void {
+    this.writes.push(text);
+    this.text = text;
+  }
+
+  resetForTest(): void {
+    this.text = '';
+    this.writes = [];
+  }
+}
+
+const fakeClipboard = new FakeClipboard();
+
+/** Electron's `clipboard`. */
+export const clipboard = fakeClipboard as unknown as E.Clipboard;
+
 /** Electron's `net`, as far as the online flag goes. */
 class FakeNet {
   /** What `isOnline` answers. */
@@ -1754,32 +1797,53 @@ class FakeIpcMain extends EventEmitter {
     this.handlers.delete(channel);
   }
 
-  private eventFrom(sender: E.WebContents): E.IpcMainInvokeEvent & { returnValue?: unknown } {
+  /**
+   * The event of a message from `sender`: by default its main frame sent it; `frame` names another
+   * sending frame (a sub-frame), or null for a frame that is already gone, as Electron reports it.
+   */
+  private eventFrom(
+    sender: E.WebContents,
+    frame?: FakeFrame | null,
+  ): E.IpcMainInvokeEvent & { returnValue?: unknown } {
+    const senderFrame = frame === undefined ? (sender as unknown as FakeWebContents).mainFrame : frame;
     return {
       ...fakeEvent({}),
       sender,
-      senderFrame: { url: sender.getURL() },
+      senderFrame,
       processId: 1,
-      frameId: 1,
+      frameId: senderFrame?.routingId ?? 1,
     } as unknown as E.IpcMainInvokeEvent & { returnValue?: unknown };
   }
 
   /** Test helper: the page of `sender` calls `ipcRenderer.invoke`; its main frame is the page's address. */
   async invoke(channel: string, sender: E.WebContents, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(this.eventFrom(sender), ...args);
+    return this.invokeFromFrame(channel, sender, undefined, ...args);
   }
 
-  /** Test helper: the main side of `fake.ipcRenderer` for a page of `sender`. */
-  mainSideFor(sender: E.WebContents): FakeIpcMainSide {
+  /** Test helper: as `invoke`, sent by the given frame of the page (null: a frame that is gone). */
+  async invokeFromFrame(
+    channel: string,
+    sender: E.WebContents,
+    frame: FakeFrame | null | undefined,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(this.eventFrom(sender, frame), ...args);
+  }
+
+  /**
+   * Test helper: the main side of `fake.ipcRenderer` for a page of `sender`; messages come from its main
+   * frame unless `frame` names another (a sub-frame, or null for a frame that is gone).
+   */
+  mainSideFor(sender: E.WebContents, frame?: FakeFrame | null): FakeIpcMainSide {
     return {
-      invoke: (channel, args) => this.invoke(channel, sender, ...args),
+      invoke: (channel, args) => this.invokeFromFrame(channel, sender, frame, ...args),
       send: (channel, args) => {
-        this.emit(channel, this.eventFrom(sender), ...args);
+        this.emit(channel, this.eventFrom(sender, frame), ...args);
       },
       sendSync: (channel, args) => {
-        const event = this.eventFrom(sender);
+        const event = this.eventFrom(sender, frame);
         this.emit(channel, event, ...args);
         return event.returnValue;
       },
@@ -1800,6 +1864,7 @@ export const ipcMain = fakeIpcMain as unknown as E.IpcMain;
 /** Handles for tests: fire platform events and inspect what the program did. */
 export const fake = {
   net: fakeNet,
+  clipboard: fakeClipboard,
   ipcMain: fakeIpcMain,
   contextBridge: fakeContextBridge,
   ipcRenderer: fakeIpcRenderer,
@@ -1838,12 +1903,14 @@ export const fake = {
     fakeContextBridge.resetForTest();
     fakeIpcRenderer.resetForTest();
     fakeNet.resetForTest();
+    fakeClipboard.resetForTest();
     fakeIpcMain.resetForTest();
   },
 };
 
 export default {
   net,
+  clipboard,
   ipcMain,
   contextBridge,
   ipcRenderer,
