@@ -6,11 +6,11 @@
  */
 import type { BrowserWindow } from 'electron';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { Relay } from '../../test/relay';
 import { forceServerError } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
 import { DEMO_USER, issueSession, tableRows, updateTableRows } from '../../devcloud/database';
@@ -31,51 +31,6 @@ import { MeetingSessionService, type MeetingSttControl } from './meetingSession'
 import type { SttUsageMetrics } from './sttService';
 import { TranscriptsRepository } from './meetingRepositories';
 import { transcriptInsertForSignedInUser, TranscriptWriter } from './transcriptWriter';
-
-/** A TCP relay in front of the backend stand-in: `down` refuses connections, `up` brings it back on the same port. */
-class Relay {
-  private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
-  port = 0;
-
-  constructor(private readonly targetPort: number) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async up(): Promise<void> {
-    if (this.server) return;
-    const server = createServer((client) => {
-      const upstream = connect(this.targetPort, '127.0.0.1');
-      for (const socket of [client, upstream]) {
-        this.sockets.add(socket);
-        socket.on('close', () => this.sockets.delete(socket));
-        socket.on('error', () => {
-          client.destroy();
-          upstream.destroy();
-        });
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    this.port = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  async down(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    for (const socket of this.sockets) socket.destroy();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-}
 
 class IdleStt implements MeetingSttControl {
   private active = false;
