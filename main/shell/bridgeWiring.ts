@@ -1,7 +1,415 @@
 /**
- * The wiring of every bridge operation to the service that answers it, run once when the platform is
- * ready (the second ready callback of start-up).
+ * The wiring of every bridge operation to the service that answers it, with the process-wide services
+ * that need a ready platform (global shortcuts, quick-action keybinds, theme, updater, speech-to-text,
+ * meeting session). Start-up runs it as the second ready callback, whole and without waiting, while the
+ * splash page loads; `getOnlineStatus` was connected before it by the first ready callback.
+ *
+ * The order is fixed: the theme is applied before any window but the splash exists, the speech-to-text
+ * service exists before the meeting session, the silent update check counts from here, and every member
+ * exists before any page that can call it. Each step stands alone: one that throws is logged and the
+ * steps after it still run, so a refused shortcut or a failing service never leaves the rest unwired.
  */
-export function wireBridgeOperations(): void {
-  // Filled in by the bridge wiring.
+import { BRIDGE, type HandledMemberPath } from '../../bridge/contract';
+import { onActivePlaybookChanged } from '../accounts/activePlaybook';
+import { getAuthService } from '../accounts/authService';
+import { getActiveMeetingId, initMeetingOrchestration } from '../meeting/meetingOrchestration';
+import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
+import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
+import { initAppUpdater } from './appUpdater';
+import { createBridgeHandlers, type BridgeStt } from './bridgeHandlers';
+import { setUpGlobalShortcuts } from './globalShortcuts';
+import {
+  BridgeRegistry,
+  OVERLAY_ONLY,
+  pushToWindow,
+  SIGNED_IN_WINDOWS,
+  type IpcMainLike,
+  type WindowAccess,
+} from './ipcGuard';
+import { createMeetingWindowShortcutActions } from './meetingWindowBridge';
+import {
+  setOutputLanguageProfile,
+  watchSystemAppearance,
+  type OutputLanguageProfile,
+} from './settingsBridge';
+import { applyThemePreference } from './theme';
+import { getDashboardWindow, getMeetingWindow } from './windowRegistry';
+
+/**
+ * Who answers which members beyond "any page of ours": the members that hand out the session or act on
+ * the account, the clipboard and the screen serve only the signed-in windows, and audio capture only the
+ * overlay, whose page is the one that captures.
+ */
+export const MEMBER_ACCESS: Partial<Record<HandledMemberPath, WindowAccess>> = {
+  getAccessToken: SIGNED_IN_WINDOWS,
+  deleteAccount: SIGNED_IN_WINDOWS,
+  logout: SIGNED_IN_WINDOWS,
+  clipboardReadText: SIGNED_IN_WINDOWS,
+  clipboardWriteText: SIGNED_IN_WINDOWS,
+  captureOptimizedScreenshot: SIGNED_IN_WINDOWS,
+  'listenCapture.sendMicPcm': OVERLAY_ONLY,
+  'listenCapture.sendSystemPcm': OVERLAY_ONLY,
+  'listenCapture.startSystemAudioHelper': OVERLAY_ONLY,
+  'listenCapture.stopSystemAudioHelper': OVERLAY_ONLY,
+  'meetings.captureReady': OVERLAY_ONLY,
+  'meetings.captureFailed': OVERLAY_ONLY,
+};
+
+/** What a refused or failing synchronous call answers; the calling page is blocked until it gets one. */
+const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {
+  setStealthChatKeyboardCapture: false,
+  clipboardReadText: '',
+  clipboardWriteText: false,
+};
+
+/** The services the wiring creates or starts; tests replace parts. */
+export interface BridgeWiringServices {
+  /** The fixed global shortcuts and the quick-action keybind manager, which registers its slots. */
+  setUpGlobalShortcuts(isMeetingActive: () => boolean): void;
+  applyThemePreference(): void;
+  /** Follows the system's appearance; gives the function that stops following it. */
+  watchSystemAppearance(): () => void;
+  /** Configures the updater and, in packaged builds, schedules its silent check. */
+  initAppUpdater(): void;
+  initSttService(options: SttServiceOptions): unknown;
+  getSttService(): BridgeStt | null;
+  /** The meeting session and its orchestration, which reach the speech-to-text service through a getter. */
+  initMeetingSession(): void;
+  getActiveMeetingId(): string | null;
+  /** Where the handlers are registered (Electron's `ipcMain`). */
+  ipc?: IpcMainLike;
+}
+
+function defaultServices(): BridgeWiringServices {
+  return {
+    setUpGlobalShortcuts: (isMeetingActive) => {
+      setUpGlobalShortcuts(createMeetingWindowShortcutActions({ isMeetingActive }));
+    },
+    applyThemePreference: () => applyThemePreference(),
+    watchSystemAppearance,
+    initAppUpdater: () => {
+      initAppUpdater();
+    },
+    initSttService,
+    getSttService,
+    initMeetingSession: () => {
+      initMeetingOrchestration();
+    },
+    getActiveMeetingId,
+  };
+}
+
+/**
+ * The signed-in profile's output-language preference, through the auth service of the run. It is made
+ * on first use, not while wiring; the settings store catches its failures and keeps the device's value.
+ */
+const authOutputLanguageProfile: OutputLanguageProfile = {
+  ensureProfilePreferencesLoaded: () => getAuthService().ensureProfilePreferencesLoaded(),
+  getCachedOutputLanguage: () => getAuthService().getCachedOutputLanguage(),
+  setCachedOutputLanguage: (language) => getAuthService().setCachedOutputLanguage(language),
+  setProfileOutputLanguage: (language) => getAuthService().setProfileOutputLanguage(language),
+};
+
+interface WiringStep {
+  name: string;
+  run(): void;
+}
+
+/** One run's wiring: what it registered, which steps failed, and how to take it all down again. */
+export interface BridgeWiring {
+  readonly failedSteps: readonly string[];
+  registeredPaths(): string[];
+  dispose(): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function buildSteps(
+  services: BridgeWiringServices,
+  registry: BridgeRegistry,
+  disposers: Array<() => void>,
+): WiringStep[] {
+  const isMeetingActive = (): boolean => services.getActiveMeetingId() !== null;
+  const handlers = createBridgeHandlers({ getStt: () => services.getSttService(), isMeetingActive });
+  const members =
+    (name: string, paths: readonly HandledMemberPath[]): WiringStep['run'] =>
+    () => {
+      // Each member stands alone too: one that cannot be registered does not keep the rest out.
+      const refused: string[] = [];
+      for (const path of paths) {
+        try {
+          registry.register(path, handlers[path], {
+            windows: MEMBER_ACCESS[path],
+            fallback: SYNC_FALLBACKS[path],
+          });
+        } catch (error) {
+          console.error(`[Bridge] Could not register ${path}:`, errorText(error));
+          refused.push(path);
+        }
+      }
+      if (refused.length > 0) throw new Error(`${name}: ${refused.join(', ')} not registered`);
+    };
+
+  return [
+    {
+      name: 'configuration getters',
+      run: members('configuration getters', ['getBackendBaseUrl', 'getAccountsBaseUrl', 'getProtocolScheme']),
+    },
+    { name: 'global shortcuts', run: () => services.setUpGlobalShortcuts(isMeetingActive) },
+    {
+      name: 'keybind members',
+      run: members('keybind members', ['keybinds.list', 'keybinds.set', 'keybinds.reset']),
+    },
+    {
+      name: 'dashboard members',
+      run: members('dashboard members', [
+        'toggleAppVisibility',
+        'showDashboard',
+        'closeDashboard',
+        'requestCloseDashboard',
+      ]),
+    },
+    {
+      name: 'overlay window members',
+      run: members('overlay window members', [
+        'showMeetingWindow',
+        'hideMeetingWindow',
+        'closeMeetingWindow',
+        'setMeetingWindowMode',
+        'startMeetingWindowDrag',
+        'moveMeetingWindowDrag',
+        'endMeetingWindowDrag',
+        'getMeetingWindowTransparent',
+        'setMeetingWindowTransparent',
+      ]),
+    },
+    {
+      name: 'synchronous calls',
+      run: members('synchronous calls', [
+        'setStealthChatKeyboardCapture',
+        'clipboardReadText',
+        'clipboardWriteText',
+      ]),
+    },
+    {
+      name: 'listening and meeting members',
+      run: members('listening and meeting members', [
+        'pauseListening',
+        'resumeListening',
+        'stopListening',
+        'getListenHasTranscripts',
+        'listen.getState',
+        'setListenHasTranscripts',
+        'meetings.getState',
+        'ai.warmContext',
+        'meetings.retry',
+        'meetings.getActive',
+        'meetings.start',
+        'meetings.captureReady',
+        'meetings.captureFailed',
+        'listen.end',
+        'meetings.appendConversationMessage',
+        'meetings.list',
+        'meetings.getDetail',
+        'meetings.regenerateNotes',
+        'meetings.writeNotes',
+        'meetings.updateNotes',
+        'meetings.updateTitle',
+        'meetings.delete',
+      ]),
+    },
+    { name: 'screenshot', run: members('screenshot', ['captureOptimizedScreenshot']) },
+    {
+      name: 'application members',
+      run: members('application members', [
+        'quitApp',
+        'minimizeWindow',
+        'closeWindow',
+        'permissionsComplete',
+      ]),
+    },
+    {
+      name: 'account members',
+      run: members('account members', [
+        'openAuthWebApp',
+        'logout',
+        'deleteAccount',
+        'getCurrentUser',
+        'getAccessToken',
+        'getDeviceInstallId',
+        'setNickname',
+      ]),
+    },
+    {
+      name: 'catalog and playbook members',
+      run: members('catalog and playbook members', [
+        'catalog.get',
+        'instructions.list',
+        'instructions.create',
+        'instructions.createFromTemplate',
+        'instructions.update',
+        'instructions.saveNotesTemplate',
+        'instructions.saveQuickActions',
+        'instructions.getNotesTemplateSeed',
+        'instructions.setActive',
+        'instructions.getActiveId',
+        'instructions.delete',
+        'instructionFiles.list',
+        'instructionFiles.upload',
+        'instructionFiles.delete',
+        'instructionFiles.getViewUrl',
+        'instructionFiles.updateSummary',
+      ]),
+    },
+    {
+      // The playbook operations announce a new active playbook; the dashboard and the overlay hear it.
+      name: 'active-playbook push',
+      run: () => {
+        disposers.push(
+          onActivePlaybookChanged((instructionId) => {
+            pushToWindow(getDashboardWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
+            pushToWindow(getMeetingWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
+          }),
+        );
+      },
+    },
+    { name: 'external links', run: members('external links', ['openExternalUrl']) },
+    {
+      name: 'permission members',
+      run: members('permission members', [
+        'checkPermissions',
+        'checkSystemPermissions',
+        'getPlatformPermissionState',
+        'requestMicrophonePermission',
+        'openSystemPreferences',
+        'openWindowsMicrophoneSettings',
+        'registerScreenRecording',
+      ]),
+    },
+    {
+      name: 'output-language profile',
+      run: () => {
+        setOutputLanguageProfile(authOutputLanguageProfile);
+        disposers.push(() => setOutputLanguageProfile(null));
+      },
+    },
+    {
+      name: 'stealth and settings members',
+      run: members('stealth and settings members', [
+        'getStealthMode',
+        'setStealthMode',
+        'getShowTranscript',
+        'setShowTranscript',
+        'getTranscriptionLanguage',
+        'setTranscriptionLanguage',
+        'getOutputLanguage',
+        'setOutputLanguage',
+      ]),
+    },
+    { name: 'theme', run: () => services.applyThemePreference() },
+    {
+      name: 'theme members',
+      run: members('theme members', ['getThemeMode', 'getThemeModePreference', 'setThemeMode']),
+    },
+    {
+      name: 'auto-answer and sidebar members',
+      run: members('auto-answer and sidebar members', [
+        'getAutoAnswer',
+        'setAutoAnswer',
+        'getSidebarCollapsed',
+        'setSidebarCollapsed',
+      ]),
+    },
+    { name: 'system appearance', run: () => disposers.push(services.watchSystemAppearance()) },
+    { name: 'updater', run: () => services.initAppUpdater() },
+    {
+      name: 'version, diagnostics and update members',
+      run: members('version, diagnostics and update members', [
+        'getAppVersion',
+        'getDiagnostics',
+        'checkForUpdates',
+        'downloadUpdate',
+        'restartAndInstallUpdate',
+        'getUpdateStatus',
+      ]),
+    },
+    {
+      name: 'speech-to-text service',
+      run: () => {
+        services.initSttService({
+          getMeetingWindow,
+          onCaptionCommitted: (meetingId, caption) => {
+            getTranscriptWriter()?.enqueue(transcriptQueueRowFromCaption(meetingId, caption));
+          },
+        });
+      },
+    },
+    { name: 'meeting session', run: () => services.initMeetingSession() },
+    {
+      name: 'listen capture members',
+      run: members('listen capture members', [
+        'listen.getTranscript',
+        'listenCapture.sendMicPcm',
+        'listenCapture.sendSystemPcm',
+        'listenCapture.reconnectNow',
+        'listenCapture.startSystemAudioHelper',
+        'listenCapture.stopSystemAudioHelper',
+      ]),
+    },
+    {
+      name: 'transcript relays',
+      run: members('transcript relays', [
+        'transferTranscriptsToChat',
+        'requestListenTranscripts',
+        'requestTranscriptImageTextTranscripts',
+        'transferTranscriptImageTextTranscriptsToChat',
+      ]),
+    },
+  ];
+}
+
+let current: BridgeWiring | null = null;
+
+/**
+ * Wires every bridge operation and starts the services that need a ready platform. A second call (a
+ * start-up that runs again in the same process) takes the earlier wiring down first.
+ */
+export function wireBridgeOperations(overrides: Partial<BridgeWiringServices> = {}): BridgeWiring {
+  current?.dispose();
+  const services: BridgeWiringServices = { ...defaultServices(), ...overrides };
+  const registry = new BridgeRegistry(services.ipc);
+  const disposers: Array<() => void> = [];
+  const failedSteps: string[] = [];
+  for (const step of buildSteps(services, registry, disposers)) {
+    try {
+      step.run();
+    } catch (error) {
+      failedSteps.push(step.name);
+      console.error(`[Bridge] Wiring step "${step.name}" failed:`, errorText(error));
+    }
+  }
+  const wiring: BridgeWiring = {
+    failedSteps,
+    registeredPaths: () => registry.registeredPaths(),
+    dispose: () => {
+      for (const dispose of disposers.splice(0).reverse()) {
+        try {
+          dispose();
+        } catch {
+          // Nothing left to undo for that step.
+        }
+      }
+      registry.dispose();
+      if (current === wiring) current = null;
+    },
+  };
+  current = wiring;
+  return wiring;
+}
+
+/** Takes the current wiring down (tests, and a start-up that starts over). */
+export function unwireBridgeOperations(): void {
+  current?.dispose();
 }

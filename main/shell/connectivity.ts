@@ -2,9 +2,9 @@
  * The online state: the platform's network flag, the pages' query for it, and its push to every window.
  * Only the start-up run's network wait pushes it; at other times pages ask with `getOnlineStatus`.
  */
-import { ipcMain, net, type IpcMainInvokeEvent } from 'electron';
+import { ipcMain, net } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
-import { ownPageKindOfFrame } from './pageUrls';
+import { describeSender, identifyCaller, type SenderEvent } from './ipcGuard';
 import { sendIpcToWindow } from './windowMessaging';
 import { getLiveAppWindows } from './windowRegistry';
 
@@ -25,10 +25,12 @@ export function broadcastOnlineStatus(online: boolean): void {
 }
 
 /** The main side of `getOnlineStatus`: answered only to the main frame of one of our windows. */
-export function handleOnlineStatusRequest(
-  event: Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>,
-): boolean {
-  if (!ownPageKindOfFrame(event.sender, event.senderFrame?.url)) throw new Error(NOT_OUR_PAGE_MESSAGE);
+export function handleOnlineStatusRequest(event: SenderEvent): boolean {
+  const verdict = identifyCaller(event);
+  if ('refusal' in verdict) {
+    console.warn(`[Bridge] Refused getOnlineStatus from ${describeSender(event)}: ${verdict.refusal}`);
+    throw new Error(NOT_OUR_PAGE_MESSAGE);
+  }
   return isAppOnline();
 }
 
@@ -37,7 +39,7 @@ let registered = false;
 /** Connects `getOnlineStatus`, once per run (a start-up run can repeat). */
 export function registerConnectivityIpc(): void {
   if (registered) return;
-  ipcMain.handle(BRIDGE.getOnlineStatus.channel, (event) => handleOnlineStatusRequest(event));
+  ipcMain.handle(BRIDGE.getOnlineStatus.channel, (event) => handleOnlineStatusRequest(event as SenderEvent));
   registered = true;
 }
 

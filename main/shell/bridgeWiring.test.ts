@@ -1,0 +1,432 @@
+import { BrowserWindow, type WebContents } from 'electron';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppBridge, type BridgeTransport } from '../../bridge/appBridge';
+import { BRIDGE, BRIDGE_MEMBERS, type AppBridge } from '../../bridge/contract';
+import type { LiveCaption, SystemAudioHelperResult } from '../../bridge/types';
+import { fake, FakeWebContents, type FakeFrame } from '../../test/electron';
+import { resetWindowLayer } from '../../test/windowLayer';
+import { broadcastActivePlaybookChanged, resetActivePlaybookForTests } from '../accounts/activePlaybook';
+import { resetMeetingOrchestrationForTests } from '../meeting/meetingOrchestration';
+import { disposeSttService } from '../meeting/sttService';
+import { resetAppUpdaterForTest } from './appUpdater';
+import type { BridgeStt } from './bridgeHandlers';
+import { unwireBridgeOperations, wireBridgeOperations, type BridgeWiringServices } from './bridgeWiring';
+import { registerConnectivityIpc, resetConnectivityForTests } from './connectivity';
+import { refusalMessage, resetIpcGuardForTests } from './ipcGuard';
+import { pageUrl } from './pageUrls';
+import { resetQuickActionKeybindManagerForTest } from './quickActionKeybinds';
+import { createDashboardWindow, setDashboardUserCloseHandler } from './dashboardWindow';
+import { createAuthWindow } from './onboardingWindows';
+import {
+  getDashboardWindow,
+  rememberWindowKind,
+  setAuthenticatedShellActiveCheck,
+  setWindowSlot,
+  type WindowKind,
+} from './windowRegistry';
+
+/** A window of ours on its own page, in its slot, as the window factory leaves it. */
+function ourWindow(kind: WindowKind): BrowserWindow {
+  const win = new BrowserWindow({ show: false });
+  rememberWindowKind(win, kind);
+  setWindowSlot(kind, win);
+  void win.webContents.loadURL(pageUrl(kind)).catch(() => {});
+  return win;
+}
+
+/** A page-side bridge over the fake IPC, sending as `contents` (its main frame, unless `frame` says). */
+function pageBridge(contents: WebContents, frame?: FakeFrame | null): AppBridge {
+  fake.ipcRenderer.mainSide = fake.ipcMain.mainSideFor(contents, frame);
+  return createAppBridge(fake.ipcRenderer as unknown as BridgeTransport, 'darwin');
+}
+
+/** Pushes to this window reach the fake `ipcRenderer`, so page subscriptions hear them. */
+function deliverPushesToPage(win: BrowserWindow): void {
+  const contents = fake.window(win).webContents;
+  const send = contents.send.bind(contents);
+  vi.spyOn(contents, 'send').mockImplementation((channel: string, ...args: unknown[]) => {
+    send(channel, ...args);
+    fake.ipcRenderer.push(channel, ...args);
+  });
+}
+
+interface StubStt extends BridgeStt {
+  mic: Uint8Array[];
+  system: Uint8Array[];
+  helperStops: number;
+}
+
+function stubStt(): StubStt {
+  const stt: StubStt = {
+    mic: [],
+    system: [],
+    helperStops: 0,
+    getTranscriptSnapshot: (): LiveCaption[] => [],
+    sendMicPcm: (pcm) => void stt.mic.push(pcm),
+    sendSystemPcm: (pcm) => void stt.system.push(pcm),
+    forceReconnectNow: () => {},
+    startSystemAudioHelper: async (): Promise<SystemAudioHelperResult> => ({ success: true }),
+    stopSystemAudioHelper: () => void (stt.helperStops += 1),
+  };
+  return stt;
+}
+
+/** Services that touch nothing outside the process; the speech-to-text service is a recording stub. */
+function quietServices(stt: BridgeStt | null = stubStt()): Partial<BridgeWiringServices> {
+  return {
+    setUpGlobalShortcuts: () => {},
+    watchSystemAppearance: () => () => {},
+    initAppUpdater: () => {},
+    initSttService: () => stt,
+    getSttService: () => stt,
+    initMeetingSession: () => {},
+    getActiveMeetingId: () => null,
+  };
+}
+
+function warnings(): string[] {
+  return vi.mocked(console.warn).mock.calls.map((call) => call.map(String).join(' '));
+}
+
+function resetEverything(): void {
+  unwireBridgeOperations();
+  resetConnectivityForTests();
+  resetMeetingOrchestrationForTests();
+  disposeSttService();
+  resetAppUpdaterForTest();
+  resetQuickActionKeybindManagerForTest();
+  resetActivePlaybookForTests();
+  resetIpcGuardForTests();
+}
+
+beforeEach(() => {
+  resetWindowLayer();
+  resetEverything();
+});
+
+afterEach(() => {
+  resetEverything();
+});
+
+describe('wiring every member', () => {
+  const handled = BRIDGE_MEMBERS.filter(
+    ({ spec }) => spec.kind !== 'subscription' && spec.kind !== 'constant',
+  );
+
+  it('connects every request, notice and synchronous call of the contract, and nothing else', () => {
+    registerConnectivityIpc();
+    const wiring = wireBridgeOperations();
+    expect(wiring.failedSteps).toEqual([]);
+
+    const requestChannels = new Set<string>();
+    const listenedChannels = new Set<string>();
+    for (const { path, spec } of handled) {
+      if (spec.kind === 'request') {
+        requestChannels.add(spec.channel);
+        expect([path, fake.ipcMain.handlers.has(spec.channel)]).toEqual([path, true]);
+      } else if (spec.kind === 'notice' || spec.kind === 'sync') {
+        listenedChannels.add(spec.channel);
+        expect([path, fake.ipcMain.listenerCount(spec.channel)]).toEqual([path, 1]);
+      }
+    }
+    expect([...fake.ipcMain.handlers.keys()].filter((channel) => !requestChannels.has(channel))).toEqual([]);
+    expect(fake.ipcMain.eventNames().filter((name) => !listenedChannels.has(String(name)))).toEqual([]);
+  });
+
+  it('takes its handlers down again, and a second wiring replaces the first', () => {
+    wireBridgeOperations(quietServices());
+    expect(() => wireBridgeOperations(quietServices())).not.toThrow();
+    unwireBridgeOperations();
+    expect(fake.ipcMain.handlers.size).toBe(0);
+    expect(fake.ipcMain.eventNames()).toEqual([]);
+  });
+
+  it('runs the later steps when one throws, and logs the one that failed', async () => {
+    const order: string[] = [];
+    const wiring = wireBridgeOperations({
+      ...quietServices(null),
+      setUpGlobalShortcuts: () => {
+        throw new Error('shortcut refused');
+      },
+      initSttService: () => {
+        order.push('stt');
+        throw new Error('no audio stack');
+      },
+      initMeetingSession: () => void order.push('meeting session'),
+    });
+
+    expect(wiring.failedSteps).toEqual(['global shortcuts', 'speech-to-text service']);
+    expect(order).toEqual(['stt', 'meeting session']);
+    expect(vi.mocked(console.error)).toHaveBeenCalledWith(
+      '[Bridge] Wiring step "speech-to-text service" failed:',
+      'no audio stack',
+    );
+    // What came after both failures is there and answers.
+    const overlay = ourWindow('meeting');
+    const bridge = pageBridge(overlay.webContents);
+    await expect(bridge.keybinds.list()).resolves.toMatchObject({ success: true });
+    await expect(bridge.listen.getTranscript()).resolves.toEqual([]);
+    await expect(bridge.listenCapture.stopSystemAudioHelper()).resolves.toEqual({
+      success: false,
+      error: 'STT service not initialized',
+    });
+    expect(fake.ipcMain.handlers.has(BRIDGE.transferTranscriptsToChat.channel)).toBe(false);
+    expect(fake.ipcMain.listenerCount(BRIDGE.transferTranscriptsToChat.channel)).toBe(1);
+  });
+
+  it('applies the theme before the theme members and starts the updater after them', () => {
+    const seen: string[] = [];
+    wireBridgeOperations({
+      ...quietServices(),
+      applyThemePreference: () => {
+        seen.push(`theme, getThemeMode wired: ${fake.ipcMain.handlers.has(BRIDGE.getThemeMode.channel)}`);
+      },
+      initAppUpdater: () => {
+        seen.push(`updater, getAutoAnswer wired: ${fake.ipcMain.handlers.has(BRIDGE.getAutoAnswer.channel)}`);
+      },
+      initSttService: () => {
+        seen.push('stt');
+        return null;
+      },
+      initMeetingSession: () => void seen.push('meeting session'),
+    });
+    expect(seen).toEqual([
+      'theme, getThemeMode wired: false',
+      'updater, getAutoAnswer wired: true',
+      'stt',
+      'meeting session',
+    ]);
+  });
+});
+
+describe('the sender gate', () => {
+  beforeEach(() => {
+    wireBridgeOperations(quietServices());
+  });
+
+  it('answers the main frame of our window on its own page', async () => {
+    const dashboard = ourWindow('dashboard');
+    await expect(pageBridge(dashboard.webContents).getAppVersion()).resolves.toBe(fake.app.getVersion());
+  });
+
+  it.each<[string, () => { contents: WebContents; frame?: FakeFrame | null }]>([
+    [
+      'a window of ours that went to a foreign address',
+      () => {
+        const win = ourWindow('dashboard');
+        void win.webContents.loadURL('https://evil.example/phish?token=abc').catch(() => {});
+        return { contents: win.webContents };
+      },
+    ],
+    [
+      'a sub-frame of the dashboard, even on our own address',
+      () => {
+        const win = ourWindow('dashboard');
+        const contents = fake.window(win).webContents;
+        return { contents: win.webContents, frame: contents.subFrame(pageUrl('dashboard')) };
+      },
+    ],
+    ['a frame that is gone', () => ({ contents: ourWindow('dashboard').webContents, frame: null })],
+    [
+      'a page in no window of ours',
+      () => {
+        const stray = new FakeWebContents();
+        void stray.loadURL(pageUrl('dashboard')).catch(() => {});
+        return { contents: stray as unknown as WebContents };
+      },
+    ],
+    [
+      "a window of ours showing another window's page",
+      () => {
+        const win = ourWindow('splash');
+        void win.webContents.loadURL(pageUrl('dashboard')).catch(() => {});
+        return { contents: win.webContents };
+      },
+    ],
+    ['the splash asking for the access token', () => ({ contents: ourWindow('splash').webContents })],
+  ])('refuses %s', async (_case, sender) => {
+    const { contents, frame } = sender();
+    const bridge = pageBridge(contents, frame);
+    await expect(bridge.getAccessToken()).rejects.toThrow(refusalMessage('getAccessToken'));
+    await expect(bridge.deleteAccount('me@example.com')).resolves.toEqual({
+      success: false,
+      error: refusalMessage('deleteAccount'),
+    });
+    await expect(bridge.logout()).resolves.toEqual({ success: false, error: refusalMessage('logout') });
+    expect(bridge.clipboardReadText()).toBe('');
+    const logged = warnings();
+    expect(logged.some((line) => line.includes('[Bridge] Refused getAccessToken'))).toBe(true);
+    // Never what the page sent, never more of its address than the origin.
+    expect(logged.some((line) => line.includes('me@example.com') || line.includes('token=abc'))).toBe(false);
+  });
+
+  it('names the sender by window kind and origin in the log', async () => {
+    const splash = ourWindow('splash');
+    await expect(pageBridge(splash.webContents).getAccessToken()).rejects.toThrow();
+    expect(warnings()).toContain(
+      '[Bridge] Refused getAccessToken from the splash window (app://tavrinel): the splash window does not use it',
+    );
+  });
+
+  it('lets every page of ours use the ordinary members, and only the signed-in windows the sensitive ones', async () => {
+    fake.clipboard.text = 'copied';
+    for (const kind of ['splash', 'auth', 'permissions'] as const) {
+      const bridge = pageBridge(ourWindow(kind).webContents);
+      await expect(bridge.getProtocolScheme()).resolves.toBe('tavrinel-dev');
+      await expect(bridge.captureOptimizedScreenshot()).rejects.toThrow(
+        refusalMessage('captureOptimizedScreenshot'),
+      );
+      expect(bridge.clipboardReadText()).toBe('');
+    }
+    for (const kind of ['dashboard', 'meeting'] as const) {
+      expect(pageBridge(ourWindow(kind).webContents).clipboardReadText()).toBe('copied');
+    }
+  });
+
+  it('takes audio only from the overlay, without copying it, and logs a refused lane once', () => {
+    const stt = stubStt();
+    wireBridgeOperations(quietServices(stt));
+    const overlay = ourWindow('meeting');
+    const dashboard = ourWindow('dashboard');
+    const chunk = new Uint8Array(1280).fill(7);
+
+    for (let i = 0; i < 3; i += 1) pageBridge(dashboard.webContents).listenCapture.sendMicPcm(chunk);
+    expect(stt.mic).toEqual([]);
+    expect(warnings().filter((line) => line.includes('Refused listenCapture.sendMicPcm'))).toHaveLength(1);
+
+    // As Electron hands it over: the main side gets its own copy once; from there nothing copies it.
+    const arrived = new Uint8Array(1280).fill(3);
+    fake.ipcMain.emit(
+      BRIDGE.listenCapture.sendSystemPcm.channel,
+      { sender: overlay.webContents, senderFrame: overlay.webContents.mainFrame },
+      arrived,
+    );
+    expect(stt.system).toHaveLength(1);
+    expect(stt.system[0].buffer).toBe(arrived.buffer);
+    expect(Buffer.isBuffer(stt.system[0])).toBe(true);
+
+    pageBridge(overlay.webContents).listenCapture.sendMicPcm('not audio' as never);
+    expect(stt.mic).toEqual([]);
+  });
+
+  it('keeps the capture confirmation and the system-audio helper to the overlay', async () => {
+    const stt = stubStt();
+    wireBridgeOperations(quietServices(stt));
+    const fromDashboard = pageBridge(ourWindow('dashboard').webContents);
+    await expect(fromDashboard.listenCapture.stopSystemAudioHelper()).resolves.toEqual({
+      success: false,
+      error: refusalMessage('listenCapture.stopSystemAudioHelper'),
+    });
+    await expect(fromDashboard.meetings.captureReady()).resolves.toMatchObject({ success: false });
+    expect(stt.helperStops).toBe(0);
+
+    const fromOverlay = pageBridge(ourWindow('meeting').webContents);
+    await expect(fromOverlay.listenCapture.stopSystemAudioHelper()).resolves.toEqual({ success: true });
+    await expect(fromOverlay.meetings.captureReady()).resolves.toEqual({ success: true });
+    expect(stt.helperStops).toBe(1);
+  });
+
+  it('refuses the online query to a sub-frame as well', async () => {
+    registerConnectivityIpc();
+    const win = ourWindow('splash');
+    const subFrame = fake.window(win).webContents.subFrame('https://ads.example/');
+    await expect(pageBridge(win.webContents, subFrame).getOnlineStatus()).rejects.toThrow(
+      'Refused a request from a page that is not ours',
+    );
+    await expect(pageBridge(win.webContents).getOnlineStatus()).resolves.toBe(true);
+  });
+});
+
+describe('round trips from a page', () => {
+  it('answers requests, failures and synchronous calls through the page bridge', async () => {
+    // The real shortcut set-up, so the keybind manager exists.
+    const { setUpGlobalShortcuts: _real, ...others } = quietServices();
+    wireBridgeOperations(others);
+    const bridge = pageBridge(ourWindow('dashboard').webContents);
+
+    const keybinds = await bridge.keybinds.list();
+    expect(keybinds.keybinds).toHaveLength(20);
+    await expect(bridge.openExternalUrl('file:///etc/passwd')).rejects.toThrow(/^Blocked unsupported link$/);
+    await expect(bridge.openExternalUrl('https://tavrinel.example/help')).resolves.toBeUndefined();
+    expect(fake.shell.openedExternal).toEqual(['https://tavrinel.example/help']);
+
+    expect(bridge.clipboardWriteText(42 as never)).toBeUndefined();
+    expect(fake.clipboard.writes).toEqual(['']);
+    bridge.clipboardWriteText('hello');
+    expect(bridge.clipboardReadText()).toBe('hello');
+    expect(bridge.setStealthChatKeyboardCapture(true)).toBe(true);
+  });
+
+  it('relays the transcript requests back to the overlay page with their defaults', () => {
+    wireBridgeOperations(quietServices());
+    const overlay = ourWindow('meeting');
+    deliverPushesToPage(overlay);
+    const bridge = pageBridge(overlay.webContents);
+    const requested: string[] = [];
+    const received: unknown[] = [];
+    bridge.onRequestLastTranscripts((action) => requested.push(action));
+    bridge.onRequestLastTranscriptsForTranscriptImageText((action) => requested.push(action));
+    bridge.onReceiveTranscripts((items) => received.push(items));
+
+    bridge.requestListenTranscripts();
+    bridge.requestListenTranscripts('qa-summary');
+    bridge.requestTranscriptImageTextTranscripts('');
+    const items = [{ text: 'Hello', speaker: 'user' as const, isFinal: true, timestamp: 1 }];
+    bridge.transferTranscriptsToChat(items);
+    bridge.transferTranscriptsToChat('not a list' as never);
+
+    expect(requested).toEqual(['transcript', 'qa-summary', 'transcript_screen_text']);
+    expect(received).toEqual([items]);
+  });
+
+  it('sends a new active playbook to the dashboard and the overlay pages', () => {
+    wireBridgeOperations(quietServices());
+    const dashboard = ourWindow('dashboard');
+    const overlay = ourWindow('meeting');
+    deliverPushesToPage(dashboard);
+    const heard: string[] = [];
+    pageBridge(dashboard.webContents).instructions.onActiveChanged((id) => heard.push(id));
+
+    broadcastActivePlaybookChanged('playbook-7');
+
+    expect(heard).toEqual(['playbook-7']);
+    expect(fake.window(overlay).webContents.sentOn(BRIDGE.instructions.onActiveChanged.channel)).toEqual([
+      ['playbook-7'],
+    ]);
+    unwireBridgeOperations();
+    broadcastActivePlaybookChanged('playbook-8');
+    expect(heard).toEqual(['playbook-7']);
+  });
+
+  it('minimises and closes only the calling page’s own window', () => {
+    wireBridgeOperations(quietServices());
+    const dashboard = ourWindow('dashboard');
+    const overlay = ourWindow('meeting');
+    pageBridge(overlay.webContents).minimizeWindow();
+    expect(fake.window(overlay).minimized).toBe(true);
+    expect(fake.window(dashboard).minimized).toBe(false);
+
+    const auth = ourWindow('auth');
+    pageBridge(auth.webContents).closeWindow();
+    expect(auth.isDestroyed()).toBe(true);
+    expect(dashboard.isDestroyed()).toBe(false);
+  });
+
+  it("closes through the window's own close behaviour", () => {
+    wireBridgeOperations(quietServices());
+    // The sign-in window quits the program when its page closes it.
+    pageBridge(createAuthWindow().webContents).closeWindow();
+    expect(fake.app.quitCalls).toBe(1);
+
+    // The dashboard goes to its user-close handler.
+    const userClose = vi.fn();
+    setDashboardUserCloseHandler(userClose);
+    setAuthenticatedShellActiveCheck(() => true);
+    createDashboardWindow();
+    const dashboard = getDashboardWindow();
+    pageBridge(dashboard!.webContents).closeWindow();
+    expect(userClose).toHaveBeenCalledTimes(1);
+    expect(dashboard!.isDestroyed()).toBe(false);
+    setDashboardUserCloseHandler(null);
+  });
+});
