@@ -449,6 +449,13 @@ describe('queries', () => {
     ['a duplicate unique key', (c) => c.from('test_items').insert({ title: 'alpha' }), 409, '23505'],
     ['an unknown operator', (c) => c.from('test_items').select('*').or('score.nope.1'), 400, 'PGRST100'],
     ['NULL in a NOT NULL column', (c) => c.from('test_items').insert({ done: null }), 400, '23502'],
+    [
+      'half a surrogate pair in a text',
+      (c) => c.from('test_items').insert({ title: 'cut \ud83d' }),
+      400,
+      '22P05',
+    ],
+    ['a NUL character in a text', (c) => c.from('test_items').insert({ title: 'a\u0000b' }), 400, '22P05'],
   ])('reports %s as PostgREST does', async (_name, request, status, code) => {
     const result = await request(client);
     expect(result.status).toBe(status);

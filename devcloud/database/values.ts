@@ -76,11 +76,49 @@ function normalZone(zone: string): string {
 const TRUE_WORDS = new Set(['t', 'true', 'y', 'yes', 'on', '1']);
 const FALSE_WORDS = new Set(['f', 'false', 'n', 'no', 'off', '0']);
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Postgres text cannot hold NUL or half of a surrogate pair; the hosted database refuses such a value
+ * with 22P05 and so does the stand-in, so the program's own guards against them are tested for real.
+ */
+function checkStorableText(text: string): string {
+  if (text.includes('\u0000')) {
+    throw new PgError(
+      400,
+      '22P05',
+      'unsupported Unicode escape sequence',
+      '\\u0000 cannot be converted to text.',
+    );
+  }
+  if (LONE_SURROGATE.test(text)) {
+    throw new PgError(
+      400,
+      '22P05',
+      'unsupported Unicode escape sequence',
+      'Unicode surrogate pair is incomplete.',
+    );
+  }
+  return text;
+}
+
+function checkStorableJson(value: unknown): unknown {
+  if (typeof value === 'string') checkStorableText(value);
+  else if (Array.isArray(value)) value.forEach(checkStorableJson);
+  else if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      checkStorableText(key);
+      checkStorableJson(item);
+    }
+  }
+  return value;
+}
+
 /** A text as Postgres would read it into a column of this type (filters and written values alike). */
 export function parseText(type: ColumnType, text: string): unknown {
   switch (type) {
     case 'text':
-      return text;
+      return checkStorableText(text);
     case 'uuid':
       if (!UUID_RE.test(text)) throw invalidInput(type, text);
       return canonicalUuid(text);
@@ -124,9 +162,10 @@ function canonicalUuid(text: string): string {
 export function coerceJson(column: ColumnDef, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   const type = column.type;
-  if (type === 'json') return structuredClone(value);
+  if (type === 'json') return checkStorableJson(structuredClone(value));
   if (typeof value === 'string') return parseText(type, value);
-  if (type === 'text') return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (type === 'text')
+    return checkStorableText(typeof value === 'object' ? JSON.stringify(value) : String(value));
   if (typeof value === 'number' && (type === 'integer' || type === 'number')) {
     if (type === 'integer' && !Number.isInteger(value)) throw invalidInput(type, String(value));
     return value;
