@@ -1,8 +1,9 @@
 /**
  * The records that cross the bridge between the pages and the main process: what pages send and what
  * they get back. Plain data only (records, lists, text, numbers, booleans, null, byte buffers), so pages
- * import these without pulling in any main-process code. The main process has its own definitions of
- * the same shapes; the wiring checks that its answers fit these.
+ * import these without pulling in any main-process code. Main-process modules take these records from
+ * here; where one keeps its own shape (a narrower answer, a looser request), the wiring checks that its
+ * answers fit these.
  */
 import type { AiCatalog, CatalogResult } from '../common/aiCatalog';
 import type { NotesTemplate, PlaybookQuickAction, QuickActionResponseMode } from '../common/playbookRules';
@@ -31,6 +32,7 @@ export type BridgeResult<Data extends object = {}> = ({ success: true } & Data) 
 
 // ---- Application ---------------------------------------------------------------------------------------
 
+/** What the overlay page receives. */
 export interface OptimizedScreenshot {
   base64: string;
   mimeType: 'image/jpeg' | 'image/png';
@@ -76,6 +78,7 @@ export interface CurrentUserProfile {
   preferences: { outputLanguage: OutputLanguageCode | null };
 }
 
+/** The pages receive null instead when nobody is signed in. */
 export interface CurrentUser {
   id: string;
   email: string | null;
@@ -124,8 +127,11 @@ export interface StealthKeyboardEvent {
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
 
 export interface PlatformPermissionEntry {
+  /** "needs-user-action": macOS has not granted it yet; "blocked": the Windows privacy settings refuse it. */
   state: 'granted' | 'needs-user-action' | 'blocked';
+  /** The program cannot record without it. */
   required: boolean;
+  /** The system's media-access status, or "runtime-picker" where the system asks when capture starts. */
   status: MediaAccessStatus | 'runtime-picker';
   /** Only when the Windows microphone is blocked. */
   message?: string;
@@ -133,7 +139,7 @@ export interface PlatformPermissionEntry {
 
 export interface PlatformPermissionState {
   platform: 'macos' | 'windows';
-  /** Every required permission is granted. */
+  /** Every required permission is granted: the program may leave the permissions stage. */
   ready: boolean;
   needsUserAction: boolean;
   microphone: PlatformPermissionEntry;
@@ -180,6 +186,7 @@ export interface KeybindsResult {
   keybinds: QuickActionKeybind[];
 }
 
+/** The argument of `keybinds.set`, as the page means to send it. */
 export interface KeybindSetRequest {
   id: string;
   accelerator: string;
@@ -234,7 +241,7 @@ export type UpdateStatus =
 
 export interface UpdateInfo {
   version: string;
-  /** ISO 8601. */
+  /** As the update feed gives it, or the time the release became known (ISO 8601) when it gives none. */
   releaseDate: string;
 }
 
@@ -294,6 +301,7 @@ export interface TranscriptItem {
 /** One chunk of 16 kHz mono linear PCM: a byte buffer or a typed view of one. */
 export type PcmChunk = ArrayBuffer | ArrayBufferView;
 
+/** Why listening ended: the user ended it, the program is quitting, or anything else. */
 export type ListenEndReason = 'manual' | 'app_quit' | 'unknown';
 
 export interface ListenEndRequest {
@@ -324,15 +332,18 @@ export type MeetingErrorKind = 'stt' | 'capture' | 'network' | 'unknown';
 
 export interface MeetingSnapshot {
   readonly phase: MeetingPhase;
+  /** The backend's id of the meeting, once the backend has started it. */
   readonly meetingId: string | null;
   /** True only in phase "active". */
   readonly listenActive: boolean;
-  /** Epoch milliseconds in the server's clock. */
+  /** When listening of the meeting began, epoch milliseconds in the server's clock. */
   readonly startedAtMs: number | null;
   /** Server time minus local time at the last heartbeat. */
   readonly serverClockOffsetMs: number | null;
+  /** Message of the failed start. */
   readonly error: string | null;
   readonly errorKind: MeetingErrorKind | null;
+  /** Whether `retry` may restart after the failure. */
   readonly retryable: boolean;
 }
 
@@ -389,6 +400,7 @@ export interface ChatImagePart {
 
 export type ChatContentPart = ChatTextPart | ChatImagePart;
 
+/** A turn's content: the user's display text or the assistant's markdown, or a list of parts. */
 export type ConversationContent = string | ChatContentPart[];
 
 export interface ConversationMessageMetadata {
@@ -396,6 +408,7 @@ export interface ConversationMessageMetadata {
   actionLabel?: string;
   sourceIcons?: SourceIconKind[];
   quickActionResponseMode?: QuickActionResponseMode;
+  /** Screenshots are never stored, so `saved` is always false. */
   screenshot?: { used: boolean; saved: false };
   transcript?: { used: boolean; turnCount?: number; startMs?: number; endMs?: number };
 }
@@ -474,12 +487,13 @@ export interface TranscriptRow {
   meeting_id: string;
   text: string;
   timestamp: string;
-  /** Absent on rows of the older schema. */
+  /** Absent on rows of a database of the older schema, which has no such column. */
   speaker_type?: 'user' | 'them' | null;
 }
 
 export interface MeetingNotesRow {
   meeting_id: string;
+  /** Written by the backend; the main process only tests whether it is blank. */
   content: string | null;
   generated_at: string;
   notes_regeneration_count: number;
@@ -513,6 +527,7 @@ export type NotesRegenerateResult = BridgeResult;
 
 // ---- Playbooks, their PDFs and the AI catalog ----------------------------------------------------------
 
+/** One row of `instructions`. The JSON columns are read as stored; the rules read them defensively. */
 export interface InstructionRow {
   id: string;
   user_id: string;
@@ -520,7 +535,7 @@ export interface InstructionRow {
   prompt: string | null;
   /** A `NotesTemplate` as stored. */
   notes_template: unknown;
-  /** The stored quick actions, or null. */
+  /** A `PlaybookQuickActionsV2` as stored, or null. */
   quick_actions: unknown;
   template_key: string | null;
   template_version: number | null;
@@ -529,6 +544,7 @@ export interface InstructionRow {
   is_default: boolean;
   is_active: boolean;
   team_id: string | null;
+  /** Set on a team copy: the team admin's playbook it copies. */
   source_instruction_id: string | null;
   created_at: string;
   updated_at: string;
@@ -558,6 +574,7 @@ export interface QuickActionsSaveRequest {
 export type NotesTemplateSeedResult =
   { success: true; sections: NotesTemplate } | (BridgeFailure & { sections: NotesTemplate });
 
+/** One row of `instruction_files`, as the pages receive it. */
 export interface InstructionFileRow {
   id: string;
   instruction_id: string;
@@ -565,10 +582,12 @@ export interface InstructionFileRow {
   file_name: string;
   file_size: number;
   mime_type: string;
+  /** Place of the PDF in the bucket. */
   storage_path: string;
-  /** "pending" at upload; then set by the backend. */
+  /** "pending" at upload; then "summarizing", "failed" or a ready state, set by the backend. */
   processing_status: string;
   summary_text: string | null;
+  /** Set on the file of a team copy: the admin's file that it copies. */
   source_file_id: string | null;
   created_at: string;
   updated_at: string;

@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { AuthApiError, AuthUnknownError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fake } from '../../test/electron';
+import { refusedUrl } from '../../test/cloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER, failAuthWith, issueSession } from '../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
@@ -39,10 +38,7 @@ async function userCheckFailure(status: number): Promise<unknown> {
 
 beforeAll(async () => {
   cloud = await startDevCloud({ port: 0 });
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  closedUrl = await refusedUrl();
 });
 
 afterAll(async () => {

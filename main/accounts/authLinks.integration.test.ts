@@ -8,11 +8,11 @@ import { fake } from '../../test/electron';
 import { backendRequests, hangNextBackendRequest } from '../../devcloud/backend';
 import { deviceReports } from '../../devcloud/backendAccount';
 import { DEMO_USER } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { resetBuildSettings } from '../shell/buildConfig';
 import { AuthLinkHandler, openAuthWebApp, type AppStage } from './authLinks';
 import { USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
-import { DesktopAuthService } from './authService';
+import type { DesktopAuthService } from './authService';
 import {
   DESKTOP_AUTH_REQUEST_TTL_MS,
   DesktopAuthRequestStore,
@@ -25,7 +25,7 @@ import {
   NETWORK_SIGN_IN_TEXT,
 } from './desktopTokenExchange';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let auth: DesktopAuthService;
 let clock: number;
 let stages: AppStage[];
@@ -35,7 +35,7 @@ let logged: string[];
 let tokensSeen: string[];
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -44,14 +44,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  overrideBuildSettings({
-    backendUrl: cloud.backendUrl,
-    databaseUrl: cloud.databaseUrl,
-    accountsUrl: cloud.accountsUrl,
-  });
+  cloud.pointProgramAtCloud({ accountsUrl: cloud.accountsUrl });
   clock = Date.now();
   setDesktopAuthRequestStoreForTests(new DesktopAuthRequestStore({ now: () => clock }));
-  auth = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
+  auth = cloud.authService();
   stages = [];
   statuses = [];
   tokensSeen = [];
@@ -67,8 +63,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
+  await cloud.stopAuthServices();
   setDesktopAuthRequestStoreForTests(null);
   resetBuildSettings();
   for (const line of logged) {

@@ -1,38 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { DEV_AI_CATALOG } from '../../devcloud/backendAccount';
 import { backendRequests, forceBackendReply } from '../../devcloud/backend';
-import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { DEMO_USER } from '../../devcloud/database';
 import { classifyAuthFailure } from './authFailure';
-import { DesktopAuthService } from './authService';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import type { DesktopAuthService } from './authService';
 
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
+let cloud: TestCloud;
 
-function service(): DesktopAuthService {
-  const made = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-  });
-  services.push(made);
-  return made;
-}
-
-async function signIn(auth: DesktopAuthService): Promise<void> {
-  const issued = issueSession(cloud.state, DEMO_USER.id);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
-}
-
-async function signedIn(): Promise<DesktopAuthService> {
-  const auth = service();
-  await signIn(auth);
-  return auth;
+function signedIn(): Promise<DesktopAuthService> {
+  return cloud.signedInAuth(DEMO_USER.id, { autoRefresh: true });
 }
 
 function catalogRequests() {
@@ -40,7 +18,7 @@ function catalogRequests() {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -49,17 +27,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
-  cloud.state.backend.requests.length = 0;
-  cloud.state.backend.forced.length = 0;
+  cloud.pointProgramAtCloud();
+  cloud.resetBackend();
 });
 
 afterEach(async () => {
-  for (const made of services.splice(0)) {
-    made.stopAutoRefresh();
-    await made.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
 });
 
 describe('AI catalog', () => {
@@ -82,7 +55,7 @@ describe('AI catalog', () => {
     expect(auth.cachedAiCatalog).toBeNull();
     await expect(auth.getAiCatalog()).rejects.toThrow('Not authenticated');
 
-    await signIn(auth);
+    await cloud.signIn(auth);
     await auth.getAiCatalog();
     await auth.getAiCatalog();
     expect(catalogRequests()).toHaveLength(2);

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { deletedAccounts, deviceReports } from '../../devcloud/backendAccount';
 import { backendRequests, forceServerError } from '../../devcloud/backend';
-import { DEMO_USER, createUser, insertRow, issueSession, tableRows } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { DEMO_USER, createUser, insertRow, tableRows } from '../../devcloud/database';
 import { getOutputLanguage, setOutputLanguage, setOutputLanguageProfile } from '../shell/settingsBridge';
 import { initSettingsManager, resetSettingsManagerForTest } from '../shell/settingsManager';
-import { DesktopAuthService } from './authService';
+import type { DesktopAuthService } from './authService';
 import {
   isDeviceSeenScheduled,
   resetDeviceSeenScheduleForTests,
@@ -23,8 +22,7 @@ import {
   secureSessionStorage,
 } from './sessionStorage';
 
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
+let cloud: TestCloud;
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -40,13 +38,7 @@ const testSystem: DeviceSystem = {
 };
 
 function service(): DesktopAuthService {
-  const made = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    deviceSystem: testSystem,
-  });
-  services.push(made);
-  return made;
+  return cloud.authService({ deviceSystem: testSystem });
 }
 
 /** A user of this test alone, with a profile row unless `row` is null. */
@@ -59,15 +51,8 @@ function userWith(
   return { id: user.id, email: user.email };
 }
 
-async function signedIn(userId: string): Promise<DesktopAuthService> {
-  const auth = service();
-  const issued = issueSession(cloud.state, userId);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
-  return auth;
+function signedIn(userId: string): Promise<DesktopAuthService> {
+  return cloud.signedInAuth(userId, { deviceSystem: testSystem, autoRefresh: true });
 }
 
 function profileRow(userId: string): Record<string, unknown> | undefined {
@@ -79,7 +64,7 @@ function storedSession(): string | null {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -88,15 +73,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
+  cloud.pointProgramAtCloud();
 });
 
 afterEach(async () => {
-  for (const made of services.splice(0)) {
-    made.stopAutoRefresh();
-    await made.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
   setOutputLanguageProfile(null);
   resetSettingsManagerForTest();
   resetDeviceSeenScheduleForTests();

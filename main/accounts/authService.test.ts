@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { fake } from '../../test/electron';
+import { refusedUrl, startTestCloud, type TestCloud } from '../../test/cloud';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_USER,
@@ -12,7 +11,6 @@ import {
   refreshCount,
   setAccessTokenTtl,
 } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
 import { DesktopAuthService, getAuthService, resetAuthServiceForTests } from './authService';
 import {
@@ -22,14 +20,11 @@ import {
   secureSessionStorage,
 } from './sessionStorage';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let closedUrl: string;
-const services: DesktopAuthService[] = [];
 
 function service(url = cloud.databaseUrl): DesktopAuthService {
-  const made = new DesktopAuthService({ supabaseUrl: url, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
-  services.push(made);
-  return made;
+  return cloud.authService({ supabaseUrl: url });
 }
 
 /** A service whose client does not renew tokens in the background, so only the test's calls refresh. */
@@ -38,17 +33,6 @@ async function quietService(): Promise<DesktopAuthService> {
   made.stopAutoRefresh();
   await made.whenAutoRefreshSettled();
   return made;
-}
-
-/** Signs the demo user in the way browser sign-in ends: the client is handed a session. */
-async function signIn(auth: DesktopAuthService, userId = DEMO_USER.id) {
-  const issued = issueSession(cloud.state, userId);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
-  return issued;
 }
 
 function storedSession(): Record<string, unknown> | null {
@@ -81,11 +65,8 @@ async function settleOnFakeClock<T>(promise: Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  cloud = await startTestCloud();
+  closedUrl = await refusedUrl();
 });
 
 afterAll(async () => {
@@ -100,10 +81,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const made of services.splice(0)) {
-    made.stopAutoRefresh();
-    await settleOnFakeClockIfNeeded(made.whenAutoRefreshSettled());
-  }
+  await cloud.stopAuthServices(settleOnFakeClockIfNeeded);
   vi.useRealTimers();
   await resetAuthServiceForTests();
 });
@@ -128,7 +106,7 @@ describe('resolveDesktopAuthDecision', () => {
 
   it('gives "authenticated" when the server confirms the user, and fills the cache', async () => {
     const auth = service();
-    await signIn(auth);
+    await cloud.signIn(auth);
     await expect(auth.resolveDesktopAuthDecision()).resolves.toBe('authenticated');
     await expect(auth.hasValidSession()).resolves.toBe(true);
     expect(auth.cachedUserId).toBe(DEMO_USER.id);
@@ -141,7 +119,7 @@ describe('resolveDesktopAuthDecision', () => {
     [503, 'offline_local'],
   ] as const)('keeps the session when the auth server answers %s (%s)', async (status, decision) => {
     const auth = service();
-    await signIn(auth);
+    await cloud.signIn(auth);
     failAuthWith(cloud.state, status);
     await expect(auth.resolveDesktopAuthDecision()).resolves.toBe(decision);
     await expect(auth.hasValidSession()).resolves.toBe(true);
@@ -150,7 +128,7 @@ describe('resolveDesktopAuthDecision', () => {
 
   it.each([401, 403])('signs out when the auth server answers %s, keeping the device id', async (status) => {
     const auth = service();
-    await signIn(auth);
+    await cloud.signIn(auth);
     secureSessionStorage.setItem(DEVICE_INSTALL_ID_KEY, 'device-1');
     failAuthWith(cloud.state, status);
     await expect(auth.resolveDesktopAuthDecision()).resolves.toBe('session_invalid');
@@ -162,7 +140,7 @@ describe('resolveDesktopAuthDecision', () => {
   it('signs out when the user no longer exists', async () => {
     const auth = service();
     const userId = throwawayUser();
-    await signIn(auth, userId);
+    await cloud.signIn(auth, userId);
     deleteUser(cloud.state, userId);
     await expect(auth.resolveDesktopAuthDecision()).resolves.toBe('session_invalid');
     expect(storedSession()).toBeNull();
@@ -170,7 +148,7 @@ describe('resolveDesktopAuthDecision', () => {
 
   it('gives "offline_local" and keeps the session when the auth server refuses the connection', async () => {
     muteClientErrors();
-    await signIn(service());
+    await cloud.signIn(service());
     await expect(service(closedUrl).resolveDesktopAuthDecision()).resolves.toBe('offline_local');
     expect(storedSession()).not.toBeNull();
   });
@@ -178,7 +156,7 @@ describe('resolveDesktopAuthDecision', () => {
   it('gives "offline_local" for an expired token that cannot be renewed while the server is out of reach', async () => {
     muteClientErrors();
     setAccessTokenTtl(cloud.state, 30);
-    const issued = await signIn(await quietService());
+    const issued = await cloud.signIn(await quietService());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(Date.now() + 60_000);
 
@@ -192,7 +170,7 @@ describe('resolveDesktopAuthDecision', () => {
   it('gives "session_invalid" when the expired token renewal is refused', async () => {
     setAccessTokenTtl(cloud.state, 30);
     const auth = await quietService();
-    await signIn(auth);
+    await cloud.signIn(auth);
     const key = getSupabaseAuthStorageKey(cloud.databaseUrl);
     secureSessionStorage.setItem(key, JSON.stringify({ ...storedSession(), refresh_token: 'spent' }));
 
@@ -206,7 +184,7 @@ describe('getAccessToken', () => {
   it('concurrent callers near expiry make exactly one refresh, and the rotated session stays valid', async () => {
     setAccessTokenTtl(cloud.state, 30);
     const auth = await quietService();
-    const first = await signIn(auth);
+    const first = await cloud.signIn(auth);
     setAccessTokenTtl(cloud.state, 3600);
     const before = refreshCount(cloud.state);
 
@@ -226,7 +204,7 @@ describe('getAccessToken', () => {
     setAccessTokenTtl(cloud.state, 30);
     const auth = await quietService();
     const userId = throwawayUser();
-    await signIn(auth, userId);
+    await cloud.signIn(auth, userId);
     deleteUser(cloud.state, userId);
 
     await expect(auth.getAccessToken()).resolves.toBeNull();
@@ -241,7 +219,7 @@ describe('getAccessToken', () => {
       muteClientErrors();
       setAccessTokenTtl(cloud.state, 30);
       const auth = await quietService();
-      const issued = await signIn(auth);
+      const issued = await cloud.signIn(auth);
       failAuthWith(cloud.state, status);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       await expect(settleOnFakeClock(auth.getAccessToken())).resolves.toBeNull();
@@ -256,7 +234,7 @@ describe('getAccessToken', () => {
   it('an unreachable server leaves the session stored', async () => {
     muteClientErrors();
     setAccessTokenTtl(cloud.state, 30);
-    await signIn(await quietService());
+    await cloud.signIn(await quietService());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const offline = service(closedUrl);
     await expect(settleOnFakeClock(offline.getAccessToken())).resolves.toBeNull();
@@ -267,7 +245,7 @@ describe('getAccessToken', () => {
 describe('sign-out', () => {
   it('clears the user and the session key; the device id stays', async () => {
     const auth = service();
-    await signIn(auth);
+    await cloud.signIn(auth);
     secureSessionStorage.setItem(DEVICE_INSTALL_ID_KEY, 'device-1');
     await auth.resolveDesktopAuthDecision();
 
@@ -280,7 +258,7 @@ describe('sign-out', () => {
 
   it('finishes locally when the server cannot be told', async () => {
     muteClientErrors();
-    await signIn(service());
+    await cloud.signIn(service());
     const offline = service(closedUrl);
     await offline.signOutGlobal();
     expect(storedSession()).toBeNull();
@@ -305,7 +283,7 @@ describe('logs', () => {
     }
     setAccessTokenTtl(cloud.state, 30);
     const auth = service();
-    const issued = await signIn(auth);
+    const issued = await cloud.signIn(auth);
     setAccessTokenTtl(cloud.state, 3600);
     const renewed = await auth.getAccessToken();
     const secrets = [

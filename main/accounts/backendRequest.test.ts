@@ -1,7 +1,6 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { app } from 'electron';
 import { fake } from '../../test/electron';
+import { refusedUrl, startTestCloud, type TestCloud } from '../../test/cloud';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backendRequests,
@@ -11,7 +10,6 @@ import {
   type ForcedBackendReply,
 } from '../../devcloud/backend';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { DEVELOPMENT_SETTINGS, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
 import {
   BackendRequestError,
@@ -25,7 +23,7 @@ import {
   type BackendRequestOptions,
 } from './backendRequest';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let token: string;
 
 const ECHO = '/__devcloud/echo';
@@ -65,16 +63,8 @@ function fakeClockWatchingPauses(): (ms: number) => Promise<void> {
   return (ms) => until(() => timers.mock.calls.some(([, delay]) => delay === ms));
 }
 
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -83,10 +73,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, accountsUrl: cloud.accountsUrl });
-  cloud.state.backend.forced.length = 0;
-  cloud.state.backend.requests.length = 0;
+  cloud.pointProgramAtCloud({ accountsUrl: cloud.accountsUrl });
+  cloud.resetBackend();
   token = issueSession(cloud.state, DEMO_USER.id).access_token;
 });
 
@@ -244,7 +232,7 @@ describe('unusable success replies', () => {
 
 describe('the backend out of reach', () => {
   it('a refused connection fails with 503 and the connection message, without a code', async () => {
-    overrideBuildSettings({ backendUrl: await closedPortUrl() });
+    overrideBuildSettings({ backendUrl: await refusedUrl() });
     const error = await failure(requestBackendJson(options()));
     expect(error).toMatchObject({
       status: 503,

@@ -1,15 +1,14 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { refusedUrl, startTestCloud, type TestCloud } from '../../test/cloud';
 import { backendRequests, forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
 import {
   DESKTOP_TOKEN_EXCHANGE_PATH as STAND_IN_PATH,
   issueDesktopHandOff,
 } from '../../devcloud/backendDesktopAuth';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
-import { DesktopAuthService } from './authService';
+import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import type { DesktopAuthService } from './authService';
 import { codeChallengeFor } from './desktopAuthRequest';
 import {
   DESKTOP_TOKEN_EXCHANGE_PATH,
@@ -23,16 +22,12 @@ import {
   type TokenExchangeTarget,
 } from './desktopTokenExchange';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let closedUrl: string;
-const services: DesktopAuthService[] = [];
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  cloud = await startTestCloud();
+  closedUrl = await refusedUrl();
 });
 
 afterAll(async () => {
@@ -41,25 +36,17 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
+  cloud.pointProgramAtCloud();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const made of services.splice(0)) {
-    made.stopAutoRefresh();
-    await made.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
   resetBuildSettings();
 });
 
 function service(): DesktopAuthService {
-  const made = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-  });
-  services.push(made);
-  return made;
+  return cloud.authService();
 }
 
 /** A token the accounts site would have issued for a request with this verifier. */

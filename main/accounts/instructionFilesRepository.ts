@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { InstructionFileRow } from '../../bridge/types';
 import { INSTRUCTION_FILES_TABLE } from './instructionsRepository';
 
 /**
@@ -12,24 +13,7 @@ export const INSTRUCTION_PDF_BUCKET = 'instruction-pdfs';
 /** The processing state written at upload; the backend sets the later ones. */
 export const PENDING_PROCESSING_STATUS = 'pending';
 
-/** One row of `instruction_files`, as the pages receive it. */
-export interface InstructionFileRow {
-  id: string;
-  instruction_id: string;
-  user_id: string;
-  file_name: string;
-  file_size: number;
-  mime_type: string;
-  /** Place of the PDF in the bucket. */
-  storage_path: string;
-  /** "pending" at upload; then "summarizing", "failed" or a ready state, set by the backend. */
-  processing_status: string;
-  summary_text: string | null;
-  /** Set on the file of a team copy: the admin's file that it copies. */
-  source_file_id: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type { InstructionFileRow };
 
 export interface PendingInstructionFile {
   id: string;

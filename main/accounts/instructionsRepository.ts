@@ -12,6 +12,7 @@ import {
   type NotesTemplate,
   type PlaybookQuickAction,
 } from '../../common/playbookRules';
+import type { InstructionRow } from '../../bridge/types';
 
 /**
  * The user's playbooks ("instructions") in the hosted `instructions` table, one user at a time. Every
@@ -39,28 +40,7 @@ export const TEAM_COPY_LOCKED = 'Team Playbooks can only be changed by your team
 export const TEAM_COPY_DELETE = 'Team Playbooks are removed by your team admin, or when you leave the team.';
 export const PLAYBOOK_NOT_FOUND_MESSAGE = 'Playbook not found.';
 
-/** One row of `instructions`. The JSON columns are read as stored; the rules read them defensively. */
-export interface InstructionRow {
-  id: string;
-  user_id: string;
-  name: string | null;
-  prompt: string | null;
-  /** A `NotesTemplate` as stored. */
-  notes_template: unknown;
-  /** A `PlaybookQuickActionsV2` as stored, or null. */
-  quick_actions: unknown;
-  template_key: string | null;
-  template_version: number | null;
-  sort_order: number;
-  is_customized: boolean;
-  is_default: boolean;
-  is_active: boolean;
-  team_id: string | null;
-  /** Set on a team copy: the team admin's playbook it copies. */
-  source_instruction_id: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type { InstructionRow };
 
 /** A row copied from a team admin's playbook; the backend alone creates, changes and removes these. */
 export function isTeamPlaybookCopy(row: Pick<InstructionRow, 'source_instruction_id'>): boolean {

@@ -26,20 +26,9 @@ export type NotesTemplateSeedResult =
 
 export type InstructionDeleteResult = { success: true } | { success: false; error: string };
 
-export interface InstructionUpdateRequest {
-  id: string;
-  name?: string | null;
-  prompt?: string | null;
-}
-
 export interface NotesTemplateSaveRequest {
   id: string;
   notesTemplate?: unknown;
-}
-
-export interface QuickActionsSaveRequest {
-  id: string;
-  quickActions: PlaybookQuickAction[];
 }
 
 export const LIST_FAILED_MESSAGE = 'Failed to load playbooks';

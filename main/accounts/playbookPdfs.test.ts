@@ -4,15 +4,14 @@ import { forceBackendReply } from '../../devcloud/backend';
 import {
   createUser,
   insertRow,
-  issueSession,
   putStoredObject,
   seedTeamPlaybookCopy,
   storedObjects,
   tableRows,
 } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
-import { DesktopAuthService, NOT_AUTHENTICATED_MESSAGE } from './authService';
+import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
+import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { NOT_AUTHENTICATED_MESSAGE } from './authService';
 import { INSTRUCTION_PDF_BUCKET } from './instructionFilesRepository';
 import {
   PLAYBOOK_NOT_FOUND_MESSAGE,
@@ -42,20 +41,9 @@ import {
   type PlaybookPdfStoreDeps,
 } from './playbookPdfs';
 import { PlaybookStore, playbookStoreDepsFor } from './playbookStore';
-import type { SessionKeyValueStorage } from './sessionStorage';
 
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
+let cloud: TestCloud;
 const realNow = Date.now;
-
-function memoryStorage(): SessionKeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
 
 /** A PDF of exactly `size` bytes. */
 function pdf(size = 256): Buffer {
@@ -69,20 +57,7 @@ const TEXT = 'Pricing starts at ten seats. Discounts need approval! Renewals are
 /** A new user signed in on an auth service of their own, with one own playbook and General. */
 async function signedIn(overrides: Partial<PlaybookPdfStoreDeps> = {}) {
   const userId = createUser(cloud.state, { email: `pdfs-${randomUUID()}@example.test` }).id;
-  const auth = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    storage: memoryStorage(),
-  });
-  services.push(auth);
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  const issued = issueSession(cloud.state, userId);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
+  const auth = await cloud.signedInAuth(userId, { storage: memoryStorage() });
 
   const playbook = (fields: Record<string, unknown> = {}) =>
     insertRow(cloud.state, 'instructions', {
@@ -148,8 +123,8 @@ function backendCalls(spy: { mock: { calls: unknown[][] } }, path: string) {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
+  cloud = await startTestCloud();
+  cloud.pointProgramAtCloud();
 });
 
 afterAll(async () => {
@@ -160,10 +135,7 @@ afterAll(async () => {
 afterEach(async () => {
   cloud.state.db.now = realNow;
   cloud.state.backend.forced.length = 0;
-  for (const auth of services.splice(0)) {
-    auth.stopAutoRefresh();
-    await auth.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
 });
 
 describe('pure helpers', () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { InstructionFileResult } from '../../bridge/types';
 import { cutText } from '../../common/playbookRules';
 import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } from './authService';
 import {
@@ -395,10 +396,6 @@ export class PlaybookPdfStore {
 export type InstructionFilesListResult =
   { success: true; files: InstructionFileRow[] } | { success: false; error: string; files: [] };
 
-export type InstructionFileResult =
-  | { success: true; file: InstructionFileRow }
-  | { success: false; error: string; status?: number; code?: string };
-
 export type InstructionFileViewUrlResult = { success: true; url: string } | { success: false; error: string };
 
 export type InstructionFileDeleteResult = { success: true } | { success: false; error: string };
@@ -411,11 +408,6 @@ export interface InstructionFileUploadRequest {
   /** The file's bytes. */
   data: ArrayBuffer | ArrayBufferView;
   extractedText?: string;
-}
-
-export interface InstructionFileSummaryUpdateRequest {
-  instructionFileId: string;
-  summaryText: string;
 }
 
 export const LIST_FILES_FAILED_MESSAGE = 'Failed to load playbook files';

@@ -6,14 +6,13 @@ import {
   createUser,
   deleteTableRows,
   insertRow,
-  issueSession,
   seedTeamPlaybookCopy,
   tableRows,
   updateTableRows,
 } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { fake } from '../../test/electron';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
+import { resetBuildSettings } from '../shell/buildConfig';
 import {
   activeInstructionIdFromRows,
   forgetActivePlaybookWhenUserLeaves,
@@ -22,12 +21,7 @@ import {
   resetActivePlaybookForTests,
   setCachedActiveInstructionId,
 } from './activePlaybook';
-import {
-  DesktopAuthService,
-  NOT_AUTHENTICATED_MESSAGE,
-  getAuthService,
-  resetAuthServiceForTests,
-} from './authService';
+import { NOT_AUTHENTICATED_MESSAGE, getAuthService, resetAuthServiceForTests } from './authService';
 import {
   PLAYBOOK_NOT_FOUND_MESSAGE,
   SYSTEM_GENERAL_DELETE,
@@ -47,7 +41,6 @@ import {
   playbookStoreDepsFor,
   resetPlaybookStoreForTests,
 } from './playbookStore';
-import type { SessionKeyValueStorage } from './sessionStorage';
 
 const policy = { transcript: 'required', screen: 'none', typedPrompt: 'optional' } as const;
 
@@ -112,40 +105,13 @@ function catalogOf(version: number, generalVersion = 2): AiCatalog {
   });
 }
 
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
+let cloud: TestCloud;
 const watches: Array<() => void> = [];
-
-function memoryStorage(): SessionKeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
-async function signInWith(auth: DesktopAuthService, userId: string): Promise<void> {
-  const issued = issueSession(cloud.state, userId);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
-}
 
 /** A new user, signed in on an auth service of its own, with a store whose catalog the test controls. */
 async function signedIn(catalog: AiCatalog = catalogOf(3)) {
   const userId = createUser(cloud.state, { email: `playbooks-${randomUUID()}@example.test` }).id;
-  const auth = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    storage: memoryStorage(),
-  });
-  services.push(auth);
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  await signInWith(auth, userId);
+  const auth = await cloud.signedInAuth(userId, { storage: memoryStorage() });
 
   const state = { catalog };
   const signOutCheck = vi.spyOn(auth, 'signOutIfSessionInvalid');
@@ -194,7 +160,7 @@ function ownRow(userId: string, fields: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -207,10 +173,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const stop of watches.splice(0)) stop();
-  for (const auth of services.splice(0)) {
-    auth.stopAutoRefresh();
-    await auth.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
   resetPlaybookStoreForTests();
   await resetAuthServiceForTests();
   resetBuildSettings();
@@ -390,11 +353,10 @@ describe('listing', () => {
 
   it('works on the process store with the backend stand-in catalog', async () => {
     fake.reset();
-    overrideBuildSettings({ databaseUrl: cloud.databaseUrl, backendUrl: cloud.backendUrl });
-    const auth = getAuthService();
-    services.push(auth);
+    cloud.pointProgramAtCloud();
+    const auth = cloud.adoptAuthService(getAuthService());
     const userId = createUser(cloud.state, { email: `process-${randomUUID()}@example.test` }).id;
-    await signInWith(auth, userId);
+    await cloud.signIn(auth, userId);
 
     const rows = await getPlaybookStore().listInstructions();
     expect(rows[0]).toMatchObject({ name: 'General', is_default: true, is_active: true });

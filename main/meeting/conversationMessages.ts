@@ -2,42 +2,20 @@
  * Saved turns of a meeting's conversation with the assistant: the checks a turn from a page passes
  * before it is stored, and the normaliser of what a turn records about how it was asked.
  */
-import type { QuickActionResponseMode } from '../../common/playbookRules';
+import type {
+  ChatContentPart,
+  ConversationContent,
+  ConversationMessageMetadata,
+  ConversationRole,
+  SourceIconKind,
+} from '../../bridge/types';
 import { isRecord } from './meetingRow';
 
-export type ConversationRole = 'user' | 'assistant';
-
-export type SourceIconKind = 'conversation' | 'screen' | 'typed_prompt';
 export const VALID_SOURCE_ICONS: ReadonlySet<string> = new Set<SourceIconKind>([
   'conversation',
   'screen',
   'typed_prompt',
 ]);
-
-export interface ChatTextPart {
-  type: 'text';
-  text: string;
-}
-
-export interface ChatImagePart {
-  type: 'image_url';
-  image_url: { url: string };
-}
-
-export type ChatContentPart = ChatTextPart | ChatImagePart;
-
-/** A turn's content: the user's display text or the assistant's markdown, or a list of parts. */
-export type ConversationContent = string | ChatContentPart[];
-
-export interface ConversationMessageMetadata {
-  actionId?: string;
-  actionLabel?: string;
-  sourceIcons?: SourceIconKind[];
-  quickActionResponseMode?: QuickActionResponseMode;
-  /** Screenshots are never stored, so `saved` is always false. */
-  screenshot?: { used: boolean; saved: false };
-  transcript?: { used: boolean; turnCount?: number; startMs?: number; endMs?: number };
-}
 
 export const INVALID_MESSAGE_ROLE = 'Invalid message role: expected "user" or "assistant"';
 export const INVALID_MESSAGE_CONTENT =

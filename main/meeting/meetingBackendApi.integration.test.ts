@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
 import {
   endMeetingElsewhere,
@@ -9,9 +10,8 @@ import {
   takeOverMeeting,
 } from '../../devcloud/backendMeetings';
 import { DEMO_USER, createUser, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { BackendRequestError } from '../accounts/backendRequest';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../shell/buildConfig';
 import { createDeepgramSTT } from './deepgramClient';
 import {
   completeMeetingViaBackend,
@@ -27,11 +27,11 @@ import { isSessionExpiredError } from './meetingSession';
 
 const DEVICE = 'device-a';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let token: string;
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -40,12 +40,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({
-    backendUrl: cloud.backendUrl,
-    databaseUrl: cloud.databaseUrl,
-    listenUrl: cloud.listenUrl,
-  });
+  cloud.pointProgramAtCloud({ listenUrl: cloud.listenUrl });
   cloud.state.backend.forced.length = 0;
   token = issueSession(cloud.state, DEMO_USER.id).access_token;
 });

@@ -1,20 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { fake } from '../../test/electron';
+import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendRequests, forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
-import {
-  createUser,
-  insertRow,
-  issueSession,
-  tableRows,
-  updateTableRows,
-  type Row,
-} from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DesktopAuthService } from '../accounts/authService';
-import type { SessionKeyValueStorage } from '../accounts/sessionStorage';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { createUser, insertRow, tableRows, updateTableRows, type Row } from '../../devcloud/database';
+import { resetBuildSettings } from '../shell/buildConfig';
 import type { OutputLanguageCode } from '../shell/languages';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
 import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
@@ -27,21 +18,7 @@ import {
   notesRetryDelayMs,
 } from './meetingNotes';
 
-class MemoryStorage implements SessionKeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
+let cloud: TestCloud;
 
 interface Harness {
   userId: string;
@@ -56,19 +33,7 @@ interface Harness {
 
 async function harness(options: { token?: 'none' } = {}): Promise<Harness> {
   const userId = createUser(cloud.state, { email: `notes-${randomUUID()}@example.test` }).id;
-  const auth = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    storage: new MemoryStorage(),
-  });
-  services.push(auth);
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  const issued = issueSession(cloud.state, userId);
-  await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
+  const auth = await cloud.signedInAuth(userId, { storage: memoryStorage() });
   // Read once with the real clock: later reads come from the cache.
   expect(await auth.getLocalUserId()).toBe(userId);
   const token = options.token === 'none' ? null : await auth.getAccessToken();
@@ -155,7 +120,7 @@ function fakeClock(): (ms: number) => number {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -164,10 +129,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
-  cloud.state.backend.forced.length = 0;
-  cloud.state.backend.requests.length = 0;
+  cloud.pointProgramAtCloud();
+  cloud.resetBackend();
   setNotesProcessingDelay(cloud.state, 0);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -175,10 +138,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  for (const auth of services.splice(0)) {
-    auth.stopAutoRefresh();
-    await auth.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
   resetBuildSettings();
 });
 

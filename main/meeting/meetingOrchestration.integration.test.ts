@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { Relay } from '../../test/relay';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { forceServerError } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
-import { DEMO_USER, issueSession, tableRows, updateTableRows } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DesktopAuthService } from '../accounts/authService';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { DEMO_USER, tableRows, updateTableRows } from '../../devcloud/database';
+import type { DesktopAuthService } from '../accounts/authService';
+import { resetBuildSettings } from '../shell/buildConfig';
 import { completeMeetingViaBackend, warmAiContextViaBackend } from './meetingBackendApi';
 import { MeetingNotesService } from './meetingNotes';
 import {
@@ -76,7 +76,7 @@ function fakeWindow(): FakeWindow {
   };
 }
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let relay: Relay;
 let auth: DesktopAuthService;
 let folder: string;
@@ -224,24 +224,12 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   folder = mkdtempSync(join(tmpdir(), 'orchestration-integration-'));
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
   setNotesProcessingDelay(cloud.state, 0);
   relay = new Relay(Number(new URL(cloud.backendUrl).port));
   await relay.up();
-  overrideBuildSettings({
-    backendUrl: relay.url,
-    databaseUrl: cloud.databaseUrl,
-    listenUrl: cloud.listenUrl,
-  });
-  auth = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  const issued = issueSession(cloud.state, DEMO_USER.id);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
+  cloud.pointProgramAtCloud({ backendUrl: relay.url, listenUrl: cloud.listenUrl });
+  auth = await cloud.signedInAuth(DEMO_USER.id);
   expect(await auth.getLocalUserId()).toBe(DEMO_USER.id);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });

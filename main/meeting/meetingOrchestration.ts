@@ -8,6 +8,13 @@
  */
 import type { BrowserWindow } from 'electron';
 import { app } from 'electron';
+import type {
+  ActiveMeetingResult,
+  CaptureFailedRequest,
+  ListenState,
+  MeetingsStartRequest,
+  MeetingsStartResult,
+} from '../../bridge/types';
 import {
   activeInstructionIdFromRows,
   getCachedActiveInstructionId,
@@ -63,7 +70,6 @@ import {
   initMeetingSessionService,
   statusError,
   type ListenEndReason,
-  type MeetingErrorKind,
   type MeetingPhase,
   type MeetingSessionDeps,
   type MeetingSessionService,
@@ -98,51 +104,19 @@ export const MEETING_EVENT_CHANNELS = {
 
 // ---- bridge records ----
 
-export interface MeetingsStartRequest {
-  language?: string;
-}
-
 interface MeetingStateFields {
   meetingId: string | null;
   listenActive: boolean;
   phase: MeetingPhase;
 }
 
-export type MeetingsStartResult =
-  | ({ success: true } & MeetingStateFields)
-  | ({
-      success: false;
-      error: string;
-      code?: string;
-      status?: number;
-      retryable?: boolean;
-      errorKind?: MeetingErrorKind | null;
-    } & MeetingStateFields);
-
 export type MeetingRetryResult =
   | (MeetingSnapshot & { success: true; meetingId: string })
   | (MeetingSnapshot & { success: false; error: string; status?: number; code?: string });
 
-export interface ActiveMeetingResult {
-  success: true;
-  meetingId: string | null;
-}
-
-export interface CaptureFailedRequest {
-  error?: string;
-}
-
 export interface ListenEndRequest {
   reason?: string;
   toastMessage?: string;
-}
-
-export interface ListenState {
-  active: boolean;
-  meetingId: string | null;
-  startedAtMs: number | null;
-  serverClockOffsetMs: number | null;
-  phase: MeetingPhase;
 }
 
 export interface SuccessResult {

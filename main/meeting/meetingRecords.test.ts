@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { fake } from '../../test/electron';
+import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   backendRequests,
@@ -12,15 +13,12 @@ import {
   createDatabaseState,
   createUser,
   insertRow,
-  issueSession,
   tableRows,
   TABLES,
   type Row,
 } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DesktopAuthService } from '../accounts/authService';
-import type { SessionKeyValueStorage } from '../accounts/sessionStorage';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import type { DesktopAuthService } from '../accounts/authService';
+import { resetBuildSettings } from '../shell/buildConfig';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
 import type { MeetingStopOptions } from './meetingSession';
 import {
@@ -30,39 +28,7 @@ import {
   type MeetingListItem,
 } from './meetingRecords';
 
-class MemoryStorage implements SessionKeyValueStorage {
-  private readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-let cloud: DevCloud;
-const services: DesktopAuthService[] = [];
-
-async function signedIn(userId: string): Promise<DesktopAuthService> {
-  const auth = new DesktopAuthService({
-    supabaseUrl: cloud.databaseUrl,
-    supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    storage: new MemoryStorage(),
-  });
-  services.push(auth);
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  const issued = issueSession(cloud.state, userId);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
-  return auth;
-}
+let cloud: TestCloud;
 
 interface Harness {
   userId: string;
@@ -76,7 +42,7 @@ interface Harness {
 
 async function harness(): Promise<Harness> {
   const userId = createUser(cloud.state, { email: `records-${randomUUID()}@example.test` }).id;
-  const auth = await signedIn(userId);
+  const auth = await cloud.signedInAuth(userId, { storage: memoryStorage() });
   const repos = createMeetingRepositories(auth.getAuthedSupabaseClient());
   const h = {
     userId,
@@ -117,7 +83,7 @@ function titles(items: MeetingListItem[]): string[] {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -126,18 +92,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
-  cloud.state.backend.forced.length = 0;
-  cloud.state.backend.requests.length = 0;
+  cloud.pointProgramAtCloud();
+  cloud.resetBackend();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const auth of services.splice(0)) {
-    auth.stopAutoRefresh();
-    await auth.whenAutoRefreshSettled();
-  }
+  await cloud.stopAuthServices();
   resetBuildSettings();
 });
 

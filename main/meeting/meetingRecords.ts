@@ -4,6 +4,7 @@
  * handler answers a result record and never raises. Meetings are created, retitled and deleted by the
  * backend; conversation turns and notes text are written to the database directly.
  */
+import type { MeetingListItem } from '../../bridge/types';
 import { getAccessToken, getAuthService } from '../accounts/authService';
 import { getBackendBaseUrl, readResponseText } from '../accounts/backendRequest';
 import {
@@ -25,7 +26,7 @@ import {
   type MeetingRepositories,
   type TranscriptRow,
 } from './meetingRepositories';
-import { isRecord, type MeetingRow, type MeetingStatus } from './meetingRow';
+import { isRecord, type MeetingRow } from './meetingRow';
 import { statusError, type MeetingStopOptions } from './meetingSession';
 import { displayMeetingTitle, MAX_MEETING_TITLE_CHARS, normalizeMeetingTitleQuery } from './meetingTitles';
 import { showDashboardWindow } from '../shell/dashboardWindow';
@@ -45,20 +46,7 @@ export const MEETING_TITLE_TIMEOUT_MS = 10_000;
 export const DEFAULT_MEETINGS_LIST_LIMIT = 20;
 export const MAX_MEETINGS_LIST_LIMIT = 50;
 
-/** One meeting as the dashboard lists it. */
-export interface MeetingListItem {
-  id: string;
-  status: MeetingStatus;
-  /** The display title. */
-  title: string;
-  instruction_id: string | null;
-  instruction_name: string | null;
-  started_at: string;
-  ended_at: string | null;
-  listen_duration_seconds: number | null;
-  created_at: string;
-  has_notes: boolean;
-}
+export type { MeetingListItem };
 
 export interface MeetingSetTitleBody {
   meetingId: string;

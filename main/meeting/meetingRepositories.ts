@@ -4,41 +4,20 @@
  * error; the row rules of the database keep each user to their own meetings' rows.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { getAuthService } from '../accounts/authService';
 import type {
   ConversationContent,
   ConversationMessageMetadata,
+  ConversationMessageRow,
   ConversationRole,
-} from './conversationMessages';
+  MeetingNotesRow,
+  TranscriptRow,
+} from '../../bridge/types';
+import { getAuthService } from '../accounts/authService';
 import { MEETING_SELECT, parseMeetingRow, type MeetingRow } from './meetingRow';
 import { buildTitleSearchFilter } from './meetingTitles';
-import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptWriter';
+import type { TranscriptQueueRow } from './transcriptWriter';
 
-export interface ConversationMessageRow {
-  id: string;
-  meeting_id: string;
-  role: ConversationRole;
-  content: ConversationContent;
-  metadata: ConversationMessageMetadata | null;
-  created_at: string;
-}
-
-export interface TranscriptRow {
-  id: string;
-  meeting_id: string;
-  text: string;
-  timestamp: string;
-  /** Absent on rows of a database of the older schema, which has no such column. */
-  speaker_type?: TranscriptSpeakerType | null;
-}
-
-export interface MeetingNotesRow {
-  meeting_id: string;
-  /** Written by the backend; the main process only tests whether it is blank. */
-  content: string | null;
-  generated_at: string;
-  notes_regeneration_count: number;
-}
+export type { ConversationMessageRow, MeetingNotesRow, TranscriptRow };
 
 export interface MeetingListQuery {
   userId: string;

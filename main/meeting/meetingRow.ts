@@ -3,26 +3,10 @@
  * from start and completion. Both paths read it through `parseMeetingRow` so the rest of the program
  * sees one validated shape.
  */
+import type { MeetingRow, MeetingStatus } from '../../bridge/types';
 import { BackendRequestError } from '../accounts/backendRequest';
 
-export type MeetingStatus = 'active' | 'completed';
-
-export interface MeetingRow {
-  id: string;
-  user_id: string;
-  status: MeetingStatus;
-  title: string | null;
-  instruction_id: string | null;
-  instruction_name: string | null;
-  started_at: string;
-  ended_at: string | null;
-  listen_started_at: string | null;
-  listen_ended_at: string | null;
-  listen_duration_seconds: number | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type { MeetingRow, MeetingStatus };
 
 /** The columns of `MeetingRow`, in the order they are read. */
 export const MEETING_SELECT =

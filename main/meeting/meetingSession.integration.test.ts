@@ -7,9 +7,9 @@ import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeetings';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../shell/buildConfig';
 import { completeMeetingViaBackend } from './meetingBackendApi';
 import {
   IDLE_SNAPSHOT,
@@ -24,7 +24,7 @@ const DEVICE = 'device-integration-1';
 /** Two script words (200 ms of voice each) followed by the gate's hang-over of silence. */
 const UTTERANCE = [...chunks40(tonePcm(400)), ...chunks40(quietPcm(1240))];
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let stt: SttService;
 let session: MeetingSessionService;
 let commits: Array<{ meetingId: string; caption: LiveCaption }>;
@@ -47,12 +47,8 @@ const texts = () => commits.map((c) => `${c.caption.speaker}:${c.caption.text}`)
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  cloud = await startDevCloud({ port: 0 });
-  overrideBuildSettings({
-    backendUrl: cloud.backendUrl,
-    databaseUrl: cloud.databaseUrl,
-    listenUrl: cloud.listenUrl,
-  });
+  cloud = await startTestCloud();
+  cloud.pointProgramAtCloud({ listenUrl: cloud.listenUrl });
   commits = [];
   snapshots = [];
   clockMs = Date.now() - 60_000;

@@ -6,6 +6,7 @@
  * The service touches no window, table or notes itself: everything outside its own state goes through
  * the collaborators it is given. Its state is published as immutable snapshots to subscribers.
  */
+import type { ListenEndReason, MeetingErrorKind, MeetingPhase, MeetingSnapshot } from '../../bridge/types';
 import type { TranscriptionLanguageCode } from '../shell/languages';
 import {
   defaultMeetingBackendApi,
@@ -16,29 +17,7 @@ import type { SttCredentialProvider, SttPrepareArgs, SttUsageMetrics } from './s
 
 // ---- data model ----
 
-export type MeetingPhase = 'idle' | 'starting' | 'active' | 'stopping' | 'error';
-
-export type MeetingErrorKind = 'stt' | 'capture' | 'network' | 'unknown';
-
-/** Why listening ended: the user ended it, the program is quitting, or anything else. */
-export type ListenEndReason = 'manual' | 'app_quit' | 'unknown';
-
-export interface MeetingSnapshot {
-  readonly phase: MeetingPhase;
-  /** The backend's id of the meeting, once the backend has started it. */
-  readonly meetingId: string | null;
-  /** True only in phase "active". */
-  readonly listenActive: boolean;
-  /** When listening of the meeting began, epoch milliseconds in the server's clock. */
-  readonly startedAtMs: number | null;
-  /** Server time minus local time at the last heartbeat. */
-  readonly serverClockOffsetMs: number | null;
-  /** Message of the failed start. */
-  readonly error: string | null;
-  readonly errorKind: MeetingErrorKind | null;
-  /** Whether `retry` may restart after the failure. */
-  readonly retryable: boolean;
-}
+export type { ListenEndReason, MeetingErrorKind, MeetingPhase, MeetingSnapshot };
 
 export const IDLE_SNAPSHOT: MeetingSnapshot = Object.freeze({
   phase: 'idle',

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { app, desktopCapturer, screen, systemPreferences } from 'electron';
 import sharp from 'sharp';
+import type { OptimizedScreenshot } from '../../bridge/types';
 import {
   optimizeScreenshotWithMetrics,
   logCompressionMetrics,
@@ -28,15 +29,6 @@ export const CAPTURER_JPEG_QUALITY = 90;
 export const SCREENCAPTURE_PATH = '/usr/sbin/screencapture';
 /** A capture tool that has not finished by then is killed, so one stuck capture cannot hold every later one. */
 export const SCREENCAPTURE_TIMEOUT_MS = 15_000;
-
-/** What the overlay page receives. */
-export interface OptimizedScreenshot {
-  base64: string;
-  mimeType: 'image/jpeg' | 'image/png';
-  size: number;
-  width: number;
-  height: number;
-}
 
 export interface CapturedScreen {
   buffer: Buffer;

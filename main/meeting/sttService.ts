@@ -5,6 +5,7 @@
  * committed captions go to the saving callback.
  */
 import type { BrowserWindow } from 'electron';
+import type { SttStatus } from '../../bridge/types';
 import { BYTES_PER_MS, STT_CHUNK_DURATION_MS } from './audioFormat';
 import { AudioTimeline } from './audioTimeline';
 import {
@@ -60,12 +61,7 @@ const DEFAULT_RECONNECT_REASON = 'Connection lost';
 export type SttLaneId = 'mic' | 'system';
 export type SttSpeaker = Speaker;
 
-export type SttStatus =
-  | { state: 'closed' }
-  | { state: 'connecting'; attempt: number }
-  | { state: 'ready' }
-  | { state: 'reconnecting'; attempt: number; reason: string; code?: number }
-  | { state: 'failed'; reason: string; retryable: true };
+export type { SttStatus };
 
 export interface SttUsageMetrics {
   meetingId: string | null;

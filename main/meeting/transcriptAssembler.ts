@@ -10,8 +10,9 @@
  * The list of closed captions grows for the whole meeting, so everything done per segment only walks
  * back from its end over the last few seconds of speech.
  */
+import type { LiveCaption, Speaker, TranscriptEvent } from '../../bridge/types';
 
-export type Speaker = 'user' | 'system';
+export type { LiveCaption, Speaker, TranscriptEvent };
 
 /** A closed microphone caption waits this long before it is committed. */
 export const ECHO_HOLD_MS = 2500;
@@ -67,15 +68,6 @@ export interface OpenCaption {
   visible: boolean;
 }
 
-export interface LiveCaption {
-  id: string;
-  speaker: Speaker;
-  text: string;
-  final: boolean;
-  startedAtMs: number;
-  endedAtMs: number;
-}
-
 export interface ClosedCaption extends LiveCaption {
   words: CaptionWord[];
 }
@@ -84,8 +76,6 @@ export interface HeldCaption {
   caption: ClosedCaption;
   commitAtMs: number;
 }
-
-export type TranscriptEvent = { type: 'upsert'; caption: LiveCaption } | { type: 'remove'; id: string };
 
 export interface TranscriptAssemblerOptions {
   onEvent: (event: TranscriptEvent) => void;

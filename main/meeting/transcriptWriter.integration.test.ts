@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { Relay } from '../../test/relay';
-import { createUser, DEMO_USER, insertRow, issueSession, tableRows } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DesktopAuthService } from '../accounts/authService';
-import { DEV_DATABASE_PUBLIC_KEY } from '../shell/buildConfig';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { createUser, DEMO_USER, insertRow, tableRows } from '../../devcloud/database';
+import type { DesktopAuthService } from '../accounts/authService';
 import { TranscriptsRepository } from './meetingRepositories';
 import {
   transcriptInsertForSignedInUser,
@@ -14,7 +13,7 @@ import {
   type TranscriptQueueRow,
 } from './transcriptWriter';
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let relay: Relay;
 let auth: DesktopAuthService;
 
@@ -68,7 +67,7 @@ async function runClockUntil(done: () => boolean, ms: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
   relay = new Relay(Number(new URL(cloud.databaseUrl).port));
   await relay.up();
 });
@@ -82,20 +81,13 @@ beforeEach(async () => {
   fake.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  auth = new DesktopAuthService({ supabaseUrl: relay.url, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
-  const issued = issueSession(cloud.state, DEMO_USER.id);
-  const { error } = await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
-  expect(error).toBeNull();
+  auth = await cloud.signedInAuth(DEMO_USER.id, { supabaseUrl: relay.url });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   await relay.up();
+  await cloud.stopAuthServices();
 });
 
 describe('writing to the database stand-in', () => {

@@ -13,8 +13,8 @@ import { backendRequests } from '../../devcloud/backend';
 import { deletedAccounts } from '../../devcloud/backendAccount';
 import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeetings';
 import { createUser, insertRow, issueSession, tableRows } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DesktopAuthService } from '../accounts/authService';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
+import type { DesktopAuthService } from '../accounts/authService';
 import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
 import { MeetingSessionService, type MeetingSttControl } from '../meeting/meetingSession';
 import type { SttUsageMetrics } from '../meeting/sttService';
@@ -26,7 +26,7 @@ import {
   stopAuthMonitor,
 } from './accountOperations';
 import { setAccountShellHooks } from './accountShellHooks';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from './buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from './buildConfig';
 import type { CurrentUser } from './currentUser';
 import { setSettingsBroadcaster } from './settingsBridge';
 import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
@@ -62,7 +62,7 @@ class QuietStt implements MeetingSttControl {
   }
 }
 
-let cloud: DevCloud;
+let cloud: TestCloud;
 let auth: DesktopAuthService;
 let meeting: MeetingSessionService;
 let user: { id: string; email: string };
@@ -72,7 +72,7 @@ let usersSent: (CurrentUser | null)[];
 let languagesSent: [string, unknown][];
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0 });
+  cloud = await startTestCloud();
 });
 
 afterAll(async () => {
@@ -82,17 +82,11 @@ afterAll(async () => {
 beforeEach(async () => {
   fake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetBuildSettings();
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
+  cloud.pointProgramAtCloud();
 
   user = createUser(cloud.state, { email: `user-${randomUUID()}@example.test` });
   insertRow(cloud.state, 'profiles', { id: user.id, first_name: 'Ann' });
-  auth = new DesktopAuthService({ supabaseUrl: cloud.databaseUrl, supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY });
-  const issued = issueSession(cloud.state, user.id);
-  await auth.supabase.auth.setSession({
-    access_token: issued.access_token,
-    refresh_token: issued.refresh_token,
-  });
+  auth = await cloud.signedInAuth(user.id, { autoRefresh: true });
 
   const stt = new QuietStt();
   meeting = new MeetingSessionService({
@@ -146,8 +140,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stopAuthMonitor();
   await meeting.stop({ reason: 'unknown', showDashboard: false });
-  auth.stopAutoRefresh();
-  await auth.whenAutoRefreshSettled();
+  await cloud.stopAuthServices();
   setAccountShellHooks(null);
   setSettingsBroadcaster(null);
   resetSettingsManagerForTest();

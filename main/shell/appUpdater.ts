@@ -10,34 +10,13 @@
  */
 import { createRequire } from 'node:module';
 import { app } from 'electron';
-
-export type UpdateStatus =
-  'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
-
-export interface UpdateInfo {
-  version: string;
-  /** As the update feed gives it, or the time the release became known (ISO 8601) when it gives none. */
-  releaseDate: string;
-}
-
-export interface UpdateStatusResult {
-  status: UpdateStatus;
-  updateAvailable: boolean;
-  updateInfo: UpdateInfo | null;
-  downloadProgress: number;
-  /** Only when starting the check itself failed. */
-  error?: string;
-}
-
-export interface UpdateProgressEvent {
-  percent: number;
-  transferred: number;
-  total: number;
-}
-
-export interface UpdateErrorEvent {
-  message: string;
-}
+import type {
+  UpdateErrorEvent,
+  UpdateInfo,
+  UpdateProgressEvent,
+  UpdateStatus,
+  UpdateStatusResult,
+} from '../../bridge/types';
 
 /** The answer of the update actions. */
 export type UpdateActionResult = { success: true } | { success: false; error: string };

@@ -1,17 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
-import { createUser, insertRow, issueSession } from '../../devcloud/database';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { createUser, insertRow } from '../../devcloud/database';
+import { startTestCloud, type TestCloud } from '../../test/cloud';
 import {
   getCachedActiveInstructionId,
   resetActivePlaybookForTests,
   setCachedActiveInstructionId,
 } from '../accounts/activePlaybook';
 import { emptyProfile, type AppUser, type UserProfile } from '../accounts/appUser';
-import { DesktopAuthService } from '../accounts/authService';
+import type { DesktopAuthService } from '../accounts/authService';
 import { setAccountShellHooks } from './accountShellHooks';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from './buildConfig';
 import {
   buildCurrentUser,
   computeCurrentUserPayload,
@@ -82,12 +81,12 @@ describe('buildCurrentUser', () => {
 });
 
 describe('against the database stand-in', () => {
-  let cloud: DevCloud;
+  let cloud: TestCloud;
   let auth: DesktopAuthService;
   let sent: (CurrentUser | null)[];
 
   beforeAll(async () => {
-    cloud = await startDevCloud({ port: 0 });
+    cloud = await startTestCloud();
   });
 
   afterAll(async () => {
@@ -96,20 +95,15 @@ describe('against the database stand-in', () => {
 
   beforeEach(() => {
     fake.reset();
-    resetBuildSettings();
-    overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
-    auth = new DesktopAuthService({
-      supabaseUrl: cloud.databaseUrl,
-      supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
-    });
+    cloud.pointProgramAtCloud();
+    auth = cloud.authService();
     sent = [];
     setAccountShellHooks({ getAuth: () => auth, sendCurrentUser: (user) => sent.push(user) });
     setCachedActiveInstructionId('playbook-1');
   });
 
   afterEach(async () => {
-    auth.stopAutoRefresh();
-    await auth.whenAutoRefreshSettled();
+    await cloud.stopAuthServices();
     setAccountShellHooks(null);
     resetActivePlaybookForTests();
   });
@@ -120,11 +114,7 @@ describe('against the database stand-in', () => {
   ): Promise<string> {
     const user = createUser(cloud.state, { email: `user-${randomUUID()}@example.test`, userMetadata });
     insertRow(cloud.state, 'profiles', { id: user.id, ...row });
-    const issued = issueSession(cloud.state, user.id);
-    await auth.supabase.auth.setSession({
-      access_token: issued.access_token,
-      refresh_token: issued.refresh_token,
-    });
+    await cloud.signIn(auth, user.id);
     return user.id;
   }
 

@@ -2,27 +2,12 @@
  * The signed-in user as the dashboard and the overlay show it, built afresh from the auth service's
  * cache at every request, and its push to those two windows.
  */
+import type { CurrentUser } from '../../bridge/types';
 import { clearCachedActiveInstructionId } from '../accounts/activePlaybook';
 import { getStringMeta, type AppUser } from '../accounts/appUser';
-import type { OutputLanguageCode } from './languages';
 import { getAccountShellHooks } from './accountShellHooks';
 
-export interface CurrentUserProfile {
-  nickname: string | null;
-  firstName: string | null;
-  lastName: string | null;
-  /** Null stands for the default output language. */
-  preferences: { outputLanguage: OutputLanguageCode | null };
-}
-
-/** The pages receive null instead when nobody is signed in. */
-export interface CurrentUser {
-  id: string;
-  email: string | null;
-  displayName: string | null;
-  avatarUrl: string | null;
-  profile: CurrentUserProfile;
-}
+export type { CurrentUser };
 
 function nonBlank(value: string | null | undefined): string | null {
   const trimmed = typeof value === 'string' ? value.trim() : '';

@@ -3,18 +3,8 @@
  * success carrying the twenty slots; before start-up has made the keybind manager the list is empty.
  * A failed save of the overrides file is the one failure: it is thrown, so the request fails.
  */
+import type { KeybindSetRequest, KeybindsResult } from '../../bridge/types';
 import { getQuickActionKeybindManager, type QuickActionKeybind } from './quickActionKeybinds';
-
-export interface KeybindsResult {
-  success: true;
-  keybinds: QuickActionKeybind[];
-}
-
-/** The argument of `keybinds.set`, as the page means to send it. */
-export interface KeybindSetRequest {
-  id: string;
-  accelerator: string;
-}
 
 function result(keybinds: QuickActionKeybind[]): KeybindsResult {
   return { success: true, keybinds };

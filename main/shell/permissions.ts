@@ -8,58 +8,29 @@
  */
 import { desktopCapturer, shell, systemPreferences } from 'electron';
 import type * as E from 'electron';
+import type {
+  MicrophonePermissionResult,
+  PermissionsCheck,
+  PlatformPermissionEntry,
+  PlatformPermissionState,
+  SystemPermissions,
+  SystemPreferencesSection,
+} from '../../bridge/types';
 import { createPermissionsWindow } from './onboardingWindows';
 import { getPlatform } from './platform';
 
-/** The operating system's media-access status of one kind of capture. */
+/**
+ * The operating system's media-access status of one kind of capture, as Electron types it. The bridge
+ * records spell the same statuses out; they are filled from this, so a drift fails to compile.
+ */
 export type MediaAccessStatus = ReturnType<E.SystemPreferences['getMediaAccessStatus']>;
 
-export type PermissionPlatform = 'macos' | 'windows';
+export type { PlatformPermissionState };
 
-export interface PlatformPermissionEntry {
-  /** "needs-user-action": macOS has not granted it yet; "blocked": the Windows privacy settings refuse it. */
-  state: 'granted' | 'needs-user-action' | 'blocked';
-  /** The program cannot record without it. */
-  required: boolean;
-  /** The system's media-access status, or "runtime-picker" where the system asks when capture starts. */
-  status: MediaAccessStatus | 'runtime-picker';
-  /** Only when the Windows microphone is blocked. */
-  message?: string;
-}
-
-export interface PlatformPermissionState {
-  platform: PermissionPlatform;
-  /** Every required permission is granted: the program may leave the permissions stage. */
-  ready: boolean;
-  needsUserAction: boolean;
-  microphone: PlatformPermissionEntry;
-  screen: PlatformPermissionEntry;
-  systemAudio: PlatformPermissionEntry;
-}
-
-/** The raw statuses; `error` only when reading them failed. */
-export interface SystemPermissions {
-  microphone: MediaAccessStatus;
-  screen: MediaAccessStatus;
-  error?: string;
-}
-
-export interface MicrophonePermissionResult {
-  success: boolean;
-  status: 'granted' | 'denied' | 'not-supported' | 'error';
-  error?: string;
-}
-
-export interface PermissionsCheck {
-  mic: boolean;
-  /** The screen and the system's sound may be captured. */
-  system: boolean;
-}
+export type PermissionPlatform = PlatformPermissionState['platform'];
 
 /** The bridge's result record for the actions below. */
 export type PermissionActionResult = { success: true } | { success: false; error: string };
-
-export type SystemPreferencesSection = 'microphone' | 'screen-recording';
 
 /** The macOS settings panes, by their system addresses. These are the only addresses opened here. */
 export const MAC_SETTINGS_PANES: Readonly<Record<SystemPreferencesSection, string>> = Object.freeze({

@@ -9,23 +9,10 @@ import { app } from 'electron';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import type { StealthKeyboardEvent } from '../../bridge/types';
 import { getPlatform } from './platform';
 
-/** An event of the background keyboard capture, forwarded to the overlay page as it comes. */
-export interface StealthKeyboardEvent {
-  /** "keyDown", "mouseWheel" or "captureDisabled"; the page ignores other types. */
-  type: string;
-  /** Windows virtual-key code (keyDown). */
-  vkCode?: number;
-  shift?: boolean;
-  control?: boolean;
-  alt?: boolean;
-  meta?: boolean;
-  /** The text the key produces, possibly empty (keyDown). */
-  text?: string;
-  /** Wheel movement, 120 per notch (mouseWheel). */
-  wheelDelta?: number;
-}
+export type { StealthKeyboardEvent };
 
 /** The record the Windows no-activate step passes with the handle. */
 export interface WindowsStealthOptions {

@@ -1,0 +1,126 @@
+/**
+ * The stand-ins as most integration tests use them: started on free ports, the program pointed at them,
+ * auth services signed in the way browser sign-in ends. Whatever the test cloud makes it also stops:
+ * `stopAuthServices()` in an afterEach, `close()` where the cloud was started.
+ */
+import { createServer, type AddressInfo } from 'node:net';
+import { expect } from 'vitest';
+import { DEMO_USER, issueSession, type IssuedSession } from '../devcloud/database';
+import { startDevCloud, type DevCloud } from '../devcloud/index';
+import { DesktopAuthService, type DesktopAuthServiceOptions } from '../main/accounts/authService';
+import type { SessionKeyValueStorage } from '../main/accounts/sessionStorage';
+import {
+  DEV_DATABASE_PUBLIC_KEY,
+  overrideBuildSettings,
+  resetBuildSettings,
+  type BuildSettings,
+} from '../main/shell/buildConfig';
+
+export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
+  /** Leaves the client's background token renewal running; by default only the test's calls refresh. */
+  autoRefresh?: boolean;
+};
+
+export interface TestCloud extends DevCloud {
+  /** The build's own settings with the backend and database at the stand-ins, plus `patch`. */
+  pointProgramAtCloud(patch?: Partial<BuildSettings>): void;
+  /** Forgets the forced backend replies and the backend's request log. */
+  resetBackend(): void;
+  /** An auth service against the database stand-in (or `options.supabaseUrl`), stopped with the others. */
+  authService(options?: Partial<DesktopAuthServiceOptions>): DesktopAuthService;
+  /** Takes an auth service made elsewhere (the process's own) into the ones stopped with the others. */
+  adoptAuthService(auth: DesktopAuthService): DesktopAuthService;
+  /** Hands the client a fresh session of `userId`. */
+  signIn(auth: DesktopAuthService, userId?: string): Promise<IssuedSession>;
+  /** A new auth service with `userId` (the demo user by default) signed in. */
+  signedInAuth(userId?: string, options?: TestAuthOptions): Promise<DesktopAuthService>;
+  /** Stops the background renewal of every auth service made so far and waits until it has stopped. */
+  stopAuthServices(settle?: (settled: Promise<void>) => Promise<void>): Promise<void>;
+  /** Stops the auth services, then the stand-ins. */
+  close(): Promise<void>;
+}
+
+export async function startTestCloud(): Promise<TestCloud> {
+  const cloud = await startDevCloud({ port: 0 });
+  const services: DesktopAuthService[] = [];
+
+  const authService = (options: Partial<DesktopAuthServiceOptions> = {}): DesktopAuthService => {
+    const made = new DesktopAuthService({
+      supabaseUrl: cloud.databaseUrl,
+      supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
+      ...options,
+    });
+    services.push(made);
+    return made;
+  };
+
+  const signIn = async (auth: DesktopAuthService, userId: string = DEMO_USER.id): Promise<IssuedSession> => {
+    const issued = issueSession(cloud.state, userId);
+    const { error } = await auth.supabase.auth.setSession({
+      access_token: issued.access_token,
+      refresh_token: issued.refresh_token,
+    });
+    expect(error).toBeNull();
+    return issued;
+  };
+
+  const stopAuthServices = async (
+    settle: (settled: Promise<void>) => Promise<void> = (settled) => settled,
+  ): Promise<void> => {
+    for (const made of services.splice(0)) {
+      made.stopAutoRefresh();
+      await settle(made.whenAutoRefreshSettled());
+    }
+  };
+
+  return {
+    ...cloud,
+    pointProgramAtCloud(patch = {}) {
+      resetBuildSettings();
+      overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl, ...patch });
+    },
+    resetBackend() {
+      cloud.state.backend.forced.length = 0;
+      cloud.state.backend.requests.length = 0;
+    },
+    authService,
+    adoptAuthService(auth) {
+      services.push(auth);
+      return auth;
+    },
+    signIn,
+    async signedInAuth(userId = DEMO_USER.id, { autoRefresh = false, ...options } = {}) {
+      const auth = authService(options);
+      if (!autoRefresh) {
+        auth.stopAutoRefresh();
+        await auth.whenAutoRefreshSettled();
+      }
+      await signIn(auth, userId);
+      return auth;
+    },
+    stopAuthServices,
+    async close() {
+      await stopAuthServices();
+      await cloud.close();
+    },
+  };
+}
+
+/** A session store in memory, so a test's sessions neither share the session file nor outlive the test. */
+export function memoryStorage(): SessionKeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+/** The address of a port on 127.0.0.1 that was free a moment ago and now refuses connections. */
+export async function refusedUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
