@@ -97,6 +97,11 @@ export type AuthStatus =
 
 export type MeetingWindowPresentation = 'full' | 'compact';
 
+/**
+ * A mode change as the overlay page hears of it. For "compact" the size is the full panel's just before
+ * it shrinks; for "full" the target size (first notice) or the size reached (the settled one). The page
+ * holds its layout at the given size until a settled "full" notice; "compact" is never followed by one.
+ */
 export interface MeetingWindowModeEvent {
   mode: MeetingWindowPresentation;
   /** True only on the notice that a change to "full" has finished. */
@@ -170,6 +175,7 @@ export type SystemPreferencesSection = 'microphone' | 'screen-recording';
 
 // ---- Quick-action keybinds -----------------------------------------------------------------------------
 
+/** One slot as the bridge lists it: the binding in force and whether the system took it. */
 export interface QuickActionKeybind {
   /** "quick-action-slot-1" … "quick-action-slot-10", the deep slots with "-deep" appended. */
   id: string;
@@ -228,7 +234,10 @@ export type OutputLanguageCode =
   | 'ur'
   | 'vi';
 
-/** "light" and "dark" force the appearance; "system" follows the operating system. */
+/**
+ * "light" and "dark" force the appearance; "system" follows the operating system, as does any other text
+ * found in the stored settings.
+ */
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 /** What a setter answers: the value actually stored, under the setting's own field. */
@@ -318,6 +327,7 @@ export interface ListenState {
   phase: MeetingPhase;
 }
 
+/** Result of starting (and, at the bridge, of stopping) the helper. */
 export interface SystemAudioHelperResult {
   success: boolean;
   /** "unsupported_platform", "already_running", "helper_missing", "spawn_failed" or the system's message. */

@@ -4,9 +4,9 @@
  * window made a moment ago still shows it.
  */
 import type { BrowserWindow } from 'electron';
+import type { AuthStatus } from '../../bridge/types';
 
-export type AuthStatus =
-  { state: 'exchanging' } | { state: 'error'; message: string } | { state: 'notice'; message: string };
+export type { AuthStatus } from '../../bridge/types';
 
 export const SIGN_IN_FROM_APP_NOTICE: AuthStatus = {
   state: 'notice',

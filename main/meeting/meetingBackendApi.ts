@@ -6,6 +6,7 @@
  */
 import { BackendRequestError, requestBackendJson } from '../accounts/backendRequest';
 import { hydrateQuickActionsFromWarmup, type PlaybookQuickAction } from '../../common/playbookRules';
+import type { MeetingNotionPage } from '../../bridge/types';
 import type { DeepgramAccessToken } from './deepgramClient';
 import {
   isRecord,
@@ -15,6 +16,7 @@ import {
   type MeetingRow,
 } from './meetingRow';
 
+export type { MeetingNotionPage } from '../../bridge/types';
 export type { MeetingRow } from './meetingRow';
 export {
   isRecord,
@@ -86,11 +88,6 @@ export interface MeetingHeartbeatResponse {
 
 export interface AiContextWarmupResponse {
   quickActions: PlaybookQuickAction[];
-}
-
-export interface MeetingNotionPage {
-  pageId: string;
-  url: string;
 }
 
 /** The result of the `ai.warmContext` bridge operation. */

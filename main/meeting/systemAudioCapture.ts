@@ -12,6 +12,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from 'electron';
 import { STT_CHUNK_DURATION_MS, STT_MONO_CHUNK_BYTES, STT_SAMPLE_RATE } from './audioFormat';
+import type { SystemAudioHelperResult } from '../../bridge/types';
+
+export type { SystemAudioHelperResult } from '../../bridge/types';
 
 /** First restart delay; doubled for every restart without audio in between. */
 export const RESTART_BASE_MS = 500;
@@ -27,13 +30,6 @@ export const EXIT_PERMISSION_DENIED = 2;
 export const MAX_STDERR_LINE_BYTES = 64 * 1024;
 
 export const HELPER_ARGS: readonly string[] = ['--sample-rate', String(STT_SAMPLE_RATE), '--channels', '1'];
-
-/** Result of starting (and, at the bridge, of stopping) the helper. */
-export interface SystemAudioHelperResult {
-  success: boolean;
-  /** "unsupported_platform", "already_running", "helper_missing", "spawn_failed" or the system's message. */
-  error?: string;
-}
 
 /** One JSON event line of the helper's standard error. */
 export type SystemAudioHelperEvent =

@@ -5,6 +5,7 @@
  * its page to finish loading.
  */
 import type { BrowserWindow } from 'electron';
+import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../../bridge/types';
 import { centredBounds, getActiveDisplay } from './activeDisplay';
 import { createAppWindow } from './appWindow';
 import {
@@ -32,22 +33,14 @@ import {
   setWindowSlot,
 } from './windowRegistry';
 
+export type { DashboardToastPayload, ShowMeetingsTabPayload } from '../../bridge/types';
+
 /** Where the dashboard goes when it is shown, and an error toast to show there. */
 export interface ShowDashboardOptions {
   /** "meetings" opens the meetings list, "connections" the connections page; anything else stays put. */
   routeTo?: string;
   /** Trimmed; shown as a toast when not empty. */
   toastMessage?: string;
-}
-
-/** Asks the dashboard for the meetings list (no id) or one meeting. */
-export interface ShowMeetingsTabPayload {
-  meetingId?: string;
-}
-
-export interface DashboardToastPayload {
-  /** Trimmed, never empty. */
-  message: string;
 }
 
 /** The options as a page sent them: only text fields are kept. */

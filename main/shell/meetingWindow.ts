@@ -11,6 +11,7 @@
  */
 import { screen } from 'electron';
 import type { BrowserWindow, Display, Rectangle } from 'electron';
+import type { MeetingWindowModeEvent } from '../../bridge/types';
 import { getActiveDisplay } from './activeDisplay';
 import { createAppWindow } from './appWindow';
 import { showWindowRespectStealth } from './appPresence';
@@ -70,18 +71,7 @@ export const MEETING_WINDOW_EVENT_CHANNELS = {
   onMeetingWindowTransparentChanged: 'meeting-window:transparent-changed',
 } as const;
 
-/**
- * A mode change as the overlay page hears of it. For "compact" the size is the full panel's just before
- * it shrinks; for "full" the target size (first notice) or the size reached (the settled one). The page
- * holds its layout at the given size until a settled "full" notice; "compact" is never followed by one.
- */
-export interface MeetingWindowModeEvent {
-  mode: MeetingWindowPresentation;
-  /** True only on the notice that a change to "full" has finished. */
-  settled: boolean;
-  width?: number;
-  height?: number;
-}
+export type { MeetingWindowModeEvent } from '../../bridge/types';
 
 export interface ShowMeetingWindowOptions {
   /** Back to full at the default placement; default true. */

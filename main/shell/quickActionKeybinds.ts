@@ -7,7 +7,7 @@
 import { app, globalShortcut } from 'electron';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { QuickActionResponseMode } from '../../common/playbookRules';
+import type { QuickActionKeybind, QuickActionSlotTrigger } from '../../bridge/types';
 import { isValidQuickActionAccelerator } from './accelerator';
 import { writeFileAtomicSync, type AtomicWriteFs } from './atomicFile';
 
@@ -24,19 +24,7 @@ export interface QuickActionKeybindDefinition {
   accelerator: string;
 }
 
-/** One slot as the bridge lists it: the binding in force and whether the system took it. */
-export interface QuickActionKeybind extends QuickActionKeybindDefinition {
-  registered: boolean;
-  /** Always the negation of `registered`. */
-  conflict: boolean;
-}
-
-/** What a slot press sends to the overlay page. */
-export interface QuickActionSlotTrigger {
-  type: 'quick-action-slot';
-  slotIndex: number;
-  responseMode: QuickActionResponseMode;
-}
+export type { QuickActionKeybind, QuickActionSlotTrigger } from '../../bridge/types';
 
 /** The overrides file's content: slot id to accelerator, one entry per slot the user has set. */
 export type QuickActionKeybindOverrides = Record<string, string>;

@@ -13,8 +13,7 @@ import {
 
 export const SETTINGS_FILE = 'app-settings.json';
 
-/** "light" and "dark" force the appearance; any other stored text follows the operating system. */
-export type ThemeMode = 'light' | 'dark' | 'system';
+export type { ThemeMode } from '../../bridge/types';
 
 /**
  * The settings file's record. Fields the program does not know stay in it and are written back, so the
