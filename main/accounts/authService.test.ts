@@ -12,6 +12,7 @@ import {
   setAccessTokenTtl,
 } from '../../devcloud/database';
 import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { getCachedActiveInstructionId, setCachedActiveInstructionId } from './activePlaybook';
 import { DesktopAuthService, getAuthService, resetAuthServiceForTests } from './authService';
 import {
   DEVICE_INSTALL_ID_KEY,
@@ -272,6 +273,15 @@ describe('the process service', () => {
     expect(getAuthService()).toBe(auth);
     expect(auth.supabaseUrl).toBe(cloud.databaseUrl);
     expect(auth.supabaseAnonKey).toBe(DEV_DATABASE_PUBLIC_KEY);
+  });
+
+  it('forgets the cached active playbook when its user signs out', async () => {
+    overrideBuildSettings({ databaseUrl: cloud.databaseUrl });
+    const auth = cloud.adoptAuthService(getAuthService());
+    await cloud.signIn(auth);
+    setCachedActiveInstructionId('playbook-1');
+    await auth.signOut();
+    await vi.waitFor(() => expect(getCachedActiveInstructionId()).toBeUndefined());
   });
 });
 

@@ -35,6 +35,7 @@ import {
   type DeviceSystem,
 } from './deviceIdentity';
 import { ProfileRepository, type ProfilePreferences, type ProfileRow } from './profileRepository';
+import { forgetActivePlaybookWhenUserLeaves } from './activePlaybook';
 import {
   getSupabaseAuthStorageKey,
   removeStoredSupabaseSession,
@@ -585,6 +586,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
 }
 
 let instance: DesktopAuthService | null = null;
+let endActivePlaybookWatch: (() => void) | null = null;
 
 /** The process's one auth service, made on first use with this run's database address and key. */
 export function getAuthService(): DesktopAuthService {
@@ -594,6 +596,9 @@ export function getAuthService(): DesktopAuthService {
       supabaseUrl: settings.databaseUrl,
       supabaseAnonKey: settings.databasePublicKey,
     });
+    // The cached active playbook belongs to the signed-in user: it goes when the user goes or changes,
+    // whichever stage the program is in.
+    endActivePlaybookWatch = forgetActivePlaybookWhenUserLeaves(instance);
   }
   return instance;
 }
@@ -607,6 +612,8 @@ export function peekAuthService(): DesktopAuthService | null {
 export async function resetAuthServiceForTests(): Promise<void> {
   const current = instance;
   instance = null;
+  endActivePlaybookWatch?.();
+  endActivePlaybookWatch = null;
   if (current) {
     current.stopAutoRefresh();
     await current.whenAutoRefreshSettled();
