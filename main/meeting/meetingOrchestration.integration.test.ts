@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { InstantStt, usageOf } from '../../test/meetingFixtures';
 import { Relay } from '../../test/relay';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { forceServerError } from '../../devcloud/backend';
@@ -27,38 +28,9 @@ import {
 } from './meetingOrchestration';
 import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
 import { createMeetingRepositories } from './meetingRepositories';
-import { MeetingSessionService, type MeetingSttControl } from './meetingSession';
-import type { SttUsageMetrics } from './sttService';
+import { MeetingSessionService } from './meetingSession';
 import { TranscriptsRepository } from './meetingRepositories';
 import { transcriptInsertForSignedInUser, TranscriptWriter } from './transcriptWriter';
-
-class IdleStt implements MeetingSttControl {
-  private active = false;
-  prepare(): void {}
-  async start(): Promise<void> {
-    this.active = true;
-  }
-  isActive(): boolean {
-    return this.active;
-  }
-  async drain(): Promise<void> {
-    this.active = false;
-  }
-  close(): void {
-    this.active = false;
-  }
-  snapshotUsageMetrics(): SttUsageMetrics {
-    return {
-      meetingId: null,
-      startedAt: null,
-      capturedAt: new Date().toISOString(),
-      micAudioSeconds: 3,
-      systemAudioSeconds: 4,
-      sessionSeconds: 5,
-      language: 'en-US',
-    };
-  }
-}
 
 interface FakeWindow {
   destroyed: boolean;
@@ -162,7 +134,7 @@ function startRun() {
     createSession: (d) => new MeetingSessionService(d),
     setMeetingSessionLink: () => undefined,
   };
-  const stt = new IdleStt();
+  const stt = new InstantStt(() => usageOf({ mic: 3, system: 4, session: 5 }));
   const orchestrator = new MeetingOrchestrator(deps);
   running.push({ orchestrator, writer });
   const listUpdates = () =>

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
+import { InstantStt, startReplyAt } from '../../test/meetingFixtures';
 import { resetWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
@@ -15,7 +16,7 @@ import {
   isRealMeetingSessionActive,
   setAuthenticatedShellActiveCheck,
 } from '../shell/windowRegistry';
-import type { MeetingBackendApi, MeetingRow, StartMeetingResponse } from './meetingBackendApi';
+import type { MeetingBackendApi, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,
   defaultMeetingOrchestrationWindows,
@@ -34,7 +35,6 @@ import {
   START_CANCELLED_CODE,
   type MeetingPhase,
   type MeetingSnapshot,
-  type MeetingSttControl,
 } from './meetingSession';
 import type { SttUsageMetrics } from './sttService';
 
@@ -71,27 +71,6 @@ const asWindow = (win: FakeWindow | null) => win as unknown as BrowserWindow | n
 const sentOn = (win: FakeWindow, channel: string) =>
   win.sent.filter((m) => m.channel === channel).map((m) => m.args);
 
-function startReply(id: string): StartMeetingResponse {
-  const at = new Date(T0).toISOString();
-  const meeting: MeetingRow = {
-    id,
-    user_id: 'user-1',
-    status: 'active',
-    title: null,
-    instruction_id: null,
-    instruction_name: null,
-    started_at: at,
-    ended_at: null,
-    listen_started_at: null,
-    listen_ended_at: null,
-    listen_duration_seconds: null,
-    created_at: at,
-    updated_at: at,
-    deleted_at: null,
-  };
-  return { meeting, resumed: false, listenStartedAt: null };
-}
-
 const USAGE: SttUsageMetrics = {
   meetingId: 'm-1',
   startedAt: null,
@@ -101,29 +80,6 @@ const USAGE: SttUsageMetrics = {
   sessionSeconds: 9,
   language: 'fr',
 };
-
-class FakeStt implements MeetingSttControl {
-  active = false;
-  prepared: Array<{ meetingId: string; language: string }> = [];
-  prepare(args: { meetingId: string; language: string }): void {
-    this.prepared.push(args);
-  }
-  async start(): Promise<void> {
-    this.active = true;
-  }
-  isActive(): boolean {
-    return this.active;
-  }
-  async drain(): Promise<void> {
-    this.active = false;
-  }
-  close(): void {
-    this.active = false;
-  }
-  snapshotUsageMetrics(): SttUsageMetrics {
-    return USAGE;
-  }
-}
 
 type OverlayAnswer = 'confirm' | 'fail' | 'none';
 
@@ -149,7 +105,7 @@ function harness(
   let meetings = 0;
 
   const api = {
-    startMeeting: vi.fn(async () => startReply(`m-${++meetings}`)),
+    startMeeting: vi.fn(async () => startReplyAt(`m-${++meetings}`, T0)),
     heartbeat: vi.fn(async () => ({
       serverTimeMs: Date.now() + 1000,
       listenStartedAt: new Date(T0).toISOString(),
@@ -193,7 +149,7 @@ function harness(
     setIsRealMeetingSessionActiveCheck: vi.fn(),
   };
 
-  const stt = new FakeStt();
+  const stt = new InstantStt(() => USAGE);
   const deps: MeetingOrchestrationDeps = {
     windows: options.realWindows ?? windows,
     isMac: () => (options.platform ?? 'darwin') === 'darwin',
@@ -545,7 +501,7 @@ describe('concluding and cleaning up', () => {
     const cleanup = h.orchestrator.cleanupListenResources();
     await settle();
     expect(getMeetingSnapshot().phase).toBe('stopping');
-    answerStart(startReply('m-1'));
+    answerStart(startReplyAt('m-1', T0));
     await cleanup;
     await expect(start).resolves.toMatchObject({ success: false, code: START_CANCELLED_CODE });
     expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReplyAt } from '../../test/meetingFixtures';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { DeepgramAccessToken } from './deepgramClient';
-import type {
-  MeetingBackendApi,
-  MeetingHeartbeatResponse,
-  MeetingRow,
-  StartMeetingResponse,
-} from './meetingBackendApi';
+import type { MeetingBackendApi, MeetingHeartbeatResponse } from './meetingBackendApi';
 import {
   classifyError,
   getMeetingSessionService,
@@ -54,27 +50,6 @@ function gate<T>(): Gate<T> {
 /** Lets every pending promise continuation run. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
-
-function startReply(id: string): StartMeetingResponse {
-  const at = new Date(T0).toISOString();
-  const meeting: MeetingRow = {
-    id,
-    user_id: 'user-1',
-    status: 'active',
-    title: null,
-    instruction_id: null,
-    instruction_name: null,
-    started_at: at,
-    ended_at: null,
-    listen_started_at: null,
-    listen_ended_at: null,
-    listen_duration_seconds: null,
-    created_at: at,
-    updated_at: at,
-    deleted_at: null,
-  };
-  return { meeting, resumed: false, listenStartedAt: null };
 }
 
 function beatReply(listenStartedAt: string | null = LISTEN_STARTED): MeetingHeartbeatResponse {
@@ -131,7 +106,7 @@ function makeHarness() {
   let meetings = 0;
   const stt = new FakeStt();
   const api = {
-    startMeeting: vi.fn(async (_token: string, _device: string) => startReply(`m-${++meetings}`)),
+    startMeeting: vi.fn(async (_token: string, _device: string) => startReplyAt(`m-${++meetings}`, T0)),
     heartbeat: vi.fn(async (_token: string, _meetingId: string, _device: string) => beatReply()),
     fetchSttToken: vi.fn(
       async (_token: string, _meetingId: string, _device: string): Promise<DeepgramAccessToken> => ({
@@ -506,7 +481,7 @@ describe('stop during start', () => {
       return value();
     };
     if (point === 'backend start')
-      h.api.startMeeting.mockImplementationOnce(() => hold(() => startReply('m-1')));
+      h.api.startMeeting.mockImplementationOnce(() => hold(() => startReplyAt('m-1', T0)));
     if (point === 'capture confirmation')
       h.deps.requestAudioCapture.mockImplementationOnce(() => hold(() => true));
     if (point === 'first heartbeat') h.api.heartbeat.mockImplementationOnce(() => hold(() => beatReply()));

@@ -14,10 +14,10 @@ import { deletedAccounts } from '../../devcloud/backendAccount';
 import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeetings';
 import { createUser, insertRow, issueSession, tableRows } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { InstantStt, usageOf } from '../../test/meetingFixtures';
 import type { DesktopAuthService } from '../accounts/authService';
 import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
-import { MeetingSessionService, type MeetingSttControl } from '../meeting/meetingSession';
-import type { SttUsageMetrics } from '../meeting/sttService';
+import { MeetingSessionService } from '../meeting/meetingSession';
 import {
   deleteAccount,
   ensureAuthMonitorStarted,
@@ -32,35 +32,6 @@ import { setSettingsBroadcaster } from './settingsBridge';
 import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
 
 const RETURN_TO_SIGN_IN = ['auth window loaded', 'auth window shown', 'signed-in windows destroyed'];
-
-/** Transcription that opens at once and reports no audio; the sockets are not what these tests are about. */
-class QuietStt implements MeetingSttControl {
-  private active = false;
-  prepare(): void {}
-  async start(): Promise<void> {
-    this.active = true;
-  }
-  isActive(): boolean {
-    return this.active;
-  }
-  async drain(): Promise<void> {
-    this.active = false;
-  }
-  close(): void {
-    this.active = false;
-  }
-  snapshotUsageMetrics(): SttUsageMetrics {
-    return {
-      meetingId: null,
-      startedAt: null,
-      capturedAt: new Date().toISOString(),
-      micAudioSeconds: 0,
-      systemAudioSeconds: 0,
-      sessionSeconds: 0,
-      language: 'en-US',
-    };
-  }
-}
 
 let cloud: TestCloud;
 let auth: DesktopAuthService;
@@ -88,7 +59,7 @@ beforeEach(async () => {
   insertRow(cloud.state, 'profiles', { id: user.id, first_name: 'Ann' });
   auth = await cloud.signedInAuth(user.id, { autoRefresh: true });
 
-  const stt = new QuietStt();
+  const stt = new InstantStt(() => usageOf({ mic: 0, system: 0, session: 0 }));
   meeting = new MeetingSessionService({
     getAccessToken: () => auth.getAccessToken(),
     getDeviceInstallId: () => auth.getDeviceInstallId(),
