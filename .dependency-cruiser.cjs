@@ -9,6 +9,20 @@ module.exports = {
       to: { path: '^main/' },
     },
     {
+      name: 'renderer-no-node-builtins',
+      severity: 'error',
+      comment: 'Pages run sandboxed in the browser: no Node built-ins.',
+      from: { path: '^renderer/', pathNot: '\\.test\\.tsx?$' },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'renderer-not-to-electron',
+      severity: 'error',
+      comment: 'Pages reach the platform only through the bridge object the preload installs.',
+      from: { path: '^renderer/' },
+      to: { path: '(^|/)node_modules/electron/' },
+    },
+    {
       name: 'main-not-to-renderer',
       severity: 'error',
       comment: 'The main process never imports page code.',

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'electron-vite';
 
 // Addresses and keys of the hosted services are settings of the build: a
@@ -11,6 +13,9 @@ const buildSettings = {
   databasePublicKey: process.env.TAVRINEL_DATABASE_PUBLIC_KEY ?? '',
   listenUrl: process.env.TAVRINEL_LISTEN_URL ?? '',
 };
+
+// One document per window, each built to "<page>/index.html", the address the window layer loads.
+const PAGES = ['splash', 'auth', 'permissions', 'meeting', 'dashboard'] as const;
 
 export default defineConfig({
   main: {
@@ -27,6 +32,19 @@ export default defineConfig({
       rollupOptions: {
         input: { index: resolve(__dirname, 'bridge/preload.ts') },
         output: { format: 'cjs', entryFileNames: '[name].cjs' },
+      },
+    },
+  },
+  renderer: {
+    root: resolve(__dirname, 'renderer'),
+    base: '/',
+    plugins: [react(), tailwindcss()],
+    build: {
+      outDir: resolve(__dirname, 'out/renderer'),
+      minify: true,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: Object.fromEntries(PAGES.map((page) => [page, resolve(__dirname, `renderer/${page}/index.html`)])),
       },
     },
   },

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const electronFake = fileURLToPath(new URL('./test/electron/index.ts', import.meta.url));
@@ -8,17 +9,35 @@ export default defineConfig({
     alias: { electron: electronFake },
   },
   test: {
-    environment: 'node',
-    include: [
-      'main/**/*.test.ts',
-      'common/**/*.test.ts',
-      'bridge/**/*.test.ts',
-      'devcloud/**/*.test.ts',
-      'test/**/*.test.ts',
-    ],
     restoreMocks: true,
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'main/**/*.test.ts',
+            'common/**/*.test.ts',
+            'bridge/**/*.test.ts',
+            'devcloud/**/*.test.ts',
+            'test/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: 'pages',
+          environment: 'jsdom',
+          include: ['renderer/**/*.test.{ts,tsx}'],
+          setupFiles: ['test/pageSetup.ts'],
+        },
+      },
+    ],
   },
 });
