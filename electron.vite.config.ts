@@ -44,7 +44,9 @@ export default defineConfig({
       minify: true,
       emptyOutDir: true,
       rollupOptions: {
-        input: Object.fromEntries(PAGES.map((page) => [page, resolve(__dirname, `renderer/${page}/index.html`)])),
+        input: Object.fromEntries(
+          PAGES.map((page) => [page, resolve(__dirname, `renderer/${page}/index.html`)]),
+        ),
       },
     },
   },
