@@ -40,6 +40,13 @@ describe('the pages Content-Security-Policy', () => {
     expect(policy.get('default-src')).toBe("'self'");
   });
 
+  it('loads images only from the page itself, data: and blob:, never from the web', () => {
+    fake.app.isPackaged = true;
+    expect(directives(pageContentSecurityPolicy()).get('img-src')).toBe("'self' data: blob:");
+    process.env.ELECTRON_RENDERER_URL = DEV;
+    expect(directives(pageContentSecurityPolicy()).get('img-src')).toBe("'self' data: blob:");
+  });
+
   it('lets the development server start hot reloading', () => {
     process.env.ELECTRON_RENDERER_URL = DEV;
     const policy = directives(pageContentSecurityPolicy());

@@ -21,7 +21,9 @@ function webOrigin(address: string): string | null {
 /**
  * Scripts only from the page's own origin (plus, on the development server, the inline module that
  * starts hot reloading); network only to the page's origin and the backend, which the pages call
- * directly; no plugins, frames, base changes or form posts anywhere.
+ * directly; no plugins, frames, base changes or form posts anywhere. Images come only from the page
+ * itself, `data:` and `blob:`: AI answers are steered by what is said in a meeting, and a remote image
+ * would be a request that leaks to any address the answer names.
  */
 export function pageContentSecurityPolicy(): string {
   const devServer = developmentPageServerOrigin();
@@ -37,7 +39,7 @@ export function pageContentSecurityPolicy(): string {
     "default-src 'self'",
     `script-src ${script.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
     `connect-src ${connect.join(' ')}`,
