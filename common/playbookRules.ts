@@ -29,6 +29,12 @@ export const MAX_NOTES_SECTION_DESCRIPTION_CHARS = 320;
 /** The prompt a playbook takes from a catalog template. */
 export const PLAYBOOK_PROMPT_LIMIT_CHARS = 5000;
 export const MAX_PLAYBOOK_NAME_CHARS = 40;
+/** Own playbooks per user, General included; team copies do not count. */
+export const MAX_INSTRUCTIONS_PER_USER = 20;
+export const MAX_PDF_FILES_PER_PLAYBOOK = 3;
+export const MAX_PDF_BYTES = 5 * 1024 * 1024;
+/** The text the page extracts from a PDF and sends for its summary. */
+export const MAX_PDF_EXTRACTED_TEXT_CHARS = 180_000;
 
 export const QUICK_ACTIONS_SCHEMA_VERSION = 2;
 /** Custom quick actions' ids start with this; one stored without an id gets it followed by its position. */

@@ -2,6 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AiCatalog, CatalogUseCase } from '../../common/aiCatalog';
 import {
   GENERAL_TEMPLATE_KEY,
+  MAX_INSTRUCTIONS_PER_USER,
+  MAX_PLAYBOOK_NAME_CHARS,
+  PLAYBOOK_PROMPT_LIMIT_CHARS,
   SYSTEM_GENERAL_PLAYBOOK_NAME,
   md5,
   normalizeNotesTemplate,
@@ -27,10 +30,9 @@ export const INSTRUCTION_SELECT_FIELDS =
   'id,user_id,name,prompt,notes_template,quick_actions,template_key,template_version,sort_order,' +
   'is_customized,is_default,is_active,team_id,source_instruction_id,created_at,updated_at';
 
-/** Own playbooks per user, General included; team copies do not count. */
-export const MAX_INSTRUCTIONS_PER_USER = 20;
-export const MAX_INSTRUCTION_NAME_CHARS = 40;
-export const MAX_INSTRUCTION_PROMPT_CHARS = 5000;
+export { MAX_INSTRUCTIONS_PER_USER };
+export const MAX_INSTRUCTION_NAME_CHARS = MAX_PLAYBOOK_NAME_CHARS;
+export const MAX_INSTRUCTION_PROMPT_CHARS = PLAYBOOK_PROMPT_LIMIT_CHARS;
 export const PLAYBOOK_SORT_STEP = 10;
 
 export const SYSTEM_GENERAL_LOCKED =

@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { InstructionFileResult } from '../../bridge/types';
-import { cutText } from '../../common/playbookRules';
+import {
+  MAX_PDF_BYTES,
+  MAX_PDF_EXTRACTED_TEXT_CHARS,
+  MAX_PDF_FILES_PER_PLAYBOOK,
+  cutText,
+} from '../../common/playbookRules';
 import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } from './authService';
 import {
   BackendRequestError,
@@ -26,9 +31,7 @@ import { PerKeySerialQueue } from './playbookStore';
  * for them; the pages list the rows again to follow the backend's progress.
  */
 
-export const MAX_PDF_FILES_PER_PLAYBOOK = 3;
-export const MAX_PDF_BYTES = 5 * 1024 * 1024;
-export const MAX_PDF_EXTRACTED_TEXT_CHARS = 180_000;
+export { MAX_PDF_BYTES, MAX_PDF_EXTRACTED_TEXT_CHARS, MAX_PDF_FILES_PER_PLAYBOOK };
 export const MAX_PDF_SUMMARY_CHARS = 6000;
 export const PDF_VIEW_URL_LIFETIME_SECONDS = 3600;
 export const PDF_MIME_TYPE = 'application/pdf';

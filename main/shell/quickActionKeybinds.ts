@@ -8,52 +8,26 @@ import { app, globalShortcut } from 'electron';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { QuickActionKeybind, QuickActionSlotTrigger } from '../../bridge/types';
-import { isValidQuickActionAccelerator } from './accelerator';
+import { isValidQuickActionAccelerator } from '../../common/accelerator';
+import {
+  DEFAULT_QUICK_ACTION_KEYBINDS,
+  type QuickActionKeybindDefinition,
+} from '../../common/quickActionSlots';
 import { writeFileAtomicSync, type AtomicWriteFs } from './atomicFile';
 
 export const QUICK_ACTION_KEYBINDS_FILE = 'quick-action-keybinds.json';
 
-export const QUICK_ACTION_SLOT_INDICES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
-
-export type QuickActionSlotIndex = (typeof QUICK_ACTION_SLOT_INDICES)[number];
-
-/** A slot binding as the table defines it. */
-export interface QuickActionKeybindDefinition {
-  id: string;
-  label: string;
-  accelerator: string;
-}
+export {
+  DEFAULT_QUICK_ACTION_KEYBINDS,
+  QUICK_ACTION_SLOT_INDICES,
+  type QuickActionKeybindDefinition,
+  type QuickActionSlotIndex,
+} from '../../common/quickActionSlots';
 
 export type { QuickActionKeybind, QuickActionSlotTrigger } from '../../bridge/types';
 
 /** The overrides file's content: slot id to accelerator, one entry per slot the user has set. */
 export type QuickActionKeybindOverrides = Record<string, string>;
-
-const SLOT_ID_PREFIX = 'quick-action-slot-';
-const DEEP_SUFFIX = '-deep';
-
-/** Slot 10 sits on the 0 key, after 9, as on the keyboard's number row. */
-function slotKey(slot: number): string {
-  return slot === 10 ? '0' : String(slot);
-}
-
-/** The ten quick slots in slot order, then the ten deep slots in slot order. */
-export const DEFAULT_QUICK_ACTION_KEYBINDS: readonly QuickActionKeybindDefinition[] = Object.freeze([
-  ...QUICK_ACTION_SLOT_INDICES.map((slot) =>
-    Object.freeze({
-      id: `${SLOT_ID_PREFIX}${slot}`,
-      label: `Action ${slot}`,
-      accelerator: `Alt+${slotKey(slot)}`,
-    }),
-  ),
-  ...QUICK_ACTION_SLOT_INDICES.map((slot) =>
-    Object.freeze({
-      id: `${SLOT_ID_PREFIX}${slot}${DEEP_SUFFIX}`,
-      label: `Deep Action ${slot}`,
-      accelerator: `Alt+Shift+${slotKey(slot)}`,
-    }),
-  ),
-]);
 
 const SLOT_IDS = new Set(DEFAULT_QUICK_ACTION_KEYBINDS.map((definition) => definition.id));
 
