@@ -3,6 +3,7 @@
  * meetings, conversation turns, transcript lines and notes. Every operation fails with the database's
  * error; the row rules of the database keep each user to their own meetings' rows.
  */
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type {
   ConversationContent,
@@ -115,18 +116,23 @@ export class ConversationMessagesRepository {
 export class TranscriptsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
-  /** One insert for the whole list; nothing is sent for an empty one. */
+  /**
+   * One insert for the whole list; nothing is sent for an empty one. Rows go with their device-made ids
+   * and an id the table already holds is skipped, so a retried insert never stores a line twice.
+   */
   async insertMany(rows: readonly TranscriptQueueRow[]): Promise<void> {
     if (rows.length === 0) return;
     await this.client
       .from('transcripts')
-      .insert(
+      .upsert(
         rows.map((row) => ({
+          id: row.id ?? randomUUID(),
           meeting_id: row.meetingId,
           text: row.text,
           timestamp: row.timestamp,
           speaker_type: row.speakerType,
         })),
+        { onConflict: 'id', ignoreDuplicates: true },
       )
       .throwOnError();
   }

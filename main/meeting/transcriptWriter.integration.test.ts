@@ -155,3 +155,45 @@ describe('when the database is out of reach', () => {
     writer.dispose();
   });
 });
+
+describe('each line is stored once', () => {
+  it('stores every line once when flushes and timed passes meet over slow inserts', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const through = insertThrough(auth);
+    // A slow database: each insert is answered only after the writer had time to start more passes.
+    const slow: TranscriptInsert = async (rows) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await through(rows);
+    };
+    const writer = new TranscriptWriter(slow);
+    for (let n = 1; n <= 120; n += 1) writer.enqueue(row(meetingId, n));
+    const results = await Promise.all([writer.flush(meetingId), writer.flush(meetingId), writer.flush()]);
+    expect(results).toEqual([true, true, true]);
+    const texts = storedOf(meetingId).map((r) => r.text);
+    expect(texts).toHaveLength(120);
+    expect(new Set(texts).size).toBe(120);
+    writer.dispose();
+  });
+
+  it('does not store a line twice when an insert reached the table but its reply was lost', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const through = insertThrough(auth);
+    let lost = 1;
+    const lossy: TranscriptInsert = async (rows) => {
+      await through(rows);
+      if (lost-- > 0) throw { code: '', message: 'TypeError: fetch failed' };
+    };
+    const writer = new TranscriptWriter(lossy);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let n = 1; n <= 5; n += 1) writer.enqueue(row(meetingId, n));
+    await expect(settleOnFakeClock(writer.flush(meetingId))).resolves.toBe(true);
+    expect(storedOf(meetingId).map((r) => r.text)).toEqual([
+      'line 1',
+      'line 2',
+      'line 3',
+      'line 4',
+      'line 5',
+    ]);
+    writer.dispose();
+  });
+});

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { LiveCaption } from './transcriptAssembler';
 
 /**
@@ -8,6 +9,10 @@ import type { LiveCaption } from './transcriptAssembler';
  * A row the database refuses as invalid would otherwise fail every batch it sits in and hold up every
  * line behind it for the rest of the run, so such a batch is split until the refused rows are found;
  * only those are dropped. Failures of the network, the server or the sign-in never drop a row.
+ *
+ * Every row carries an id made on this device when it is queued, and the insert skips ids the table
+ * already holds: an insert whose reply was lost (the rows stored, the answer not received) is retried
+ * without storing its rows twice. Passes run strictly one after another, so no two take the same rows.
  */
 
 /** Delay of the write timer that a row arms when no timer is pending. */
@@ -25,6 +30,8 @@ export type TranscriptSpeakerType = 'user' | 'them';
 
 /** One transcript line waiting to be saved. */
 export interface TranscriptQueueRow {
+  /** The row's id, made on this device when it is queued; the same row is never stored twice. */
+  id?: string;
   meetingId: string;
   text: string;
   /** ISO 8601 UTC text, with milliseconds, of the caption's start. */
@@ -38,6 +45,8 @@ export type TranscriptInsert = (rows: TranscriptQueueRow[]) => Promise<void>;
 export interface TranscriptWriterOptions {
   flushDelayMs?: number;
   retryDelaysMs?: readonly number[];
+  /** Makes the id of a queued row that has none. */
+  newRowId?: () => string;
 }
 
 /** The row to queue for a committed caption of a meeting. */
@@ -125,8 +134,13 @@ export class TranscriptWriter {
   /** Rows in arrival order. Each is the writer's own copy, so identity tells rows apart. */
   private queue: TranscriptQueueRow[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private passUnderWay: Promise<boolean> | null = null;
+  /**
+   * The end of the last pass started. A new pass is chained onto it in the same step that starts it, so
+   * two callers that find no pass running can never both start one.
+   */
+  private lastPass: Promise<unknown> = Promise.resolve();
   private failures = 0;
+  private readonly newRowId: () => string;
 
   constructor(
     private readonly insert: TranscriptInsert,
@@ -134,11 +148,12 @@ export class TranscriptWriter {
   ) {
     this.flushDelayMs = options.flushDelayMs ?? FLUSH_DELAY_MS;
     this.retryDelaysMs = options.retryDelaysMs?.length ? options.retryDelaysMs : RETRY_DELAYS_MS;
+    this.newRowId = options.newRowId ?? randomUUID;
   }
 
   enqueue(row: TranscriptQueueRow): void {
     if (typeof row.text !== 'string' || row.text.trim() === '') return;
-    this.queue.push({ ...row });
+    this.queue.push({ ...row, id: row.id ?? this.newRowId() });
     if (this.queue.length > MAX_QUEUE) {
       const dropped = this.queue.length - MAX_QUEUE;
       this.queue.splice(0, dropped);
@@ -226,20 +241,20 @@ export class TranscriptWriter {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
+  /** Waits until no pass is running, including passes chained on while it waited. */
   private async passSettled(): Promise<void> {
-    while (this.passUnderWay) await this.passUnderWay;
+    for (;;) {
+      const last = this.lastPass;
+      await last;
+      if (this.lastPass === last) return;
+    }
   }
 
   /** One pass over the queued rows (of one meeting, when given); passes never overlap. */
-  private async writeBatches(meetingId?: string): Promise<boolean> {
-    await this.passSettled();
-    const pass = this.runPass(meetingId);
-    this.passUnderWay = pass;
-    try {
-      return await pass;
-    } finally {
-      if (this.passUnderWay === pass) this.passUnderWay = null;
-    }
+  private writeBatches(meetingId?: string): Promise<boolean> {
+    const pass = this.lastPass.then(() => this.runPass(meetingId));
+    this.lastPass = pass.catch(() => undefined);
+    return pass;
   }
 
   private async runPass(meetingId: string | undefined): Promise<boolean> {
