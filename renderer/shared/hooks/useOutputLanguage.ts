@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  DEFAULT_OUTPUT_LANGUAGE,
+  OUTPUT_LANGUAGE_OPTIONS,
+  normalizeOutputLanguage,
+  outputLanguageDisplayName,
+  outputLanguageOptionLabel,
+  type LanguageOption,
+  type OutputLanguageCode,
+} from '../outputLanguages';
+import { bridgeMember } from '../bridge';
+
+export interface OutputLanguageSetting {
+  outputLanguage: OutputLanguageCode;
+  /** The picker label of the held code, such as "German (Deutsch)". */
+  outputLabel: string;
+  /** The plain English name of the held code, such as "German". */
+  outputDisplayName: string;
+  options: readonly LanguageOption[];
+  /** Shows the choice at once; completes when the main process has answered or failed. */
+  setOutputLanguage: (language: string) => Promise<void>;
+}
+
+/** The AI output language, always one of the 22 codes whatever the main process sends. */
+export function useOutputLanguage(): OutputLanguageSetting {
+  const [outputLanguage, setHeld] = useState<OutputLanguageCode>(DEFAULT_OUTPUT_LANGUAGE);
+  const held = useRef<OutputLanguageCode>(DEFAULT_OUTPUT_LANGUAGE);
+  const live = useRef(false);
+  // Each change takes a number; the answer or roll-back of a change that a newer one overtook is dropped,
+  // so a late failure cannot put back a language the user has since moved away from.
+  const run = useRef(0);
+
+  const apply = useCallback((value: unknown) => {
+    if (!live.current) return;
+    const code = normalizeOutputLanguage(value);
+    held.current = code;
+    setHeld(code);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    bridgeMember('getOutputLanguage')?.().then(apply, () => apply(DEFAULT_OUTPUT_LANGUAGE));
+    const stop = bridgeMember('onOutputLanguageChanged')?.((value) => apply(value));
+    return () => {
+      live.current = false;
+      stop?.();
+    };
+  }, [apply]);
+
+  const setOutputLanguage = useCallback(
+    async (language: string) => {
+      const next = normalizeOutputLanguage(language);
+      const previous = held.current;
+      if (next === previous) return;
+      const mine = ++run.current;
+      apply(next);
+      const send = bridgeMember('setOutputLanguage');
+      if (!send) return;
+      try {
+        const answer = await send(next);
+        if (mine !== run.current) return;
+        const stored = (answer as { language?: unknown } | null | undefined)?.language;
+        if (typeof stored === 'string' && stored !== '') apply(stored);
+      } catch (error) {
+        console.error('Failed to set output language:', error);
+        if (mine === run.current) apply(previous);
+      }
+    },
+    [apply],
+  );
+
+  return {
+    outputLanguage,
+    outputLabel: outputLanguageOptionLabel(outputLanguage),
+    outputDisplayName: outputLanguageDisplayName(outputLanguage),
+    options: OUTPUT_LANGUAGE_OPTIONS,
+    setOutputLanguage,
+  };
+}
