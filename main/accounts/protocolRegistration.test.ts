@@ -10,10 +10,12 @@ import {
   registerWindowsPackagedAppIdentity,
   runRegistryToolWithExecFile,
   setLinkRegistrationEnvForTests,
+  windowsRegistryToolPath,
   type RegistryToolResult,
 } from './protocolRegistration';
 
 const EXE = 'C:\\Program Files\\Tavrinel\\Tavrinel.exe';
+const REG = 'D:\\WINDOWS\\System32\\reg.exe';
 
 /** A registry tool that records every argument list and answers from a script. */
 function fakeRegistryTool(results: RegistryToolResult[] = []) {
@@ -34,19 +36,20 @@ afterEach(() => {
 });
 
 describe('registerWindowsPackagedAppIdentity', () => {
-  it('writes the four per-user values, each as one argument list for reg.exe', () => {
+  it('writes the four per-user values, each as one argument list for reg.exe by its full path', () => {
     const tool = fakeRegistryTool();
     setLinkRegistrationEnvForTests({
       platform: () => 'win32',
       isPackaged: () => true,
       execPath: () => EXE,
+      systemRoot: () => 'D:\\WINDOWS',
       runRegistryTool: tool.run,
     });
     registerWindowsPackagedAppIdentity('tavrinel');
     const root = 'HKCU\\Software\\Classes';
     expect(tool.calls).toEqual([
       {
-        file: 'reg.exe',
+        file: REG,
         args: [
           'add',
           `${root}\\Applications\\Tavrinel.exe`,
@@ -60,15 +63,15 @@ describe('registerWindowsPackagedAppIdentity', () => {
         ],
       },
       {
-        file: 'reg.exe',
+        file: REG,
         args: ['add', `${root}\\tavrinel`, '/ve', '/t', 'REG_SZ', '/d', 'URL:Tavrinel', '/f'],
       },
       {
-        file: 'reg.exe',
+        file: REG,
         args: ['add', `${root}\\tavrinel\\DefaultIcon`, '/ve', '/t', 'REG_SZ', '/d', `${EXE},0`, '/f'],
       },
       {
-        file: 'reg.exe',
+        file: REG,
         args: [
           'add',
           `${root}\\tavrinel\\Application`,
@@ -109,6 +112,26 @@ describe('registerWindowsPackagedAppIdentity', () => {
     expect(String(warn.mock.calls[0][1])).toContain(
       `reg.exe add HKCU\\Software\\Classes\\tavrinel failed with status ${text}`,
     );
+  });
+
+  it('never runs the tool by its bare name, which the working folder could supply', () => {
+    const tool = fakeRegistryTool();
+    setLinkRegistrationEnvForTests({ systemRoot: () => undefined });
+    addWindowsUserRegistryValue('k', ['/ve'], tool.run);
+    expect(tool.calls.map(({ file }) => file)).toEqual(['C:\\Windows\\System32\\reg.exe']);
+  });
+
+  it.each<[string | undefined, string]>([
+    ['C:\\Windows', 'C:\\Windows\\System32\\reg.exe'],
+    ['e:\\win\\', 'e:\\win\\System32\\reg.exe'],
+    ['C:/Windows', 'C:\\Windows\\System32\\reg.exe'],
+    [undefined, 'C:\\Windows\\System32\\reg.exe'],
+    ['', 'C:\\Windows\\System32\\reg.exe'],
+    ['.', 'C:\\Windows\\System32\\reg.exe'],
+    ['Windows', 'C:\\Windows\\System32\\reg.exe'],
+    ['\\\\server\\share', 'C:\\Windows\\System32\\reg.exe'],
+  ])('finds the tool under the Windows folder %j at %s', (systemRoot, path) => {
+    expect(windowsRegistryToolPath(systemRoot)).toBe(path);
   });
 
   it('counts a run that ended without an exit status as success', () => {

@@ -1,7 +1,9 @@
 /**
  * Registering the link scheme with the operating system, and on packaged Windows builds the per-user
  * registry values that give the scheme its name and icon. The registry values are written by running
- * "reg.exe" with an argument list and no shell, so nothing in a path or value is ever read as a command.
+ * "reg.exe" with an argument list and no shell, so nothing in a path or value is ever read as a command,
+ * and by its full path in the system folder, so a copy planted in the working folder or on the search
+ * path is never the one that runs.
  * Everything the registration reads of the process and the system comes through `LinkRegistrationEnv`,
  * so both platforms' paths are tested on any machine.
  */
@@ -14,6 +16,8 @@ export const APP_USER_MODEL_ID = 'com.tavrinel.app';
 export const APP_DISPLAY_NAME = 'Tavrinel';
 export const WINDOWS_USER_CLASSES_ROOT = 'HKCU\\Software\\Classes';
 export const REGISTRY_TOOL = 'reg.exe';
+/** Where Windows lives when the process's environment does not say (or says something unusable). */
+export const DEFAULT_WINDOWS_SYSTEM_ROOT = 'C:\\Windows';
 
 /** How one run of the registry tool ended: its exit status (null when it had none) or why it never ran. */
 export type RegistryToolResult = { status: number | null } | { error: Error };
@@ -28,7 +32,21 @@ export interface LinkRegistrationEnv {
   argv(): readonly string[];
   cwd(): string;
   execPath(): string;
+  /** The Windows folder as the environment names it (`SystemRoot`), if it does. */
+  systemRoot(): string | undefined;
   runRegistryTool: RegistryToolRunner;
+}
+
+/**
+ * The full path of the registry tool: in the system folder under the Windows folder. Only a drive-rooted
+ * path is taken from the environment; anything else (empty, relative, a bare name) gives the default.
+ */
+export function windowsRegistryToolPath(systemRoot: string | undefined): string {
+  const root =
+    typeof systemRoot === 'string' && /^[A-Za-z]:[\\/]/.test(systemRoot.trim())
+      ? systemRoot.trim()
+      : DEFAULT_WINDOWS_SYSTEM_ROOT;
+  return win32.join(root, 'System32', REGISTRY_TOOL);
 }
 
 /** Runs the tool synchronously, without a shell or a window, its output discarded. */
@@ -53,6 +71,7 @@ const defaultEnv: LinkRegistrationEnv = {
   argv: () => process.argv,
   cwd: () => process.cwd(),
   execPath: () => process.execPath,
+  systemRoot: () => process.env.SystemRoot ?? process.env.windir,
   runRegistryTool: runRegistryToolWithExecFile,
 };
 
@@ -101,7 +120,7 @@ export function addWindowsUserRegistryValue(
   run: RegistryToolRunner = env.runRegistryTool,
 ): void {
   const fullKey = `${WINDOWS_USER_CLASSES_ROOT}\\${key}`;
-  const result = run(REGISTRY_TOOL, ['add', fullKey, ...valueArgs, '/f']);
+  const result = run(windowsRegistryToolPath(env.systemRoot()), ['add', fullKey, ...valueArgs, '/f']);
   if ('error' in result) {
     const code = (result.error as NodeJS.ErrnoException).code ?? 'unknown';
     throw new Error(`${REGISTRY_TOOL} add ${fullKey} failed with status ${code}`);
