@@ -214,18 +214,40 @@ describe('onComplete', () => {
     h.replies.push(unreachable());
     h.setPlaybook('another-playbook');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.events).toEqual(['complete:m-1']);
+    expect(h.events).toEqual(['flush:m-1', 'complete:m-1']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.events).toEqual([
-      'complete:m-1',
+      'flush:m-1',
       'complete:m-1',
       'flush:m-1',
+      'complete:m-1',
       'list:user-1:m-1',
       'notes:m-1',
       'finalize:m-1',
     ]);
     // The playbook of the meeting's end is the one reported.
     expect(h.calls.at(-1)?.opts.instructionId).toBe('playbook-1');
+    expect(h.owedFile()).toEqual([]);
+  });
+
+  it("sends an owed completion only once the meeting's lines are stored", async () => {
+    const h = harness();
+    h.replies.push(unreachable(), unreachable(), unreachable());
+    await expect(
+      (async () => {
+        const done = h.service.onComplete(completion({ reason: 'unknown' }));
+        await vi.advanceTimersByTimeAsync(4000);
+        return done;
+      })(),
+    ).resolves.toBeNull();
+    // The database is still away at the background try: the completion waits for the lines.
+    vi.mocked(h.deps.flushTranscript).mockResolvedValueOnce(false);
+    h.events.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.calls).toHaveLength(3);
+    expect(h.owedFile()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.events.slice(0, 2)).toEqual(['flush:m-1', 'complete:m-1']);
     expect(h.owedFile()).toEqual([]);
   });
 
@@ -295,9 +317,10 @@ describe('onComplete', () => {
         at: 601_000,
       },
     ]);
+    // The lines the earlier run left in the journal are stored before the completion goes out.
     expect(next.events).toEqual([
-      'complete:m-1',
       'flush:m-1',
+      'complete:m-1',
       'list:user-1:m-1',
       'notes:m-1',
       'finalize:m-1',

@@ -234,7 +234,11 @@ export class MeetingCompletionService {
     );
   }
 
-  /** One background try of an owed completion. */
+  /**
+   * One background try of an owed completion. The meeting's lines are stored first: the completion
+   * asks for notes from the stored transcript, so sending it while lines still wait would give notes of
+   * part of the meeting (or of none).
+   */
   private async attemptOwed(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
     const token = await this.deps.getAccessToken().catch(() => null);
     if (!token) return 'failed';
@@ -242,6 +246,10 @@ export class MeetingCompletionService {
       // Another user's session would complete (or be refused) a meeting that is not theirs.
       const userId = await this.deps.getLocalUserId().catch(() => null);
       if (userId !== entry.userId) return 'failed';
+    }
+    if (!(await this.deps.flushTranscript(entry.meetingId).catch(() => false))) {
+      console.warn('[Meetings] Owed meeting completion waits until its transcript is stored');
+      return 'failed';
     }
     const body: CompleteMeetingOptions = {
       instructionId:
@@ -267,7 +275,6 @@ export class MeetingCompletionService {
 
   /** The rest of the completion sequence, once the backend has accepted an owed completion. */
   private async afterOwedCompleted(entry: OwedCompletion): Promise<void> {
-    await this.deps.flushTranscript(entry.meetingId).catch(() => false);
     const userId = entry.userId ?? (await this.deps.getLocalUserId().catch(() => null));
     if (userId) {
       try {

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { Relay } from '../../test/relay';
@@ -6,6 +9,7 @@ import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { createUser, DEMO_USER, insertRow, tableRows } from '../../devcloud/database';
 import type { DesktopAuthService } from '../accounts/authService';
 import { TranscriptsRepository } from './meetingRepositories';
+import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from './transcriptJournal';
 import {
   transcriptInsertForSignedInUser,
   TranscriptWriter,
@@ -195,5 +199,64 @@ describe('each line is stored once', () => {
       'line 5',
     ]);
     writer.dispose();
+  });
+});
+
+describe('the journal of unsaved lines', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tavrinel-journal-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  const journalPath = () => join(folder, TRANSCRIPT_JOURNAL_FILE);
+  const journal = () => new TranscriptJournal({ filePath: journalPath() });
+
+  it('keeps the lines of a quit during an outage, and the next run stores every one of them once', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const first = new TranscriptWriter(insertThrough(auth), { journal: journal() });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let n = 1; n <= 10; n += 1) first.enqueue(row(meetingId, n));
+    await expect(settleOnFakeClock(first.flush(meetingId))).resolves.toBe(true);
+    await relay.down();
+    for (let n = 11; n <= 70; n += 1) first.enqueue(row(meetingId, n));
+    await expect(settleOnFakeClock(first.flush(meetingId))).resolves.toBe(false);
+    // The quit: the writer and its memory are gone.
+    first.dispose();
+    vi.useRealTimers();
+
+    await relay.up();
+    const next = new TranscriptWriter(insertThrough(auth), { journal: journal() });
+    expect(next.restoreFromJournal()).toBe(60);
+    await expect(next.flush(meetingId)).resolves.toBe(true);
+    const texts = storedOf(meetingId).map((r) => r.text);
+    expect(texts).toEqual(Array.from({ length: 70 }, (_, i) => `line ${i + 1}`));
+    expect(readFileSync(journalPath(), 'utf8')).toBe('');
+    next.dispose();
+  });
+
+  it('stores a line once when a crash came after it was stored but before the journal heard of it', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const through = insertThrough(auth);
+    // The rows reach the table, then the process dies before the reply is read.
+    const dying: TranscriptInsert = async (rows) => {
+      await through(rows);
+      throw { code: '', message: 'TypeError: fetch failed' };
+    };
+    const first = new TranscriptWriter(dying, { journal: journal() });
+    for (let n = 1; n <= 8; n += 1) first.enqueue(row(meetingId, n));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await settleOnFakeClock(first.flush(meetingId));
+    first.dispose();
+    vi.useRealTimers();
+    expect(storedOf(meetingId)).toHaveLength(8);
+
+    const next = new TranscriptWriter(insertThrough(auth), { journal: journal() });
+    expect(next.restoreFromJournal()).toBe(8);
+    await expect(next.flush()).resolves.toBe(true);
+    expect(storedOf(meetingId).map((r) => r.text)).toEqual(
+      Array.from({ length: 8 }, (_, i) => `line ${i + 1}`),
+    );
+    next.dispose();
   });
 });

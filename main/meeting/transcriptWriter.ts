@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { TranscriptJournalSink } from './transcriptJournal';
 import type { LiveCaption } from './transcriptAssembler';
 
 /**
@@ -13,6 +14,9 @@ import type { LiveCaption } from './transcriptAssembler';
  * Every row carries an id made on this device when it is queued, and the insert skips ids the table
  * already holds: an insert whose reply was lost (the rows stored, the answer not received) is retried
  * without storing its rows twice. Passes run strictly one after another, so no two take the same rows.
+ *
+ * With a journal, every row is on disk before it is queued and leaves it once it is stored (or dropped),
+ * so what a quit or a crash leaves unsaved is queued again at the next start (`restoreFromJournal`).
  */
 
 /** Delay of the write timer that a row arms when no timer is pending. */
@@ -47,6 +51,8 @@ export interface TranscriptWriterOptions {
   retryDelaysMs?: readonly number[];
   /** Makes the id of a queued row that has none. */
   newRowId?: () => string;
+  /** Keeps the unsaved rows on disk. */
+  journal?: TranscriptJournalSink & { load(): TranscriptQueueRow[] };
 }
 
 /** The row to queue for a committed caption of a meeting. */
@@ -141,6 +147,7 @@ export class TranscriptWriter {
   private lastPass: Promise<unknown> = Promise.resolve();
   private failures = 0;
   private readonly newRowId: () => string;
+  private readonly journal: TranscriptWriterOptions['journal'];
 
   constructor(
     private readonly insert: TranscriptInsert,
@@ -149,17 +156,39 @@ export class TranscriptWriter {
     this.flushDelayMs = options.flushDelayMs ?? FLUSH_DELAY_MS;
     this.retryDelaysMs = options.retryDelaysMs?.length ? options.retryDelaysMs : RETRY_DELAYS_MS;
     this.newRowId = options.newRowId ?? randomUUID;
+    this.journal = options.journal;
   }
 
   enqueue(row: TranscriptQueueRow): void {
     if (typeof row.text !== 'string' || row.text.trim() === '') return;
-    this.queue.push({ ...row, id: row.id ?? this.newRowId() });
-    if (this.queue.length > MAX_QUEUE) {
-      const dropped = this.queue.length - MAX_QUEUE;
-      this.queue.splice(0, dropped);
-      console.error(`[Transcripts] Queue full; dropped ${dropped} unsaved lines`);
-    }
+    const queued = { ...row, id: row.id ?? this.newRowId() };
+    this.journal?.added(queued);
+    this.queue.push(queued);
+    this.trimQueue();
     this.schedule(this.queue.length >= MAX_BATCH ? 0 : this.flushDelayMs);
+  }
+
+  /**
+   * Queues the rows a previous run left unsaved in the journal, ahead of anything queued since, and arms
+   * the write timer. Gives how many were restored.
+   */
+  restoreFromJournal(): number {
+    const restored = this.journal?.load() ?? [];
+    if (restored.length === 0) return 0;
+    const known = new Set(this.queue.map((row) => row.id));
+    const fresh = restored.filter((row) => !known.has(row.id)).map((row) => ({ ...row }));
+    this.queue.unshift(...fresh);
+    this.trimQueue();
+    console.log(`[Transcripts] ${fresh.length} unsaved lines from an earlier run queued again`);
+    this.schedule(this.flushDelayMs);
+    return fresh.length;
+  }
+
+  private trimQueue(): void {
+    if (this.queue.length <= MAX_QUEUE) return;
+    const dropped = this.queue.splice(0, this.queue.length - MAX_QUEUE);
+    this.journal?.removed(dropped);
+    console.error(`[Transcripts] Queue full; dropped ${dropped.length} unsaved lines`);
   }
 
   /**
@@ -340,11 +369,13 @@ export class TranscriptWriter {
   private written(rows: readonly TranscriptQueueRow[]): void {
     const done = new Set(rows);
     this.queue = this.queue.filter((row) => !done.has(row));
+    this.journal?.removed(rows);
     this.failures = 0;
   }
 
   private drop(row: TranscriptQueueRow, dropped: Map<string, number>): void {
     this.queue = this.queue.filter((queued) => queued !== row);
+    this.journal?.removed([row]);
     dropped.set(row.meetingId, (dropped.get(row.meetingId) ?? 0) + 1);
     // The database answered: the rows are settled, not waiting on a failing connection.
     this.failures = 0;
@@ -354,8 +385,11 @@ export class TranscriptWriter {
 let instance: TranscriptWriter | null = null;
 
 /** Creates the process's one writer (module load); a second call returns the same writer. */
-export function initTranscriptWriter(insert: TranscriptInsert): TranscriptWriter {
-  instance ??= new TranscriptWriter(insert);
+export function initTranscriptWriter(
+  insert: TranscriptInsert,
+  options: TranscriptWriterOptions = {},
+): TranscriptWriter {
+  instance ??= new TranscriptWriter(insert, options);
   return instance;
 }
 

@@ -18,6 +18,7 @@ import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus
 import { getAuthService } from '../accounts/authService';
 import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
 import { getRepos } from '../meeting/meetingRepositories';
+import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
 import { initTranscriptWriter, transcriptInsertForSignedInUser } from '../meeting/transcriptWriter';
 import { installWindowsLoopbackCaptureHandler } from '../meeting/windowsSystemAudio';
 import { ensureAuthMonitorStarted } from './accountOperations';
@@ -290,13 +291,15 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
   initSettingsManager(defaultSettingsPath());
   // 3.
   if (isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
-  // 4. The run's one transcript writer; it writes only for a signed-in user.
+  // 4. The run's one transcript writer; it writes only for a signed-in user. Lines an earlier run could
+  // not store are queued again before anything else, so an owed completion finds them there.
   initTranscriptWriter(
     transcriptInsertForSignedInUser({
       getUserId: () => getAuthService().getLocalUserId(),
       insertMany: (rows) => getRepos().transcripts.insertMany(rows),
     }),
-  );
+    { journal: new TranscriptJournal({ filePath: join(app.getPath('userData'), TRANSCRIPT_JOURNAL_FILE) }) },
+  ).restoreFromJournal();
   // 5, 6. The window layer's dashboard close and signed-in check, and the shell's other plug-ins.
   setDashboardUserCloseHandler(handleDashboardUserClose);
   setAuthenticatedShellActiveCheck(isAuthEnforcementEnabled);
