@@ -5,9 +5,14 @@
  *
  * Endpoints join through the route table: a family of endpoints is an array of `BackendRoute`s added to
  * `BACKEND_ROUTES`.
+ *
+ * The window pages call it from their own origin with a bearer token, so it answers CORS the way the
+ * hosted API does: a preflight on any path, and the allow-origin header on every reply, refusals,
+ * forced failures and streams included.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACCOUNT_ROUTES } from './backendAccount';
+import { answerPreflight, applyCors, isPreflight, type CorsPolicy } from './cors';
 import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
@@ -17,6 +22,20 @@ import { readBody, sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
 
 export const VERSION_HEADER = 'x-tavrinel-version';
+
+/**
+ * Any page origin may call (the dev page server's port changes per run, packaged builds use
+ * "app://tavrinel"): the bearer token is the credential, never a cookie. The allowed request headers
+ * are a fixed list, so a page that starts sending another header fails here as it would against the
+ * hosted API.
+ */
+export const BACKEND_CORS: CorsPolicy = {
+  origin: 'reflect',
+  methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  allowHeaders: ['Authorization', 'Content-Type', 'X-Tavrinel-Version'],
+  exposeHeaders: ['Retry-After'],
+  maxAgeSeconds: 600,
+};
 
 /** A reply that a test puts in front of the next request (to any path, or to `path` only). */
 export type ForcedBackendReply =
@@ -139,6 +158,18 @@ const standInRoutes: BackendRoute[] = [
       },
     }),
   })),
+  {
+    // Streams `{ lines }` back as NDJSON, one write per line, as the answer endpoints stream.
+    method: 'POST',
+    path: '/__devcloud/stream',
+    handle: (ctx) => {
+      const body = ctx.body as { lines?: unknown } | undefined;
+      const lines = Array.isArray(body?.lines) ? body.lines : [];
+      ctx.res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8' });
+      for (const line of lines) ctx.res.write(`${JSON.stringify(line)}\n`);
+      ctx.res.end();
+    },
+  },
 ];
 
 export const BACKEND_ROUTES: BackendRoute[] = [
@@ -335,6 +366,13 @@ export function createBackendService(
 ): DevService {
   return {
     handle(req, res) {
+      // Preflights are answered before forced replies and the request log: a browser sends one ahead
+      // of the real request, which is the one a test's forced failure is meant for.
+      if (isPreflight(req)) {
+        answerPreflight(BACKEND_CORS, req, res);
+        return;
+      }
+      applyCors(BACKEND_CORS, req, res);
       handleRequest(state, routes, req, res).catch((error: unknown) => {
         if (res.headersSent) {
           res.destroy();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerPreflight, applyCors, isPreflight } from './cors';
 import { handleAuth } from './database/auth';
 import {
   addUser,
@@ -9,7 +10,7 @@ import {
   type IssuedSession,
   type NewUser,
 } from './database/authStore';
-import { gatewayRefusal, reply, replyPreflight } from './database/http';
+import { DATABASE_CORS, gatewayRefusal, reply } from './database/http';
 import { handleRest } from './database/rest';
 import { deleteRows, insertRows, Transaction, updateRows } from './database/rows';
 import {
@@ -77,6 +78,11 @@ export function createDatabaseState(options: DatabaseStateOptions = {}): Databas
 export function createDatabaseService(state: DevCloudState): DevService {
   return {
     handle(req, res) {
+      if (isPreflight(req)) {
+        answerPreflight(DATABASE_CORS, req, res);
+        return;
+      }
+      applyCors(DATABASE_CORS, req, res);
       // The state's database is read per request, so a test may swap in one with its own tables.
       route(state.db, req, res).catch((error: unknown) => {
         console.error('[devcloud] database service failed:', (error as Error).message);
@@ -89,10 +95,6 @@ export function createDatabaseService(state: DevCloudState): DevService {
 
 async function route(db: DatabaseState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
-  if (req.method === 'OPTIONS') {
-    replyPreflight(req, res);
-    return;
-  }
   const match = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (!match) {
     reply(res, 404, { message: 'no Route matched with those values' });

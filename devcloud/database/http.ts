@@ -1,12 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { CorsPolicy } from '../cors';
 import { checkAccessToken, type AccessCheck } from './authStore';
 import type { Requester } from './rows';
 import type { DatabaseState } from './state';
 
-/** What the hosted gateway adds to every reply, so that browser pages could call the service too. */
-const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'Content-Range, Location, X-Supabase-Api-Version',
+/** How the hosted gateway answers browser pages: any origin, since its key is public anyway. */
+export const DATABASE_CORS: CorsPolicy = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  allowHeaders: 'asked',
+  exposeHeaders: ['Content-Range', 'Location', 'X-Supabase-Api-Version'],
+  maxAgeSeconds: 86400,
 };
 
 export function reply(
@@ -17,29 +21,17 @@ export function reply(
   contentType = 'application/json; charset=utf-8',
 ): void {
   if (body === undefined) {
-    res.writeHead(status, { ...CORS_HEADERS, ...headers });
+    res.writeHead(status, headers);
     res.end();
     return;
   }
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'content-type': contentType,
     'content-length': String(Buffer.byteLength(text)),
     ...headers,
   });
   res.end(text);
-}
-
-export function replyPreflight(req: IncomingMessage, res: ServerResponse): void {
-  const asked = req.headers['access-control-request-headers'];
-  res.writeHead(204, {
-    ...CORS_HEADERS,
-    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-    'access-control-allow-headers': typeof asked === 'string' ? asked : '*',
-    'access-control-max-age': '86400',
-  });
-  res.end();
 }
 
 /** The gateway's key check: every request carries the public key as `apikey` (header or query). */

@@ -420,7 +420,6 @@ function serveSignedObject(
     return;
   }
   res.writeHead(200, {
-    'access-control-allow-origin': '*',
     'content-type': object.contentType,
     'content-length': String(object.bytes.length),
     'cache-control': `max-age=${object.cacheControl}`,
