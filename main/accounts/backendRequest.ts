@@ -117,6 +117,48 @@ export async function readResponseText(response: Response): Promise<string> {
   }
 }
 
+/** A request whose whole reply, body included, did not arrive within its time-out. */
+export class RequestTimedOutError extends Error {
+  override readonly name = 'RequestTimedOutError';
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+  }
+}
+
+/**
+ * Sends one request and reads its whole body as text, both under one time-out, so a server that accepts
+ * the connection and then stalls (before the headers or in the middle of the body) cannot hold the caller
+ * forever. Raises `RequestTimedOutError` when the time runs out and the transport's own failure when the
+ * request cannot be sent; a body that fails to read for another reason counts as empty.
+ */
+export async function fetchTextWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (failure) {
+      if (controller.signal.aborted) throw new RequestTimedOutError(timeoutMs);
+      throw failure;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      if (controller.signal.aborted) throw new RequestTimedOutError(timeoutMs);
+      text = '';
+    }
+    return { response, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One request to the backend, without the retry after a 429. */
 export async function requestBackendJsonOnce<T>(options: BackendRequestOptions<T>): Promise<T> {
   const headers: Record<string, string> = {

@@ -13,6 +13,7 @@ import { codeChallengeFor } from './desktopAuthRequest';
 import {
   DESKTOP_TOKEN_EXCHANGE_PATH,
   DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS,
+  EXCHANGE_SESSION_TIMEOUT_MESSAGE,
   EXPIRED_SIGN_IN_LINK_TEXT,
   GENERIC_SIGN_IN_FAILURE_TEXT,
   NETWORK_SIGN_IN_TEXT,
@@ -41,6 +42,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   await cloud.stopAuthServices();
   resetBuildSettings();
 });
@@ -207,4 +209,38 @@ describe('exchangeDesktopToken against the stand-ins', () => {
     expect(DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS).toBe(10_000);
     expect(toUserFriendlyExchangeError(failure)).toBe(NETWORK_SIGN_IN_TEXT);
   });
+  it.each(['handing the session over', 'checking the session'] as const)(
+    'gives up when %s never answers and shows the network text',
+    async (stalled) => {
+      const never = new Promise<never>(() => {});
+      const target: TokenExchangeTarget = {
+        supabase: {
+          auth: {
+            setSession: () =>
+              stalled === 'handing the session over'
+                ? never
+                : Promise.resolve({ data: { session: null, user: null }, error: null }),
+          },
+        } as unknown as TokenExchangeTarget['supabase'],
+        updateCacheFromSession: () => {},
+        hasValidSession: () => (stalled === 'checking the session' ? never : Promise.resolve(true)),
+      };
+      vi.stubGlobal('fetch', async () =>
+        Response.json({ access_token: 'a', refresh_token: 'r' }, { status: 200 }),
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const exchange = exchangeDesktopToken(target, 't', 'v', { sessionTimeoutMs: 5000 }).finally(
+        () => (settled = true),
+      );
+      exchange.catch(() => {});
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await failureOf(exchange);
+      expect((failure as Error).message).toBe(EXCHANGE_SESSION_TIMEOUT_MESSAGE);
+      expect(toUserFriendlyExchangeError(failure)).toBe(NETWORK_SIGN_IN_TEXT);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

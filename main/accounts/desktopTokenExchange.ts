@@ -1,8 +1,9 @@
 /**
  * Redeeming a sign-in link's one-time token at the backend with the verifier of the request it answers,
  * and handing the returned session to the database client. The request is bounded by the request layer's
- * time-out (over the whole reply, body included): only one redemption runs at a time, so one that never
- * ended would shut out every later sign-in link of the run.
+ * time-out (over the whole reply, body included), and so is each call that hands the session to the
+ * database client and checks it: only one redemption runs at a time, so one that never ended would shut
+ * out every later sign-in link of the run.
  */
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { backendClientHeaders, DEFAULT_BACKEND_TIMEOUT_MS, getBackendBaseUrl } from './backendRequest';
@@ -15,6 +16,8 @@ export const SESSION_VALIDATION_FAILED_MESSAGE = 'Session validation failed afte
 /** The exchange could not reach the backend, or had no complete reply in time. */
 export const EXCHANGE_NETWORK_ERROR_MESSAGE = 'Token exchange failed: network error';
 export const EXCHANGE_NOT_JSON_MESSAGE = 'Token exchange returned a reply that is not JSON';
+/** Handing over or checking the exchanged session did not end in time (the auth server did not answer). */
+export const EXCHANGE_SESSION_TIMEOUT_MESSAGE = 'Session setup after token exchange failed: network error';
 
 export const EXPIRED_SIGN_IN_LINK_TEXT =
   'This sign-in link expired or is invalid. Click Continue in browser to try again.';
@@ -42,6 +45,24 @@ export interface TokenExchangeTarget {
 
 export interface TokenExchangeOptions {
   timeoutMs?: number;
+  /** The longest wait for each of the two session calls; the exchange request's time-out unless given. */
+  sessionTimeoutMs?: number;
+}
+
+/**
+ * The call's outcome, or `EXCHANGE_SESSION_TIMEOUT_MESSAGE` when it takes longer than `timeoutMs`. The call
+ * itself cannot be stopped; the sign-in window shows the failure and a later link starts over.
+ */
+async function withinTime<T>(call: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(EXCHANGE_SESSION_TIMEOUT_MESSAGE)), timeoutMs);
+  });
+  try {
+    return await Promise.race([call, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function isSessionLike(value: unknown): value is ExchangedSession {
@@ -103,7 +124,9 @@ export async function exchangeDesktopToken(
   options: TokenExchangeOptions = {},
 ): Promise<void> {
   const body: DesktopTokenExchangeBody = { token, code_verifier: codeVerifier };
-  const reply = await postExchange(body, options.timeoutMs ?? DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS);
+  const timeoutMs = options.timeoutMs ?? DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS;
+  const sessionTimeoutMs = options.sessionTimeoutMs ?? timeoutMs;
+  const reply = await postExchange(body, timeoutMs);
   if (reply.status < 200 || reply.status > 299) {
     throw new Error(`Token exchange failed (${reply.status}): ${reply.text || reply.statusText}`);
   }
@@ -117,13 +140,18 @@ export async function exchangeDesktopToken(
   const session = getSessionFromExchangeResponse(value);
   if (!session) throw new Error(INVALID_EXCHANGE_SESSION_MESSAGE);
 
-  const { data, error } = await target.supabase.auth.setSession({
-    access_token: session.access_token,
-    refresh_token: session.refresh_token,
-  });
+  const { data, error } = await withinTime(
+    target.supabase.auth.setSession({
+      access_token: session.access_token,
+      refresh_token: session.refresh_token,
+    }),
+    sessionTimeoutMs,
+  );
   if (error) throw error;
   target.updateCacheFromSession(data.session);
-  if (!(await target.hasValidSession())) throw new Error(SESSION_VALIDATION_FAILED_MESSAGE);
+  if (!(await withinTime(target.hasValidSession(), sessionTimeoutMs))) {
+    throw new Error(SESSION_VALIDATION_FAILED_MESSAGE);
+  }
 }
 
 /** The text the sign-in window shows for a failed sign-in; the first matching rule decides. */

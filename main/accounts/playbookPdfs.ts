@@ -11,10 +11,12 @@ import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } fr
 import {
   BackendRequestError,
   backendUnavailableError,
+  DEFAULT_BACKEND_TIMEOUT_MS,
+  fetchTextWithTimeout,
   getBackendBaseUrl,
   getServiceSettings,
   isDevelopmentRun,
-  readResponseText,
+  RequestTimedOutError,
 } from './backendRequest';
 import {
   INSTRUCTION_PDF_BUCKET,
@@ -52,6 +54,14 @@ export const FILE_URL_MISSING_MESSAGE = 'Failed to create file URL';
 export const SUMMARY_TOO_LONG_MESSAGE = `PDF summary cannot exceed ${MAX_PDF_SUMMARY_CHARS} characters.`;
 export const SUMMARY_REFUSED_TOO_LONG_MESSAGE = 'That summary is too long.';
 export const SUMMARY_SAVE_FAILED_MESSAGE = 'Failed to save summary.';
+
+/**
+ * How long each backend request of the PDFs may take, reply body included. The summarize request gets
+ * longer: the backend takes the extracted text in before it answers.
+ */
+export const SUMMARIZE_TIMEOUT_MS = 30_000;
+export const TEAM_FILE_URL_TIMEOUT_MS = DEFAULT_BACKEND_TIMEOUT_MS;
+export const UPDATE_SUMMARY_TIMEOUT_MS = DEFAULT_BACKEND_TIMEOUT_MS;
 
 /** Every PDF begins with this header. */
 const PDF_HEADER = Buffer.from('%PDF-', 'latin1');
@@ -271,15 +281,29 @@ export class PlaybookPdfStore {
     }
   }
 
-  /** POSTs a JSON body to the backend with the session's token; raises only when it cannot be sent. */
-  private async postToBackend(path: string, accessToken: string, body: unknown): Promise<Response> {
+  /**
+   * POSTs a JSON body to the backend with the session's token and reads the whole reply, under a time-out.
+   * Raises only when the request cannot be sent (the request layer's unreachable failure) or times out
+   * (`timedOut`, which names the operation the user tried).
+   */
+  private async postToBackend(
+    path: string,
+    accessToken: string,
+    body: unknown,
+    timeout: { ms: number; timedOut: () => Error },
+  ): Promise<{ response: Response; text: string }> {
     try {
-      return await fetch(`${getBackendBaseUrl()}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-        body: JSON.stringify(body),
-      });
-    } catch {
+      return await fetchTextWithTimeout(
+        `${getBackendBaseUrl()}${path}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+          body: JSON.stringify(body),
+        },
+        timeout.ms,
+      );
+    } catch (failure) {
+      if (failure instanceof RequestTimedOutError) throw timeout.timedOut();
       throw backendUnavailableError();
     }
   }
@@ -288,8 +312,11 @@ export class PlaybookPdfStore {
     const accessToken = await this.deps.getAccessToken();
     if (!accessToken) throw new Error(MISSING_ACCESS_TOKEN_MESSAGE);
     const body: InstructionFileSummarizeBody = { instruction_file_id: fileId, extracted_text: extractedText };
-    const response = await this.postToBackend(SUMMARIZE_PATH, accessToken, body);
-    const text = await readResponseText(response);
+    // A summary that never answered is an unreachable backend to the user; the upload is undone either way.
+    const { response, text } = await this.postToBackend(SUMMARIZE_PATH, accessToken, body, {
+      ms: SUMMARIZE_TIMEOUT_MS,
+      timedOut: backendUnavailableError,
+    });
     if (!response.ok) {
       throw new BackendRequestError(summarizeFailureMessage(response.status, text), {
         status: response.status,
@@ -338,10 +365,13 @@ export class PlaybookPdfStore {
     const accessToken = await this.deps.getAccessToken();
     if (!accessToken) throw new Error(NOT_AUTHENTICATED_MESSAGE);
     const body: TeamPlaybookFileUrlBody = { instructionFileId: fileId };
-    const response = await this.postToBackend(TEAM_FILE_URL_PATH, accessToken, body);
+    const { response, text } = await this.postToBackend(TEAM_FILE_URL_PATH, accessToken, body, {
+      ms: TEAM_FILE_URL_TIMEOUT_MS,
+      timedOut: () => new BackendRequestError(TEAM_FILE_URL_FAILED_MESSAGE, { status: 503 }),
+    });
     let reply: unknown = null;
     try {
-      reply = JSON.parse(await readResponseText(response));
+      reply = JSON.parse(text);
     } catch {
       reply = null;
     }
@@ -373,8 +403,10 @@ export class PlaybookPdfStore {
       const accessToken = await this.deps.getAccessToken();
       if (!accessToken) throw new Error(NOT_AUTHENTICATED_MESSAGE);
       const body: InstructionFileUpdateSummaryBody = { instruction_file_id: row.id, summary_text: summary };
-      const response = await this.postToBackend(UPDATE_SUMMARY_PATH, accessToken, body);
-      const text = await readResponseText(response);
+      const { response, text } = await this.postToBackend(UPDATE_SUMMARY_PATH, accessToken, body, {
+        ms: UPDATE_SUMMARY_TIMEOUT_MS,
+        timedOut: () => new BackendRequestError(SUMMARY_SAVE_FAILED_MESSAGE, { status: 503 }),
+      });
       if (!response.ok) {
         throw new BackendRequestError(
           response.status === 413 ? SUMMARY_REFUSED_TOO_LONG_MESSAGE : SUMMARY_SAVE_FAILED_MESSAGE,
