@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { PageFrame } from '../shared/PageFrame';
+import { AuthUI } from './AuthUI';
 
 document.documentElement.dataset.window = 'auth';
-mountPage('auth-root', <PageFrame />);
+mountPage('auth-root', <AuthUI />);

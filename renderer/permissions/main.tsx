@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { PageFrame } from '../shared/PageFrame';
+import { PermissionsUI } from './PermissionsUI';
 
 document.documentElement.dataset.window = 'permissions';
-mountPage('permissions-root', <PageFrame />);
+mountPage('permissions-root', <PermissionsUI />);

@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { PageFrame } from '../shared/PageFrame';
+import { SplashUI } from './SplashUI';
 
 document.documentElement.dataset.window = 'splash';
-mountPage('splash-root', <PageFrame />);
+mountPage('splash-root', <SplashUI />);
