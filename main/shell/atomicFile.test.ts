@@ -2,7 +2,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from './atomicFile';
+import {
+  nodeAtomicWriteFs,
+  RENAME_RETRY_DELAYS_MS,
+  writeFileAtomicSync,
+  type AtomicWriteFs,
+} from './atomicFile';
 
 let folder: string;
 let target: string;
@@ -66,5 +71,55 @@ describe('writeFileAtomicSync', () => {
     ).toThrow();
     expect(readFileSync(target, 'utf8')).toBe('{"old":true}');
     expect(readdirSync(folder)).toEqual(['record.json']);
+  });
+
+  describe('a rename refused while something holds the file', () => {
+    /** A rename that fails with each code in turn, then works; the attempts and waits are recorded. */
+    function refusing(codes: string[]) {
+      const attempts: string[] = [];
+      const pauses: number[] = [];
+      const files = failing({
+        renameSync: (from, to) => {
+          const code = codes.shift();
+          attempts.push(code ?? 'ok');
+          if (code) throw Object.assign(new Error(`${code}: rename`), { code });
+          nodeAtomicWriteFs.renameSync(from, to);
+        },
+      });
+      return { files, attempts, pauses, pause: (ms: number) => void pauses.push(ms) };
+    }
+
+    it.each([['EPERM'], ['EBUSY'], ['EACCES']])('is tried again after a short wait (%s once)', (code) => {
+      writeFileSync(target, '{"old":true}');
+      const rename = refusing([code]);
+      writeFileAtomicSync(target, '{"new":true}', { files: rename.files, pause: rename.pause });
+      expect(readFileSync(target, 'utf8')).toBe('{"new":true}');
+      expect(rename.attempts).toEqual([code, 'ok']);
+      expect(rename.pauses).toEqual([RENAME_RETRY_DELAYS_MS[0]]);
+      expect(readdirSync(folder)).toEqual(['record.json']);
+    });
+
+    it('waits longer each time, and gives up after the last wait with the old file intact', () => {
+      writeFileSync(target, '{"old":true}');
+      const rename = refusing(Array.from({ length: 20 }, () => 'EBUSY'));
+      expect(() =>
+        writeFileAtomicSync(target, '{"new":true}', { files: rename.files, pause: rename.pause }),
+      ).toThrow('EBUSY');
+      expect(rename.pauses).toEqual([...RENAME_RETRY_DELAYS_MS]);
+      expect(rename.attempts).toHaveLength(RENAME_RETRY_DELAYS_MS.length + 1);
+      for (let i = 1; i < rename.pauses.length; i += 1)
+        expect(rename.pauses[i]).toBeGreaterThan(rename.pauses[i - 1]);
+      expect(readFileSync(target, 'utf8')).toBe('{"old":true}');
+      expect(readdirSync(folder)).toEqual(['record.json']);
+    });
+
+    it('is not retried for a failure no wait can mend', () => {
+      const rename = refusing(['EXDEV', 'ENOSPC']);
+      expect(() => writeFileAtomicSync(target, '{}', { files: rename.files, pause: rename.pause })).toThrow(
+        'EXDEV',
+      );
+      expect(rename.attempts).toEqual(['EXDEV']);
+      expect(rename.pauses).toEqual([]);
+    });
   });
 });

@@ -24,14 +24,56 @@ export const nodeAtomicWriteFs: AtomicWriteFs = {
 };
 
 /**
+ * Failures of the rename that a passing holder of the file causes (a virus scanner or indexer on Windows
+ * opens a new file for a moment): worth a retry, where any other failure is not.
+ */
+const PASSING_RENAME_FAILURES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+/** Waits between rename attempts: short, as the whole write runs on the main process's event loop. */
+export const RENAME_RETRY_DELAYS_MS: readonly number[] = [10, 20, 40, 80, 160];
+
+/** Blocks the thread for `ms` (the write is synchronous, so its retry waits the same way). */
+export function pauseSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function renameRetrying(
+  files: AtomicWriteFs,
+  from: string,
+  to: string,
+  delays: readonly number[],
+  pause: (ms: number) => void,
+): void {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      files.renameSync(from, to);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      if (attempt >= delays.length || typeof code !== 'string' || !PASSING_RENAME_FAILURES.has(code)) {
+        throw error;
+      }
+      pause(delays[attempt]);
+    }
+  }
+}
+
+/**
  * Replaces a file's contents so that a reader (or the next start after a crash) sees either the old file
  * or the new one whole, never a part: the contents go to a temporary file beside the target, is flushed to
- * disk, and then renamed over it. On failure the temporary file is removed and the old file is untouched.
+ * disk, and then renamed over it. A rename refused because something holds the file for a moment is tried
+ * again after a short wait. On failure the temporary file is removed and the old file is untouched.
  */
 export function writeFileAtomicSync(
   filePath: string,
   contents: string | Uint8Array,
-  options: { mode?: number; files?: AtomicWriteFs } = {},
+  options: {
+    mode?: number;
+    files?: AtomicWriteFs;
+    /** Waits before each new rename attempt; `RENAME_RETRY_DELAYS_MS` unless given. */
+    renameRetryDelaysMs?: readonly number[];
+    pause?: (ms: number) => void;
+  } = {},
 ): void {
   const files = options.files ?? nodeAtomicWriteFs;
   const folder = dirname(filePath);
@@ -53,7 +95,13 @@ export function writeFileAtomicSync(
     files.fsyncSync(fd);
     files.closeSync(fd);
     fd = null;
-    files.renameSync(tempPath, filePath);
+    renameRetrying(
+      files,
+      tempPath,
+      filePath,
+      options.renameRetryDelaysMs ?? RENAME_RETRY_DELAYS_MS,
+      options.pause ?? pauseSync,
+    );
   } catch (error) {
     if (fd !== null) {
       try {
