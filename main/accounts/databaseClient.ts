@@ -33,6 +33,49 @@ export const refreshSafeFetch: typeof fetch = async (input, init) => {
   return response;
 };
 
+/** Longest wait for the answer of a table or auth request. */
+export const DATABASE_REQUEST_TIMEOUT_MS = 15_000;
+/** File uploads and downloads may take longer on a slow line. */
+export const STORAGE_REQUEST_TIMEOUT_MS = 120_000;
+
+function requestUrl(input: Parameters<typeof fetch>[0]): string {
+  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+}
+
+function timeoutFor(input: Parameters<typeof fetch>[0]): number {
+  return /\/storage\/v1\//.test(requestUrl(input)) ? STORAGE_REQUEST_TIMEOUT_MS : DATABASE_REQUEST_TIMEOUT_MS;
+}
+
+function timeoutError(): Error {
+  return Object.assign(new Error('The database did not answer in time'), { name: 'TimeoutError' });
+}
+
+/**
+ * A fetch that gives up when no answer has begun within the time-out. A silent network (no reply, no
+ * reset) would otherwise hold a request for ever, and with it the final save of a meeting's lines, the
+ * stop of the meeting and the quit. A request that times out fails like one that got no answer, so its
+ * caller retries it as it retries any other; the caller's own abort signal still works.
+ */
+export function fetchWithTimeout(
+  base: typeof fetch,
+  timeoutMs: (input: Parameters<typeof fetch>[0]) => number = timeoutFor,
+): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal ?? null;
+    const onOuterAbort = (): void => controller.abort(outer?.reason);
+    if (outer?.aborted) onOuterAbort();
+    else outer?.addEventListener('abort', onOuterAbort, { once: true });
+    const timer = setTimeout(() => controller.abort(timeoutError()), timeoutMs(input));
+    try {
+      return await base(input, { ...init, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    }
+  };
+}
+
 /**
  * The process's database-and-auth client. Its session lives only in the encrypted session file; it renews
  * the access token itself, and never takes a session from a link URL (sign-in hands it one explicitly).
@@ -43,7 +86,7 @@ export function createSupabaseClient(
   storage: SessionKeyValueStorage = secureSessionStorage,
 ): SupabaseClient {
   return createClient(serviceUrl, publicKey, {
-    global: { fetch: refreshSafeFetch },
+    global: { fetch: fetchWithTimeout(refreshSafeFetch) },
     auth: {
       storage,
       storageKey: getSupabaseAuthStorageKey(serviceUrl),

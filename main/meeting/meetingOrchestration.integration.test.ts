@@ -292,3 +292,35 @@ describe('a completion owed across an outage', () => {
     );
   });
 });
+
+describe('a database that never answers', () => {
+  it('bounds the stop, lets a new meeting start and keeps the unsaved lines for later', async () => {
+    const databaseRelay = new Relay(Number(new URL(cloud.databaseUrl).port));
+    await databaseRelay.up();
+    try {
+      vi.useRealTimers();
+      auth = await cloud.signedInAuth(DEMO_USER.id, { supabaseUrl: databaseRelay.url });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const run = startRun();
+      const meetingId = await startMeeting(run);
+      await databaseRelay.hold();
+
+      // Quitting or not, the stop ends; the lines stay queued and the meeting is completed.
+      await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+      expect(run.orchestrator.getMeetingSnapshot().phase).toBe('idle');
+      expect(run.writer.pendingCount(meetingId)).toBe(3);
+      expect(meetingRow(meetingId)?.status).toBe('completed');
+
+      const next = await settleOnFakeClock(run.orchestrator.handleStart({}));
+      expect(next.success).toBe(true);
+      await settleOnFakeClock(run.orchestrator.concludeActiveMeetingIfNeeded({ reason: 'app_quit' }));
+      expect(run.orchestrator.getMeetingSnapshot().phase).toBe('idle');
+
+      databaseRelay.release();
+      await runClockUntil(() => run.writer.pendingCount() === 0, 60_000);
+      expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
+    } finally {
+      await databaseRelay.down();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import type { DesktopAuthService } from '../accounts/authService';
 import { TranscriptsRepository } from './meetingRepositories';
 import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from './transcriptJournal';
 import {
+  FINAL_FLUSH_LIMIT_MS,
   transcriptInsertForSignedInUser,
   TranscriptWriter,
   type TranscriptInsert,
@@ -258,5 +259,31 @@ describe('the journal of unsaved lines', () => {
       Array.from({ length: 8 }, (_, i) => `line ${i + 1}`),
     );
     next.dispose();
+  });
+});
+
+describe('a database that never answers', () => {
+  it('ends the final flush within its limit, keeps the lines queued, and stores them once it answers', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await relay.hold();
+    for (let n = 1; n <= 5; n += 1) writer.enqueue(row(meetingId, n));
+    let result: boolean | null = null;
+    void writer.flush(meetingId).then((ok) => (result = ok));
+    await runClockUntil(() => result !== null, FINAL_FLUSH_LIMIT_MS + 1000);
+    expect(result).toBe(false);
+    expect(writer.pendingCount(meetingId)).toBe(5);
+
+    relay.release();
+    await runClockUntil(() => writer.pendingCount() === 0, 60_000);
+    expect(storedOf(meetingId).map((r) => r.text)).toEqual([
+      'line 1',
+      'line 2',
+      'line 3',
+      'line 4',
+      'line 5',
+    ]);
+    writer.dispose();
   });
 });

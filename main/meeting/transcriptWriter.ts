@@ -29,6 +29,11 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10000, 3000
 export const MAX_QUEUE = 5000;
 /** Tries of a meeting's final flush before it is left to the background retry. */
 export const FINAL_FLUSH_ATTEMPTS = 3;
+/**
+ * Longest a final flush is waited for. The meeting's stop and the quit wait for it, so a database that
+ * never answers must not hold them; what is not stored by then stays queued (and in the journal).
+ */
+export const FINAL_FLUSH_LIMIT_MS = 20_000;
 
 export type TranscriptSpeakerType = 'user' | 'them';
 
@@ -51,6 +56,8 @@ export interface TranscriptWriterOptions {
   retryDelaysMs?: readonly number[];
   /** Makes the id of a queued row that has none. */
   newRowId?: () => string;
+  /** Longest wait of `flush` (default `FINAL_FLUSH_LIMIT_MS`). */
+  flushLimitMs?: number;
   /** Keeps the unsaved rows on disk. */
   journal?: TranscriptJournalSink & { load(): TranscriptQueueRow[] };
 }
@@ -147,6 +154,7 @@ export class TranscriptWriter {
   private lastPass: Promise<unknown> = Promise.resolve();
   private failures = 0;
   private readonly newRowId: () => string;
+  private readonly flushLimitMs: number;
   private readonly journal: TranscriptWriterOptions['journal'];
 
   constructor(
@@ -156,6 +164,7 @@ export class TranscriptWriter {
     this.flushDelayMs = options.flushDelayMs ?? FLUSH_DELAY_MS;
     this.retryDelaysMs = options.retryDelaysMs?.length ? options.retryDelaysMs : RETRY_DELAYS_MS;
     this.newRowId = options.newRowId ?? randomUUID;
+    this.flushLimitMs = options.flushLimitMs ?? FINAL_FLUSH_LIMIT_MS;
     this.journal = options.journal;
   }
 
@@ -193,15 +202,38 @@ export class TranscriptWriter {
 
   /**
    * Writes the meeting's rows (or all rows) now. True when none of them is left queued; false when some
-   * still are after the tries, which are then left to the background retry.
+   * still are after the tries, or after `FINAL_FLUSH_LIMIT_MS`; they are then left to the background
+   * retry.
    */
   async flush(meetingId?: string): Promise<boolean> {
     this.cancelTimer();
+    const run = { overdue: false };
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<'overdue'>((resolve) => {
+      limit = setTimeout(() => resolve('overdue'), this.flushLimitMs);
+    });
+    try {
+      const outcome = await Promise.race([this.flushAttempts(meetingId, run), overdue]);
+      if (outcome !== 'overdue') return outcome;
+    } finally {
+      clearTimeout(limit);
+    }
+    run.overdue = true;
+    console.error(
+      `[Transcripts] ${this.pendingCount(meetingId)} lines not saved in time; retrying in the background`,
+    );
+    this.schedule(this.retryDelay(this.failures));
+    return false;
+  }
+
+  private async flushAttempts(meetingId: string | undefined, run: { overdue: boolean }): Promise<boolean> {
     for (let attempt = 1; attempt <= FINAL_FLUSH_ATTEMPTS; attempt += 1) {
       await this.passSettled();
+      if (run.overdue) return false;
       if (this.pendingCount(meetingId) === 0) return this.flushed();
       const ok = await this.writeBatches(meetingId);
       if (ok && this.pendingCount(meetingId) === 0) return this.flushed();
+      if (run.overdue) return false;
       if (attempt < FINAL_FLUSH_ATTEMPTS) await this.sleep(this.retryDelay(attempt - 1));
     }
     console.error(

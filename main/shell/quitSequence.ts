@@ -12,6 +12,26 @@ import { unregisterGlobalShortcuts } from './globalShortcuts';
 import { isWindows } from './platform';
 import { getStartupServices } from './startupServices';
 
+/**
+ * Longest the quit waits for the running meeting to be concluded: its transcript's final save and its
+ * completion are each bounded, and this bounds the rest. What is not stored by then stays in the journal
+ * of unsaved lines and the owed completions, for the next start.
+ */
+export const QUIT_MEETING_LIMIT_MS = 25_000;
+
+/** Waits for the step, but no longer than `limitMs`; gives false when the step was cut short. */
+async function withinLimit(step: Promise<void>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), limitMs);
+  });
+  try {
+    return await Promise.race([step.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Asks the platform to quit, which starts the quit sequence. */
 export function quitTavrinelApp(): void {
   app.quit();
@@ -69,10 +89,11 @@ function installRequestedUpdate(): boolean {
 /** Steps 4 to 12 of the sequence, each after the one before. Nothing here fails toward the caller. */
 export async function runQuitCleanup(): Promise<void> {
   const services = getStartupServices();
-  try {
-    await services.concludeActiveMeetingIfNeeded({ reason: 'app_quit', showDashboard: false });
-  } catch (error) {
-    console.warn('[Meetings] Failed to conclude active meeting:', error);
+  const concluded = services
+    .concludeActiveMeetingIfNeeded({ reason: 'app_quit', showDashboard: false })
+    .catch((error: unknown) => console.warn('[Meetings] Failed to conclude active meeting:', error));
+  if (!(await withinLimit(concluded, QUIT_MEETING_LIMIT_MS))) {
+    console.warn('[Meetings] The meeting did not conclude in time; quitting without waiting longer');
   }
   stopSessionServices();
   closeSpeechToText();

@@ -31,6 +31,7 @@ import { resetMeetingWindowForTests } from './meetingWindow';
 import { WINDOW_EVENT_CHANNELS } from './windowChannels';
 import { ONLINE_POLL_MS } from './networkWait';
 import { getPlatformPermissionState } from './permissions';
+import { QUIT_MEETING_LIMIT_MS } from './quitSequence';
 import { getSettingsManager } from './settingsManager';
 import { AUTH_INIT_FAILED_MESSAGE, DEV_APP_NAME, startTavrinel, type TavrinelRun } from './startup';
 import { setStartupServices, type StartupServices } from './startupServices';
@@ -589,6 +590,19 @@ describe('quit sequence', () => {
       'Cleanup complete',
       'App is quitting, cleaning up resources...',
     ]);
+    expect(fake.app.ended).toBe(true);
+  });
+
+  it('a meeting that never concludes holds the quit only up to its limit', async () => {
+    await startInto('main');
+    stand.services.concludeActiveMeetingIfNeeded.mockImplementation(() => new Promise(() => undefined));
+    fake.app.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_MEETING_LIMIT_MS - 1);
+    expect(fake.windows).toHaveLength(2);
+    expect(fake.app.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(fake.windows).toEqual([]);
     expect(fake.app.ended).toBe(true);
   });
 
