@@ -77,6 +77,28 @@ export function fetchWithTimeout(
 }
 
 /**
+ * The storage as the database client sees it. A session write that fails (a disk that stays busy or full)
+ * is logged and not raised: the client would otherwise drop the failure into a promise nobody awaits, an
+ * unhandled rejection in the middle of a token refresh. The client keeps the renewed session in memory
+ * and writes it again with its next change; reads are never affected.
+ */
+export function databaseClientStorage(storage: SessionKeyValueStorage): SessionKeyValueStorage {
+  const guarded = (write: () => void) => {
+    try {
+      write();
+    } catch (failure) {
+      const code = (failure as NodeJS.ErrnoException | null)?.code;
+      console.warn('[Auth] Failed to write session storage:', code ?? (failure as Error)?.name ?? 'error');
+    }
+  };
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => guarded(() => storage.setItem(key, value)),
+    removeItem: (key) => guarded(() => storage.removeItem(key)),
+  };
+}
+
+/**
  * The process's database-and-auth client. Its session lives only in the encrypted session file; it renews
  * the access token itself, and never takes a session from a link URL (sign-in hands it one explicitly).
  */
@@ -88,7 +110,7 @@ export function createSupabaseClient(
   return createClient(serviceUrl, publicKey, {
     global: { fetch: fetchWithTimeout(refreshSafeFetch) },
     auth: {
-      storage,
+      storage: databaseClientStorage(storage),
       storageKey: getSupabaseAuthStorageKey(serviceUrl),
       persistSession: true,
       autoRefreshToken: true,
