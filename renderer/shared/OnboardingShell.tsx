@@ -55,7 +55,7 @@ export function OnboardingShell({
       <div className="relative flex min-w-0 flex-1 flex-col">
         <div aria-hidden="true" className="pointer-events-none absolute inset-x-0 top-0 h-64 overflow-hidden">
           <div className="absolute -top-36 left-1/2 h-64 w-[28rem] -translate-x-1/2 rounded-full bg-workspace-accent-soft opacity-70 blur-3xl" />
-          <div className="absolute inset-0 [mask-image:linear-gradient(to_bottom,black,transparent)] bg-[radial-gradient(var(--workspace-border-strong)_1px,transparent_1px)] [background-size:16px_16px] opacity-60" />
+          <div className="absolute inset-0 [mask-image:radial-gradient(ellipse_at_top,black_20%,transparent_75%)] bg-[radial-gradient(var(--workspace-border-strong)_1px,transparent_1px)] [background-size:16px_16px] opacity-60" />
         </div>
 
         <header
