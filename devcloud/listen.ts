@@ -51,6 +51,7 @@ interface LiveSocket {
   record: ListenConnection;
   close(code: number, reason: string): void;
   terminate(): void;
+  sendMessage(message: { type: string } & Record<string, unknown>): void;
 }
 
 /**
@@ -116,6 +117,11 @@ export class ListenState {
   /** Closes every open socket with a close frame (a code `ws` may send: 1000-1003, 1007-1014, 3000-4999). */
   closeAll(code: number, reason = ''): void {
     for (const socket of [...this.live]) socket.close(code, reason);
+  }
+
+  /** Sends a message of the test's own making on every open socket (malformed or absurd results). */
+  sendToAll(message: { type: string } & Record<string, unknown>): void {
+    for (const socket of this.live) socket.sendMessage(message);
   }
 
   /** Drops every open socket without a close frame (the client sees 1006). */
@@ -417,6 +423,11 @@ class ListenSocket implements LiveSocket {
       },
       metadata: { request_id: this.requestId },
     });
+  }
+
+  /** @internal see `ListenState.sendToAll`. */
+  sendMessage(message: { type: string } & Record<string, unknown>): void {
+    this.send(message);
   }
 
   private send(message: { type: string } & Record<string, unknown>): void {

@@ -55,6 +55,19 @@ describe('parseDeepgramPayload', () => {
     ...extra,
   });
 
+  it.each([
+    ['an absurd start', { start: 1e300, duration: 1 }, 86_400, 86_400],
+    ['a negative start', { start: -5, duration: 1 }, 0, 1],
+    ['non-finite times', { start: Number.NaN, duration: Infinity }, 0, 0],
+  ])('clamps %s into the stream', (_name, extra, startSec, endSec) => {
+    const parsed = parseDeepgramPayload(
+      results(extra, { words: [{ word: 'x', start: extra.start, end: Number.MAX_VALUE }] }),
+    );
+    expect(parsed).toMatchObject({ startSec, endSec });
+    if (parsed?.type !== 'transcript') throw new Error('not a transcript');
+    expect(parsed.words[0]).toEqual({ word: 'x', startSec: Math.min(startSec, 86_400), endSec: 86_400 });
+  });
+
   it('reads a final result with its flags, times and words', () => {
     const parsed = parseDeepgramPayload(
       results(

@@ -137,6 +137,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The longest a stream's times may run. A provider's result times count seconds from the start of its
+ * socket, so anything past a day is a fault; left as it is, it would give captions times no date can
+ * hold, and the caption would be lost where its time is turned into a date.
+ */
+export const MAX_RESULT_SECONDS = 86_400;
+
+/** A result time in seconds, clamped into the stream: 0 for a missing or non-finite one. */
+export function clampResultSeconds(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
+  return Math.min(value, MAX_RESULT_SECONDS);
+}
+
 /** What one parsed text message of the provider means to the pipeline, or null when it means nothing. */
 export function parseDeepgramPayload(message: unknown): DeepgramResult | null {
   if (!isRecord(message)) return null;
@@ -148,15 +161,20 @@ export function parseDeepgramPayload(message: unknown): DeepgramResult | null {
   if (!isRecord(first) || typeof first.transcript !== 'string') return null;
   const isFinal = message.is_final === true;
   if (first.transcript === '' && !isFinal) return null;
-  const startSec = typeof message.start === 'number' ? message.start : 0;
-  const endSec = startSec + (typeof message.duration === 'number' ? message.duration : 0);
+  const startSec = clampResultSeconds(message.start);
+  const endSec = Math.min(startSec + clampResultSeconds(message.duration), MAX_RESULT_SECONDS);
   const words: DeepgramResultWord[] = [];
   for (const item of Array.isArray(first.words) ? first.words : []) {
     if (!isRecord(item)) continue;
     const punctuated = typeof item.punctuated_word === 'string' ? item.punctuated_word : '';
     const text = punctuated || (typeof item.word === 'string' ? item.word : '');
     if (!text || typeof item.start !== 'number' || typeof item.end !== 'number') continue;
-    words.push({ word: text, startSec: item.start, endSec: item.end });
+    const wordStart = clampResultSeconds(item.start);
+    words.push({
+      word: text,
+      startSec: wordStart,
+      endSec: Math.max(wordStart, clampResultSeconds(item.end)),
+    });
   }
   return {
     type: 'transcript',

@@ -161,3 +161,50 @@ describe('SttService against the listen stand-in', () => {
     expect(service.snapshotUsageMetrics().micAudioSeconds).toBe(0.84);
   });
 });
+
+describe('results the pipeline must not trust', () => {
+  it('keeps a caption whose result has an absurd start time, and goes on transcribing', async () => {
+    const listen = cloud.state.listen;
+    listen.setScript(['before', 'absurd', 'after', 'absurd']);
+    await startMeeting();
+    push('system', UTTERANCE);
+    await vi.waitFor(() => expect(texts()).toEqual(['system:before absurd.']));
+
+    const absurd = (start: number, transcript: string) => ({
+      type: 'Results',
+      start,
+      duration: 1,
+      is_final: true,
+      speech_final: true,
+      channel: {
+        alternatives: [
+          { transcript, confidence: 0.9, words: [{ word: 'x', start, end: start + 1, confidence: 0.9 }] },
+        ],
+      },
+    });
+    listen.sendToAll(absurd(1e300, 'Far in the future.'));
+    listen.sendToAll(absurd(Number.MAX_VALUE, 'Further still.'));
+    await vi.waitFor(() =>
+      expect(service.getTranscriptSnapshot().map((c) => c.text)).toContain('Further still.'),
+    );
+    push('system', UTTERANCE);
+    await vi.waitFor(() => expect(texts()).toContain('system:after absurd.'));
+    await service.drain();
+
+    // Both sockets got the absurd results, so both lanes keep them.
+    expect([...texts()].sort()).toEqual(
+      [
+        'system:before absurd.',
+        'system:Far in the future.',
+        'system:Further still.',
+        'system:after absurd.',
+        'user:Far in the future.',
+        'user:Further still.',
+      ].sort(),
+    );
+    for (const caption of commits) {
+      expect(Number.isFinite(caption.startedAtMs)).toBe(true);
+      expect(() => new Date(caption.startedAtMs).toISOString()).not.toThrow();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import {
   isInvalidRowRefusal,
   MAX_QUEUE,
   resetTranscriptWriterForTests,
+  timestampText,
   transcriptInsertForSignedInUser,
   transcriptQueueRowFromCaption,
   TranscriptWriter,
@@ -413,6 +414,16 @@ describe('transcriptQueueRowFromCaption', () => {
       timestamp: '2024-05-01T09:30:00.120Z',
       speakerType,
     });
+  });
+});
+
+describe('timestampText', () => {
+  it.each([
+    ['a usable time', Date.UTC(2024, 4, 1), '2024-05-01T00:00:00.000Z'],
+    ['a time no date can hold', 1e300, '2023-11-14T22:13:20.000Z'],
+    ['NaN', Number.NaN, '2023-11-14T22:13:20.000Z'],
+  ])('%s', (_name, ms, expected) => {
+    expect(timestampText(ms, T0)).toBe(expected);
   });
 });
 

@@ -62,12 +62,21 @@ export interface TranscriptWriterOptions {
   journal?: TranscriptJournalSink & { load(): TranscriptQueueRow[] };
 }
 
+/** Furthest a date may be from 1970 (ECMAScript's range of time values). */
+const MAX_TIME_VALUE_MS = 8.64e15;
+
+/** ISO text of a caption time; a time no date can hold (a fault upstream) gives the present instead. */
+export function timestampText(ms: number, nowMs: number = Date.now()): string {
+  const usable = Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_VALUE_MS;
+  return new Date(usable ? ms : nowMs).toISOString();
+}
+
 /** The row to queue for a committed caption of a meeting. */
 export function transcriptQueueRowFromCaption(meetingId: string, caption: LiveCaption): TranscriptQueueRow {
   return {
     meetingId,
     text: caption.text,
-    timestamp: new Date(caption.startedAtMs).toISOString(),
+    timestamp: timestampText(caption.startedAtMs),
     speakerType: caption.speaker === 'user' ? 'user' : 'them',
   };
 }
