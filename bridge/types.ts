@@ -260,7 +260,7 @@ export interface UpdateStatusResult {
   updateInfo: UpdateInfo | null;
   /** Percent, 0 to 100. */
   downloadProgress: number;
-  /** Only when starting the check itself failed. */
+  /** When starting the check itself failed, or with status "error": the failure's message. */
   error?: string;
 }
 

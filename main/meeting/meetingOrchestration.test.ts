@@ -1,4 +1,5 @@
 import type { BrowserWindow } from 'electron';
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { resetWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import { getMacAppPresence } from '../shell/appPresence';
+import { AppUpdateController, type UpdaterClient } from '../shell/appUpdater';
 import { installMeetingWindowHooks, resetMeetingWindowForTests } from '../shell/meetingWindow';
 import {
   getDashboardWindow,
@@ -89,7 +91,7 @@ function harness(
   options: {
     platform?: 'darwin' | 'win32';
     packaged?: boolean;
-    updatePending?: boolean;
+    updatePending?: boolean | (() => boolean);
     /** The real window layer instead of the recording fakes. */
     realWindows?: MeetingOrchestrationWindows;
   } = {},
@@ -155,7 +157,10 @@ function harness(
     isMac: () => (options.platform ?? 'darwin') === 'darwin',
     isWindows: () => options.platform === 'win32',
     isPackagedBuild: () => options.packaged ?? false,
-    isUpdatePending: () => options.updatePending ?? false,
+    isUpdatePending: () =>
+      typeof options.updatePending === 'function'
+        ? options.updatePending()
+        : (options.updatePending ?? false),
     getPlatformPermissionReady: () => permissionsReady,
     getAccessToken: async () => token,
     getDeviceInstallId: () => 'device-1',
@@ -297,6 +302,40 @@ describe('meetings.start', () => {
     expect(h.events).toEqual([]);
     expect(h.api.startMeeting).not.toHaveBeenCalled();
     expect(h.stateSnapshots(h.dashboard)).toHaveLength(before);
+  });
+
+  it('starts in a packaged build after a failed update download, and is refused while the retry runs', async () => {
+    fake.app.isPackaged = true;
+    let download: { reject: (error: Error) => void } | null = null;
+    const client = Object.assign(new EventEmitter(), {
+      autoDownload: true,
+      autoInstallOnAppQuit: false,
+      checkForUpdates: async () => {
+        client.emit('update-available', { version: '2.0.0', releaseDate: '2025-03-01T10:00:00.000Z' });
+      },
+      downloadUpdate: () => new Promise((_resolve, reject) => (download = { reject })),
+      quitAndInstall: () => {},
+    }) as EventEmitter & UpdaterClient;
+    const updates = new AppUpdateController({ updater: client, isPackaged: () => true });
+    try {
+      updates.checkForUpdates();
+      await vi.waitFor(() => expect(updates.getUpdateStatus().status).toBe('available'));
+      const failed = updates.downloadUpdate();
+      download!.reject(new Error('net::ERR_CONNECTION_RESET'));
+      await expect(failed).resolves.toMatchObject({ success: false });
+
+      const h = harness({ packaged: true, updatePending: () => updates.isUpdatePending() });
+      await expect(bridge['meetings.start']({})).resolves.toMatchObject({ success: true, meetingId: 'm-1' });
+      await bridge['listen.end']({ reason: 'manual' });
+
+      const retry = updates.downloadUpdate();
+      await expect(bridge['meetings.start']({})).resolves.toMatchObject({ code: 'UPDATE_REQUIRED' });
+      expect(h.api.startMeeting).toHaveBeenCalledTimes(1);
+      download!.reject(new Error('net::ERR_CONNECTION_RESET'));
+      await retry;
+    } finally {
+      updates.dispose();
+    }
   });
 
   it('creates the overlay when it is missing', async () => {

@@ -411,10 +411,11 @@ describe('downloading', () => {
       updateAvailable: true,
       updateInfo: { version: '2.0.0', releaseDate: '2025-03-01T10:00:00.000Z' },
       downloadProgress: 30,
+      error: message,
     });
     expect(errors).toContain('Error downloading update:');
-    // The release is still known: meetings stay gated and the user can try again.
-    expect(isUpdatePending()).toBe(true);
+    // The release is still known, so the dashboard offers the retry; a meeting is not held back by it.
+    expect(isUpdatePending()).toBe(false);
     const retry = downloadUpdate();
     expect(updater.downloadCalls).toBe(2);
     updater.finishDownload();
@@ -506,11 +507,37 @@ describe('update pending', () => {
     expect(isUpdatePending()).toBe(false);
   });
 
-  it('is true from a found release on, in packaged runs only', async () => {
+  it('is false for a release that is only known', async () => {
     await startWithRelease();
+    expect(getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
+    expect(isUpdatePending()).toBe(false);
+  });
+
+  it('is true while a download runs and once it is downloaded, in packaged runs only', async () => {
+    await startWithRelease();
+    const answer = downloadUpdate();
+    expect(isUpdatePending()).toBe(true);
+    updater.progress({ percent: 50, transferred: 5, total: 10 });
+    expect(isUpdatePending()).toBe(true);
+    updater.finishDownload();
+    await answer;
     expect(isUpdatePending()).toBe(true);
     fake.app.isPackaged = false;
     expect(isUpdatePending()).toBe(false);
+  });
+
+  it('is false again after a failed download, until a retry starts', async () => {
+    await startWithRelease();
+    const answer = downloadUpdate();
+    updater.failDownload(new Error('socket hang up'));
+    await answer;
+    expect(isUpdatePending()).toBe(false);
+    const retry = downloadUpdate();
+    expect(isUpdatePending()).toBe(true);
+    updater.failDownload(new Error('socket hang up'), { reported: false });
+    await retry;
+    expect(isUpdatePending()).toBe(false);
+    expect(getUpdateStatus()).toMatchObject({ status: 'error', error: 'socket hang up' });
   });
 });
 

@@ -2,7 +2,7 @@
  * The program's own updates: the update state of the main process, fed by the auto-update client's
  * events and pushed to the dashboard, the main side of the pages' update operations, the one silent
  * check shortly after a packaged build starts, and the "update pending" test that keeps a meeting from
- * starting while a newer release waits.
+ * starting while an update is downloading or waits to be installed.
  *
  * Updates exist only in packaged builds; a development run never checks and never loads the client.
  * The client is configured once, when first needed: it never downloads on its own (the user asks), and
@@ -159,6 +159,8 @@ export class AppUpdateController {
   private updateAvailable = false;
   private updateInfo: UpdateInfo | null = null;
   private updateDownloadProgress = 0;
+  /** The message of the failure that set the status "error", for a dashboard that asks afterwards. */
+  private failureMessage: string | null = null;
   private installUpdateAfterCleanup = false;
   private isSilentCheck = false;
 
@@ -224,12 +226,15 @@ export class AppUpdateController {
   }
 
   getUpdateStatus(): UpdateStatusResult {
-    return {
+    const result: UpdateStatusResult = {
       status: this.updateStatus,
       updateAvailable: this.updateAvailable,
       updateInfo: this.updateInfo ? { ...this.updateInfo } : null,
       downloadProgress: this.updateDownloadProgress,
     };
+    // A dashboard opened after a failed download shows the failure beside the retry.
+    if (this.updateStatus === 'error' && this.failureMessage) result.error = this.failureMessage;
+    return result;
   }
 
   /** Answers at once; the check's outcome reaches the dashboard as events. */
@@ -297,15 +302,14 @@ export class AppUpdateController {
     }
   }
 
-  /** A newer release is known or on its way in; a meeting must not start then (packaged builds only). */
+  /**
+   * An update is downloading or downloaded and waits to be installed; a meeting must not start then
+   * (packaged builds only). A release that is only known, or whose download failed, never keeps the user
+   * from a meeting: the dashboard offers the download (or its retry) instead.
+   */
   isUpdatePending(): boolean {
     if (!this.isPackaged()) return false;
-    return (
-      this.updateAvailable ||
-      this.updateStatus === 'available' ||
-      this.updateStatus === 'downloading' ||
-      this.updateStatus === 'downloaded'
-    );
+    return this.downloadInFlight || this.updateStatus === 'downloading' || this.updateStatus === 'downloaded';
   }
 
   /** The user asked to restart and install: read by the quit sequence. */
@@ -459,6 +463,7 @@ export class AppUpdateController {
           ? DOWNLOAD_FAILED_FALLBACK
           : UPDATE_FAILED_FALLBACK;
     this.updateStatus = 'error';
+    this.failureMessage = message || fallback;
     const payload: UpdateErrorEvent = { message: message || fallback };
     this.send(UPDATE_EVENT_CHANNELS.onUpdateError, payload);
   }
