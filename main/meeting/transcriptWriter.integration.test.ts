@@ -287,3 +287,27 @@ describe('a database that never answers', () => {
     writer.dispose();
   });
 });
+
+describe('characters a database text cannot hold', () => {
+  it('stores a line with a NUL or a lone surrogate without just those characters', async () => {
+    const meetingId = meetingOf(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth));
+    const texts = [
+      'nul\u0000 inside',
+      'lone \uD83D high',
+      'lone \uDE00 low',
+      'a pair \uD83D\uDE00 stays',
+      '\u0000',
+    ];
+    texts.forEach((text, i) => writer.enqueue(row(meetingId, i + 1, { text })));
+    await expect(writer.flush(meetingId)).resolves.toBe(true);
+    expect(storedOf(meetingId).map((r) => r.text)).toEqual([
+      'nul inside',
+      'lone  high',
+      'lone  low',
+      'a pair \uD83D\uDE00 stays',
+    ]);
+    expect(console.error).not.toHaveBeenCalled();
+    writer.dispose();
+  });
+});

@@ -6,6 +6,7 @@ import {
   isInvalidRowRefusal,
   MAX_QUEUE,
   resetTranscriptWriterForTests,
+  storableTranscriptText,
   timestampText,
   transcriptInsertForSignedInUser,
   transcriptQueueRowFromCaption,
@@ -414,6 +415,18 @@ describe('transcriptQueueRowFromCaption', () => {
       timestamp: '2024-05-01T09:30:00.120Z',
       speakerType,
     });
+  });
+});
+
+describe('storableTranscriptText', () => {
+  it.each([
+    ['a\u0000b', 'ab'],
+    ['\uD800x', 'x'],
+    ['x\uDFFF', 'x'],
+    ['\uDE00\uD83D', ''],
+    ['ok \uD83D\uDE00', 'ok \uD83D\uDE00'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(storableTranscriptText(text)).toBe(expected);
   });
 });
 

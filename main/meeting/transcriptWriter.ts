@@ -62,6 +62,18 @@ export interface TranscriptWriterOptions {
   journal?: TranscriptJournalSink & { load(): TranscriptQueueRow[] };
 }
 
+/** NUL, and halves of surrogate pairs without their other half. */
+const UNSTORABLE_CHARACTERS =
+  /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A caption's text without the characters a database text cannot hold (NUL and lone surrogate halves).
+ * The database refuses the whole row for one of them, and the line would be dropped as invalid.
+ */
+export function storableTranscriptText(text: string): string {
+  return text.replace(UNSTORABLE_CHARACTERS, '');
+}
+
 /** Furthest a date may be from 1970 (ECMAScript's range of time values). */
 const MAX_TIME_VALUE_MS = 8.64e15;
 
@@ -178,8 +190,10 @@ export class TranscriptWriter {
   }
 
   enqueue(row: TranscriptQueueRow): void {
-    if (typeof row.text !== 'string' || row.text.trim() === '') return;
-    const queued = { ...row, id: row.id ?? this.newRowId() };
+    if (typeof row.text !== 'string') return;
+    const text = storableTranscriptText(row.text);
+    if (text.trim() === '') return;
+    const queued = { ...row, text, id: row.id ?? this.newRowId() };
     this.journal?.added(queued);
     this.queue.push(queued);
     this.trimQueue();
