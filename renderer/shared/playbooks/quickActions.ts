@@ -171,11 +171,7 @@ export function groupQuickActionTemplatesByUseCase(
     else byUseCase.set(primary, [template]);
   }
   const groups: QuickActionTemplateGroup[] = [];
-  const seen = new Set<string>();
   for (const { key, label } of order) {
-    // A key listed twice would otherwise show the same templates twice.
-    if (seen.has(key)) continue;
-    seen.add(key);
     const group = byUseCase.get(key);
     if (group && group.length > 0) groups.push({ key, label, templates: group });
   }
