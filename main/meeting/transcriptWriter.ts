@@ -63,8 +63,8 @@ export interface TranscriptWriterOptions {
 }
 
 /** NUL, and halves of surrogate pairs without their other half. */
-// eslint-disable-next-line no-control-regex -- NUL is one of the characters to find
 const UNSTORABLE_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- NUL is one of the characters to find
   /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
