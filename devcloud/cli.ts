@@ -1,8 +1,11 @@
 import { DEV_BASE_PORT } from '../main/shell/buildConfig';
+import { demoDialogueScript } from './demoDialogue';
 import { startDevCloud } from './index';
 
 // Starts the stand-ins on the development ports for a development build.
 const cloud = await startDevCloud({ port: DEV_BASE_PORT });
+// Voiced audio speaks a short demo dialogue, so a development run shows readable captions.
+cloud.state.listen.setScript(demoDialogueScript());
 console.log(`[devcloud] backend   ${cloud.backendUrl}`);
 console.log(`[devcloud] database  ${cloud.databaseUrl}`);
 console.log(`[devcloud] accounts  ${cloud.accountsUrl}`);

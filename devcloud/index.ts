@@ -16,6 +16,8 @@ export interface DevCloudOptions {
    */
   port?: number;
   host?: string;
+  /** Keeps the database stand-in's state in this file between runs (sessions, rows). */
+  databaseFile?: string;
 }
 
 export interface DevCloud {
@@ -74,7 +76,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const host = options.host ?? '127.0.0.1';
   const base = options.port ?? 0;
   const at = (offset: number) => (base === 0 ? 0 : base + offset);
-  const state = createDevCloudState();
+  const state = createDevCloudState({ databaseFile: options.databaseFile });
   const running: Running[] = [];
   try {
     running.push(await serve(createBackendService(state), host, at(0), 'http'));

@@ -13,10 +13,15 @@ export interface DevCloudState {
   listen: ListenState;
 }
 
-export function createDevCloudState(): DevCloudState {
+export interface DevCloudStateOptions {
+  /** The database stand-in saves its state to this JSON file and starts from it when it exists. */
+  databaseFile?: string;
+}
+
+export function createDevCloudState(options: DevCloudStateOptions = {}): DevCloudState {
   return {
     backend: createBackendState(),
-    db: createDatabaseState(),
+    db: createDatabaseState(options.databaseFile ? { file: options.databaseFile } : {}),
     listen: createListenState(),
   };
 }

@@ -1,0 +1,64 @@
+/**
+ * `npm start`: builds the program and runs it. Where the Electron binary is installed it runs in
+ * Electron (electron-vite's development mode); elsewhere in the preview, the built main process under
+ * Node with Chromium windows. Neither found: how to install one, and a non-zero exit.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { findChromium, findElectronBinary, INSTALL_HINT } from './locate';
+import { parsePreviewArgs, USAGE, UsageError, type PreviewOptions } from './options';
+import { runPreview } from './run';
+
+const repoRoot = join(import.meta.dirname, '..');
+const electronVite = join(repoRoot, 'node_modules', '.bin', 'electron-vite');
+
+function parse(): PreviewOptions {
+  try {
+    return parsePreviewArgs(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const options = parse();
+if (options.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const electronBinary = options.forcePreview ? null : findElectronBinary(repoRoot);
+if (electronBinary) {
+  console.log('[start] Electron found: running the development build in Electron');
+  const child = spawn(electronVite, ['dev'], { cwd: repoRoot, stdio: 'inherit' });
+  const forward = (signal: NodeJS.Signals) => child.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+} else {
+  const chromiumPath = findChromium({ env: process.env });
+  if (!chromiumPath) {
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+  const headless =
+    options.headless ||
+    (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
+  if (headless && !options.headless) console.log('[start] No display found: running headless');
+  if (options.build) {
+    console.log('[start] Building…');
+    const built = spawnSync(electronVite, ['build'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (built.status !== 0) {
+      console.error('[start] The build failed');
+      process.exit(built.status ?? 1);
+    }
+  }
+  console.log(`[start] Electron is not installed: running the preview in ${chromiumPath}`);
+  await runPreview({ ...options, headless, chromiumPath, repoRoot });
+}

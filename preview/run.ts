@@ -1,0 +1,271 @@
+/**
+ * One preview run: the data folder, the stand-ins, the page server, Chromium, the preview's Electron
+ * in place of `electron`, then the built main process itself, which starts as it would in Electron.
+ * The run ends when the program quits (or Chromium goes away, or the terminal interrupts it), and then
+ * takes Chromium, the page server and the stand-ins down with it.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import Module, { register } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { DEV_BASE_PORT } from '../main/shell/buildConfig';
+import { demoDialogueScript } from '../devcloud/demoDialogue';
+import { startDevCloud, type DevCloud } from '../devcloud/index';
+import { chromiumFlags } from './chromiumFlags';
+import { defaultDataFolder, prepareDataFolder } from './dataFolder';
+import electron, { ELECTRON_EXPORT_NAMES } from './electron/index';
+import { previewApp } from './electron/app';
+import { electronEvent } from './electron/events';
+import { setPreviewHost, type PreviewHost } from './electron/host';
+import { handlePageMessage, handleSyncMessage, type PageMessage, type SyncMessage } from './electron/ipc';
+import { previewSession } from './electron/session';
+import { previewNativeTheme } from './electron/system';
+import { installNavigation } from './navigation';
+import type { PreviewOptions } from './options';
+import { startPageServer, SYNC_PATH, SYSTEM_SOUND_PATH, type PageServer } from './pageServer';
+import { PAGE_BINDING, pageScript } from './pageScript';
+
+export interface RunOptions extends PreviewOptions {
+  chromiumPath: string;
+  repoRoot: string;
+}
+
+/** The service settings that point a build elsewhere; with none set, the run brings its own stand-ins. */
+export const SERVICE_SETTINGS = [
+  'TAVRINEL_BACKEND_URL',
+  'TAVRINEL_ACCOUNTS_URL',
+  'TAVRINEL_DATABASE_URL',
+  'TAVRINEL_LISTEN_URL',
+];
+
+export function servicesConfigured(env: Record<string, string | undefined>): boolean {
+  return SERVICE_SETTINGS.some((name) => Boolean(env[name]?.trim()));
+}
+
+const HEADLESS_SCREEN = { width: 1440, height: 900 };
+
+async function startStandIns(databaseFile: string): Promise<DevCloud | null> {
+  if (servicesConfigured(process.env)) {
+    console.log('[preview] Service addresses are configured: no stand-ins started');
+    return null;
+  }
+  try {
+    const cloud = await startDevCloud({ port: DEV_BASE_PORT, databaseFile });
+    cloud.state.listen.setScript(demoDialogueScript());
+    console.log(
+      `[preview] Stand-ins on 127.0.0.1:${DEV_BASE_PORT}-${DEV_BASE_PORT + 3} (sign in as the demo user)`,
+    );
+    return cloud;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.log(`[preview] The stand-in ports are in use: using the stand-ins already running there`);
+    return null;
+  }
+}
+
+/** Pages in windows of their own (a context's pages are tabs of one window otherwise). */
+function windowOpener(browser: Browser, context: BrowserContext, headless: boolean): () => Promise<Page> {
+  let chain: Promise<unknown> = Promise.resolve();
+  let contextId: string | null = null;
+  let browserSession: CDPSession | null = null;
+  return () => {
+    const next = chain.then(async (): Promise<Page> => {
+      if (headless || contextId === null) {
+        const page = await context.newPage();
+        if (!headless) {
+          const session = await context.newCDPSession(page);
+          const info = (await session.send('Target.getTargetInfo')) as {
+            targetInfo: { browserContextId: string };
+          };
+          contextId = info.targetInfo.browserContextId;
+          await session.detach();
+        }
+        return page;
+      }
+      browserSession ??= await browser.newBrowserCDPSession();
+      const created = context.waitForEvent('page', { timeout: 0 });
+      await browserSession.send('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId: contextId,
+        newWindow: true,
+      });
+      return created;
+    });
+    chain = next.catch(() => {});
+    return next;
+  };
+}
+
+async function realScreenSize(newPage: () => Promise<Page>): Promise<{ width: number; height: number }> {
+  const page = await newPage();
+  try {
+    const size = (await page.evaluate('({ width: screen.width, height: screen.height })')) as {
+      width: number;
+      height: number;
+    };
+    return size.width > 0 && size.height > 0 ? size : HEADLESS_SCREEN;
+  } finally {
+    await page.close();
+  }
+}
+
+/** `electron` for the built program: its ES imports through the hooks, CommonJS requires here. */
+function installElectron(platform: string, mainUrl: string): void {
+  (globalThis as Record<symbol, unknown>)[Symbol.for('tavrinel.preview.electron')] = electron;
+  const loader = Module as unknown as {
+    _load: (request: string, parent: unknown, isMain: boolean) => unknown;
+  };
+  const load = loader._load;
+  loader._load = function (request: string, parent: unknown, isMain: boolean) {
+    if (request === 'electron') return electron;
+    return load.call(this, request, parent, isMain);
+  };
+  register('./electronLoader.mjs', import.meta.url, {
+    data: { platform, mainUrl, names: ELECTRON_EXPORT_NAMES },
+  });
+}
+
+export async function runPreview(options: RunOptions): Promise<void> {
+  const { repoRoot, platform, headless } = options;
+  const mainFile = join(repoRoot, 'out', 'main', 'index.js');
+  const preloadFile = join(repoRoot, 'out', 'preload', 'index.cjs');
+  for (const file of [mainFile, preloadFile, join(repoRoot, 'out', 'renderer')]) {
+    if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first`);
+  }
+  const micFile = options.mic ?? join(repoRoot, 'preview', 'demo-voice.wav');
+  const systemAudioFile = options.systemAudio ?? join(repoRoot, 'preview', 'demo-call.wav');
+  const data = prepareDataFolder({
+    root: options.dataDir ?? defaultDataFolder(repoRoot),
+    fresh: options.fresh,
+    repoRoot,
+    platform,
+    systemAudioFile,
+    tsxUrl: import.meta.resolve('tsx'),
+  });
+  console.log(`[preview] Data folder: ${data.root}${options.fresh ? ' (fresh)' : ''}`);
+  console.log(
+    `[preview] Emulating ${platform === 'darwin' ? 'macOS' : 'Windows'}, ${headless ? 'headless' : 'headed'}`,
+  );
+
+  let cloud: DevCloud | null = null;
+  let server: PageServer | null = null;
+  let browser: Browser | null = null;
+  let exiting = false;
+  const exit = (code: number): void => {
+    if (exiting) return;
+    exiting = true;
+    setTimeout(() => process.exit(code), 5000).unref();
+    void (async () => {
+      await browser?.close().catch(() => {});
+      await server?.close().catch(() => {});
+      await cloud?.close().catch(() => {});
+      console.log(`[preview] Ended (exit code ${code})`);
+      process.exit(code);
+    })();
+  };
+  let interrupts = 0;
+  const interrupt = (): void => {
+    interrupts += 1;
+    if (interrupts > 1 || !previewApp.isReady()) {
+      exit(130);
+      return;
+    }
+    console.log('[preview] Quitting (interrupt again to stop at once)');
+    setTimeout(() => exit(130), 10_000).unref();
+    previewApp.quit();
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+  process.on('SIGHUP', interrupt);
+
+  try {
+    cloud = await startStandIns(data.databaseFile);
+    const secret = randomBytes(32).toString('base64url');
+    server = await startPageServer({
+      folder: join(repoRoot, 'out', 'renderer'),
+      secret,
+      systemSoundFile: systemAudioFile,
+      headersReceived: (details) => previewSession.defaultSession.webRequest.headersReceived(details),
+      sync: (message) => handleSyncMessage(message as SyncMessage),
+    });
+    // The program's development page server: its pages' origin, in every sender and navigation check.
+    process.env.ELECTRON_RENDERER_URL = server.origin;
+
+    browser = await chromium.launch({
+      executablePath: options.chromiumPath,
+      headless,
+      args: chromiumFlags({ micFile, remoteDebuggingPort: options.remoteDebuggingPort }),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    browser.on('disconnected', () => {
+      if (exiting) return;
+      console.log('[preview] Chromium ended: quitting');
+      exit(0);
+    });
+    const context = await browser.newContext({
+      viewport: null,
+      colorScheme: previewNativeTheme.colorScheme(),
+    });
+    await context.exposeBinding(PAGE_BINDING, (source, message: PageMessage) =>
+      handlePageMessage(source.page, source.frame, message),
+    );
+    await context.addInitScript({
+      content: pageScript(preloadFile, {
+        binding: PAGE_BINDING,
+        secret,
+        syncUrl: `${server.origin}${SYNC_PATH}`,
+        systemSoundUrl: `${server.origin}${SYSTEM_SOUND_PATH}`,
+        platform,
+        versions: { chrome: browser.version(), node: process.versions.node, electron: '0.0.0-preview' },
+      }),
+    });
+    const linkSchemes = new Set<string>();
+    const handOver = (url: string): void => {
+      if (platform === 'darwin') {
+        console.log('[preview] A link for the program came back: handed over as open-url');
+        previewApp.emit('open-url', electronEvent(), url);
+      } else {
+        console.log('[preview] A link for the program came back: handed over as a second launch');
+        previewApp.emit('second-instance', electronEvent(), [process.execPath, url], process.cwd(), {});
+      }
+    };
+    await installNavigation(context, { schemes: linkSchemes, handOver });
+    const newPage = windowOpener(browser, context, headless);
+    const screenSize = headless ? HEADLESS_SCREEN : await realScreenSize(newPage);
+
+    const host: PreviewHost = {
+      context,
+      platform,
+      headless,
+      dataFolder: data.root,
+      appFolder: data.appFolder,
+      screenSize,
+      linkSchemes,
+      newPage,
+      async openBrowserWindow(url: string) {
+        const page = await newPage();
+        if (headless) await page.setViewportSize({ width: 1024, height: 720 });
+        void page.goto(url).catch(() => {});
+        return page;
+      },
+      exit,
+    };
+    setPreviewHost(host);
+    if (options.remoteDebuggingPort !== null) {
+      console.log(`[preview] Chromium's debugging port: http://127.0.0.1:${options.remoteDebuggingPort}`);
+    }
+
+    const mainUrl = pathToFileURL(mainFile).href;
+    installElectron(platform, mainUrl);
+    process.argv = [process.execPath, mainFile];
+    await import(mainUrl);
+    previewApp.markReady();
+  } catch (error) {
+    console.error('[preview] Could not start:', error instanceof Error ? error.message : error);
+    exit(1);
+  }
+}
