@@ -110,6 +110,8 @@ function describe(error: unknown): string {
 export class MeetingCompletionService {
   readonly owed: OwedCompletionQueue;
   private readonly now: () => number;
+  /** Meetings whose completion round runs now; the background retry leaves them to it. */
+  private readonly completing = new Set<string>();
 
   constructor(private readonly deps: MeetingCompletionDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -167,15 +169,29 @@ export class MeetingCompletionService {
   async onComplete(completion: MeetingCompletion): Promise<number | null> {
     const { meetingId, reason, showDashboard, toastMessage } = completion;
     const quitting = reason === 'app_quit';
-    const [outcome] = await Promise.all([
-      this.runCompletionRound(meetingId, { quick: quitting, usage: completion.sttUsage }),
-      this.deps.flushTranscript(meetingId).catch(() => false),
-    ]);
-
-    if (outcome.kind === 'owed') {
-      await this.remember(completion, outcome.instructionId, { retry: !quitting });
-    } else if (outcome.kind === 'refused') {
-      console.warn('[Meetings] The backend refused to complete the meeting; not retrying');
+    this.completing.add(meetingId);
+    let outcome: CompletionRoundOutcome;
+    try {
+      // Owed on disk before the first try: a process that ends during the round (a second quit, a
+      // shutdown, a crash) still leaves the meeting to be completed by the next start.
+      await this.remember(completion, this.deps.getCachedActiveInstructionId(), {
+        retry: false,
+        quiet: true,
+      });
+      [outcome] = await Promise.all([
+        this.runCompletionRound(meetingId, { quick: quitting, usage: completion.sttUsage }),
+        this.deps.flushTranscript(meetingId).catch(() => false),
+      ]);
+      if (outcome.kind === 'owed') {
+        await this.remember(completion, outcome.instructionId, { retry: !quitting });
+      } else {
+        this.owed.remove(meetingId);
+        if (outcome.kind === 'refused') {
+          console.warn('[Meetings] The backend refused to complete the meeting; not retrying');
+        }
+      }
+    } finally {
+      this.completing.delete(meetingId);
     }
 
     if (showDashboard || toastMessage !== undefined) {
@@ -216,7 +232,7 @@ export class MeetingCompletionService {
   private async remember(
     completion: MeetingCompletion,
     instructionId: CachedActiveInstructionId,
-    options: { retry: boolean },
+    options: { retry: boolean; quiet?: boolean },
   ): Promise<void> {
     const userId = await this.deps.getLocalUserId().catch(() => null);
     const entry: OwedCompletion = {
@@ -226,7 +242,8 @@ export class MeetingCompletionService {
       owedSinceMs: this.now(),
     };
     if (instructionId !== undefined) entry.instructionId = instructionId;
-    this.owed.add(entry, options);
+    this.owed.add(entry, { retry: options.retry });
+    if (options.quiet) return;
     console.warn(
       options.retry
         ? '[Meetings] Meeting completion is owed; retrying in the background'
@@ -240,6 +257,7 @@ export class MeetingCompletionService {
    * part of the meeting (or of none).
    */
   private async attemptOwed(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
+    if (this.completing.has(entry.meetingId)) return 'failed';
     const token = await this.deps.getAccessToken().catch(() => null);
     if (!token) return 'failed';
     if (entry.userId !== null) {

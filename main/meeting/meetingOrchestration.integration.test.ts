@@ -324,3 +324,30 @@ describe('a database that never answers', () => {
     }
   });
 });
+
+describe('a quit cut short while the completion hangs', () => {
+  it('has the completion owed on disk before its first try, so the next run completes the meeting', async () => {
+    const first = startRun();
+    const meetingId = await startMeeting(first);
+    await relay.hold();
+
+    let concluded = false;
+    void first.orchestrator
+      .concludeActiveMeetingIfNeeded({ reason: 'app_quit' })
+      .finally(() => (concluded = true));
+    // The completion request hangs; a second quit ends the process now.
+    await runClockUntil(() => owedFile().length === 1, 500);
+    expect(concluded).toBe(false);
+    expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+    first.orchestrator.dispose();
+    first.writer.dispose();
+
+    relay.release();
+    const next = startRun();
+    expect(next.orchestrator.resumeOwedMeetingCompletions()).toBe(1);
+    await runClockUntil(
+      () => meetingRow(meetingId)?.status === 'completed' && owedFile().length === 0,
+      20_000,
+    );
+  });
+});

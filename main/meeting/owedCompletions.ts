@@ -174,6 +174,12 @@ export class OwedCompletionQueue {
     }
   }
 
+  /** Forgets an owed completion (accepted or refused by other means) and writes the file. */
+  remove(meetingId: string): void {
+    this.load();
+    this.forget(meetingId);
+  }
+
   /**
    * Tries every owed completion at once, those of the file included (one that already has a timer keeps
    * it). Gives the number of completions owed.

@@ -19,18 +19,46 @@ import { getStartupServices } from './startupServices';
  */
 export const QUIT_MEETING_LIMIT_MS = 25_000;
 
-/** Waits for the step, but no longer than `limitMs`; gives false when the step was cut short. */
-async function withinLimit(step: Promise<void>, limitMs: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), limitMs);
-  });
-  try {
-    return await Promise.race([step.then(() => true), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+/**
+ * What is left of that wait after a second quit request: enough for a request under way to land, not
+ * enough to make the user ask a third time. The owed completion and the unsaved lines are on disk
+ * before the meeting's completion starts, so cutting the wait short loses nothing.
+ */
+export const QUIT_HURRY_MS = 2000;
+
+/** A wait for a step that ends at its limit, or sooner once hurried. */
+interface BoundedWait {
+  /** True when the step ended, false when the wait was cut short. */
+  readonly done: Promise<boolean>;
+  /** Shortens what is left of the wait to `QUIT_HURRY_MS` (never lengthens it). */
+  hurry(): void;
 }
+
+function boundedWait(step: Promise<void>, limitMs: number): BoundedWait {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let deadline = Date.now() + limitMs;
+  let cutShort: () => void = () => undefined;
+  const late = new Promise<false>((resolve) => {
+    cutShort = () => resolve(false);
+    timer = setTimeout(cutShort, limitMs);
+  });
+  const done = Promise.race([step.then(() => true), late]).finally(() => clearTimeout(timer));
+  return {
+    done,
+    hurry: () => {
+      const hurried = Date.now() + QUIT_HURRY_MS;
+      if (hurried >= deadline) return;
+      deadline = hurried;
+      clearTimeout(timer);
+      timer = setTimeout(cutShort, QUIT_HURRY_MS);
+    },
+  };
+}
+
+/** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
+let meetingWait: BoundedWait | null = null;
+/** True from the start of the clean-up until it asks the platform to quit again. */
+let cleanupRunning = false;
 
 /** Asks the platform to quit, which starts the quit sequence. */
 export function quitTavrinelApp(): void {
@@ -89,28 +117,48 @@ function installRequestedUpdate(): boolean {
 /** Steps 4 to 12 of the sequence, each after the one before. Nothing here fails toward the caller. */
 export async function runQuitCleanup(): Promise<void> {
   const services = getStartupServices();
+  cleanupRunning = true;
   const concluded = services
     .concludeActiveMeetingIfNeeded({ reason: 'app_quit', showDashboard: false })
     .catch((error: unknown) => console.warn('[Meetings] Failed to conclude active meeting:', error));
-  if (!(await withinLimit(concluded, QUIT_MEETING_LIMIT_MS))) {
+  const wait = boundedWait(concluded, QUIT_MEETING_LIMIT_MS);
+  meetingWait = wait;
+  const inTime = await wait.done;
+  meetingWait = null;
+  if (!inTime) {
     console.warn('[Meetings] The meeting did not conclude in time; quitting without waiting longer');
   }
-  stopSessionServices();
-  closeSpeechToText();
-  unregisterGlobalShortcuts();
-  // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
-  const installing = isWindows() && installRequestedUpdate();
-  destroyAllWindows();
-  console.log('Cleanup complete');
+  let installing = false;
+  try {
+    stopSessionServices();
+    closeSpeechToText();
+    unregisterGlobalShortcuts();
+    // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
+    installing = isWindows() && installRequestedUpdate();
+    destroyAllWindows();
+    console.log('Cleanup complete');
+  } finally {
+    // Whatever happened, the quit requests from here on go through.
+    cleanupRunning = false;
+  }
   if (installing) return;
   if (!isWindows() && installRequestedUpdate()) return;
   app.quit();
 }
 
-/** The platform's quit event: the first one is held back for the clean-up, later ones go through. */
+/**
+ * The platform's quit event: the first one is held back for the clean-up. One that comes while the
+ * clean-up runs is held back too (ending the process there could leave a meeting half concluded) and
+ * only shortens the wait for the meeting; the clean-up's own quit at its end goes through.
+ */
 export function handleQuitEvent(event: { preventDefault(): void }): void {
   console.log('App is quitting, cleaning up resources...');
-  if (isQuitting()) return;
+  if (isQuitting()) {
+    if (!cleanupRunning) return;
+    event.preventDefault();
+    meetingWait?.hurry();
+    return;
+  }
   markQuitting();
   event.preventDefault();
   void runQuitCleanup();

@@ -31,7 +31,7 @@ import { resetMeetingWindowForTests } from './meetingWindow';
 import { WINDOW_EVENT_CHANNELS } from './windowChannels';
 import { ONLINE_POLL_MS } from './networkWait';
 import { getPlatformPermissionState } from './permissions';
-import { QUIT_MEETING_LIMIT_MS } from './quitSequence';
+import { QUIT_HURRY_MS, QUIT_MEETING_LIMIT_MS } from './quitSequence';
 import { getSettingsManager } from './settingsManager';
 import { AUTH_INIT_FAILED_MESSAGE, DEV_APP_NAME, startTavrinel, type TavrinelRun } from './startup';
 import { setStartupServices, type StartupServices } from './startupServices';
@@ -606,15 +606,32 @@ describe('quit sequence', () => {
     expect(fake.app.ended).toBe(true);
   });
 
-  it('a quit request while the sequence runs only logs and goes through', async () => {
-    await startInto('auth');
-    stand.services.concludeActiveMeetingIfNeeded.mockImplementation(
-      () => new Promise((resolve) => setTimeout(resolve, 1000)),
-    );
+  it('a quit request while the sequence runs is held back too and only shortens the wait for the meeting', async () => {
+    await startInto('main');
+    stand.services.concludeActiveMeetingIfNeeded.mockImplementation(() => new Promise(() => undefined));
     fake.app.quit();
+    await vi.advanceTimersByTimeAsync(1000);
     fake.app.quit();
-    expect(fake.app.quitEvents.map((entry) => entry.prevented)).toEqual([true, false, false]);
+    expect(fake.app.quitEvents.map((entry) => entry.prevented)).toEqual([true, true]);
+    expect(fake.app.ended).toBe(false);
     expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(QUIT_HURRY_MS - 1);
+    expect(fake.windows).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    // The sequence's own quit goes through.
+    expect(fake.windows).toEqual([]);
+    expect(fake.app.ended).toBe(true);
+  });
+
+  it('a quit request once the sequence is past its waits goes through', async () => {
+    await startInto('auth');
+    fake.app.quit();
+    await flush();
+    expect(fake.app.ended).toBe(true);
+    fake.app.quit();
+    expect(fake.app.quitEvents.at(-2)).toEqual({ event: 'before-quit', prevented: false });
   });
 
   it.each([
