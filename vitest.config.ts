@@ -25,6 +25,7 @@ export default defineConfig({
             'bridge/**/*.test.ts',
             'devcloud/**/*.test.ts',
             'test/**/*.test.ts',
+            'preview/**/*.test.ts',
           ],
         },
       },

@@ -1,0 +1,113 @@
+/**
+ * The program started the way a person starts it (`npm start`, here headless and on a debugging port),
+ * and Playwright attached to its Chromium over that port, as any outside tool would. Nothing is
+ * mocked: the run brings its own stand-ins, page server and windows.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../preview/locate';
+
+export const repoRoot = join(import.meta.dirname, '..', '..');
+export const screenshotFolder = join(repoRoot, 'test-results', 'e2e');
+
+/** The Chromium the preview would use, or null (the browser tests are then skipped). */
+export const chromiumPath = findChromium({ env: process.env });
+
+/** Builds the program once when out/ does not hold a build yet (CI builds before testing). */
+export function ensureBuilt(): void {
+  const built = ['out/main/index.js', 'out/preload/index.cjs', 'out/renderer/dashboard/index.html'].every(
+    (file) => existsSync(join(repoRoot, file)),
+  );
+  if (built) return;
+  const result = spawnSync(join(repoRoot, 'node_modules', '.bin', 'electron-vite'), ['build'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The build failed');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface PreviewRun {
+  readonly child: ChildProcess;
+  readonly browser: Browser;
+  readonly port: number;
+  /** Everything the run printed so far. */
+  output(): string;
+  /** Every page of the run's Chromium that is open now. */
+  pages(): Page[];
+  /** The first page whose address contains the text (waiting for it to open or navigate there). */
+  page(addressPart: string): Promise<Page>;
+  /** Ends with the process's exit code. */
+  readonly exited: Promise<number | null>;
+}
+
+export async function startPreview(options: {
+  dataDir: string;
+  fresh?: boolean;
+  extraArgs?: string[];
+}): Promise<PreviewRun> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const port = await freePort();
+  const args = [
+    '--import',
+    'tsx',
+    'preview/cli.ts',
+    '--headless',
+    '--no-build',
+    `--remote-debugging-port=${port}`,
+    '--data-dir',
+    options.dataDir,
+    ...(options.fresh ? ['--fresh'] : []),
+    ...(options.extraArgs ?? []),
+  ];
+  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  // The port answers once Chromium is up; until then every attempt is refused.
+  let browser: Browser | null = null;
+  while (!browser) {
+    if (child.exitCode !== null) throw new Error(`The preview ended before Chromium was up:\n${output}`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+    if (!browser) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const connected = browser;
+  const pages = (): Page[] =>
+    connected
+      .contexts()
+      .flatMap((context) => context.pages())
+      .filter((page) => !page.isClosed());
+
+  const page = async (addressPart: string): Promise<Page> => {
+    for (;;) {
+      const found = pages().find((candidate) => candidate.url().includes(addressPart));
+      if (found) return found;
+      if (child.exitCode !== null)
+        throw new Error(`The preview ended before ${addressPart} opened:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  return { child, browser: connected, port, output: () => output, pages, page, exited };
+}
+
+/** A screenshot of a page for people to look at, in the tests' output folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotFolder, { recursive: true });
+  await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
+}

@@ -1,0 +1,116 @@
+/**
+ * The whole program in the preview, headless, against the real stand-ins, as a person uses it: the
+ * first start signed out through the browser sign-in to the dashboard, a restart that stays signed
+ * in, the bridge refusing a page of another origin, and quitting. Screenshots of every start-up page
+ * go to test-results/e2e/.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+
+if (!chromiumPath) {
+  console.warn(
+    '[e2e] No Chromium found (install it with `apt-get install -y chromium`): the browser tests are skipped',
+  );
+}
+
+/** Ends a run that a test did not end itself, so no Chromium outlives the suite. */
+async function stop(run: PreviewRun | null): Promise<void> {
+  if (!run || run.child.exitCode !== null) return;
+  run.child.kill('SIGINT');
+  await run.exited;
+}
+
+const RUN_TIMEOUT = 120_000;
+
+describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIMEOUT }, () => {
+  let dataDir = '';
+  let run: PreviewRun | null = null;
+
+  beforeAll(() => {
+    ensureBuilt();
+    dataDir = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-'));
+  }, RUN_TIMEOUT);
+
+  afterAll(async () => {
+    await stop(run);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts signed out and signs in through the browser: splash, sign-in, accounts, permissions, dashboard', async () => {
+    run = await startPreview({ dataDir, fresh: true });
+    expect(run.output()).toContain(`[preview] Data folder: ${dataDir}`);
+
+    const splash = await run.page('/splash/index.html');
+    await splash.locator('#splash-root > *').first().waitFor();
+    await screenshot(splash, '01-splash');
+
+    const auth = await run.page('/auth/index.html');
+    const signIn = auth.getByRole('button', { name: /Continue in browser/ });
+    await signIn.waitFor();
+    await screenshot(auth, '02-sign-in');
+    await signIn.click();
+
+    // The accounts stand-in, in a preview window, answers with the link back to the program.
+    const accounts = await run.page('127.0.0.1:5174/dashboard');
+    await accounts.getByText('handed to the Tavrinel app').waitFor();
+    await screenshot(accounts, '03-accounts');
+
+    const permissions = await run.page('/permissions/index.html');
+    await permissions.getByText('Set up Tavrinel').waitFor();
+    await screenshot(permissions, '04-permissions');
+    await permissions.getByRole('button', { name: /Allow/ }).first().click();
+    await permissions.getByText('Allowed').first().waitFor();
+    await permissions.getByRole('button', { name: /Allow/ }).click();
+
+    const dashboard = await run.page('/dashboard/index.html');
+    await dashboard.waitForLoadState('load');
+    await dashboard.locator('#dashboard-root > *').first().waitFor();
+    await screenshot(dashboard, '05-dashboard');
+    expect(run.output()).toContain('[preview] A link for the program came back: handed over as open-url');
+  });
+
+  it('refuses the bridge to a page of another origin in a preview window', async () => {
+    const accounts = await run!.page('127.0.0.1:5174/dashboard');
+    // The page has the bridge object (the preview runs the preload everywhere), but the main process
+    // checks who is calling: a page that is not one of its windows gets nothing.
+    const answer = await accounts.evaluate(() =>
+      (window as unknown as { tavrinel: { openAuthWebApp(): Promise<unknown> } }).tavrinel.openAuthWebApp(),
+    );
+    expect(answer).toEqual({
+      success: false,
+      error: 'Not allowed: openAuthWebApp is not available to this page',
+    });
+    expect(run!.output()).toContain(
+      '[Bridge] Refused openAuthWebApp from an unknown page (http://127.0.0.1:5174)',
+    );
+  });
+
+  it('quits on the quit keys: every window closes and the process exits with code 0', async () => {
+    const current = run!;
+    const dashboard = await current.page('/dashboard/index.html');
+    await dashboard.bringToFront();
+    // The window goes away while the keys are still down, so the key-up may find no page.
+    await dashboard.keyboard.press('Control+KeyQ').catch(() => {});
+    expect(await current.exited).toBe(0);
+    expect(current.output()).toContain('Cleanup complete');
+    expect(current.browser.isConnected()).toBe(false);
+    run = null;
+  });
+
+  it('stays signed in on a restart and opens the dashboard without the sign-in page', async () => {
+    run = await startPreview({ dataDir });
+    const dashboard = await run.page('/dashboard/index.html');
+    await dashboard.locator('#dashboard-root > *').first().waitFor();
+    expect(run.pages().some((page) => page.url().includes('/auth/index.html'))).toBe(false);
+    expect(run.output()).toContain('[Auth] Valid session and permissions, showing dashboard');
+    await screenshot(dashboard, '06-dashboard-after-restart');
+
+    // Interrupted from the terminal, it quits as the quit keys do.
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    run = null;
+  });
+});
