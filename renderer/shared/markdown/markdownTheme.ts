@@ -146,7 +146,7 @@ const PROSE: Record<ChatMarkdownVariant, ProseClasses> = {
     h2: `${GAP} mt-4 first:mt-0 text-[15px] font-semibold text-workspace-ink`,
     h3: `${GAP} mt-3 first:mt-0 text-[14px] font-semibold text-workspace-ink`,
     ul: `${COMMON.ul} text-workspace-ink marker:text-workspace-secondary`,
-    ol: `${COMMON.ol} text-workspace-ink marker:text-workspace-secondary`,
+    ol: `${COMMON.ol} text-workspace-ink marker:text-workspace-secondary [&>li]:mb-2 [&>li:last-child]:mb-0`,
     li: 'mb-1.5 last:mb-0',
     blockquote: `${GAP} border-l-2 border-workspace-secondary/50 pl-3 text-workspace-secondary`,
     a: `${COMMON.a} text-workspace-ink`,
