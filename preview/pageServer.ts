@@ -5,7 +5,6 @@
  * system-sound sample a loopback capture plays.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -246,9 +245,4 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         server.close(() => resolveClose());
       }),
   };
-}
-
-/** Streams a file (kept for large samples; the pages' own files are small). */
-export function streamFile(path: string, res: ServerResponse): void {
-  createReadStream(path).pipe(res);
 }
