@@ -1,7 +1,7 @@
 import { app, globalShortcut } from 'electron';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import {
   createOverlayShortcutCommands,
@@ -46,6 +46,13 @@ beforeEach(() => {
   filePath = join(app.getPath('userData'), 'quick-action-keybinds.json');
 });
 
+afterEach(() => {
+  // The run's setup outlives a test; releasing it here keeps it from touching the next test's keys.
+  fake.reset();
+  fake.app.emitReady();
+  unregisterGlobalShortcuts();
+});
+
 function writeOverrides(overrides: Record<string, string>): void {
   mkdirSync(app.getPath('userData'), { recursive: true });
   writeFileSync(filePath, JSON.stringify(overrides));
@@ -54,15 +61,15 @@ function writeOverrides(overrides: Record<string, string>): void {
 const C = SHORTCUT_EVENT_CHANNELS;
 
 describe('start-up registration', () => {
-  it('registers the mode and screen-read shortcuts, the twenty slots, then the other seven', () => {
-    let heldWhenManagerReady: string[] = [];
+  it('with the overlay open, registers the mode and screen-read shortcuts, the twenty slots, then the other seven', () => {
+    let heldWhenManagerReady: string[] | null = null;
     setUpGlobalShortcuts(actions, {
       afterKeybindManager: () => {
         heldWhenManagerReady = fake.globalShortcut.registeredAccelerators();
       },
     });
     const slots = DEFAULT_QUICK_ACTION_KEYBINDS.map((d) => d.accelerator);
-    expect(heldWhenManagerReady).toEqual(['CommandOrControl+Alt+M', 'CommandOrControl+Enter', ...slots]);
+    expect(heldWhenManagerReady).toEqual([]);
     expect(fake.globalShortcut.registeredAccelerators()).toEqual([
       'CommandOrControl+Alt+M',
       'CommandOrControl+Enter',
@@ -211,13 +218,107 @@ describe('overlay commands', () => {
   });
 });
 
+describe('held only while the overlay is open', () => {
+  /** The window layer's side: the overlay's state and the listeners told of its changes. */
+  function watchedActions() {
+    const listeners = new Set<() => void>();
+    const watched: OverlayShortcutActions = {
+      ...actions,
+      watchOverlayOpen: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const setOpen = (open: boolean) => {
+      state.open = open;
+      for (const listener of listeners) listener();
+    };
+    return { watched, setOpen, listeners };
+  }
+
+  it('holds no key while signed out or signed in with the overlay closed', () => {
+    state = { open: false, meeting: false, presentation: 'full' };
+    const { watched } = watchedActions();
+    const setup = setUpGlobalShortcuts(watched);
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+    for (const keys of ['Alt+1', 'Alt+Shift+0', 'CommandOrControl+T', 'CommandOrControl+K']) {
+      expect([keys, fake.globalShortcut.holds(keys)]).toEqual([keys, false]);
+    }
+    expect(setup.isHeld()).toBe(false);
+    // The settings page still shows the twenty bindings.
+    expect(setup.manager.list()).toHaveLength(20);
+  });
+
+  it('registers all twenty-nine when the overlay opens and releases them when it closes, each time', () => {
+    state.open = false;
+    const { watched, setOpen } = watchedActions();
+    const setup = setUpGlobalShortcuts(watched);
+    for (let round = 0; round < 2; round += 1) {
+      setOpen(true);
+      expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
+      fake.globalShortcut.press('CommandOrControl+K');
+      expect(effects.at(-1)).toBe(C.onClearChat);
+      setOpen(false);
+      expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+    }
+    // A change the overlay did not make (the same state told twice) registers nothing twice.
+    setOpen(true);
+    setOpen(true);
+    expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
+    expect(setup.isHeld()).toBe(true);
+  });
+
+  it('releases only its own keys: another holder of a refused key keeps it', () => {
+    state.open = false;
+    const elsewhere = vi.fn();
+    globalShortcut.register('CommandOrControl+K', elsewhere);
+    const { watched, setOpen } = watchedActions();
+    setUpGlobalShortcuts(watched);
+    setOpen(true);
+    setOpen(false);
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual(['CommandOrControl+K']);
+    fake.globalShortcut.press('CommandOrControl+K');
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the bindings in force with their last registration after the overlay closed', () => {
+    writeOverrides({ 'quick-action-slot-1': 'Ctrl+Alt+F1' });
+    state.open = false;
+    const { watched, setOpen } = watchedActions();
+    const { manager } = setUpGlobalShortcuts(watched);
+    setOpen(true);
+    setOpen(false);
+    const slot1 = manager.list().find((k) => k.id === 'quick-action-slot-1');
+    expect(slot1).toMatchObject({ accelerator: 'Ctrl+Alt+F1', registered: true, conflict: false });
+    // A binding changed while the overlay is closed waits for the overlay.
+    manager.set('quick-action-slot-2', 'Ctrl+Alt+F2');
+    expect(fake.globalShortcut.holds('Ctrl+Alt+F2')).toBe(false);
+    setOpen(true);
+    expect(fake.globalShortcut.holds('Ctrl+Alt+F2')).toBe(true);
+    manager.set('quick-action-slot-3', 'Ctrl+Alt+F3');
+    expect(fake.globalShortcut.holds('Ctrl+Alt+F3')).toBe(true);
+  });
+
+  it('stops following the overlay at quit', () => {
+    state.open = false;
+    const { watched, setOpen, listeners } = watchedActions();
+    setUpGlobalShortcuts(watched);
+    setOpen(true);
+    unregisterGlobalShortcuts();
+    expect(listeners.size).toBe(0);
+    setOpen(true);
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+  });
+});
+
 describe('release at quit', () => {
   it('releases every shortcut and says so', () => {
     globalShortcut.register('Alt+F9', () => {});
-    const { manager } = setUpGlobalShortcuts(actions);
+    const setup = setUpGlobalShortcuts(actions);
     unregisterGlobalShortcuts();
     expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
-    expect(manager.list().every((k) => !k.registered)).toBe(true);
+    expect(setup.isHeld()).toBe(false);
+    expect(setup.manager.isActive()).toBe(false);
     expect(console.log).toHaveBeenCalledWith('Global shortcuts unregistered');
   });
 

@@ -2,7 +2,10 @@
  * The global shortcuts that drive the meeting overlay: nine fixed ones and the twenty quick-action slots
  * of the keybind manager. Each fires whichever application has the focus, acts only while the overlay
  * is open (some only during a meeting) and becomes a message to the overlay page, which decides what the
- * command means there. The window layer plugs its operations in through `OverlayShortcutActions`.
+ * command means there. Since none of them can act otherwise, they are held with the operating system
+ * only while the overlay is open: registered when it opens, released when it closes, so the rest of the
+ * time their keys (Option+digit types brackets on many Mac layouts) belong to the other applications.
+ * The window layer plugs its operations in through `OverlayShortcutActions`.
  */
 import { globalShortcut } from 'electron';
 import {
@@ -34,6 +37,11 @@ export type OverlayPresentation = 'full' | 'compact';
 export interface OverlayShortcutActions {
   /** The overlay exists, is visible and (on Windows) not faded out. */
   isOverlayOpen(): boolean;
+  /**
+   * Calls the listener whenever the overlay may have opened or closed; answers the removal. Without it
+   * the shortcuts follow the overlay only when `syncWithOverlay` is called.
+   */
+  watchOverlayOpen?(listener: () => void): () => void;
   /** The meeting session has a meeting id. */
   isMeetingActive(): boolean;
   getOverlayPresentation(): OverlayPresentation;
@@ -174,46 +182,103 @@ function registerFixedShortcut(accelerator: string, press: () => void): boolean 
 export interface GlobalShortcutSetupOptions {
   /** The overrides file; the user-data folder's when absent. */
   keybindsFilePath?: string;
-  /** Runs once the keybind manager has registered its slots, before the remaining fixed shortcuts. */
+  /** Runs once the keybind manager exists, before anything is registered. */
   afterKeybindManager?: (manager: QuickActionKeybindManager) => void;
 }
 
 export interface GlobalShortcutSetup {
   manager: QuickActionKeybindManager;
   commands: OverlayShortcutCommands;
+  /** Registers all twenty-nine when the overlay is open and they are not held, releases them when it is closed. */
+  syncWithOverlay(): void;
+  /** Whether the shortcuts are held now. */
+  isHeld(): boolean;
+  /** Releases what is held and stops following the overlay. */
+  dispose(): void;
+}
+
+/** The run's setup, so the quit step releases it. */
+let currentSetup: GlobalShortcutSetup | null = null;
+
+function releaseFixedShortcut(accelerator: string): void {
+  try {
+    globalShortcut.unregister(accelerator);
+  } catch (error) {
+    console.warn(`[Shortcuts] Could not release ${accelerator}:`, errorMessage(error));
+  }
 }
 
 /**
- * The start-up registration, in its fixed order: the mode and screen-read shortcuts, the keybind
- * manager with its twenty slots, then the other seven fixed shortcuts. Nothing here throws for a
- * registration the system refuses or rejects.
+ * The start-up wiring: makes the keybind manager and follows the overlay. Each time the overlay opens the
+ * shortcuts are registered in their fixed order (the mode and screen-read shortcuts, the twenty slots,
+ * then the other seven fixed ones); when it closes, everything registered is released. Nothing here throws
+ * for a registration the system refuses or rejects.
  */
 export function setUpGlobalShortcuts(
   actions: OverlayShortcutActions,
   options: GlobalShortcutSetupOptions = {},
 ): GlobalShortcutSetup {
+  currentSetup?.dispose();
   const commands = createOverlayShortcutCommands(actions);
   const fixed = fixedGlobalShortcuts(actions, commands);
-  for (const accelerator of LEADING_FIXED_ACCELERATORS)
-    registerFixedShortcut(accelerator, fixed[accelerator]);
-
   const onSlotPress = (trigger: QuickActionSlotTrigger): void => {
     if (actions.isOverlayOpen() && actions.isMeetingActive()) commands.handleQuickActionSlotShortcut(trigger);
   };
   const manager = options.keybindsFilePath
     ? initQuickActionKeybindManager(onSlotPress, options.keybindsFilePath)
     : initQuickActionKeybindManager(onSlotPress);
-  manager.register();
   options.afterKeybindManager?.(manager);
 
-  for (const accelerator of TRAILING_FIXED_ACCELERATORS)
-    registerFixedShortcut(accelerator, fixed[accelerator]);
-  return { manager, commands };
+  // Only the fixed shortcuts the system accepted are released: refused keys belong to someone else.
+  const heldFixed: string[] = [];
+  let held = false;
+  const hold = (): void => {
+    held = true;
+    for (const accelerator of LEADING_FIXED_ACCELERATORS)
+      if (registerFixedShortcut(accelerator, fixed[accelerator])) heldFixed.push(accelerator);
+    manager.register();
+    for (const accelerator of TRAILING_FIXED_ACCELERATORS)
+      if (registerFixedShortcut(accelerator, fixed[accelerator])) heldFixed.push(accelerator);
+  };
+  const release = (): void => {
+    held = false;
+    for (const accelerator of heldFixed.splice(0)) releaseFixedShortcut(accelerator);
+    manager.unregister();
+  };
+  const overlayOpen = (): boolean => {
+    try {
+      return actions.isOverlayOpen();
+    } catch {
+      return false;
+    }
+  };
+  const syncWithOverlay = (): void => {
+    const open = overlayOpen();
+    if (open && !held) hold();
+    else if (!open && held) release();
+  };
+  const stopWatching = actions.watchOverlayOpen?.(syncWithOverlay) ?? (() => {});
+
+  const setup: GlobalShortcutSetup = {
+    manager,
+    commands,
+    syncWithOverlay,
+    isHeld: () => held,
+    dispose: () => {
+      stopWatching();
+      if (held) release();
+      if (currentSetup === setup) currentSetup = null;
+    },
+  };
+  currentSetup = setup;
+  syncWithOverlay();
+  return setup;
 }
 
 /** The quit step: every global shortcut released; a failure is logged, never thrown. */
 export function unregisterGlobalShortcuts(): void {
   try {
+    currentSetup?.dispose();
     getQuickActionKeybindManager()?.unregister();
     globalShortcut.unregisterAll();
     console.log('Global shortcuts unregistered');

@@ -24,6 +24,7 @@ import {
   toggleAppVisibility,
   type MeetingWindowModeEvent,
 } from './meetingWindow';
+import { setUpGlobalShortcuts } from './globalShortcuts';
 import { createMeetingWindowBridgeHandlers, createMeetingWindowShortcutActions } from './meetingWindowBridge';
 import { createAuthWindow } from './onboardingWindows';
 import type { SettingsManager } from './settingsManager';
@@ -601,4 +602,42 @@ describe('the bridge members and the shortcut actions', () => {
       { channel: 'shortcuts:trigger-quick-action-slot', args: [{ slot: 1, responseMode: 'quick' }] },
     ]);
   });
+});
+
+describe('global shortcuts follow the overlay', () => {
+  it.each<NodeJS.Platform>(['darwin', 'win32'])(
+    'on %s: none is held until the overlay opens, and all are released when it hides or goes',
+    (platform) => {
+      setUp(platform);
+      if (!fake.app.isReady()) fake.app.emitReady();
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const setup = setUpGlobalShortcuts(createMeetingWindowShortcutActions({ isMeetingActive: () => true }));
+      try {
+        expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+        createMeetingWindow();
+        expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+
+        openOverlay();
+        expect(isMeetingWindowVisible()).toBe(true);
+        expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
+        expect(fake.globalShortcut.holds('Alt+1')).toBe(true);
+
+        hideMeetingWindow();
+        expect(isMeetingWindowVisible()).toBe(false);
+        expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+
+        toggleAppVisibility();
+        overlay().webContents.finishLoad();
+        expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
+        toggleAppVisibility();
+        expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+
+        openOverlay();
+        overlay().destroy();
+        expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+      } finally {
+        setup.dispose();
+      }
+    },
+  );
 });

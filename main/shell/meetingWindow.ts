@@ -51,6 +51,7 @@ import { windowOptionsFor } from './windowOptions';
 import {
   hideWindowsOverlay,
   isOverlayOpen,
+  notifyOverlayVisibilityChange,
   releaseWindowsOverlay,
   showWindowsOverlay,
 } from './windowsOverlay';
@@ -390,7 +391,11 @@ export function createMeetingWindow(): BrowserWindow {
     windowOptionsFor('meeting', { bounds, backgroundColor: meetingWindowBackgroundColor() }),
   );
   registerMeetingWindow(win);
-  win.on('show', () => hideIfUnauthenticated(win));
+  win.on('show', () => {
+    hideIfUnauthenticated(win);
+    notifyOverlayVisibilityChange();
+  });
+  win.on('hide', () => notifyOverlayVisibilityChange());
   win.on('close', (event) => {
     event.preventDefault();
     hideMeetingWindow();
@@ -398,6 +403,7 @@ export function createMeetingWindow(): BrowserWindow {
   win.once('closed', () => {
     const current = getMeetingWindow();
     if (current === null || current === win) resetMeetingWindowState();
+    notifyOverlayVisibilityChange();
   });
   return win;
 }

@@ -21,7 +21,7 @@ import {
 } from './meetingWindow';
 import { isMeetingWindowPresentation } from './meetingWindowGeometry';
 import { sendToMeetingUi } from './windowMessaging';
-import { isMeetingWindowVisible } from './windowsOverlay';
+import { isMeetingWindowVisible, onOverlayVisibilityChange } from './windowsOverlay';
 
 export interface MeetingWindowBridgeDeps {
   /** A meeting is active (the meeting session holds a meeting id). */
@@ -81,6 +81,7 @@ export function createMeetingWindowBridgeHandlers(
 export function createMeetingWindowShortcutActions(deps: MeetingWindowBridgeDeps): OverlayShortcutActions {
   return {
     isOverlayOpen: () => isMeetingWindowVisible(),
+    watchOverlayOpen: (listener) => onOverlayVisibilityChange(listener),
     isMeetingActive: () => deps.isMeetingActive(),
     getOverlayPresentation: () => getMeetingWindowMode(),
     toggleCompact: () => handleToggleMeetingWindowModeShortcut(),

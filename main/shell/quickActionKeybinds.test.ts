@@ -184,7 +184,10 @@ describe('release', () => {
     expect(fake.globalShortcut.registeredAccelerators()).toEqual(['Alt+5']);
     fake.globalShortcut.press('Alt+5');
     expect(elsewhere).toHaveBeenCalledTimes(1);
-    expect(keybinds.list().every((keybind) => !keybind.registered)).toBe(true);
+    expect(keybinds.isActive()).toBe(false);
+    // The list still tells the user which binding the system refused when it was last registered.
+    expect(byId(keybinds.list(), 'quick-action-slot-5')).toMatchObject({ registered: false, conflict: true });
+    expect(byId(keybinds.list(), 'quick-action-slot-4')).toMatchObject({ registered: true, conflict: false });
   });
 
   it('survives a release the system rejects and still forgets the registration', () => {
@@ -192,7 +195,37 @@ describe('release', () => {
     keybinds.register();
     fake.reset(); // not ready any more: unregister throws
     expect(() => keybinds.unregister()).not.toThrow();
-    expect(keybinds.list().every((keybind) => !keybind.registered)).toBe(true);
+    expect(keybinds.isActive()).toBe(false);
+  });
+});
+
+describe('while the slots are not held (the overlay is closed)', () => {
+  it('lists the bindings in force, stored overrides included, none registered yet', () => {
+    writeOverridesFile(JSON.stringify({ 'quick-action-slot-3': 'Ctrl+Alt+F3' }));
+    const list = manager().list();
+    expect(byId(list, 'quick-action-slot-3')).toMatchObject({
+      accelerator: 'Ctrl+Alt+F3',
+      registered: false,
+      conflict: false,
+    });
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+  });
+
+  it('a set binding is saved and listed but registered only at the next register', () => {
+    const keybinds = manager();
+    keybinds.register();
+    keybinds.unregister();
+    const list = keybinds.set('quick-action-slot-2', 'Ctrl+Alt+F5');
+    expect(byId(list, 'quick-action-slot-2')).toMatchObject({
+      accelerator: 'Ctrl+Alt+F5',
+      registered: false,
+      conflict: false,
+    });
+    expect(byId(list, 'quick-action-slot-1')).toMatchObject({ registered: true, conflict: false });
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+    expect(keybinds.reset().every((keybind) => keybind.accelerator !== 'Ctrl+Alt+F5')).toBe(true);
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+    expect(byId(keybinds.register(), 'quick-action-slot-2').registered).toBe(true);
   });
 });
 
@@ -237,8 +270,10 @@ describe('overrides file', () => {
     expect(manager().readOverrides()).toEqual({});
   });
 
-  it('a set binding is in force at once and in the next run', () => {
-    const list = manager().set(' quick-action-slot-2 ', ' Ctrl+Alt+F5 ');
+  it('a set binding is in force at once while the slots are held, and in the next run', () => {
+    const keybinds = manager();
+    keybinds.register();
+    const list = keybinds.set(' quick-action-slot-2 ', ' Ctrl+Alt+F5 ');
     expect(byId(list, 'quick-action-slot-2')).toMatchObject({ accelerator: 'Ctrl+Alt+F5', registered: true });
     expect(fake.globalShortcut.holds('Alt+2')).toBe(false);
     fake.globalShortcut.press('Ctrl+Alt+F5');

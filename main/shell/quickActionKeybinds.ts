@@ -107,15 +107,22 @@ export interface QuickActionKeybindManagerOptions {
 
 /**
  * Owns the slot shortcuts: which binding is in force for each slot, and which of them this manager
- * holds with the operating system. It only ever releases registrations it holds itself: a slot the
- * system refused shares its keys with a registration someone else holds (another slot, a fixed
- * shortcut), and releasing those keys on the slot's behalf would silently take that one away.
+ * holds with the operating system. The slots are held only while the overlay is open (`register` when it
+ * opens, `unregister` when it closes), so outside it their keys stay with the other applications. It
+ * only ever releases registrations it holds itself: a slot the system refused shares its keys with a
+ * registration someone else holds (another slot, a fixed shortcut), and releasing those keys on the
+ * slot's behalf would silently take that one away.
  */
 export class QuickActionKeybindManager {
   readonly filePath: string;
   private readonly onTrigger: (trigger: QuickActionSlotTrigger) => void;
   private readonly files: AtomicWriteFs | undefined;
-  private registered: QuickActionKeybind[] = [];
+  /** The registrations made by the last `register` while they are held; empty once released. */
+  private held: QuickActionKeybind[] = [];
+  /** Whether the slots are meant to be held now (between `register` and `unregister`). */
+  private active = false;
+  /** Each slot's last registration: the accelerator tried and the system's answer. */
+  private readonly lastResults = new Map<string, { accelerator: string; registered: boolean }>();
 
   constructor(options: QuickActionKeybindManagerOptions) {
     this.onTrigger = options.onTrigger;
@@ -123,10 +130,24 @@ export class QuickActionKeybindManager {
     this.files = options.files;
   }
 
-  /** The last registration, or the defaults (not registered) before the first and after `unregister`. */
+  /** Whether the slots are registered now (the overlay is open). */
+  isActive(): boolean {
+    return this.active;
+  }
+
+  /**
+   * The bindings in force (stored overrides included), each with the outcome of its last registration;
+   * a binding not registered since it was set (or never) shows `registered` and `conflict` false.
+   */
   list(): QuickActionKeybind[] {
-    if (this.registered.length > 0) return this.registered.map(copyKeybind);
-    return defaultDefinitions().map((definition) => ({ ...definition, registered: false, conflict: false }));
+    const overrides = this.readOverrides();
+    return defaultDefinitions().map((definition) => {
+      const accelerator = overrides[definition.id] ?? definition.accelerator;
+      const last = this.lastResults.get(definition.id);
+      const tried = last !== undefined && last.accelerator === accelerator;
+      const registered = tried && last.registered;
+      return { ...definition, accelerator, registered, conflict: tried && !registered };
+    });
   }
 
   /**
@@ -135,20 +156,23 @@ export class QuickActionKeybindManager {
    */
   register(): QuickActionKeybind[] {
     // Registering over a live registration would leave the earlier one held but no longer tracked.
-    if (this.registered.length > 0) this.unregister();
+    if (this.held.length > 0) this.release();
     const overrides = this.readOverrides();
-    this.registered = defaultDefinitions().map((definition) => {
+    this.held = defaultDefinitions().map((definition) => {
       const accelerator = overrides[definition.id] ?? definition.accelerator;
       const trigger = this.triggerForDefinition(definition);
       const registered = trigger !== null && this.registerSlot(definition.id, accelerator, trigger);
+      this.lastResults.set(definition.id, { accelerator, registered });
       return { ...definition, accelerator, registered, conflict: !registered };
     });
-    return this.list();
+    this.active = true;
+    return this.held.map(copyKeybind);
   }
 
   /**
    * Rebinds one slot. An unknown id or an invalid accelerator changes nothing and answers the current
-   * list. A failed save throws before any registration is touched, so the slots stay as they were.
+   * list. A failed save throws before any registration is touched, so the slots stay as they were. The
+   * new binding is registered at once only while the slots are held; otherwise at the next `register`.
    */
   set(id: string, accelerator: string): QuickActionKeybind[] {
     const slotId = id.trim();
@@ -157,20 +181,29 @@ export class QuickActionKeybindManager {
     const overrides = this.readOverrides();
     overrides[slotId] = binding;
     this.writeOverrides(overrides);
-    this.unregister();
-    return this.register();
+    return this.reRegisterIfActive();
   }
 
   /** Every slot back on its default; a failed save throws and leaves the registrations alone. */
   reset(): QuickActionKeybind[] {
     this.writeOverrides({});
-    this.unregister();
+    return this.reRegisterIfActive();
+  }
+
+  /** Releases every slot shortcut this manager holds; the last results stay for `list`. */
+  unregister(): void {
+    this.release();
+    this.active = false;
+  }
+
+  private reRegisterIfActive(): QuickActionKeybind[] {
+    if (!this.active) return this.list();
+    this.release();
     return this.register();
   }
 
-  /** Releases every slot shortcut this manager holds and forgets the registration. */
-  unregister(): void {
-    for (const keybind of this.registered) {
+  private release(): void {
+    for (const keybind of this.held) {
       if (!keybind.registered) continue;
       try {
         globalShortcut.unregister(keybind.accelerator);
@@ -181,7 +214,7 @@ export class QuickActionKeybindManager {
         );
       }
     }
-    this.registered = [];
+    this.held = [];
   }
 
   /** The valid overrides; a missing, unreadable or malformed file means none. */

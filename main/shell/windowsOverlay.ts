@@ -14,6 +14,30 @@ export const OVERLAY_OPEN_MIN_OPACITY = 0.01;
 
 let clickThrough = new WeakSet<BrowserWindow>();
 
+/** Who wants to hear that the overlay may have opened or closed (the global shortcuts). */
+const visibilityListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after each step that may have opened or closed the overlay: shown, hidden, destroyed
+ * and, on Windows, made opaque or transparent. Listeners read `isOverlayOpen` themselves, so a call that
+ * changed nothing costs nothing. Answers the removal.
+ */
+export function onOverlayVisibilityChange(listener: () => void): () => void {
+  visibilityListeners.add(listener);
+  return () => visibilityListeners.delete(listener);
+}
+
+/** Tells the listeners the overlay may have opened or closed; one that throws is logged and skipped. */
+export function notifyOverlayVisibilityChange(): void {
+  for (const listener of [...visibilityListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('[Shortcuts] Overlay visibility listener failed:', error);
+    }
+  }
+}
+
 /** Exists, is not destroyed, is visible and, on Windows, is above the opacity bound. */
 export function isOverlayOpen(win: BrowserWindow | null | undefined): boolean {
   if (!isLiveWindow(win) || !win.isVisible()) return false;
@@ -90,6 +114,7 @@ export function showWindowsOverlay(win: BrowserWindow, beforeReveal?: () => void
     beforeReveal?.();
     if (win.getOpacity() < 1) win.setOpacity(1);
   });
+  notifyOverlayVisibilityChange();
 }
 
 /** Windows: a mapped overlay becomes transparent and lets clicks through (moves still reach its page). */
@@ -107,6 +132,7 @@ export function hideWindowsOverlay(win: BrowserWindow): void {
     }
     win.setOpacity(0);
   });
+  notifyOverlayVisibilityChange();
 }
 
 /** Windows: hides the overlay and lets other windows above it; the next show puts it on top again. */
@@ -118,4 +144,5 @@ export function releaseWindowsOverlay(win: BrowserWindow): void {
 
 export function resetWindowsOverlayForTests(): void {
   clickThrough = new WeakSet();
+  visibilityListeners.clear();
 }
