@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { PageFrame } from '../shared/PageFrame';
+import { DashboardFrame } from './DashboardFrame';
 
 document.documentElement.dataset.window = 'dashboard';
-mountPage('dashboard-root', <PageFrame />);
+mountPage('dashboard-root', <DashboardFrame />);

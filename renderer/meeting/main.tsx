@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { PageFrame } from '../shared/PageFrame';
+import { MeetingFrame } from './MeetingFrame';
 
 document.documentElement.dataset.window = 'meeting';
-mountPage('meeting-root', <PageFrame />);
+mountPage('meeting-root', <MeetingFrame />);
