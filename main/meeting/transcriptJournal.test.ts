@@ -36,6 +36,11 @@ describe('TranscriptJournal', () => {
     expect(new TranscriptJournal({ filePath: path }).load()).toEqual([row(1), row(3), row(4)]);
   });
 
+  it("keeps a line's user", () => {
+    new TranscriptJournal({ filePath: path }).added({ ...row(1), userId: 'user-1' });
+    expect(new TranscriptJournal({ filePath: path }).load()).toEqual([{ ...row(1), userId: 'user-1' }]);
+  });
+
   it('skips a line torn by a crash and drops it from the file on load', () => {
     const journal = new TranscriptJournal({ filePath: path });
     journal.added(row(1));

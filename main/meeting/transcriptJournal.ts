@@ -53,7 +53,9 @@ export function parseJournalRow(value: unknown): TranscriptQueueRow | null {
   const speakerType = parseSpeaker(value.speakerType);
   if (typeof id !== 'string' || id === '' || typeof meetingId !== 'string' || meetingId === '') return null;
   if (typeof text !== 'string' || typeof timestamp !== 'string' || speakerType === null) return null;
-  return { id, meetingId, text, timestamp, speakerType };
+  const row: TranscriptQueueRow = { id, meetingId, text, timestamp, speakerType };
+  if (typeof value.userId === 'string' && value.userId !== '') row.userId = value.userId;
+  return row;
 }
 
 /** The open lines of a journal's text, in the order they were added; torn or foreign lines are skipped. */

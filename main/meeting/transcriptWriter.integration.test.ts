@@ -311,3 +311,57 @@ describe('characters a database text cannot hold', () => {
     writer.dispose();
   });
 });
+
+describe('lines of a user who is no longer signed in', () => {
+  /** Sign-out and sign-in of another user on the same client, as the program does them. */
+  async function switchUser(userId: string): Promise<void> {
+    auth.clearLocalAuthState();
+    await cloud.signIn(auth, userId);
+    expect(await auth.getLocalUserId()).toBe(userId);
+  }
+
+  it("wait for their own user and hold back none of the next user's lines", async () => {
+    const other = createUser(cloud.state, { email: `next-${randomUUID()}@example.test` });
+    const first = meetingOf(DEMO_USER.id);
+    const second = meetingOf(other.id);
+    expect(await auth.getLocalUserId()).toBe(DEMO_USER.id);
+    const writer = new TranscriptWriter(insertThrough(auth), { currentUserId: () => auth.cachedUserId });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    // The first user's lines cannot be stored before the user changes.
+    await relay.down();
+    for (let n = 1; n <= 3; n += 1) writer.enqueue(row(first, n));
+    await settleOnFakeClock(writer.flush(first));
+    await relay.up();
+    await switchUser(other.id);
+
+    for (let n = 1; n <= 60; n += 1) writer.enqueue(row(second, n));
+    await runClockUntil(() => storedOf(second).length === 60, 10_000);
+    expect(storedOf(second)).toHaveLength(60);
+    await expect(settleOnFakeClock(writer.flush(second))).resolves.toBe(true);
+    expect(writer.pendingCount(first)).toBe(3);
+    expect(storedOf(first)).toHaveLength(0);
+
+    // Back with the first user: their lines go out on the next look.
+    await switchUser(DEMO_USER.id);
+    await runClockUntil(() => writer.pendingCount() === 0, 40_000);
+    expect(storedOf(first).map((r) => r.text)).toEqual(['line 1', 'line 2', 'line 3']);
+    writer.dispose();
+  });
+
+  it('sets aside lines the row rules refuse when their user was not known, and stores the rest', async () => {
+    const foreign = meetingOf(createUser(cloud.state, { email: `other-${randomUUID()}@example.test` }).id);
+    const own = meetingOf(DEMO_USER.id);
+    await auth.getLocalUserId();
+    const writer = new TranscriptWriter(insertThrough(auth), { currentUserId: () => auth.cachedUserId });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Queued with the user of another run (restored lines of no known user, say).
+    for (let n = 1; n <= 4; n += 1) writer.enqueue({ ...row(foreign, n), userId: undefined });
+    for (let n = 1; n <= 6; n += 1) writer.enqueue(row(own, n));
+    await runClockUntil(() => storedOf(own).length === 6, 10_000);
+    expect(storedOf(own)).toHaveLength(6);
+    expect(writer.pendingCount(foreign)).toBe(4);
+    expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('Dropped'));
+    writer.dispose();
+  });
+});

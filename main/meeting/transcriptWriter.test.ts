@@ -4,6 +4,7 @@ import {
   getTranscriptWriter,
   initTranscriptWriter,
   isInvalidRowRefusal,
+  isRowRuleRefusal,
   MAX_QUEUE,
   resetTranscriptWriterForTests,
   storableTranscriptText,
@@ -226,6 +227,18 @@ describe('retries', () => {
     db.outage = null;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(db.storedTexts()).toEqual(rows(3).map((r) => r.text));
+  });
+});
+
+describe('isRowRuleRefusal', () => {
+  it.each([
+    [{ status: 403, code: '42501', message: 'new row violates row-level security policy' }, true],
+    [{ code: '42501', message: 'new row violates row-level security policy' }, true],
+    [{ status: 401, code: '42501', message: 'new row violates row-level security policy' }, false],
+    [{ status: 403, code: 'PGRST301', message: 'JWT expired' }, false],
+    [UNREACHABLE, false],
+  ])('%j: %s', (error, expected) => {
+    expect(isRowRuleRefusal(error)).toBe(expected);
   });
 });
 

@@ -41,6 +41,8 @@ export type TranscriptSpeakerType = 'user' | 'them';
 export interface TranscriptQueueRow {
   /** The row's id, made on this device when it is queued; the same row is never stored twice. */
   id?: string;
+  /** The signed-in user when the row was queued: only that user's session can store it. */
+  userId?: string;
   meetingId: string;
   text: string;
   /** ISO 8601 UTC text, with milliseconds, of the caption's start. */
@@ -58,6 +60,11 @@ export interface TranscriptWriterOptions {
   newRowId?: () => string;
   /** Longest wait of `flush` (default `FINAL_FLUSH_LIMIT_MS`). */
   flushLimitMs?: number;
+  /**
+   * The signed-in user as far as it is known without asking (null when it is not). Rows are marked with
+   * it when queued and sent only while that user is signed in; rows of another user wait for them.
+   */
+  currentUserId?: () => string | null;
   /** Keeps the unsaved rows on disk. */
   journal?: TranscriptJournalSink & { load(): TranscriptQueueRow[] };
 }
@@ -136,6 +143,18 @@ export function isInvalidRowRefusal(error: unknown): boolean {
   );
 }
 
+/**
+ * Whether the database refused the rows by its row rules (Postgres 42501): a signed-in session writing
+ * lines of a meeting that is not its user's, typically lines queued before a change of user. Only a
+ * reply to a signed-in session counts (403, or no status where the client keeps it beside the error);
+ * the anonymous role's 401 is a sign-in problem, retried like any other.
+ */
+export function isRowRuleRefusal(error: unknown): boolean {
+  if (stringField(error, 'code') !== '42501') return false;
+  const status = numberField(error, 'status');
+  return status === undefined || status === 403;
+}
+
 function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return stringField(error, 'message') ?? String(error);
@@ -177,6 +196,13 @@ export class TranscriptWriter {
   private failures = 0;
   private readonly newRowId: () => string;
   private readonly flushLimitMs: number;
+  private readonly currentUserId: () => string | null;
+  /**
+   * Rows the database refused by its row rules, with the user whose session was refused. They are not
+   * sent again while that user is signed in, so they hold back no one else's lines; another user's
+   * session, or the next run, tries them again. Never dropped for it.
+   */
+  private readonly setAside = new Map<TranscriptQueueRow, string>();
   private readonly journal: TranscriptWriterOptions['journal'];
 
   constructor(
@@ -187,6 +213,7 @@ export class TranscriptWriter {
     this.retryDelaysMs = options.retryDelaysMs?.length ? options.retryDelaysMs : RETRY_DELAYS_MS;
     this.newRowId = options.newRowId ?? randomUUID;
     this.flushLimitMs = options.flushLimitMs ?? FINAL_FLUSH_LIMIT_MS;
+    this.currentUserId = options.currentUserId ?? (() => null);
     this.journal = options.journal;
   }
 
@@ -194,11 +221,13 @@ export class TranscriptWriter {
     if (typeof row.text !== 'string') return;
     const text = storableTranscriptText(row.text);
     if (text.trim() === '') return;
-    const queued = { ...row, text, id: row.id ?? this.newRowId() };
+    const queued: TranscriptQueueRow = { ...row, text, id: row.id ?? this.newRowId() };
+    const userId = row.userId ?? this.currentUserId();
+    if (userId) queued.userId = userId;
     this.journal?.added(queued);
     this.queue.push(queued);
     this.trimQueue();
-    this.schedule(this.queue.length >= MAX_BATCH ? 0 : this.flushDelayMs);
+    this.schedule(this.sendableCount() >= MAX_BATCH ? 0 : this.flushDelayMs);
   }
 
   /**
@@ -220,6 +249,7 @@ export class TranscriptWriter {
   private trimQueue(): void {
     if (this.queue.length <= MAX_QUEUE) return;
     const dropped = this.queue.splice(0, this.queue.length - MAX_QUEUE);
+    for (const row of dropped) this.setAside.delete(row);
     this.journal?.removed(dropped);
     console.error(`[Transcripts] Queue full; dropped ${dropped.length} unsaved lines`);
   }
@@ -267,6 +297,18 @@ export class TranscriptWriter {
     return false;
   }
 
+  /** Rows the signed-in user's session may send now: their own, and rows of no known user. */
+  private sendableCount(): number {
+    const userId = this.currentUserId();
+    return this.queue.reduce((n, row) => (this.isSendable(row, userId) ? n + 1 : n), 0);
+  }
+
+  private isSendable(row: TranscriptQueueRow, userId: string | null): boolean {
+    if (userId === null) return true;
+    if (row.userId !== undefined && row.userId !== userId) return false;
+    return this.setAside.get(row) !== userId;
+  }
+
   pendingCount(meetingId?: string): number {
     if (meetingId === undefined) return this.queue.length;
     return this.queue.reduce((n, row) => (row.meetingId === meetingId ? n + 1 : n), 0);
@@ -285,7 +327,8 @@ export class TranscriptWriter {
    */
   private flushed(): true {
     if (this.queue.length > 0 && this.timer === null) {
-      this.schedule(this.failures > 0 ? this.retryDelay(this.failures - 1) : this.flushDelayMs);
+      if (this.sendableCount() === 0) this.schedule(this.retryDelay(this.retryDelaysMs.length - 1));
+      else this.schedule(this.failures > 0 ? this.retryDelay(this.failures - 1) : this.flushDelayMs);
     }
     return true;
   }
@@ -311,7 +354,9 @@ export class TranscriptWriter {
   private async timedPass(): Promise<void> {
     const ok = await this.writeBatches();
     if (this.queue.length === 0) return;
-    this.schedule(ok ? 0 : this.retryDelay(this.failures - 1));
+    // Rows only another user can send: a look now and then (no request unless that user is back).
+    if (this.sendableCount() === 0) this.schedule(this.retryDelay(this.retryDelaysMs.length - 1));
+    else this.schedule(ok ? 0 : this.retryDelay(this.failures - 1));
   }
 
   private cancelTimer(): void {
@@ -352,8 +397,10 @@ export class TranscriptWriter {
 
   private takeBatch(meetingId: string | undefined): TranscriptQueueRow[] {
     const batch: TranscriptQueueRow[] = [];
+    const userId = this.currentUserId();
     for (const row of this.queue) {
       if (meetingId !== undefined && row.meetingId !== meetingId) continue;
+      if (!this.isSendable(row, userId)) continue;
       batch.push(row);
       if (batch.length === MAX_BATCH) break;
     }
@@ -373,12 +420,21 @@ export class TranscriptWriter {
     console.warn(
       `[Transcripts] Save failed (${batch.length} lines, attempt ${this.failures}): ${errorMessage(error)}`,
     );
-    if (!isInvalidRowRefusal(error)) return 'failed';
+    // Rows are set aside only for a known user, or they could never be told when to go again.
+    const asideFor = this.currentUserId();
+    const refusedByRules = isRowRuleRefusal(error) && asideFor !== null;
+    if (!isInvalidRowRefusal(error) && !refusedByRules) return 'failed';
     const dropped = new Map<string, number>();
-    const outcome = await this.isolateRefused(batch, dropped);
+    const setAside = new Map<string, number>();
+    const outcome = await this.isolateRefused(batch, dropped, setAside, error, asideFor);
     for (const [meetingId, count] of dropped) {
       console.error(
         `[Transcripts] Dropped ${count} lines of meeting ${meetingId} that the database refused as invalid (${stringField(error, 'code') ?? 'unknown'})`,
+      );
+    }
+    for (const [meetingId, count] of setAside) {
+      console.warn(
+        `[Transcripts] Set aside ${count} lines of meeting ${meetingId} that this user's session may not store; kept for their own user`,
       );
     }
     return outcome;
@@ -389,14 +445,19 @@ export class TranscriptWriter {
    * is written is done, a half refused as invalid is halved again, and a single row refused as invalid is
    * dropped. A batch with k bad rows among n costs about 2·k·log2(n) inserts instead of n single ones,
    * and the rows keep their order. Any other failure on the way ends the search; the rows not yet written
-   * stay queued for the retry, so a connection lost mid-search drops nothing.
+   * stay queued for the retry, so a connection lost mid-search drops nothing. A row refused by the row
+   * rules (a line of another user's meeting) is set aside instead of dropped.
    */
   private async isolateRefused(
     rows: TranscriptQueueRow[],
     dropped: Map<string, number>,
+    setAside: Map<string, number>,
+    refusal: unknown,
+    asideFor: string | null,
   ): Promise<BatchOutcome> {
     if (rows.length === 1) {
-      this.drop(rows[0], dropped);
+      if (isRowRuleRefusal(refusal) && asideFor !== null) this.putAside(rows[0], asideFor, setAside);
+      else this.drop(rows[0], dropped);
       return 'settled';
     }
     const middle = Math.ceil(rows.length / 2);
@@ -409,8 +470,10 @@ export class TranscriptWriter {
       } catch (caught) {
         error = caught;
       }
-      if (isInvalidRowRefusal(error)) {
-        if ((await this.isolateRefused(half, dropped)) === 'failed') return 'failed';
+      if (isInvalidRowRefusal(error) || (isRowRuleRefusal(error) && asideFor !== null)) {
+        if ((await this.isolateRefused(half, dropped, setAside, error, asideFor)) === 'failed') {
+          return 'failed';
+        }
         continue;
       }
       this.failures += 1;
@@ -422,7 +485,14 @@ export class TranscriptWriter {
     return 'settled';
   }
 
+  private putAside(row: TranscriptQueueRow, userId: string, setAside: Map<string, number>): void {
+    this.setAside.set(row, userId);
+    setAside.set(row.meetingId, (setAside.get(row.meetingId) ?? 0) + 1);
+    this.failures = 0;
+  }
+
   private written(rows: readonly TranscriptQueueRow[]): void {
+    for (const row of rows) this.setAside.delete(row);
     const done = new Set(rows);
     this.queue = this.queue.filter((row) => !done.has(row));
     this.journal?.removed(rows);
@@ -431,6 +501,7 @@ export class TranscriptWriter {
 
   private drop(row: TranscriptQueueRow, dropped: Map<string, number>): void {
     this.queue = this.queue.filter((queued) => queued !== row);
+    this.setAside.delete(row);
     this.journal?.removed([row]);
     dropped.set(row.meetingId, (dropped.get(row.meetingId) ?? 0) + 1);
     // The database answered: the rows are settled, not waiting on a failing connection.

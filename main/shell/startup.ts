@@ -15,7 +15,7 @@ import {
   setupSecondInstanceHandling,
 } from '../accounts/authLinks';
 import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus';
-import { getAuthService } from '../accounts/authService';
+import { getAuthService, peekAuthService } from '../accounts/authService';
 import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
 import { getRepos } from '../meeting/meetingRepositories';
 import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
@@ -298,7 +298,11 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
       getUserId: () => getAuthService().getLocalUserId(),
       insertMany: (rows) => getRepos().transcripts.insertMany(rows),
     }),
-    { journal: new TranscriptJournal({ filePath: join(app.getPath('userData'), TRANSCRIPT_JOURNAL_FILE) }) },
+    {
+      journal: new TranscriptJournal({ filePath: join(app.getPath('userData'), TRANSCRIPT_JOURNAL_FILE) }),
+      // Each line is kept for the user it was said under, so a later user's session never holds it up.
+      currentUserId: () => peekAuthService()?.cachedUserId ?? null,
+    },
   ).restoreFromJournal();
   // 5, 6. The window layer's dashboard close and signed-in check, and the shell's other plug-ins.
   setDashboardUserCloseHandler(handleDashboardUserClose);
