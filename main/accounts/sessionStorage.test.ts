@@ -10,6 +10,7 @@ import {
   deleteStorageFileIfEmpty,
   getSessionStoragePath,
   getSupabaseAuthStorageKey,
+  mergeTakenBackState,
   nodeSessionFileSystem,
   readState,
   removeStoredSupabaseSession,
@@ -211,6 +212,89 @@ describe('a file this run cannot read', () => {
     expect(readState()).toEqual({});
     expect(loggedText(warn)).toContain('[Auth] Failed to read encrypted session storage:');
     expect(loggedText(warn)).not.toContain('secret');
+  });
+});
+
+describe('a set-aside file, in a later run whose key store works again', () => {
+  const stored = { [SESSION_KEY]: SESSION_TEXT, [DEVICE_INSTALL_ID_KEY]: 'device-1' };
+  let clock = 1_000;
+
+  /** One run of the program: its own store over the same file, as the next start would make. */
+  function run(): SessionFileStore {
+    return new SessionFileStore({ filePath: getSessionStoragePath, cipher: safeStorage, now: () => clock++ });
+  }
+
+  function setAsideNames(): string[] {
+    return folderEntries().filter((name) => name.startsWith(`${SESSION_STORAGE_FILE}.unreadable-`));
+  }
+
+  /** A run whose key store cannot decrypt the file, and which makes a new device id all the same. */
+  function runThatCannotRead(): void {
+    fake.safeStorage.failDecryption = true;
+    run().setItem(DEVICE_INSTALL_ID_KEY, 'device-2');
+    fake.safeStorage.failDecryption = false;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('is read back: the session and the first device id return, and the copy goes', () => {
+    writeRawFile(JSON.stringify(stored));
+    runThatCannotRead();
+    expect(setAsideNames()).toHaveLength(1);
+
+    const next = run();
+    expect(next.getItem(SESSION_KEY)).toBe(SESSION_TEXT);
+    expect(next.getItem(DEVICE_INSTALL_ID_KEY)).toBe('device-1');
+    expect(setAsideNames()).toEqual([]);
+    expect(folderEntries()).toEqual([SESSION_STORAGE_FILE]);
+    expect(run().readState()).toEqual(stored);
+  });
+
+  it('keeps a session signed in since it was set aside', () => {
+    writeRawFile(JSON.stringify(stored));
+    runThatCannotRead();
+    const between = run();
+    // This run takes the copy back on its first read; a newer sign-in then replaces the session.
+    between.setItem(SESSION_KEY, 'newer-session');
+    expect(run().readState()).toEqual({
+      [SESSION_KEY]: 'newer-session',
+      [DEVICE_INSTALL_ID_KEY]: 'device-1',
+    });
+
+    expect(
+      mergeTakenBackState({ [SESSION_KEY]: 'newer', [DEVICE_INSTALL_ID_KEY]: 'device-2' }, stored),
+    ).toEqual({ [SESSION_KEY]: 'newer', [DEVICE_INSTALL_ID_KEY]: 'device-1' });
+    expect(mergeTakenBackState({ [DEVICE_INSTALL_ID_KEY]: 'device-2' }, stored)).toEqual(stored);
+  });
+
+  it('stays while it still does not read, and only one is ever kept', () => {
+    writeRawFile(JSON.stringify(stored));
+    runThatCannotRead();
+    fake.safeStorage.failDecryption = true;
+    const stillLocked = run();
+    expect(stillLocked.getItem(SESSION_KEY)).toBeNull();
+    expect(setAsideNames()).toHaveLength(1);
+    fake.safeStorage.failDecryption = false;
+
+    // The file of the run between is unreadable too: set aside, it replaces the older copy.
+    writeRawFile(JSON.stringify({ [DEVICE_INSTALL_ID_KEY]: 'device-3' }));
+    fake.safeStorage.failDecryption = true;
+    run().setItem(DEVICE_INSTALL_ID_KEY, 'device-4');
+    fake.safeStorage.failDecryption = false;
+    expect(setAsideNames()).toHaveLength(1);
+    expect(run().getItem(DEVICE_INSTALL_ID_KEY)).toBe('device-3');
+    expect(setAsideNames()).toEqual([]);
+  });
+
+  it('is left alone when the session file itself does not read', () => {
+    writeRawFile(JSON.stringify(stored));
+    runThatCannotRead();
+    const kept = setAsideNames();
+    writeFileSync(getSessionStoragePath(), Buffer.from('not encrypted by this key store'));
+    expect(run().getItem(DEVICE_INSTALL_ID_KEY)).toBeNull();
+    expect(setAsideNames()).toEqual(kept);
   });
 });
 

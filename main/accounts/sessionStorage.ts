@@ -1,5 +1,5 @@
 import * as fs from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { app, safeStorage } from 'electron';
 import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
 
@@ -21,13 +21,36 @@ export interface SessionCipher {
 export interface SessionFileSystem extends AtomicWriteFs {
   existsSync(path: string): boolean;
   readFileSync(path: string): Buffer;
+  readdirSync(path: string): string[];
 }
 
 export const nodeSessionFileSystem: SessionFileSystem = {
   ...nodeAtomicWriteFs,
   existsSync: (path) => fs.existsSync(path),
   readFileSync: (path) => fs.readFileSync(path),
+  readdirSync: (path) => fs.readdirSync(path),
 };
+
+/** The name of a set-aside copy of the session file: the file's name, ".unreadable-" and a time. */
+const SET_ASIDE_PATTERN = /^(.*)\.unreadable-(\d+)$/;
+
+/**
+ * The state after taking a set-aside file back: what it holds, except that a session signed in since it
+ * was set aside stays (it is the newer one). Its device id wins: it is the id the installation had first.
+ */
+export function mergeTakenBackState(
+  current: SessionStoreState,
+  setAside: SessionStoreState,
+): SessionStoreState {
+  const merged: SessionStoreState = { ...current, ...setAside };
+  for (const [key, value] of Object.entries(current)) {
+    if (key !== DEVICE_INSTALL_ID_KEY && typeof value === 'string' && value !== '') merged[key] = value;
+  }
+  if (typeof setAside[DEVICE_INSTALL_ID_KEY] === 'string') {
+    merged[DEVICE_INSTALL_ID_KEY] = setAside[DEVICE_INSTALL_ID_KEY];
+  }
+  return merged;
+}
 
 /** The key-value storage the database client keeps its session in. */
 export interface SessionKeyValueStorage {
@@ -58,11 +81,14 @@ export interface SessionFileStoreOptions {
  * call so the file is the only copy. Writes go through a temporary file and a rename, so a crash leaves the
  * old file or the new one, never a part. A file that this run cannot read or decrypt, and any file while the
  * encryption is unavailable, is never overwritten or deleted: it may hold a session and a device id that a
- * later run can still read.
+ * later run can still read. Such a file is set aside beside it; the first read of a run whose key store
+ * works takes a set-aside file that now reads back into the file, and at most one set-aside file is kept.
  */
 export class SessionFileStore implements SessionKeyValueStorage {
   private readonly files: SessionFileSystem;
   private readonly now: () => number;
+  /** Set once this run has looked for set-aside files with the encryption available. */
+  private setAsideHandled = false;
 
   constructor(private readonly options: SessionFileStoreOptions) {
     this.files = options.files ?? nodeSessionFileSystem;
@@ -134,11 +160,17 @@ export class SessionFileStore implements SessionKeyValueStorage {
 
   private inspect(options: { quiet?: boolean } = {}): FileRead {
     const path = this.getSessionStoragePath();
+    if (!this.setAsideHandled && this.encryptionAvailable()) this.takeBackSetAsideFile();
     if (!this.files.existsSync(path)) return { kind: 'missing' };
     if (!this.encryptionAvailable()) {
       if (!options.quiet) console.warn('[Auth] Encryption is unavailable; ignoring the persisted session');
       return { kind: 'locked' };
     }
+    return this.readFile(path, options);
+  }
+
+  /** Reads and decrypts one file of the store (it exists and the encryption is available). */
+  private readFile(path: string, options: { quiet?: boolean } = {}): FileRead {
     let text: string;
     try {
       text = this.options.cipher.decryptString(this.files.readFileSync(path));
@@ -164,8 +196,78 @@ export class SessionFileStore implements SessionKeyValueStorage {
   private keepUnreadableFile(): void {
     const path = this.getSessionStoragePath();
     const kept = `${path}.unreadable-${this.now()}`;
+    const older = this.setAsideFiles();
     this.files.renameSync(path, kept);
     console.warn('[Auth] Kept an unreadable session file as', basename(kept));
+    // The newest is the one worth keeping: each earlier one was the file of a run before it.
+    for (const file of older) this.removeQuietly(file);
+  }
+
+  /** The set-aside copies beside the file, newest first. */
+  private setAsideFiles(): string[] {
+    const path = this.getSessionStoragePath();
+    const folder = dirname(path);
+    let names: string[];
+    try {
+      names = this.files.readdirSync(folder);
+    } catch {
+      return [];
+    }
+    const found: Array<{ file: string; time: number }> = [];
+    for (const name of names) {
+      const match = SET_ASIDE_PATTERN.exec(name);
+      if (match && match[1] === basename(path))
+        found.push({ file: join(folder, name), time: Number(match[2]) });
+    }
+    return found.sort((a, b) => b.time - a.time).map(({ file }) => file);
+  }
+
+  /**
+   * Takes a set-aside file that reads now back into the session file (see `mergeTakenBackState`), then
+   * removes it and any other that reads or holds nothing usable; of those that still do not read, only
+   * the newest stays. Nothing is touched while the session file itself does not read.
+   */
+  private takeBackSetAsideFile(): void {
+    this.setAsideHandled = true;
+    const candidates = this.setAsideFiles();
+    if (candidates.length === 0) return;
+    const path = this.getSessionStoragePath();
+    const current: FileRead = this.files.existsSync(path)
+      ? this.readFile(path, { quiet: true })
+      : { kind: 'missing' };
+    if (current.kind === 'unreadable') return;
+
+    let takenBack: SessionStoreState | null = null;
+    const done: string[] = [];
+    const unreadable: string[] = [];
+    for (const candidate of candidates) {
+      const read = this.readFile(candidate, { quiet: true });
+      if (read.kind === 'unreadable') unreadable.push(candidate);
+      else {
+        if (read.kind === 'state' && takenBack === null) takenBack = read.state;
+        done.push(candidate);
+      }
+    }
+    if (takenBack !== null) {
+      const state = current.kind === 'state' ? current.state : {};
+      try {
+        this.writeEncrypted(mergeTakenBackState(state, takenBack));
+      } catch (error) {
+        // A read never fails for this: the set-aside file stays for the next run to take back.
+        console.warn('[Auth] Failed to take back a set-aside session file:', describeFailure(error));
+        return;
+      }
+      console.warn('[Auth] Took back a session file that had been set aside');
+    }
+    for (const file of [...done, ...unreadable.slice(1)]) this.removeQuietly(file);
+  }
+
+  private removeQuietly(file: string): void {
+    try {
+      this.files.rmSync(file, { force: true });
+    } catch (error) {
+      console.warn('[Auth] Failed to remove a set-aside session file:', describeFailure(error));
+    }
   }
 
   private removeFile(): void {
