@@ -230,6 +230,23 @@ describe('onComplete', () => {
     expect(h.owedFile()).toEqual([]);
   });
 
+  it('never sends an owed completion for the meeting that runs now', async () => {
+    const h = harness();
+    let running: string | null = null;
+    const service = new MeetingCompletionService({ ...h.deps, getRunningMeetingId: () => running });
+    h.replies.push(unreachable(), unreachable(), unreachable());
+    const done = service.onComplete(completion({ reason: 'unknown' }));
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    running = 'm-1';
+    h.calls.length = 0;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.calls).toEqual([]);
+    service.takeOver('m-1');
+    expect(h.owedFile()).toEqual([]);
+    service.dispose();
+  });
+
   it("sends an owed completion only once the meeting's lines are stored", async () => {
     const h = harness();
     h.replies.push(unreachable(), unreachable(), unreachable());

@@ -96,6 +96,8 @@ export interface MeetingCompletionDeps {
   clearAndHideOverlay(): void;
   /** Where the owed completions are kept between runs. */
   owedFilePath: string;
+  /** The meeting being started or running now, if any: its completion is never sent from the owed list. */
+  getRunningMeetingId?(): string | null;
   now?: () => number;
 }
 
@@ -213,6 +215,16 @@ export class MeetingCompletionService {
     return outcome.kind === 'completed' ? outcome.listenSeconds : null;
   }
 
+  /**
+   * A start resumed this meeting (the backend gives an unfinished meeting of this device back under
+   * the same id): it runs again, and its own end completes it, so the owed completion is dropped. Sent
+   * now, it would end the meeting mid-call.
+   */
+  takeOver(meetingId: string): void {
+    if (!this.owed.remove(meetingId)) return;
+    console.log('[Meetings] A resumed meeting takes over its owed completion');
+  }
+
   /** Retries the completions a previous run still owed (and any of this run); gives how many are owed. */
   resumeOwedCompletions(): number {
     const count = this.owed.resume();
@@ -256,8 +268,12 @@ export class MeetingCompletionService {
    * asks for notes from the stored transcript, so sending it while lines still wait would give notes of
    * part of the meeting (or of none).
    */
+  private isRunningOrCompleting(meetingId: string): boolean {
+    return this.completing.has(meetingId) || this.deps.getRunningMeetingId?.() === meetingId;
+  }
+
   private async attemptOwed(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
-    if (this.completing.has(entry.meetingId)) return 'failed';
+    if (this.isRunningOrCompleting(entry.meetingId)) return 'failed';
     const token = await this.deps.getAccessToken().catch(() => null);
     if (!token) return 'failed';
     if (entry.userId !== null) {
@@ -274,6 +290,8 @@ export class MeetingCompletionService {
         entry.instructionId !== undefined ? entry.instructionId : this.deps.getCachedActiveInstructionId(),
     };
     if (entry.sttUsage) body.sttUsage = entry.sttUsage;
+    // The waits above may have let a start resume the meeting.
+    if (this.isRunningOrCompleting(entry.meetingId)) return 'failed';
     try {
       await this.deps.completeMeeting(token, entry.meetingId, body);
       console.log('[Meetings] Owed meeting completion accepted');

@@ -351,3 +351,30 @@ describe('a quit cut short while the completion hangs', () => {
     );
   });
 });
+
+describe('a start that resumes a meeting whose completion is owed', () => {
+  it('takes the meeting over: the owed completion is dropped and never ends the running call', async () => {
+    const run = startRun();
+    const meetingId = await startMeeting(run);
+    await relay.down();
+    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+
+    // Back before the first background try; the backend gives this device its unfinished meeting back.
+    await relay.up();
+    const again = await settleOnFakeClock(run.orchestrator.handleStart({}));
+    expect(again).toMatchObject({ success: true, meetingId });
+    expect(owedFile()).toEqual([]);
+
+    for (let t = 0; t < 40_000; t += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(meetingRow(meetingId)?.status).toBe('active');
+    expect(run.orchestrator.getMeetingSnapshot()).toMatchObject({ phase: 'active', meetingId });
+
+    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    expect(meetingRow(meetingId)?.status).toBe('completed');
+    expect(owedFile()).toEqual([]);
+  });
+});

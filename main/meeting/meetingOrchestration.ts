@@ -350,6 +350,7 @@ export class MeetingOrchestrator {
       sendMeetingListUpdate: (userId, meetingId) => deps.sendMeetingListUpdate(userId, meetingId),
       clearAndHideOverlay: () => this.hideSessionWindows(),
       owedFilePath: deps.owedCompletionsPath(),
+      getRunningMeetingId: () => this.runningMeetingId(),
       now: deps.now,
     });
 
@@ -386,6 +387,14 @@ export class MeetingOrchestrator {
     return this.session.getSnapshot().meetingId;
   }
 
+  /** The meeting that is being started or runs now (not one that is being stopped). */
+  private runningMeetingId(): string | null {
+    // Asked from the completion service, which exists before the session does.
+    const snapshot = this.session?.getSnapshot();
+    if (!snapshot || snapshot.phase === 'stopping') return null;
+    return snapshot.meetingId;
+  }
+
   isMeetingSessionInProgress(): boolean {
     return isSnapshotInProgress(this.session.getSnapshot());
   }
@@ -398,6 +407,10 @@ export class MeetingOrchestrator {
 
   /** Runs inside every publication of the session, so it must never throw into it. */
   private onSnapshot(snapshot: MeetingSnapshot): void {
+    if (snapshot.meetingId !== null && snapshot.phase !== 'stopping') {
+      const meetingId = snapshot.meetingId;
+      ignoringFailure(() => this.completion.takeOver(meetingId));
+    }
     ignoringFailure(() => this.windows.applyPhasePresence(snapshot.phase));
     this.broadcastMeetingStateChanged(snapshot);
   }

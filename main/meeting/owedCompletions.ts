@@ -174,10 +174,12 @@ export class OwedCompletionQueue {
     }
   }
 
-  /** Forgets an owed completion (accepted or refused by other means) and writes the file. */
-  remove(meetingId: string): void {
+  /** Forgets an owed completion (settled by other means) and writes the file; true when it was owed. */
+  remove(meetingId: string): boolean {
     this.load();
+    const owed = this.entries.has(meetingId);
     this.forget(meetingId);
+    return owed;
   }
 
   /**
