@@ -481,6 +481,12 @@ export interface MeetingsListRequest {
   query?: string;
   /** The `created_at` of the last entry already shown. */
   beforeCreatedAt?: string;
+  /**
+   * The id of that entry. With it, the page continues after the pair (creation time, id), so meetings
+   * created in the same instant as the last one shown are listed too; without it, only meetings created
+   * strictly earlier follow.
+   */
+  beforeId?: string;
 }
 
 export type MeetingsListResult =
@@ -597,6 +603,8 @@ export interface InstructionFileRow {
   /** "pending" at upload; then "summarizing", "failed" or a ready state, set by the backend. */
   processing_status: string;
   summary_text: string | null;
+  /** Why processing failed, written by the backend with the "failed" status; null otherwise. */
+  error: string | null;
   /** Set on the file of a team copy: the admin's file that it copies. */
   source_file_id: string | null;
   created_at: string;

@@ -17,6 +17,7 @@ import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
 import { PDF_ROUTES } from './backendPdfs';
+import { TEAM_ROUTES } from './backendTeams';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
 import type { DevCloudState } from './state';
@@ -179,6 +180,7 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...NOTES_ROUTES,
   ...DESKTOP_AUTH_ROUTES,
   ...PDF_ROUTES,
+  ...TEAM_ROUTES,
 ];
 
 // ---- Test hooks -------------------------------------------------------------------------------

@@ -3,9 +3,10 @@
  * summary, and the address of a team admin's PDF for a member's team copy. Each works on the caller's
  * own rows of `instruction_files` only.
  *
- * The summary the stand-in writes is the extracted text's first sentences, done at once: the file is
- * ready by the time the reply leaves, where the hosted backend takes a while. A text with nothing in it
- * gets a bare 400.
+ * The summary the stand-in writes is the extracted text's first sentences. Like the hosted backend it
+ * answers the request at once and works afterwards: the file stays "pending", turns "summarizing", and
+ * ends ready with its summary or "failed" with an error text, over a delay that tests set (0 finishes
+ * before the reply) and a failure that tests ask for. A text with nothing in it gets a bare 400.
  */
 import { cutText } from '../common/playbookRules';
 // Types only: the route table imports this module, so a value import back would be a cycle.
@@ -18,6 +19,11 @@ export const MAX_SUMMARY_CHARS = 6000;
 /** How many sentences of the text the stand-in's summary keeps. */
 export const SUMMARY_SENTENCES = 3;
 export const READY_STATUS = 'ready';
+export const SUMMARIZING_STATUS = 'summarizing';
+export const FAILED_STATUS = 'failed';
+/** Each of the two steps (pending to summarizing, summarizing to done) takes this long by default. */
+export const DEFAULT_SUMMARY_STEP_MS = 750;
+export const DEFAULT_SUMMARY_FAILURE = 'We could not summarize this PDF. Please upload it again.';
 const TEAM_FILE_URL_LIFETIME_SECONDS = 3600;
 
 /** The stand-in's summary: the first sentences of the text, blanks collapsed, cut to the summary limit. */
@@ -30,6 +36,23 @@ export function summarizeExtractedText(text: string): string {
     .slice(0, SUMMARY_SENTENCES)
     .join(' ');
   return cutText(summary, MAX_SUMMARY_CHARS);
+}
+
+interface SummaryStandInState {
+  stepMs: number;
+  /** Error texts for the next summaries, in order: each one makes its summary end "failed". */
+  failures: string[];
+}
+
+const summaryStates = new WeakMap<DevCloudState, SummaryStandInState>();
+
+function summaryState(state: DevCloudState): SummaryStandInState {
+  let found = summaryStates.get(state);
+  if (!found) {
+    found = { stepMs: DEFAULT_SUMMARY_STEP_MS, failures: [] };
+    summaryStates.set(state, found);
+  }
+  return found;
 }
 
 function fail(status: number, error: string, code: string): BackendReply {
@@ -78,8 +101,35 @@ function summarize(ctx: BackendContext): BackendReply | void {
     ctx.res.end();
     return;
   }
-  updateFile(ctx.state, file.id, { processing_status: READY_STATUS, summary_text: summary });
+  runSummary(ctx.state, String(file.id), summary);
   return { status: 200, body: { success: true } };
+}
+
+/** The background work on one file; a file deleted meanwhile is left alone. */
+function runSummary(state: DevCloudState, fileId: string, summary: string): void {
+  const settings = summaryState(state);
+  const failure = settings.failures.shift();
+  const exists = () => tableRows(state, 'instruction_files').some((row) => row.id === fileId);
+  const finish = () => {
+    if (!exists()) return;
+    updateFile(
+      state,
+      fileId,
+      failure === undefined
+        ? { processing_status: READY_STATUS, summary_text: summary, error: null }
+        : { processing_status: FAILED_STATUS, error: failure },
+    );
+  };
+  if (settings.stepMs === 0) {
+    finish();
+    return;
+  }
+  const later = (ms: number, step: () => void) => setTimeout(step, ms).unref();
+  later(settings.stepMs, () => {
+    if (!exists()) return;
+    updateFile(state, fileId, { processing_status: SUMMARIZING_STATUS });
+    later(settings.stepMs, finish);
+  });
 }
 
 function updateSummary(ctx: BackendContext): BackendReply {
@@ -116,6 +166,18 @@ function teamFileUrl(ctx: BackendContext): BackendReply {
   );
   if (!url) return fail(404, 'The team file is no longer stored', 'NOT_FOUND');
   return { status: 200, body: { url } };
+}
+
+// ---- test hooks -------------------------------------------------------------------------------
+
+/** How long each summary step takes from now on; 0 makes the file ready before the reply leaves. */
+export function setPdfSummaryStepDelay(state: DevCloudState, ms: number): void {
+  summaryState(state).stepMs = Math.max(0, ms);
+}
+
+/** The next summary ends "failed" with this error text (a blank text leaves the error empty). */
+export function failNextPdfSummary(state: DevCloudState, error: string = DEFAULT_SUMMARY_FAILURE): void {
+  summaryState(state).failures.push(error);
 }
 
 export const PDF_ROUTES: BackendRoute[] = [

@@ -120,6 +120,8 @@ export const INSTRUCTION_FILES_TABLE: TableDef = {
     storage_path: { type: 'text', nullable: false },
     processing_status: { type: 'text', nullable: false, default: { value: 'pending' } },
     summary_text: { type: 'text' },
+    /** Why processing failed, written by the backend with the "failed" status. */
+    error: { type: 'text' },
     source_file_id: { type: 'uuid' },
     ...timestamps,
   },

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { forceBackendReply } from '../../devcloud/backend';
+import { setPdfSummaryStepDelay } from '../../devcloud/backendPdfs';
 import {
   createUser,
   insertRow,
@@ -125,6 +126,8 @@ function backendCalls(spy: { mock: { calls: unknown[][] } }, path: string) {
 beforeAll(async () => {
   cloud = await startTestCloud();
   cloud.pointProgramAtCloud();
+  // These tests read the summary straight after the upload: the stand-in finishes it before replying.
+  setPdfSummaryStepDelay(cloud.state, 0);
 });
 
 afterAll(async () => {
@@ -187,7 +190,7 @@ describe('upload', () => {
       Authorization: expect.stringMatching(/^Bearer \S+$/),
     });
 
-    // The stand-in summarises at once; the pages see it by listing again.
+    // With no delay the stand-in has summarised by now; the pages see it by listing again.
     const listed = await session.handlers.list(session.playbookId);
     expect(listed).toMatchObject({
       success: true,
