@@ -208,3 +208,23 @@ describe('results the pipeline must not trust', () => {
     }
   });
 });
+
+describe('a socket lost mid-utterance', () => {
+  it.each(['mic', 'system'] as const)('keeps the words still interim on the %s lane', async (lane) => {
+    const listen = cloud.state.listen;
+    listen.setScript(['cut', 'off', 'then', 'more']);
+    await startMeeting();
+    push(lane, UNFINISHED);
+    await vi.waitFor(() => expect(service.getTranscriptSnapshot().map((c) => c.text)).toEqual(['cut off']));
+    expect(commits).toEqual([]);
+
+    listen.dropAll();
+    await vi.waitFor(() => expect(reconnects()).toBe(2));
+    push(lane, UTTERANCE);
+    await vi.waitFor(() => expect(listen.remainingScript()).toEqual([]));
+    await service.drain();
+
+    const speaker = lane === 'mic' ? 'user' : 'system';
+    expect(texts()).toEqual([`${speaker}:cut off`, `${speaker}:then more.`]);
+  });
+});

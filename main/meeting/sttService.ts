@@ -521,6 +521,9 @@ export class SttService {
     if (session === null || lane.session !== session) return;
     lane.session = null;
     if (!this.running) return;
+    // The words still interim on the lost socket will never be made final by it, and the next socket's
+    // results would replace them: they are kept as heard, and the caption closes.
+    if (this.meetingId !== null) this.assembler.pushUtteranceEnd(lane.speaker);
     const message = classifyDeepgramClose(close.code, close.reason);
     console.warn(`[STT:${lane.id}] Connection lost: ${message}`);
     this.scheduleReconnect(lane, message, close.code);
