@@ -14,11 +14,42 @@ const buildSettings = {
   listenUrl: process.env.TAVRINEL_LISTEN_URL ?? '',
 };
 
+// A release build without every service setting would ship a program that sends real tokens to
+// 127.0.0.1, so the build refuses. Only a build meant for the local stand-ins (development, the
+// preview, CI: `npm run build`) may leave them out, and says so with this mode.
+const STAND_INS_MODE = 'stand-ins';
+const SETTING_VARIABLES = {
+  backendUrl: 'TAVRINEL_BACKEND_URL',
+  accountsUrl: 'TAVRINEL_ACCOUNTS_URL',
+  databaseUrl: 'TAVRINEL_DATABASE_URL',
+  databasePublicKey: 'TAVRINEL_DATABASE_PUBLIC_KEY',
+  listenUrl: 'TAVRINEL_LISTEN_URL',
+} as const;
+
+function requireServiceSettings() {
+  return {
+    name: 'tavrinel:require-service-settings',
+    config(_config: unknown, env: { command: string; mode: string }) {
+      if (env.command !== 'build' || env.mode === STAND_INS_MODE) return;
+      const missing = (Object.keys(SETTING_VARIABLES) as Array<keyof typeof SETTING_VARIABLES>)
+        .filter((key) => buildSettings[key].trim() === '')
+        .map((key) => SETTING_VARIABLES[key]);
+      if (missing.length > 0) {
+        throw new Error(
+          `A release build needs every service setting; missing: ${missing.join(', ')}. ` +
+            `Set them, or build for the local stand-ins with \`npm run build\` (--mode ${STAND_INS_MODE}).`,
+        );
+      }
+    },
+  };
+}
+
 // One document per window, each built to "<page>/index.html", the address the window layer loads.
 const PAGES = ['splash', 'auth', 'permissions', 'meeting', 'dashboard'] as const;
 
 export default defineConfig({
   main: {
+    plugins: [requireServiceSettings()],
     define: { __TAVRINEL_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
     build: {
       outDir: 'out/main',

@@ -18,6 +18,15 @@ export interface BuildSettings {
 
 declare const __TAVRINEL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
 
+/** The environment variables a release build takes each setting from (see electron.vite.config.ts). */
+export const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, string>> = {
+  backendUrl: 'TAVRINEL_BACKEND_URL',
+  accountsUrl: 'TAVRINEL_ACCOUNTS_URL',
+  databaseUrl: 'TAVRINEL_DATABASE_URL',
+  databasePublicKey: 'TAVRINEL_DATABASE_PUBLIC_KEY',
+  listenUrl: 'TAVRINEL_LISTEN_URL',
+};
+
 /** Base port of the local stand-ins: backend, database, accounts and listen socket follow on from it. */
 export const DEV_BASE_PORT = 5172;
 export const DEV_BACKEND_PORT = DEV_BASE_PORT;
@@ -45,6 +54,17 @@ function definedAtBuild(): Partial<BuildSettings> {
 }
 
 let overrides: Partial<BuildSettings> = {};
+
+/**
+ * The variables of the settings this build was made without (a setting the tests point elsewhere counts
+ * as given). A packaged run must not start with any missing: it would send real tokens to 127.0.0.1.
+ */
+export function missingBuildSettings(defined: Partial<BuildSettings> = definedAtBuild()): string[] {
+  const given = { ...defined, ...overrides };
+  return (Object.keys(BUILD_SETTING_VARIABLES) as Array<keyof BuildSettings>)
+    .filter((key) => !(typeof given[key] === 'string' && given[key].trim() !== ''))
+    .map((key) => BUILD_SETTING_VARIABLES[key]);
+}
 
 /** The build's own settings (a build defined without them falls back to the local stand-ins). */
 export function getBuildSettings(): BuildSettings {

@@ -33,7 +33,19 @@ import { ONLINE_POLL_MS } from './networkWait';
 import { getPlatformPermissionState } from './permissions';
 import { QUIT_HURRY_MS, QUIT_MEETING_LIMIT_MS } from './quitSequence';
 import { getSettingsManager } from './settingsManager';
-import { AUTH_INIT_FAILED_MESSAGE, DEV_APP_NAME, startTavrinel, type TavrinelRun } from './startup';
+import {
+  BUILD_SETTING_VARIABLES,
+  missingBuildSettings,
+  overrideBuildSettings,
+  resetBuildSettings,
+} from './buildConfig';
+import {
+  AUTH_INIT_FAILED_MESSAGE,
+  DEV_APP_NAME,
+  MISSING_SETTINGS_TITLE,
+  startTavrinel,
+  type TavrinelRun,
+} from './startup';
 import { setStartupServices, type StartupServices } from './startupServices';
 import {
   getAuthWindow,
@@ -117,6 +129,7 @@ beforeEach(() => {
 afterEach(() => {
   run?.dispose();
   run = null;
+  resetBuildSettings();
   stopAuthMonitor();
   setStartupServices(null);
   setAccountShellHooks(null);
@@ -124,6 +137,15 @@ afterEach(() => {
   resetTranscriptWriterForTests();
   vi.useRealTimers();
 });
+
+/** The settings a release build is made with. */
+const RELEASE_SETTINGS = {
+  backendUrl: 'https://api.tavrinel.example',
+  accountsUrl: 'https://accounts.tavrinel.example',
+  databaseUrl: 'https://db.tavrinel.example',
+  databasePublicKey: 'public-key',
+  listenUrl: 'wss://listen.tavrinel.example',
+};
 
 /** Loads the program and lets the platform report ready; the splash page has not loaded yet. */
 async function launch(argv: string[] = ['Tavrinel']): Promise<TavrinelRun> {
@@ -189,6 +211,7 @@ describe('module load', () => {
     (_l, build, switches) => {
       resetWindowLayer({ platform: build.platform });
       fake.app.isPackaged = build.packaged;
+      if (build.packaged) overrideBuildSettings(RELEASE_SETTINGS);
       const appData = fake.app.getPath('appData');
 
       run = startTavrinel({ argv: ['Tavrinel'] });
@@ -250,6 +273,7 @@ describe('the two ready callbacks', () => {
 
   it('gives every window the standard window keys: the reload keys are swallowed in a packaged build', async () => {
     fake.app.isPackaged = true;
+    overrideBuildSettings(RELEASE_SETTINGS);
     await startInto('auth');
     const contents = fake.window(getAuthWindow()).webContents;
     expect(contents.pressKey({ key: 'r', control: true })).toBe(false);
@@ -667,10 +691,47 @@ describe('Windows desktop shortcut at start-up', () => {
   it('a packaged first start on Windows makes the shortcut and its marker', async () => {
     resetWindowLayer({ platform: 'win32' });
     fake.app.isPackaged = true;
+    overrideBuildSettings(RELEASE_SETTINGS);
     await launch();
     expect(fake.shell.shortcutLinkWrites.map((write) => write.path)).toEqual([
       join(fake.app.getPath('desktop'), DESKTOP_SHORTCUT_FILE),
     ]);
     expect(existsSync(join(fake.app.getPath('userData'), DESKTOP_SHORTCUT_MARKER_FILE))).toBe(true);
+  });
+});
+
+describe('a packaged build made without the service settings', () => {
+  it('stops at start-up with a clear message: no window, no lock, no file, exit status 1', async () => {
+    fake.app.isPackaged = true;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(missingBuildSettings()).toEqual(Object.values(BUILD_SETTING_VARIABLES));
+    run = startTavrinel({ argv: ['Tavrinel'] });
+    expect(run.primary).toBe(false);
+    fake.app.emitReady();
+    await run.firstReady;
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(fake.app.exitCodes).toEqual([1]);
+    expect(fake.dialog.errorBoxes).toEqual([
+      { title: MISSING_SETTINGS_TITLE, content: expect.stringContaining('TAVRINEL_BACKEND_URL') },
+    ]);
+    expect(fake.dialog.errorBoxes[0].content).toContain('built without the addresses of its services');
+    expect(fake.windows).toEqual([]);
+    expect(stand.services.resumeOwedMeetingCompletions).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledWith('[Startup]', expect.stringContaining('TAVRINEL_LISTEN_URL'));
+  });
+
+  it('names only the settings that are missing, and starts when none is', () => {
+    overrideBuildSettings({ ...RELEASE_SETTINGS, listenUrl: ' ' });
+    expect(missingBuildSettings()).toEqual(['TAVRINEL_LISTEN_URL']);
+    overrideBuildSettings(RELEASE_SETTINGS);
+    expect(missingBuildSettings()).toEqual([]);
+  });
+
+  it('a development run never asks for them', async () => {
+    fake.app.isPackaged = false;
+    await launch();
+    expect(fake.app.exitCodes).toEqual([]);
+    expect(fake.dialog.errorBoxes).toEqual([]);
   });
 });

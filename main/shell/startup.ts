@@ -8,7 +8,7 @@
  * than the splash, and before the network wait and the stage.
  */
 import { join } from 'node:path';
-import { app, BrowserWindow, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
+import { app, BrowserWindow, dialog, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
 import {
   handlePendingProtocolUrls,
   setupProtocolHandling,
@@ -52,6 +52,7 @@ import { installPageSecurity, prepareSecurePages } from './pageSecurity';
 import { isOwnPageUrl } from './pageUrls';
 import { getPlatform, isMac, isWindows } from './platform';
 import { handleQuitEvent, quitTavrinelApp } from './quitSequence';
+import { missingBuildSettings } from './buildConfig';
 import { isDevelopmentRun } from './serviceSettings';
 import { defaultSettingsPath, initSettingsManager } from './settingsManager';
 import { installShellHooks } from './shellHooks';
@@ -272,6 +273,31 @@ async function runFirstReadyCallback(
   disposers.push(() => app.off('activate', handleActivate));
 }
 
+export const MISSING_SETTINGS_TITLE = 'Tavrinel cannot start';
+
+/** What the user is told when the build lacks service settings. */
+export function missingSettingsMessage(missing: readonly string[]): string {
+  return (
+    'This copy of Tavrinel was built without the addresses of its services, so it cannot sign in or ' +
+    `connect safely. Please install an official release. (Missing at build time: ${missing.join(', ')}.)`
+  );
+}
+
+/** True when the settings are missing: the user has been told and the process is ending. */
+function stopWithoutServiceSettings(): boolean {
+  const missing = missingBuildSettings();
+  if (missing.length === 0) return false;
+  const message = missingSettingsMessage(missing);
+  console.error('[Startup]', message);
+  try {
+    dialog.showErrorBox(MISSING_SETTINGS_TITLE, message);
+  } catch {
+    // The message is on the error stream as well.
+  }
+  app.exit(1);
+  return true;
+}
+
 /**
  * Runs what the main process does when it is loaded, in order, and registers the ready callbacks. The
  * entry calls it once; tests call it against the Electron fake as often as they need.
@@ -285,6 +311,11 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
     for (const step of disposers.splice(0).reverse()) step();
   };
 
+  // 0. A packaged build made without the service settings would send real tokens to the local
+  // stand-ins' addresses: it stops here, before anything is read, written or shown.
+  if (!isDevelopmentRun() && stopWithoutServiceSettings()) {
+    return { primary: false, firstReady: Promise.resolve(), dispose };
+  }
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
   // 2. The settings of the data folder as it now stands.

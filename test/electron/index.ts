@@ -1345,6 +1345,23 @@ const fakeShell = new FakeShell();
 
 export const shell = fakeShell as unknown as E.Shell;
 
+/** Electron's `dialog`: only the error box, recorded (it may be shown before the platform is ready). */
+class FakeDialog {
+  errorBoxes: Array<{ title: string; content: string }> = [];
+
+  showErrorBox(title: string, content: string): void {
+    this.errorBoxes.push({ title, content });
+  }
+
+  resetForTest(): void {
+    this.errorBoxes = [];
+  }
+}
+
+const fakeDialog = new FakeDialog();
+
+export const dialog = fakeDialog as unknown as E.Dialog;
+
 type ProtocolHandler = Parameters<E.Protocol['handle']>[1];
 
 /** Electron's `protocol`: privileged schemes and the handlers that serve them. */
@@ -1877,6 +1894,7 @@ export const fake = {
   nativeTheme: fakeNativeTheme,
   safeStorage: fakeSafeStorage,
   shell: fakeShell,
+  dialog: fakeDialog,
   protocol: fakeProtocol,
   /** The windows that exist, in creation order. */
   get windows(): FakeBrowserWindow[] {
@@ -1898,6 +1916,7 @@ export const fake = {
     fakeSafeStorage.resetForTest();
     FakeBrowserWindow.resetForTest();
     fakeShell.resetForTest();
+    fakeDialog.resetForTest();
     fakeProtocol.resetForTest();
     fakeGlobalShortcut.resetForTest();
     fakeContextBridge.resetForTest();
@@ -1924,5 +1943,6 @@ export default {
   systemPreferences,
   BrowserWindow,
   shell,
+  dialog,
   protocol,
 };
