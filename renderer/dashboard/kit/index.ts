@@ -1,0 +1,16 @@
+export * from './styles';
+export * from './toasts';
+export { AppToaster } from './AppToaster';
+export { Dialog, DialogCloseButton, DASHBOARD_SURFACE_ID, getDashboardSurface } from './Dialog';
+export { ContentViewFade } from './ContentViewFade';
+export { UpdatePulseDot } from './UpdatePulseDot';
+export { openExternal } from './openExternal';
+export { SettingsPageShell } from './SettingsPageShell';
+export { SettingsScrollArea } from './SettingsScrollArea';
+export { SettingsPageHeader } from './SettingsPageHeader';
+export { WorkspaceSearchField } from './WorkspaceSearchField';
+export { SettingsCard } from './SettingsCard';
+export { SettingsSectionLabel } from './SettingsSectionLabel';
+export { SettingsRow } from './SettingsRow';
+export { SettingsToggle } from './SettingsToggle';
+export { SettingsPageFooter } from './SettingsPageFooter';
