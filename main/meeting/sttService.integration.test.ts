@@ -228,3 +228,16 @@ describe('a socket lost mid-utterance', () => {
     expect(texts()).toEqual([`${speaker}:cut off`, `${speaker}:then more.`]);
   });
 });
+
+describe('an end while a lane reconnects', () => {
+  it('waits for the lane to come back and transcribes the speech it kept meanwhile', async () => {
+    const listen = cloud.state.listen;
+    listen.setScript(['said', 'while', 'down']);
+    await startMeeting();
+    listen.closeAll(1011, 'NET-0001 server hiccup');
+    await vi.waitFor(() => expect(statuses().at(-1)?.state).toBe('reconnecting'));
+    push('system', UTTERANCE);
+    await service.drain();
+    expect(texts()).toEqual(['system:said while.']);
+  });
+});

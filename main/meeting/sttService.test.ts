@@ -9,6 +9,7 @@ import type {
 import {
   BACKLOG_MAX_MS,
   DRAIN_FINISH_TIMEOUT_MS,
+  DRAIN_RECONNECT_LIMIT_MS,
   disposeSttService,
   getSttService,
   initSttService,
@@ -751,6 +752,21 @@ describe('results, drain and usage', () => {
     expect(rig.service.drain()).toBe(a);
     await a;
     expect(rig.deepgram.latest('mic').finishCalls).toHaveLength(1);
+  });
+
+  it('waits no longer than its limit for a reconnecting lane that cannot connect', async () => {
+    await running(rig);
+    rig.deepgram.plan.system = ['hang'];
+    rig.deepgram.latest('system').drop();
+    speak(rig.service, 'system', T0, 10);
+    let drained = false;
+    void rig.service.drain().then(() => (drained = true));
+    await vi.advanceTimersByTimeAsync(DRAIN_RECONNECT_LIMIT_MS - 1);
+    expect(drained).toBe(false);
+    expect(rig.deepgram.triesOf('system')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drained).toBe(true);
+    expect(rig.service.isActive()).toBe(false);
   });
 
   it('leaves the next meeting alone when it was prepared while the last one drained', async () => {

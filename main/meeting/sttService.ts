@@ -46,6 +46,11 @@ export const ASSEMBLER_TICK_MS = 500;
 export const BACKPRESSURE_WARNING_INTERVAL_MS = 2000;
 /** How long `drain` gives each socket to deliver its last results and close. */
 export const DRAIN_FINISH_TIMEOUT_MS = 2500;
+/**
+ * How long `drain` waits for a lane that is reconnecting to connect and take its backlog (speech said
+ * while the socket was down), before that audio is given up.
+ */
+export const DRAIN_RECONNECT_LIMIT_MS = 5000;
 export { BYTES_PER_MS };
 
 /** Channels of the events pushed to the meeting overlay. */
@@ -624,6 +629,7 @@ export class SttService {
     for (const lane of lanes) this.clearReconnectTimer(lane);
     await Promise.all(
       lanes.map(async (lane) => {
+        if (lane.session === null && lane.backlog.length > 0) await this.connectForBacklog(lane);
         const session = lane.session;
         if (!session) return;
         lane.session = null;
@@ -641,6 +647,22 @@ export class SttService {
     if (this.generation !== generation) return;
     this.assembler.flush();
     this.teardown();
+  }
+
+  /** A lane that is down with speech waiting connects now, bounded, and the new socket takes the speech. */
+  private async connectForBacklog(lane: SttLane): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, DRAIN_RECONNECT_LIMIT_MS);
+    });
+    const connected = this.connectLane(lane).catch((error: unknown) => {
+      console.warn(`[STT:${lane.id}] Could not reconnect for the last speech: ${errorMessage(error)}`);
+    });
+    try {
+      await Promise.race([connected, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private teardown(): void {
