@@ -272,11 +272,13 @@ export class MeetingRecords {
       const limit = clampMeetingsListLimit(req.limit);
       const query = normalizeMeetingTitleQuery(req.query);
       const before = trimmedText(req.beforeCreatedAt);
+      const beforeId = trimmedText(req.beforeId);
       const repos = this.deps.getRepos();
       const rows = await repos.meetings.listForUser({
         userId,
         limit,
         beforeCreatedAt: before === '' ? null : before,
+        beforeId: before === '' || beforeId === '' ? null : beforeId,
         completedOnly: true,
         query: query === '' ? null : query,
       });

@@ -15,7 +15,7 @@ import type {
 } from '../../bridge/types';
 import { getAuthService } from '../accounts/authService';
 import { MEETING_SELECT, parseMeetingRow, type MeetingRow } from './meetingRow';
-import { buildTitleSearchFilter } from './meetingTitles';
+import { buildTitleSearchFilter, quoteFilterValue } from './meetingTitles';
 import type { TranscriptQueueRow } from './transcriptWriter';
 
 export type { ConversationMessageRow, MeetingNotesRow, TranscriptRow };
@@ -25,6 +25,11 @@ export interface MeetingListQuery {
   limit: number;
   /** Only meetings created earlier than this (the last entry already shown); null for the first page. */
   beforeCreatedAt: string | null;
+  /**
+   * The id of the last entry shown: meetings created at `beforeCreatedAt` itself follow it when their id
+   * is smaller (the list is ordered by creation time, then id, both descending). Null for none.
+   */
+  beforeId: string | null;
   completedOnly: boolean;
   /** The title search, or null for none. */
   query: string | null;
@@ -52,6 +57,24 @@ export function isMissingSpeakerTypeColumn(error: unknown): boolean {
   return message.includes('speaker_type') && message.includes('does not exist');
 }
 
+/**
+ * Where a following page of the list starts. With the last entry's id, the page holds the rows that come
+ * after the pair (creation time, id) in the list's order; a creation time alone gives the rows created
+ * strictly earlier, which would drop the rows tied with the last one shown.
+ */
+export function keysetCursorFilter(
+  beforeCreatedAt: string | null,
+  beforeId: string | null,
+): { kind: 'lt'; createdAt: string } | { kind: 'or'; filter: string } | null {
+  if (beforeCreatedAt === null) return null;
+  if (beforeId === null) return { kind: 'lt', createdAt: beforeCreatedAt };
+  const at = quoteFilterValue(beforeCreatedAt);
+  return {
+    kind: 'or',
+    filter: `created_at.lt.${at},and(created_at.eq.${at},id.lt.${quoteFilterValue(beforeId)})`,
+  };
+}
+
 export class MeetingsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -75,11 +98,20 @@ export class MeetingsRepository {
       .eq('user_id', args.userId)
       .is('deleted_at', null);
     if (args.completedOnly) request = request.eq('status', 'completed');
-    if (args.beforeCreatedAt !== null) request = request.lt('created_at', args.beforeCreatedAt);
     const search = args.query === null ? null : buildTitleSearchFilter(args.query);
     if (search?.kind === 'match') request = request.filter('title', 'imatch', search.pattern);
+    const cursor = keysetCursorFilter(args.beforeCreatedAt, args.beforeId);
+    if (cursor?.kind === 'lt') request = request.lt('created_at', cursor.createdAt);
+    else if (cursor?.kind === 'or' && search?.kind === 'or') {
+      // One `or` parameter only: both alternatives go into a single tree.
+      request = request.or(`and(or(${cursor.filter}),or(${search.filter}))`);
+    } else if (cursor?.kind === 'or') request = request.or(cursor.filter);
     else if (search?.kind === 'or') request = request.or(search.filter);
-    const { data } = await request.order('created_at', { ascending: false }).limit(args.limit).throwOnError();
+    const { data } = await request
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(args.limit)
+      .throwOnError();
     return (data as unknown[]).map(parseMeetingRow);
   }
 }
