@@ -65,6 +65,25 @@ export function quitTavrinelApp(): void {
   app.quit();
 }
 
+/**
+ * Windows ends the user's session (shutdown, restart, log-off) by telling each window, not by a quit
+ * request; without this the process would just end, mid-meeting. The same bounded quit sequence runs.
+ * While a meeting is under way the query is answered with a request to wait, which Windows honours for
+ * a short while, so the meeting's lines and completion are handled before the process goes.
+ */
+export function watchWindowsSessionEnd(win: BrowserWindow): void {
+  const onEnding = (event: { preventDefault(): void }, canDelay: boolean): void => {
+    const inMeeting = getStartupServices().isMeetingSessionInProgress();
+    if (canDelay && !inMeeting) return;
+    if (canDelay) event.preventDefault();
+    if (isQuitting()) return;
+    console.log('[App] The Windows session is ending; running the quit sequence');
+    quitTavrinelApp();
+  };
+  win.on('query-session-end', (event) => onEnding(event, true));
+  win.on('session-end', (event) => onEnding(event, false));
+}
+
 /** Destroys every window without running its own close behaviour (hide, quit, user-close handler). */
 export function destroyAllWindows(): void {
   for (const win of BrowserWindow.getAllWindows()) {

@@ -658,6 +658,42 @@ describe('quit sequence', () => {
     expect(fake.app.quitEvents.at(-2)).toEqual({ event: 'before-quit', prevented: false });
   });
 
+  it('a Windows shutdown during a meeting delays the session end and runs the same bounded sequence', async () => {
+    resetWindowLayer({ platform: 'win32' });
+    await startInto('main');
+    stand.services.isMeetingSessionInProgress.mockReturnValue(true);
+    stand.services.concludeActiveMeetingIfNeeded.mockImplementation(() => new Promise(() => undefined));
+    const dashboard = fake.window(getDashboardWindow());
+
+    expect(dashboard.emitSessionEnd('query-session-end').defaultPrevented).toBe(true);
+    expect(isQuitting()).toBe(true);
+    expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledExactlyOnceWith({
+      reason: 'app_quit',
+      showDashboard: false,
+    });
+    // The session then ends for good: nothing starts twice.
+    dashboard.emitSessionEnd('session-end');
+    expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(QUIT_MEETING_LIMIT_MS);
+    await flush();
+    expect(fake.windows).toEqual([]);
+    expect(fake.app.ended).toBe(true);
+  });
+
+  it('a Windows log-off outside a meeting quits through the sequence when the session ends', async () => {
+    resetWindowLayer({ platform: 'win32' });
+    await startInto('main');
+    const dashboard = fake.window(getDashboardWindow());
+    expect(dashboard.emitSessionEnd('query-session-end', ['logoff']).defaultPrevented).toBe(false);
+    expect(isQuitting()).toBe(false);
+    dashboard.emitSessionEnd('session-end', ['logoff']);
+    expect(isQuitting()).toBe(true);
+    await flush();
+    expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledTimes(1);
+    expect(fake.app.ended).toBe(true);
+  });
+
   it.each([
     [
       'Windows: installing starts before the windows are destroyed, and the sequence does not quit by itself',

@@ -51,7 +51,7 @@ import {
 import { installPageSecurity, prepareSecurePages } from './pageSecurity';
 import { isOwnPageUrl } from './pageUrls';
 import { getPlatform, isMac, isWindows } from './platform';
-import { handleQuitEvent, quitTavrinelApp } from './quitSequence';
+import { handleQuitEvent, quitTavrinelApp, watchWindowsSessionEnd } from './quitSequence';
 import { missingBuildSettings } from './buildConfig';
 import { isDevelopmentRun } from './serviceSettings';
 import { defaultSettingsPath, initSettingsManager } from './settingsManager';
@@ -260,7 +260,10 @@ async function runFirstReadyCallback(
   if (isMac()) applyDockVisibility();
   // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
   installPageSecurity();
-  const onWindowCreated = (_event: unknown, win: BrowserWindow): void => watchWindowShortcuts(win);
+  const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
+    watchWindowShortcuts(win);
+    if (isWindows()) watchWindowsSessionEnd(win);
+  };
   app.on('browser-window-created', onWindowCreated);
   disposers.push(() => app.off('browser-window-created', onWindowCreated));
 

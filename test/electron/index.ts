@@ -1035,6 +1035,18 @@ export class FakeBrowserWindow extends EventEmitter {
     fakeApp.emit('browser-window-created', fakeEvent({}), this);
   }
 
+  /** Windows ending the user's session, as it tells each window; gives the event (prevented or not). */
+  emitSessionEnd(
+    kind: 'query-session-end' | 'session-end',
+    reasons: Array<'shutdown' | 'close-app' | 'critical' | 'logoff'> = ['shutdown'],
+  ): E.WindowSessionEndEvent & { defaultPrevented: boolean } {
+    const event = fakeEvent({ reasons }) as unknown as E.WindowSessionEndEvent & {
+      defaultPrevented: boolean;
+    };
+    this.emit(kind, event);
+    return event;
+  }
+
   static getAllWindows(): FakeBrowserWindow[] {
     return [...FakeBrowserWindow.windows];
   }
