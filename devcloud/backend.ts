@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACCOUNT_ROUTES } from './backendAccount';
 import { answerPreflight, applyCors, isPreflight, type CorsPolicy } from './cors';
 import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
+import { HELP_ROUTES } from './backendHelp';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
 import { PDF_ROUTES } from './backendPdfs';
@@ -181,6 +182,7 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...DESKTOP_AUTH_ROUTES,
   ...PDF_ROUTES,
   ...TEAM_ROUTES,
+  ...HELP_ROUTES,
 ];
 
 // ---- Test hooks -------------------------------------------------------------------------------
