@@ -16,7 +16,7 @@ import { refusalMessage, resetIpcGuardForTests } from './ipcGuard';
 import { pageUrl } from './pageUrls';
 import { resetQuickActionKeybindManagerForTest } from './quickActionKeybinds';
 import { createDashboardWindow, setDashboardUserCloseHandler } from './dashboardWindow';
-import { createAuthWindow } from './onboardingWindows';
+import { createSplashWindow } from './onboardingWindows';
 import {
   getDashboardWindow,
   rememberWindowKind,
@@ -268,19 +268,51 @@ describe('the sender gate', () => {
     );
   });
 
-  it('lets every page of ours use the ordinary members, and only the signed-in windows the sensitive ones', async () => {
+  it('answers each page only the members its page uses: the start-up pages a few, the signed-in windows the rest', async () => {
     fake.clipboard.text = 'copied';
     for (const kind of ['splash', 'auth', 'permissions'] as const) {
       const bridge = pageBridge(ourWindow(kind).webContents);
-      await expect(bridge.getProtocolScheme()).resolves.toBe('tavrinel-dev');
+      await expect(bridge.getThemeMode()).resolves.toEqual(expect.any(Boolean));
+      await expect(bridge.getProtocolScheme()).rejects.toThrow(refusalMessage('getProtocolScheme'));
       await expect(bridge.captureOptimizedScreenshot()).rejects.toThrow(
         refusalMessage('captureOptimizedScreenshot'),
       );
       expect(bridge.clipboardReadText()).toBe('');
     }
+    await expect(pageBridge(ourWindow('auth').webContents).getAppVersion()).resolves.toEqual(
+      expect.any(String),
+    );
+    await expect(pageBridge(ourWindow('splash').webContents).getAppVersion()).rejects.toThrow(
+      refusalMessage('getAppVersion'),
+    );
     for (const kind of ['dashboard', 'meeting'] as const) {
-      expect(pageBridge(ourWindow(kind).webContents).clipboardReadText()).toBe('copied');
+      const bridge = pageBridge(ourWindow(kind).webContents);
+      await expect(bridge.getProtocolScheme()).resolves.toBe('tavrinel-dev');
+      expect(bridge.clipboardReadText()).toBe('copied');
     }
+  });
+
+  it('refuses a splash page that calls a meeting member, and no meeting starts', async () => {
+    /** "refused" when the answer is the refusal, as a failed request or a failure record. */
+    const outcome = async (path: string, call: Promise<unknown>): Promise<string> => {
+      try {
+        const answer = (await call) as { success?: boolean; error?: string };
+        return answer?.success === false && answer.error === refusalMessage(path) ? 'refused' : 'answered';
+      } catch (error) {
+        return (error as Error).message === refusalMessage(path) ? 'refused' : 'failed';
+      }
+    };
+    const splash = pageBridge(ourWindow('splash').webContents);
+    expect(await outcome('meetings.start', splash.meetings.start({}))).toBe('refused');
+    expect(await outcome('meetings.list', splash.meetings.list({ limit: 5 }))).toBe('refused');
+    expect(await outcome('instructions.list', splash.instructions.list())).toBe('refused');
+    expect(await outcome('setNickname', splash.setNickname('x'))).toBe('refused');
+    expect(await outcome('listen.getTranscript', splash.listen.getTranscript())).toBe('refused');
+    expect(warnings()).toContain(
+      '[Bridge] Refused meetings.start from the splash window (app://tavrinel): the splash window does not use it',
+    );
+    const overlay = pageBridge(ourWindow('meeting').webContents);
+    await expect(overlay.meetings.getState()).resolves.toMatchObject({ phase: 'idle', meetingId: null });
   });
 
   it('takes audio only from the overlay, without copying it, and logs a refused lane once', () => {
@@ -406,16 +438,20 @@ describe('round trips from a page', () => {
     expect(fake.window(overlay).minimized).toBe(true);
     expect(fake.window(dashboard).minimized).toBe(false);
 
+    const splash = ourWindow('splash');
+    pageBridge(splash.webContents).closeWindow();
+    expect(splash.isDestroyed()).toBe(true);
+    expect(dashboard.isDestroyed()).toBe(false);
+    // The sign-in page has no close control of its own: its window does not take the notice.
     const auth = ourWindow('auth');
     pageBridge(auth.webContents).closeWindow();
-    expect(auth.isDestroyed()).toBe(true);
-    expect(dashboard.isDestroyed()).toBe(false);
+    expect(auth.isDestroyed()).toBe(false);
   });
 
   it("closes through the window's own close behaviour", () => {
     wireBridgeOperations(quietServices());
-    // The sign-in window quits the program when its page closes it.
-    pageBridge(createAuthWindow().webContents).closeWindow();
+    // The splash quits the program when its page closes it.
+    pageBridge(createSplashWindow().webContents).closeWindow();
     expect(fake.app.quitCalls).toBe(1);
 
     // The dashboard goes to its user-close handler.

@@ -10,6 +10,7 @@
  * steps after it still run, so a refused shortcut or a failing service never leaves the rest unwired.
  */
 import { BRIDGE, type HandledMemberPath } from '../../bridge/contract';
+import { MEMBER_WINDOWS } from '../../bridge/windowAccess';
 import { onActivePlaybookChanged } from '../accounts/activePlaybook';
 import { getAuthService } from '../accounts/authService';
 import { getActiveMeetingId, initMeetingOrchestration } from '../meeting/meetingOrchestration';
@@ -18,14 +19,7 @@ import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/t
 import { initAppUpdater } from './appUpdater';
 import { createBridgeHandlers, type BridgeStt } from './bridgeHandlers';
 import { setUpGlobalShortcuts } from './globalShortcuts';
-import {
-  BridgeRegistry,
-  OVERLAY_ONLY,
-  pushToWindow,
-  SIGNED_IN_WINDOWS,
-  type IpcMainLike,
-  type WindowAccess,
-} from './ipcGuard';
+import { BridgeRegistry, pushToWindow, type IpcMainLike } from './ipcGuard';
 import { createMeetingWindowShortcutActions } from './meetingWindowBridge';
 import {
   setOutputLanguageProfile,
@@ -34,26 +28,6 @@ import {
 } from './settingsBridge';
 import { applyThemePreference } from './theme';
 import { getDashboardWindow, getMeetingWindow } from './windowRegistry';
-
-/**
- * Who answers which members beyond "any page of ours": the members that hand out the session or act on
- * the account, the clipboard and the screen serve only the signed-in windows, and audio capture only the
- * overlay, whose page is the one that captures.
- */
-export const MEMBER_ACCESS: Partial<Record<HandledMemberPath, WindowAccess>> = {
-  getAccessToken: SIGNED_IN_WINDOWS,
-  deleteAccount: SIGNED_IN_WINDOWS,
-  logout: SIGNED_IN_WINDOWS,
-  clipboardReadText: SIGNED_IN_WINDOWS,
-  clipboardWriteText: SIGNED_IN_WINDOWS,
-  captureOptimizedScreenshot: SIGNED_IN_WINDOWS,
-  'listenCapture.sendMicPcm': OVERLAY_ONLY,
-  'listenCapture.sendSystemPcm': OVERLAY_ONLY,
-  'listenCapture.startSystemAudioHelper': OVERLAY_ONLY,
-  'listenCapture.stopSystemAudioHelper': OVERLAY_ONLY,
-  'meetings.captureReady': OVERLAY_ONLY,
-  'meetings.captureFailed': OVERLAY_ONLY,
-};
 
 /** What a refused or failing synchronous call answers; the calling page is blocked until it gets one. */
 const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {
@@ -141,7 +115,7 @@ function buildSteps(
       for (const path of paths) {
         try {
           registry.register(path, handlers[path], {
-            windows: MEMBER_ACCESS[path],
+            windows: MEMBER_WINDOWS[path],
             fallback: SYNC_FALLBACKS[path],
           });
         } catch (error) {
