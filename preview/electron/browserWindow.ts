@@ -151,9 +151,16 @@ export class PreviewBrowserWindow extends EventEmitter {
           return;
         }
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        // Chromium's own tab strip and address bar sit above the page: the page gets the asked-for size.
+        const chrome = Number(await page.evaluate('outerHeight - innerHeight').catch(() => 0)) || 0;
         await cdp.send('Browser.setWindowBounds', {
           windowId,
-          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+          bounds: {
+            left: bounds.x,
+            top: bounds.y,
+            width: bounds.width,
+            height: bounds.height + Math.max(0, chrome),
+          },
         });
       })
       .catch(() => {});

@@ -50,6 +50,8 @@ export interface PreviewRun {
   pages(): Page[];
   /** The first page whose address contains the text (waiting for it to open or navigate there). */
   page(addressPart: string): Promise<Page>;
+  /** Resolves once the run has printed the text. */
+  printed(text: string): Promise<void>;
   /** Ends with the process's exit code. */
   readonly exited: Promise<number | null>;
 }
@@ -103,7 +105,14 @@ export async function startPreview(options: {
     }
   };
 
-  return { child, browser: connected, port, output: () => output, pages, page, exited };
+  const printed = async (text: string): Promise<void> => {
+    while (!output.includes(text)) {
+      if (child.exitCode !== null) throw new Error(`The preview ended before printing ${text}:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+
+  return { child, browser: connected, port, output: () => output, pages, page, printed, exited };
 }
 
 /** A screenshot of a page for people to look at, in the tests' output folder. */

@@ -113,4 +113,40 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     expect(await run.exited).toBe(0);
     run = null;
   });
+
+  it('reports a crashed window to the program, and a window the user closes ends the sign-in', async () => {
+    run = await startPreview({ dataDir, fresh: true });
+    const auth = await run.page('/auth/index.html');
+    await auth.getByRole('button', { name: /Continue in browser/ }).waitFor();
+
+    const session = await auth.context().newCDPSession(auth);
+    // The page's process goes away before it could answer, so the answer is not waited for.
+    void session.send('Page.crash').catch(() => {});
+    await run.printed('[crash] render-process-gone');
+
+    // Closing the sign-in window by hand quits the program, as it does in Electron.
+    await auth.close();
+    expect(await run.exited).toBe(0);
+    run = null;
+  });
+
+  it('on Windows hands the sign-in link back as a second launch and needs no permission step', async () => {
+    const windowsData = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-win-'));
+    try {
+      run = await startPreview({ dataDir: windowsData, fresh: true, extraArgs: ['--platform', 'win32'] });
+      const auth = await run.page('/auth/index.html');
+      await auth.getByRole('button', { name: /Continue in browser/ }).click();
+      const dashboard = await run.page('/dashboard/index.html');
+      await dashboard.locator('#dashboard-root > *').first().waitFor();
+      expect(run.output()).toContain(
+        '[preview] A link for the program came back: handed over as a second launch',
+      );
+      expect(run.pages().some((page) => page.url().includes('/permissions/index.html'))).toBe(false);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(0);
+      run = null;
+    } finally {
+      rmSync(windowsData, { recursive: true, force: true });
+    }
+  });
 });
