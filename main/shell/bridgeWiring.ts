@@ -38,7 +38,7 @@ const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {
 
 /** The services the wiring creates or starts; tests replace parts. */
 export interface BridgeWiringServices {
-  /** The fixed global shortcuts and the quick-action keybind manager, which registers its slots. */
+  /** The global shortcuts and the quick-action keybind manager; they are held while the overlay is open. */
   setUpGlobalShortcuts(isMeetingActive: () => boolean): void;
   applyThemePreference(): void;
   /** Follows the system's appearance; gives the function that stops following it. */
