@@ -160,18 +160,18 @@ const CIPHER_MARKER = Buffer.from('v10');
  * what the program encrypts holds no plain text and survives restarts of the preview.
  */
 class PreviewSafeStorage {
-  private key: Buffer | null = null;
+  private key: { file: string; bytes: Buffer } | null = null;
 
   private keyFile(): string {
     return join(previewHost().dataFolder, 'safe-storage.key');
   }
   private loadKey(): Buffer {
-    if (this.key) return this.key;
     const file = this.keyFile();
+    if (this.key?.file === file) return this.key.bytes;
     if (existsSync(file)) {
       const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
       if (stored.length === 32) {
-        this.key = stored;
+        this.key = { file, bytes: stored };
         return stored;
       }
     }
@@ -179,7 +179,7 @@ class PreviewSafeStorage {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, fresh.toString('base64'), { mode: 0o600 });
     chmodSync(file, 0o600);
-    this.key = fresh;
+    this.key = { file, bytes: fresh };
     return fresh;
   }
   isEncryptionAvailable(): boolean {
@@ -247,21 +247,22 @@ type MediaStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unk
  * pane, which is where a person would switch it on. Windows grants both.
  */
 class PreviewSystemPreferences extends EventEmitter {
-  private decisions: Partial<Record<MediaKind, MediaStatus>> | null = null;
+  private decisions: { file: string; values: Partial<Record<MediaKind, MediaStatus>> } | null = null;
 
   private file(): string {
     return join(previewHost().dataFolder, 'system-permissions.json');
   }
   private load(): Partial<Record<MediaKind, MediaStatus>> {
-    if (this.decisions) return this.decisions;
+    const file = this.file();
+    if (this.decisions?.file === file) return this.decisions.values;
+    let values: Partial<Record<MediaKind, MediaStatus>> = {};
     try {
-      this.decisions = JSON.parse(readFileSync(this.file(), 'utf8')) as Partial<
-        Record<MediaKind, MediaStatus>
-      >;
+      values = JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<MediaKind, MediaStatus>>;
     } catch {
-      this.decisions = {};
+      values = {};
     }
-    return this.decisions;
+    this.decisions = { file, values };
+    return values;
   }
   private decide(kind: MediaKind, status: MediaStatus): void {
     const decisions = this.load();
