@@ -306,6 +306,27 @@ function assemblerFigures(): BenchFigure[] {
   ];
 }
 
+/**
+ * What the pipeline spends on an hour of a two-lane meeting: the CPU seconds of the speech gate and
+ * timeline of each lane over an hour of audio and of the assembler over an hour of alternating
+ * speakers, and the lines that hour commits. Other benchmarks measure their costs against it.
+ */
+export function twoLanePipelineHour(): { cpuSeconds: number; lines: number } {
+  const audio = makeChunks();
+  const pattern = speechPattern(HOUR_MS / STT_CHUNK_DURATION_MS);
+  runLane(MIC_GATE_OPTIONS, 5 * MINUTE_MS, pattern, audio); // warm-up
+  const lanes =
+    runLane(MIC_GATE_OPTIONS, HOUR_MS, pattern, audio).cpu +
+    runLane(SYSTEM_GATE_OPTIONS, HOUR_MS, pattern, audio).cpu;
+  const steps = meetingSteps();
+  runMeeting(steps, []); // warm-up
+  let lines = 0;
+  const assembler = cpuSeconds(() => {
+    lines = runMeeting(steps, []).commits;
+  });
+  return { cpuSeconds: lanes + assembler, lines };
+}
+
 export async function run(): Promise<BenchFigure[]> {
   return [...gateFigures(), ...assemblerFigures()];
 }

@@ -33,7 +33,19 @@ describe('TranscriptJournal', () => {
     const journal = new TranscriptJournal({ filePath: path });
     for (let n = 1; n <= 4; n += 1) journal.added(row(n));
     journal.removed([row(2)]);
+    journal.dispose();
     expect(new TranscriptJournal({ filePath: path }).load()).toEqual([row(1), row(3), row(4)]);
+  });
+
+  it('writes a removal with the next line, so a crash before it sends only that line again', () => {
+    const journal = new TranscriptJournal({ filePath: path });
+    journal.added(row(1));
+    journal.added(row(2));
+    journal.removed([row(1)]);
+    // A crash here: the removal is not on disk yet.
+    expect(openJournalRows(readFileSync(path, 'utf8'))).toEqual([row(1), row(2)]);
+    journal.added(row(3));
+    expect(openJournalRows(readFileSync(path, 'utf8'))).toEqual([row(2), row(3)]);
   });
 
   it("keeps a line's user", () => {
@@ -51,12 +63,16 @@ describe('TranscriptJournal', () => {
     expect(new TranscriptJournal({ filePath: path }).load()).toEqual([row(1), row(3)]);
   });
 
-  it('empties the file once nothing is open', () => {
-    const journal = new TranscriptJournal({ filePath: path });
+  it('empties the file once nothing is open and it has grown', () => {
+    const journal = new TranscriptJournal({ filePath: path, emptyAfterBytes: 400 });
     journal.added(row(1));
-    journal.added(row(2));
-    journal.removed([row(1), row(2)]);
+    journal.removed([row(1)]);
+    expect(readFileSync(path, 'utf8')).not.toBe('');
+    for (let n = 2; n <= 4; n += 1) journal.added(row(n));
+    journal.removed([row(2), row(3), row(4)]);
     expect(readFileSync(path, 'utf8')).toBe('');
+    journal.added(row(5));
+    expect(new TranscriptJournal({ filePath: path }).load()).toEqual([row(5)]);
   });
 
   it('rewrites the file with only the open lines when removals pile up', () => {
@@ -66,7 +82,8 @@ describe('TranscriptJournal', () => {
       journal.added(row(n));
       journal.removed([row(n)]);
     }
-    expect(readFileSync(path, 'utf8').trim().split('\n')).toHaveLength(1);
+    journal.dispose();
+    expect(readFileSync(path, 'utf8').trim().split('\n').length).toBeLessThan(JOURNAL_COMPACT_AFTER);
     expect(new TranscriptJournal({ filePath: path }).load()).toEqual([row(0)]);
   });
 

@@ -3,12 +3,13 @@
  * loses none of them: each committed line is written here before the writer queues it, and its removal
  * is noted once the database has it. The next start reads what is still open and queues it again.
  *
- * The file is a list of JSON lines, appended to and never rewritten in place: `{"add": row}` for a new
- * line, `{"done": [ids]}` for lines that are stored (or given up). Each append is one write of whole
- * lines, so a crash can tear at most the last line, which reading skips. A line whose removal was not
- * noted before a crash is sent again, and its device-made id keeps the database from storing it twice.
- * Once nothing is open the file is emptied; when many removals pile up it is rewritten with only the
- * open lines, atomically, so a crash during the rewrite leaves the old file whole.
+ * The file is a list of JSON lines, appended to through one open file and never rewritten in place:
+ * `{"add": row}` for a new line, `{"done": [ids]}` for lines that are stored (or given up). Each write is
+ * of whole lines, so a crash can tear at most the last one, which reading skips. A line whose removal
+ * was not on disk yet at a crash is sent again, and its device-made id keeps the database from storing
+ * it twice. A file with nothing open is cut to nothing once it has grown; when many removals pile up
+ * beside open lines it is rewritten with only those, atomically, so a crash leaves the old file whole.
+ * Writing costs one system call per line, a small share of what transcribing the line cost.
  */
 import * as fs from 'node:fs';
 import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
@@ -16,19 +17,24 @@ import { isRecord } from './meetingRow';
 import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptWriter';
 
 export const TRANSCRIPT_JOURNAL_FILE = 'transcript-journal.jsonl';
-/** Removal records allowed to pile up before the file is rewritten with the open lines only. */
+/** Removals allowed to pile up before the file is rewritten with the open lines only. */
 export const JOURNAL_COMPACT_AFTER = 2000;
+/** A journal with nothing open is cut to nothing once this much was written to it. */
+export const JOURNAL_EMPTY_AFTER_BYTES = 256 * 1024;
 
 /** The file operations the journal uses; tests pass failing ones. */
 export interface TranscriptJournalFiles extends AtomicWriteFs {
   readFileSync(path: string, encoding: 'utf8'): string;
-  appendFileSync(path: string, data: string, options: { mode: number }): void;
+  ftruncateSync(fd: number, length: number): void;
+  /** Writes UTF-8 text at the end of an open file; gives the bytes written. */
+  writeTextSync(fd: number, text: string): number;
 }
 
 export const nodeTranscriptJournalFiles: TranscriptJournalFiles = {
   ...nodeAtomicWriteFs,
   readFileSync: (path, encoding) => fs.readFileSync(path, encoding),
-  appendFileSync: (path, data, options) => fs.appendFileSync(path, data, options),
+  ftruncateSync: (fd, length) => fs.ftruncateSync(fd, length),
+  writeTextSync: (fd, text) => fs.writeSync(fd, text, null, 'utf8'),
 };
 
 /** What the writer tells its journal. */
@@ -37,6 +43,8 @@ export interface TranscriptJournalSink {
   added(row: TranscriptQueueRow): void;
   /** Lines that are stored or given up. */
   removed(rows: readonly TranscriptQueueRow[]): void;
+  /** Releases the file. */
+  dispose?(): void;
 }
 
 /** Owner-only: the file holds what was said in meetings. */
@@ -84,15 +92,29 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface TranscriptJournalOptions {
+  filePath: string;
+  files?: TranscriptJournalFiles;
+  /** Bytes written before a journal with nothing open is emptied (default `JOURNAL_EMPTY_AFTER_BYTES`). */
+  emptyAfterBytes?: number;
+}
+
 export class TranscriptJournal implements TranscriptJournalSink {
   private readonly files: TranscriptJournalFiles;
+  private readonly emptyAfterBytes: number;
   /** The lines still open, by id, in the order they were added. */
   private readonly open = new Map<string, TranscriptQueueRow>();
+  /** Ids stored since the last write, noted with the next line added (or when the file is emptied). */
+  private doneIds: string[] = [];
   private removalsSinceRewrite = 0;
+  private bytesSinceEmpty = 0;
+  /** The file, open for appending, or null until the next write opens it. */
+  private fd: number | null = null;
   private warned = false;
 
-  constructor(private readonly options: { filePath: string; files?: TranscriptJournalFiles }) {
+  constructor(private readonly options: TranscriptJournalOptions) {
     this.files = options.files ?? nodeTranscriptJournalFiles;
+    this.emptyAfterBytes = options.emptyAfterBytes ?? JOURNAL_EMPTY_AFTER_BYTES;
   }
 
   /**
@@ -112,22 +134,37 @@ export class TranscriptJournal implements TranscriptJournalSink {
     return rows;
   }
 
+  /**
+   * On disk before this returns (in the system's file cache, so it survives the program ending at any
+   * point; a power cut may take the last lines with it). Removals noted since the last write go in the
+   * same write: one write per line.
+   */
   added(row: TranscriptQueueRow): void {
     if (row.id === undefined || this.open.has(row.id)) return;
     this.open.set(row.id, row);
-    this.append(`${JSON.stringify({ add: row })}\n`);
+    let data = `{"add":${JSON.stringify(row)}}\n`;
+    if (this.doneIds.length > 0) {
+      data = `${JSON.stringify({ done: this.doneIds })}\n${data}`;
+      this.doneIds = [];
+    }
+    this.write(data);
   }
 
+  /**
+   * Noted in memory, and on disk with the next write. A removal that a crash keeps from the disk only
+   * sends its line again at the next start, where its id keeps the database from storing it twice.
+   */
   removed(rows: readonly TranscriptQueueRow[]): void {
-    const ids = rows.map((row) => row.id).filter((id): id is string => id !== undefined && this.open.has(id));
-    if (ids.length === 0) return;
-    for (const id of ids) this.open.delete(id);
-    this.removalsSinceRewrite += ids.length;
-    if (this.open.size === 0 || this.removalsSinceRewrite >= JOURNAL_COMPACT_AFTER) {
-      this.rewrite();
-      return;
+    for (const row of rows) {
+      if (row.id === undefined || !this.open.delete(row.id)) continue;
+      this.doneIds.push(row.id);
+      this.removalsSinceRewrite += 1;
     }
-    this.append(`${JSON.stringify({ done: ids })}\n`);
+    if (this.open.size === 0) {
+      if (this.bytesSinceEmpty >= this.emptyAfterBytes) this.empty();
+    } else if (this.removalsSinceRewrite >= JOURNAL_COMPACT_AFTER) {
+      this.rewrite();
+    }
   }
 
   /** How many lines are open. */
@@ -135,25 +172,76 @@ export class TranscriptJournal implements TranscriptJournalSink {
     return this.open.size;
   }
 
-  /** Replaces the file with just the open lines. */
-  private rewrite(): void {
+  /** Writes the removals still only in memory and closes the file. */
+  dispose(): void {
+    if (this.doneIds.length > 0) {
+      this.write(`${JSON.stringify({ done: this.doneIds })}\n`);
+      this.doneIds = [];
+    }
+    this.closeFile();
+  }
+
+  private openFile(): number {
+    this.fd ??= this.files.openSync(this.options.filePath, 'a', FILE_MODE);
+    return this.fd;
+  }
+
+  private closeFile(): void {
+    if (this.fd === null) return;
     try {
-      writeFileAtomicSync(
-        this.options.filePath,
-        [...this.open.values()].map((row) => `${JSON.stringify({ add: row })}\n`).join(''),
-        { mode: FILE_MODE, files: this.files },
-      );
-      this.removalsSinceRewrite = 0;
+      this.files.closeSync(this.fd);
+    } catch {
+      // Nothing is left to write through it.
+    }
+    this.fd = null;
+  }
+
+  private write(data: string): void {
+    try {
+      const fd = this.openFile();
+      const length = Buffer.byteLength(data, 'utf8');
+      const count = this.files.writeTextSync(fd, data);
+      if (count < length) {
+        // Rare (a full disk): the rest follows, or the write fails.
+        const bytes = Buffer.from(data, 'utf8');
+        for (let offset = count; offset < length;) {
+          const more = this.files.writeSync(fd, bytes, offset, length - offset);
+          if (more <= 0) throw new Error('Short write to the transcript journal');
+          offset += more;
+        }
+      }
+      this.bytesSinceEmpty += length;
     } catch (error) {
+      // The line stays queued in memory; only a quit before it is stored would lose it.
+      this.closeFile();
       this.warnOnce(error);
     }
   }
 
-  private append(data: string): void {
+  /** Nothing is open: the file can be cut to nothing, whatever a crash during the cut leaves. */
+  private empty(): void {
     try {
-      this.files.appendFileSync(this.options.filePath, data, { mode: FILE_MODE });
+      this.files.ftruncateSync(this.openFile(), 0);
+      this.doneIds = [];
+      this.bytesSinceEmpty = 0;
+      this.removalsSinceRewrite = 0;
     } catch (error) {
-      // The line stays queued in memory; only a quit before it is stored would lose it.
+      this.closeFile();
+      this.warnOnce(error);
+    }
+  }
+
+  /** Replaces the file with just the open lines, atomically. */
+  private rewrite(): void {
+    // Closed first: on Windows a file that is open cannot always be replaced.
+    this.closeFile();
+    try {
+      const text = [...this.open.values()].map((row) => `${JSON.stringify({ add: row })}\n`).join('');
+      writeFileAtomicSync(this.options.filePath, text, { mode: FILE_MODE, files: this.files });
+      this.doneIds = [];
+      this.removalsSinceRewrite = 0;
+      this.bytesSinceEmpty = Buffer.byteLength(text);
+    } catch (error) {
       this.warnOnce(error);
     }
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -232,8 +232,8 @@ describe('the journal of unsaved lines', () => {
     await expect(next.flush(meetingId)).resolves.toBe(true);
     const texts = storedOf(meetingId).map((r) => r.text);
     expect(texts).toEqual(Array.from({ length: 70 }, (_, i) => `line ${i + 1}`));
-    expect(readFileSync(journalPath(), 'utf8')).toBe('');
     next.dispose();
+    expect(journal().load()).toEqual([]);
   });
 
   it('stores a line once when a crash came after it was stored but before the journal heard of it', async () => {

@@ -317,6 +317,7 @@ export class TranscriptWriter {
   /** Cancels the write timer (tests, and a writer that is being replaced); queued rows stay in memory. */
   dispose(): void {
     this.cancelTimer();
+    this.journal?.dispose?.();
   }
 
   /**
