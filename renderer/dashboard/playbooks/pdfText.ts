@@ -13,8 +13,7 @@ export const DEFAULT_LINE_Y_TOLERANCE = 2;
 export const MAX_EXTRACTED_TEXT_KEEP_CHARS = 200_000;
 export const TRUNCATED_MARK = '\n…(truncated)';
 export const INVALID_PDF_PAGE_COUNT_MESSAGE = 'Invalid PDF page count';
-export const PDF_READER_UNAVAILABLE_MESSAGE =
-  "Couldn't start the PDF reader. Please try again; if it keeps failing, restart Tavrinel.";
+export const PDF_READER_UNAVAILABLE_MESSAGE = "Couldn't start the PDF reader. Please try again.";
 /** How long the reader's worker may take to start. */
 export const PDF_WORKER_START_TIMEOUT_MS = 10_000;
 
