@@ -7,7 +7,7 @@ import { useMemo, type RefObject } from 'react';
 import type { MeetingListItem } from '../../../bridge/types';
 import { DropdownMenu } from '../../shared/DropdownMenu';
 import { WorkspaceSearchField } from '../kit/WorkspaceSearchField';
-import { PAGE_HEADER_CLASS, PAGE_SUBTITLE_CLASS, GHOST_BUTTON_CLASS } from '../kit/styles';
+import { PAGE_HEADER_CLASS, PAGE_SUBTITLE_CLASS } from '../kit/styles';
 import { isPendingAppUpdate } from '../shell/updateAction';
 import type { UpdateManager } from '../shell/useUpdateManager';
 import { CenterState } from './CenterState';
@@ -25,6 +25,9 @@ import { MeetingStartButton } from './MeetingStartButton';
 import { MeetingsUpdateButton } from './MeetingsUpdateButton';
 import { listViewState } from './meetingsListViewState';
 import { useMeetingStartControl } from './useMeetingStartControl';
+
+const REFRESH_BUTTON_CLASS =
+  'inline-flex size-8 shrink-0 items-center justify-center rounded-full border border-workspace-ink/10 bg-workspace-surface text-workspace-ink outline-none transition-colors hover:bg-workspace-surface-hover focus-visible:ring-2 focus-visible:ring-workspace-focus disabled:pointer-events-none disabled:opacity-50 motion-reduce:transition-none';
 
 export interface MeetingsListViewProps {
   meetings: MeetingListItem[];
@@ -93,7 +96,7 @@ export function MeetingsListView(props: MeetingsListViewProps) {
                 title="Refresh"
                 disabled={isRefreshing}
                 onClick={props.onRefresh}
-                className={`${GHOST_BUTTON_CLASS} w-8 px-0`}
+                className={REFRESH_BUTTON_CLASS}
               >
                 <RefreshCw
                   size={14}
