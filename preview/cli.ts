@@ -60,5 +60,8 @@ if (electronBinary) {
     }
   }
   console.log(`[start] Electron is not installed: running the preview in ${chromiumPath}`);
-  await runPreview({ ...options, headless, chromiumPath, repoRoot });
+  await runPreview({ ...options, headless, chromiumPath, repoRoot }).catch((error: unknown) => {
+    console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
 }

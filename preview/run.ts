@@ -5,9 +5,9 @@
  * takes Chromium, the page server and the stand-ins down with it.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import Module, { register } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { DEV_BASE_PORT } from '../main/shell/buildConfig';
@@ -26,6 +26,7 @@ import { installNavigation } from './navigation';
 import type { PreviewOptions } from './options';
 import { startPageServer, SYNC_PATH, SYSTEM_SOUND_PATH, type PageServer } from './pageServer';
 import { PAGE_BINDING, pageScript } from './pageScript';
+import { parseWav } from './wav';
 
 export interface RunOptions extends PreviewOptions {
   chromiumPath: string;
@@ -42,6 +43,13 @@ export const SERVICE_SETTINGS = [
 
 export function servicesConfigured(env: Record<string, string | undefined>): boolean {
   return SERVICE_SETTINGS.some((name) => Boolean(env[name]?.trim()));
+}
+
+/** A WAV file given on the command line (checked now, so a wrong path fails before anything starts). */
+function sampleFile(callerFolder: string, given: string | null, fallback: string): string {
+  const file = given ? resolve(callerFolder, given) : fallback;
+  parseWav(readFileSync(file));
+  return file;
 }
 
 const HEADLESS_SCREEN = { width: 1440, height: 900 };
@@ -134,10 +142,16 @@ export async function runPreview(options: RunOptions): Promise<void> {
   for (const file of [mainFile, preloadFile, join(repoRoot, 'out', 'renderer')]) {
     if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first`);
   }
-  const micFile = options.mic ?? join(repoRoot, 'preview', 'demo-voice.wav');
-  const systemAudioFile = options.systemAudio ?? join(repoRoot, 'preview', 'demo-call.wav');
+  // npm runs scripts in the project folder; paths on the command line are the caller's.
+  const callerFolder = process.env.INIT_CWD ?? process.cwd();
+  const micFile = sampleFile(callerFolder, options.mic, join(repoRoot, 'preview', 'demo-voice.wav'));
+  const systemAudioFile = sampleFile(
+    callerFolder,
+    options.systemAudio,
+    join(repoRoot, 'preview', 'demo-call.wav'),
+  );
   const data = prepareDataFolder({
-    root: options.dataDir ?? defaultDataFolder(repoRoot),
+    root: options.dataDir ? resolve(callerFolder, options.dataDir) : defaultDataFolder(repoRoot),
     fresh: options.fresh,
     repoRoot,
     platform,
