@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { DashboardFrame } from './DashboardFrame';
+import { DashboardUI } from './shell/DashboardUI';
 
 document.documentElement.dataset.window = 'dashboard';
-mountPage('dashboard-root', <DashboardFrame />);
+mountPage('dashboard-root', <DashboardUI />);
