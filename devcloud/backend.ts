@@ -12,6 +12,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACCOUNT_ROUTES } from './backendAccount';
+import { AI_ROUTES } from './backendAi';
 import { answerPreflight, applyCors, isPreflight, type CorsPolicy } from './cors';
 import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { HELP_ROUTES } from './backendHelp';
@@ -183,6 +184,7 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...PDF_ROUTES,
   ...TEAM_ROUTES,
   ...HELP_ROUTES,
+  ...AI_ROUTES,
 ];
 
 // ---- Test hooks -------------------------------------------------------------------------------
