@@ -50,9 +50,11 @@ if (electronBinary) {
   if (headless && !options.headless) console.log('[start] No display found: running headless');
   if (options.build) {
     console.log('[start] Building…');
-    const built = spawnSync(electronVite, ['build'], {
+    // The project's own build, for the local stand-ins.
+    const built = spawnSync('npm', ['run', '--silent', 'build'], {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
+      shell: process.platform === 'win32',
     });
     if (built.status !== 0) {
       console.error('[start] The build failed');

@@ -22,14 +22,7 @@ export function ensureBuilt(): void {
     (file) => existsSync(join(repoRoot, file)),
   );
   if (built) return;
-  const result = spawnSync(
-    join(repoRoot, 'node_modules', '.bin', 'electron-vite'),
-    ['build', '--mode', 'stand-ins'],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    },
-  );
+  const result = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The build failed');
 }
 

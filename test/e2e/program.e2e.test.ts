@@ -88,6 +88,28 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     );
   });
 
+  it.each([
+    ['the dashboard', '/dashboard/index.html', { audio: true }, 'granted: audio'],
+    ['the dashboard', '/dashboard/index.html', { video: true }, 'NotAllowedError'],
+    ['a page of another origin', '127.0.0.1:5174/dashboard', { audio: true }, 'NotAllowedError'],
+  ])(
+    'asks the program before %s opens the microphone (%j): %s',
+    async (_name, address, constraints, outcome) => {
+      const page = await run!.page(address);
+      const answer = await page.evaluate(async (asked) => {
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia(asked);
+          const kinds = stream.getTracks().map((track) => track.kind);
+          stream.getTracks().forEach((track) => track.stop());
+          return `granted: ${kinds.join(',')}`;
+        } catch (error) {
+          return (error as DOMException).name;
+        }
+      }, constraints);
+      expect(answer).toBe(outcome);
+    },
+  );
+
   it('quits on the quit keys: every window closes and the process exits with code 0', async () => {
     const current = run!;
     const dashboard = await current.page('/dashboard/index.html');
