@@ -92,7 +92,7 @@ export function SidebarUpdateControl({
         disabled={action.disabled}
         onClick={action.onClick}
         className={`${RAIL_ITEM_BASE_CLASS} ${
-          action.disabled ? 'cursor-default text-workspace-option opacity-60' : railItemStateClass(false)
+          action.disabled ? 'cursor-default text-workspace-secondary opacity-60' : railItemStateClass(false)
         }`}
       >
         <span className={`relative inline-flex ${pending ? 'text-workspace-ink' : ''}`}>

@@ -18,8 +18,8 @@ export const RAIL_ITEM_BASE_CLASS =
 export function railItemStateClass(selected: boolean): string {
   return selected
     ? 'bg-workspace-active text-workspace-ink ring-1 ring-inset ring-workspace-stroke'
-    : 'text-workspace-option hover:bg-workspace-fill hover:text-workspace-ink';
+    : 'text-workspace-secondary hover:bg-workspace-fill hover:text-workspace-ink';
 }
 
 export const PROFILE_MENU_ITEM_CLASS =
-  'text-workspace-option data-[highlighted]:text-workspace-ink focus:text-workspace-ink';
+  'text-workspace-secondary data-[highlighted]:text-workspace-ink focus:text-workspace-ink';
