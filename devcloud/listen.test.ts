@@ -1,10 +1,13 @@
 import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
   buildDeepgramListenUrl,
   classifyDeepgramClose,
   createDeepgramSTT,
+  DEEPGRAM_AUTH_FAILED,
+  isDeepgramAuthClose,
   type DeepgramClose,
   type DeepgramResult,
   type DeepgramSession,
@@ -84,22 +87,41 @@ describe('listen stand-in', () => {
           return token;
         },
       ],
-    ])(
-      'closes a socket with %s so that the client reports an authentication failure',
-      async (_name, token) => {
-        await open(token());
-        await vi.waitFor(() => expect(closes).toHaveLength(1));
-        expect(classifyDeepgramClose(closes[0].code, closes[0].reason)).toBe(
-          'Authentication failed (1008): Authentication failed: invalid token',
-        );
-        expect(cloud.state.listen.connections[0]).toMatchObject({ authorized: false, closeCode: 1008 });
-      },
-    );
+    ])('refuses the upgrade of %s with HTTP 401, as the hosted service does', async (_name, token) => {
+      await expect(open(token())).rejects.toMatchObject({
+        message: 'Authentication failed (401): Invalid credentials.',
+        status: 401,
+        code: DEEPGRAM_AUTH_FAILED,
+      });
+      expect(cloud.state.listen.connections).toMatchObject([
+        { authorized: false, refusedStatus: 401, open: false, closeCode: null },
+      ]);
+      expect(cloud.state.listen.openSocketCount()).toBe(0);
+    });
 
-    it('refuses an upgrade without an Authorization header the same way', async () => {
+    it('refuses an upgrade without an Authorization header the same way, naming the error in "dg-error"', async () => {
       const ws = new WebSocket(buildDeepgramListenUrl('en-US'));
-      const [code, reason] = (await once(ws, 'close')) as [number, Buffer];
-      expect([code, reason.toString()]).toEqual([1008, 'Authentication failed: invalid token']);
+      const [, response] = (await once(ws, 'unexpected-response')) as [unknown, IncomingMessage];
+      expect(response.statusCode).toBe(401);
+      expect(typeof response.headers['dg-request-id']).toBe('string');
+      expect(JSON.parse(String(response.headers['dg-error']))).toMatchObject({
+        err_code: 'INVALID_AUTH',
+        err_msg: 'Invalid credentials.',
+      });
+      response.resume();
+      ws.on('error', () => undefined);
+      ws.terminate();
+    });
+
+    it('with refuseTokensAfterUpgrade, opens and closes with 1008, which the client reports as an auth failure', async () => {
+      cloud.state.listen.refuseTokensAfterUpgrade = true;
+      await open('not-issued');
+      await vi.waitFor(() => expect(closes).toHaveLength(1));
+      expect(classifyDeepgramClose(closes[0].code, closes[0].reason)).toBe(
+        'Authentication failed (1008): Authentication failed: invalid token',
+      );
+      expect(isDeepgramAuthClose(closes[0].code, closes[0].reason)).toBe(true);
+      expect(cloud.state.listen.connections[0]).toMatchObject({ authorized: false, closeCode: 1008 });
     });
 
     it.each([

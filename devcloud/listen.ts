@@ -9,7 +9,7 @@
  * Times count the audio received on the socket, from its first byte.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { sendJson, type DevService } from './service';
@@ -20,6 +20,11 @@ const BYTES_PER_MS = 32;
 const FRAME_BYTES = 1280;
 const LISTEN_PATH = '/v1/listen';
 const AUTH_FAILED_REASON = 'Authentication failed: invalid token';
+/** The provider's answer to an upgrade whose credential it does not accept. */
+const INVALID_AUTH_ERROR = {
+  err_code: 'INVALID_AUTH',
+  err_msg: 'Invalid credentials.',
+} as const;
 const IDLE_REASON =
   'Deepgram did not receive audio data or a keep-alive within the timeout window (NET-0001)';
 
@@ -32,8 +37,13 @@ export interface ListenToken {
 /** What the stand-in remembers of one socket, kept after it closed. */
 export interface ListenConnection {
   id: number;
-  /** False when the token was refused (the socket was closed with 1008 at once). */
+  /**
+   * False when the token was refused: the upgrade was answered with HTTP 401 (no socket was opened),
+   * or, with `refuseTokensAfterUpgrade`, the socket was closed with 1008 at once.
+   */
   authorized: boolean;
+  /** The HTTP status the upgrade was refused with, or null when it was switched to a socket. */
+  refusedStatus: number | null;
   language: string;
   endpointingMs: number;
   utteranceEndMs: number;
@@ -69,6 +79,12 @@ export class ListenState {
   wordMs = 200;
   /** A final result is sent when a new word starts after this many words without one. */
   wordsPerFinal = 4;
+  /**
+   * The hosted service refuses a bad token at the upgrade with HTTP 401. Set, the stand-in instead
+   * opens the socket and closes it with 1008 at once, the way some proxies in front of it answer, so
+   * the client's handling of that form can be tested.
+   */
+  refuseTokensAfterUpgrade = false;
 
   readonly connections: ListenConnection[] = [];
   private readonly tokens = new Map<string, number>();
@@ -197,10 +213,13 @@ function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-function rejectUpgrade(socket: Duplex, status: number, message: string): void {
-  const body = JSON.stringify({ err_code: 'Bad Request', err_msg: message });
+/** Answers an upgrade with an HTTP error, its record in the body and, as the provider does, in "dg-error". */
+function rejectUpgrade(socket: Duplex, status: number, error: { err_code: string; err_msg: string }): void {
+  const requestId = randomUUID();
+  const body = JSON.stringify({ ...error, request_id: requestId });
   socket.end(
-    `HTTP/1.1 ${status} Bad Request\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n` +
+      `Content-Type: application/json\r\ndg-request-id: ${requestId}\r\ndg-error: ${body}\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }
@@ -448,29 +467,36 @@ export function createListenService(state: DevCloudState): DevService {
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
       const query = parseListenRequest(req.url);
       if ('error' in query) {
-        rejectUpgrade(socket, 400, query.error);
+        rejectUpgrade(socket, 400, { err_code: 'Bad Request', err_msg: query.error });
         return;
       }
       const token = bearerToken(req.headers.authorization);
+      const authorized = token !== null && listen.isTokenValid(token);
+      const newRecord = (): ListenConnection => ({
+        id: listen.connections.length + 1,
+        authorized,
+        refusedStatus: null,
+        language: query.language,
+        endpointingMs: query.endpointingMs,
+        utteranceEndMs: query.utteranceEndMs,
+        bytesReceived: 0,
+        controlMessages: [],
+        sentTypes: [],
+        open: true,
+        closeCode: null,
+        closeReason: null,
+      });
+      if (!authorized && !listen.refuseTokensAfterUpgrade) {
+        // The hosted service refuses a bad credential before the switch: no socket is ever opened.
+        listen.connections.push({ ...newRecord(), open: false, refusedStatus: 401 });
+        rejectUpgrade(socket, 401, INVALID_AUTH_ERROR);
+        return;
+      }
       server.handleUpgrade(req, socket, head, (ws) => {
-        const record: ListenConnection = {
-          id: listen.connections.length + 1,
-          authorized: token !== null && listen.isTokenValid(token),
-          language: query.language,
-          endpointingMs: query.endpointingMs,
-          utteranceEndMs: query.utteranceEndMs,
-          bytesReceived: 0,
-          controlMessages: [],
-          sentTypes: [],
-          open: true,
-          closeCode: null,
-          closeReason: null,
-        };
+        const record = newRecord();
         listen.connections.push(record);
         const live = new ListenSocket(ws, record, listen);
         listen.attach(live);
-        // A refused token is answered by a policy-violation close right after the upgrade: the client
-        // then reports an authentication failure rather than a bare handshake error.
         if (!record.authorized) live.close(1008, AUTH_FAILED_REASON);
       });
     },

@@ -11,6 +11,10 @@ import {
   buildDeepgramListenUrl,
   classifyDeepgramClose,
   createDeepgramSTT,
+  DEEPGRAM_AUTH_FAILED,
+  DeepgramHandshakeError,
+  isDeepgramAuthClose,
+  isDeepgramAuthFailure,
   parseDeepgramPayload,
   resolveDeepgramListenQuery,
   type DeepgramClose,
@@ -136,6 +140,7 @@ describe('classifyDeepgramClose', () => {
     [1006, 'No reason provided', 'Connection lost (1006): No reason provided'],
   ])('code %i with reason %j', (code, reason, message) => {
     expect(classifyDeepgramClose(code, reason)).toBe(message);
+    expect(isDeepgramAuthClose(code, reason)).toBe(message.startsWith('Authentication failed'));
   });
 });
 
@@ -293,9 +298,9 @@ describe('createDeepgramSTT against a bare server', () => {
       /socket hang up/,
     ],
     [
-      'the upgrade is refused',
-      (socket: Socket) => socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\n\r\n'),
-      'Unexpected server response: 401',
+      'the upgrade is refused with another status',
+      (socket: Socket) => socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\n\r\n'),
+      'Unexpected server response: 503',
     ],
   ])('fails with the socket error when %s', async (_name, answer, message) => {
     server = await startBareServer((_req, socket) => {
@@ -305,6 +310,35 @@ describe('createDeepgramSTT against a bare server', () => {
     await expect(open()).rejects.toThrow(message);
     expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[Deepgram:mic\] WebSocket error: /));
   });
+
+  it.each([
+    [
+      'with the reason in "dg-error"',
+      'HTTP/1.1 401 Unauthorized\r\ndg-error: {"err_code":"INVALID_AUTH","err_msg":"Invalid credentials."}\r\n' +
+        'Content-Length: 0\r\n\r\n',
+      401,
+      'Authentication failed (401): Invalid credentials.',
+    ],
+    [
+      'without one',
+      'HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n',
+      403,
+      'Authentication failed (403): Forbidden',
+    ],
+  ])(
+    'fails as an authentication failure when the upgrade is refused %s',
+    async (_name, answer, status, message) => {
+      server = await startBareServer((_req, socket) => {
+        socket.end(answer);
+        return true;
+      });
+      const failure = await open().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DeepgramHandshakeError);
+      expect(failure).toMatchObject({ message, status, code: DEEPGRAM_AUTH_FAILED });
+      expect(isDeepgramAuthFailure(failure)).toBe(true);
+      expect(console.warn).toHaveBeenCalledWith(`[Deepgram:mic] WebSocket error: ${message}`);
+    },
+  );
 
   it('sends a keep-alive 3 s after the open and every 3 s after that, until the session ends', async () => {
     server = await startBareServer();

@@ -188,13 +188,21 @@ export function parseDeepgramPayload(message: unknown): DeepgramResult | null {
   };
 }
 
+/**
+ * Whether a close says the provider refused the credential: a policy-violation or auth close code, or a
+ * reason that names authentication. A normal close never does.
+ */
+export function isDeepgramAuthClose(code: number, reason: string): boolean {
+  if (code === 1000 || code === 1001) return false;
+  return code === 1008 || code === 4001 || (reason || NO_REASON).toLowerCase().includes('auth');
+}
+
 /** The message that describes a closed socket, for logs and the lane's reconnecting status. */
 export function classifyDeepgramClose(code: number, reason: string): string {
   const text = reason || NO_REASON;
   const lower = text.toLowerCase();
   if (code === 1000 || code === 1001) return text;
-  if (code === 1008 || code === 4001 || lower.includes('auth'))
-    return `Authentication failed (${code}): ${text}`;
+  if (isDeepgramAuthClose(code, text)) return `Authentication failed (${code}): ${text}`;
   if (code === 429 || lower.includes('rate')) return `Rate limited (${code}): ${text}`;
   if (code === 1011 || lower.includes('net-000')) return `Deepgram timeout/server error (${code}): ${text}`;
   return `Connection lost (${code}): ${text}`;
@@ -202,6 +210,64 @@ export function classifyDeepgramClose(code: number, reason: string): string {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The `code` of a failure that says the provider refused the credential, at the upgrade or at once after it. */
+export const DEEPGRAM_AUTH_FAILED = 'DEEPGRAM_AUTH_FAILED';
+/** The `code` of an upgrade the provider answered with another HTTP status. */
+export const DEEPGRAM_HANDSHAKE_REFUSED = 'DEEPGRAM_HANDSHAKE_REFUSED';
+
+/** A socket the provider would not open: `status` is the HTTP status of its answer to the upgrade. */
+export class DeepgramHandshakeError extends Error {
+  readonly status: number;
+  readonly code: string;
+  constructor(message: string, status: number, code: string) {
+    super(message);
+    this.name = 'DeepgramHandshakeError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** Whether a failed connect or close means the credential was refused, so a new one is needed. */
+export function isDeepgramAuthFailure(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === DEEPGRAM_AUTH_FAILED
+  );
+}
+
+/**
+ * The reason the provider gave for refusing an upgrade: the error record it puts in its "dg-error"
+ * header (its `err_msg`, or the header as it is), else the HTTP status text.
+ */
+export function handshakeRefusalReason(header: string | string[] | undefined, statusText: string): string {
+  const raw = Array.isArray(header) ? header[0] : header;
+  if (raw) {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (isRecord(parsed) && typeof parsed.err_msg === 'string' && parsed.err_msg) return parsed.err_msg;
+    } catch {
+      // Not JSON: the header's text is the reason.
+    }
+    return raw.slice(0, 200);
+  }
+  return statusText || NO_REASON;
+}
+
+/** The failure of an upgrade answered with `status`: 401 and 403 are a refused credential. */
+export function handshakeError(status: number, reason: string): DeepgramHandshakeError {
+  if (status === 401 || status === 403) {
+    return new DeepgramHandshakeError(
+      `Authentication failed (${status}): ${reason}`,
+      status,
+      DEEPGRAM_AUTH_FAILED,
+    );
+  }
+  return new DeepgramHandshakeError(
+    `Unexpected server response: ${status}`,
+    status,
+    DEEPGRAM_HANDSHAKE_REFUSED,
+  );
 }
 
 /** Opens a session; completes once the socket is open. */
@@ -318,6 +384,17 @@ export function createDeepgramSTT(
       clearOpenTimer();
       keepAlive = setInterval(() => sendControl('KeepAlive'), KEEPALIVE_INTERVAL_MS);
       resolve(session);
+    });
+
+    // The provider refuses a bad credential at the upgrade, with an HTTP status instead of the switch.
+    socket.on('unexpected-response', (_request, response) => {
+      const status = response.statusCode ?? 0;
+      const reason = handshakeRefusalReason(response.headers['dg-error'], response.statusMessage ?? '');
+      response.resume();
+      if (ending) return;
+      const error = handshakeError(status, reason);
+      console.warn(`${tag} WebSocket error: ${error.message}`);
+      fail(error);
     });
 
     socket.on('message', (data, isBinary) => {

@@ -162,6 +162,43 @@ describe('SttService against the listen stand-in', () => {
   });
 });
 
+describe('a credential the provider refuses', () => {
+  /** The first credential is one the provider no longer accepts; every later one is fresh. */
+  function refusingFirst(): { provider: SttCredentialProvider; calls: () => number } {
+    let calls = 0;
+    return {
+      calls: () => calls,
+      provider: async () => {
+        calls += 1;
+        const issued = cloud.state.listen.issueToken();
+        if (calls === 1) cloud.state.listen.revokeToken(issued.token);
+        return { accessToken: issued.token, expiresInSeconds: issued.expiresInSeconds };
+      },
+    };
+  }
+
+  it.each([
+    ['refused at the upgrade with HTTP 401', false],
+    ['closed with 1008 right after the upgrade', true],
+  ])('is replaced by a new one when %s, and the meeting transcribes', async (_name, afterUpgrade) => {
+    const listen = cloud.state.listen;
+    listen.refuseTokensAfterUpgrade = afterUpgrade;
+    const { provider: refusing, calls } = refusingFirst();
+    service.prepare({ meetingId: 'c0ffee00-meeting', language: 'en-US' });
+    await service.start(refusing);
+    await vi.waitFor(() => expect(listen.openSocketCount()).toBe(2), { timeout: 4000 });
+    // Both lanes were refused the first credential at most once each; a new one was fetched at once.
+    const refused = listen.connections.filter((c) => !c.authorized);
+    expect(refused.length).toBeGreaterThanOrEqual(1);
+    expect(refused.length).toBeLessThanOrEqual(2);
+    expect(calls()).toBeLessThanOrEqual(3);
+    expect(listen.connections.filter((c) => c.open).every((c) => c.authorized)).toBe(true);
+    listen.setScript(['hello', 'again']);
+    push('system', UTTERANCE);
+    await vi.waitFor(() => expect(texts()).toEqual(['system:hello again.']));
+  });
+});
+
 describe('results the pipeline must not trust', () => {
   it('keeps a caption whose result has an absurd start time, and goes on transcribing', async () => {
     const listen = cloud.state.listen;

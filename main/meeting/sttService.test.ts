@@ -112,6 +112,8 @@ class FakeDeepgram {
   /** Per-lane outcomes of the next tries, in order; 'open' once a lane's list is used up. */
   plan: Record<string, Outcome[]> = { mic: [], system: [] };
   pending: Deferred[] = [];
+  /** Runs on each new session before its open is reported (a close that comes with the open). */
+  beforeOpen: ((session: FakeSession) => void) | null = null;
 
   factory = (credential: DeepgramAccessToken, options: DeepgramSessionOptions): Promise<DeepgramSession> => {
     this.calls.push({ atMs: Date.now(), label: options.label, credential });
@@ -120,6 +122,7 @@ class FakeDeepgram {
     const make = () => {
       const session = new FakeSession(credential, options);
       this.sessions.push(session);
+      this.beforeOpen?.(session);
       return session as unknown as DeepgramSession;
     };
     if (outcome === 'open') return Promise.resolve(make());
@@ -602,6 +605,50 @@ describe('reconnects and status', () => {
     const gaps = starts.slice(1).map((at, i) => at - starts[i] - 1500);
     expect(gaps.slice(0, 7)).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000]);
     expect(rig.win.statuses().every((s) => s.state !== 'reconnecting')).toBe(true);
+  });
+
+  it('takes a socket the provider closes at once for an auth failure: a new credential, a growing back-off', async () => {
+    await running(rig);
+    const tries = async (count: number) => {
+      while (rig.deepgram.triesOf('mic').length < count) await vi.advanceTimersByTimeAsync(100);
+    };
+    for (let opened = 1; opened < 5; opened += 1) {
+      rig.deepgram.latest('mic').drop(1008, 'Authentication failed: invalid token');
+      await tries(opened + 1);
+    }
+    expect(rig.deepgram.triesOf('mic')).toEqual([0, 500, 1500, 3500, 7500]);
+    const tokens = rig.deepgram.calls.filter((c) => c.label === 'mic').map((c) => c.credential.accessToken);
+    expect(new Set(tokens).size).toBe(5);
+    // The call-audio lane keeps the socket it opened with the first credential.
+    expect(rig.deepgram.latest('system').isOpen()).toBe(true);
+  });
+
+  it('starts the back-off again after a socket that stayed open, and keeps a credential a plain drop did not refuse', async () => {
+    await running(rig);
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.deepgram.latest('mic').drop(1006, 'boom');
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(2000);
+    rig.deepgram.latest('mic').drop(1006, 'boom');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.deepgram.triesOf('mic')).toEqual([0, 1500, 4000]);
+    expect(rig.provider).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the try when the provider closed the socket before the lane took it', async () => {
+    rig.service.prepare({ meetingId: 'meeting-0001-abcd', language: 'en-US' });
+    let refusedOnce = false;
+    rig.deepgram.beforeOpen = (session) => {
+      if (session.options.label !== 'mic' || refusedOnce) return;
+      refusedOnce = true;
+      session.drop(1008, 'Authentication failed: invalid token');
+    };
+    await expect(rig.service.start(rig.provider)).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.deepgram.triesOf('mic')).toEqual([0, 500]);
+    expect(rig.deepgram.latest('mic').credential.accessToken).toBe('token-2');
+    expect(rig.deepgram.latest('mic').isOpen()).toBe(true);
+    expect(rig.service.isActive()).toBe(true);
   });
 
   it('counts reconnect attempts in the status and names the failure that scheduled the wait', async () => {

@@ -11,6 +11,9 @@ import { AudioTimeline } from './audioTimeline';
 import {
   classifyDeepgramClose,
   createDeepgramSTT,
+  DEEPGRAM_AUTH_FAILED,
+  isDeepgramAuthClose,
+  isDeepgramAuthFailure,
   type DeepgramAccessToken,
   type DeepgramClose,
   type DeepgramResult,
@@ -51,6 +54,13 @@ export const DRAIN_FINISH_TIMEOUT_MS = 2500;
  * while the socket was down), before that audio is given up.
  */
 export const DRAIN_RECONNECT_LIMIT_MS = 5000;
+/**
+ * A socket the provider closes this soon after its open was refused rather than lost: its open does not
+ * count as a successful connect, so the lane's back-off goes on growing instead of starting again.
+ */
+export const REFUSED_OPEN_MS = 1000;
+/** The close code of a socket that went away without a close frame (the network, not the provider). */
+const ABNORMAL_CLOSE_CODE = 1006;
 export { BYTES_PER_MS };
 
 /** Channels of the events pushed to the meeting overlay. */
@@ -133,6 +143,9 @@ export interface SttLane {
   backlogMs: number;
   streamedMs: number;
   retryWait: RetryWait | null;
+  /** When the lane's session opened, and the lane's `reconnectAttempt` just before that open. */
+  openedAtMs: number | null;
+  attemptBeforeOpen: number;
 }
 
 export function createLane(id: SttLaneId): SttLane {
@@ -149,6 +162,8 @@ export function createLane(id: SttLaneId): SttLane {
     backlogMs: 0,
     streamedMs: 0,
     retryWait: null,
+    openedAtMs: null,
+    attemptBeforeOpen: 0,
   };
 }
 
@@ -445,6 +460,9 @@ export class SttService {
         return;
       } catch (error) {
         lastError = error;
+        if (isDeepgramAuthFailure(error)) {
+          console.warn(`[STT:${lane.id}] Credential refused; fetching a new one`);
+        }
       }
       // A refused socket may mean a stale credential: the next try fetches a new one.
       this.credential = null;
@@ -461,19 +479,35 @@ export class SttService {
     if (!this.isLaneLive(lane)) throw new Error(STOPPED_MESSAGE);
     const timeline = new AudioTimeline();
     let session: DeepgramSession | null = null;
+    let closedBeforeTaken: DeepgramClose | null = null;
     const opened = await this.createSession(credential, {
       language: this.language ?? '',
       label: lane.id,
       onResult: (result) => this.handleResult(lane, timeline, result),
-      onUnexpectedClose: (close) => this.handleUnexpectedClose(lane, session, close),
+      onUnexpectedClose: (close) => {
+        if (session === null) closedBeforeTaken = close;
+        else this.handleUnexpectedClose(lane, session, close, credential);
+      },
     });
     session = opened;
     if (!this.isLaneLive(lane)) {
       opened.close();
       throw new Error(STOPPED_MESSAGE);
     }
+    // The provider closed the socket before the lane could take it: this try failed like a refused open.
+    const early = closedBeforeTaken as DeepgramClose | null;
+    if (early !== null || !opened.isOpen()) {
+      opened.close();
+      const error = new Error(
+        early ? classifyDeepgramClose(early.code, early.reason) : 'Deepgram closed right after opening',
+      ) as Error & { code?: string };
+      if (early && isDeepgramAuthClose(early.code, early.reason)) error.code = DEEPGRAM_AUTH_FAILED;
+      throw error;
+    }
     lane.session = opened;
     lane.timeline = timeline;
+    lane.openedAtMs = this.now();
+    lane.attemptBeforeOpen = lane.reconnectAttempt;
     lane.reconnectAttempt = 0;
     console.log(`[STT:${lane.id}] Connected`);
     this.flushBacklog(lane);
@@ -522,9 +556,28 @@ export class SttService {
     return request;
   }
 
-  private handleUnexpectedClose(lane: SttLane, session: DeepgramSession | null, close: DeepgramClose): void {
-    if (session === null || lane.session !== session) return;
+  private handleUnexpectedClose(
+    lane: SttLane,
+    session: DeepgramSession,
+    close: DeepgramClose,
+    credential: DeepgramAccessToken,
+  ): void {
+    if (lane.session !== session) return;
     lane.session = null;
+    // A credential the provider refused is never offered again: the reconnect fetches a new one.
+    if (isDeepgramAuthClose(close.code, close.reason) && this.credential?.value === credential) {
+      this.credential = null;
+    }
+    // A socket the provider itself closed (a close frame, not a lost connection) right after its open
+    // was refused rather than connected: the back-off keeps growing instead of starting again.
+    const refusedAtOnce =
+      close.code !== ABNORMAL_CLOSE_CODE &&
+      lane.openedAtMs !== null &&
+      this.now() - lane.openedAtMs < REFUSED_OPEN_MS;
+    if (refusedAtOnce) {
+      lane.reconnectAttempt = Math.max(lane.reconnectAttempt, lane.attemptBeforeOpen);
+    }
+    lane.openedAtMs = null;
     if (!this.running) return;
     // The words still interim on the lost socket will never be made final by it, and the next socket's
     // results would replace them: they are kept as heard, and the caption closes.
