@@ -129,9 +129,8 @@ describe('listen stand-in', () => {
       ['a missing opt-out', (url: URL) => url.searchParams.delete('mip_opt_out')],
       ['another sample rate', (url: URL) => url.searchParams.set('sample_rate', '8000')],
       [
-        'keys out of order',
+        'a key twice',
         (url: URL) => {
-          url.searchParams.delete('model');
           url.searchParams.append('model', 'nova-3');
         },
       ],
@@ -145,6 +144,22 @@ describe('listen stand-in', () => {
       const [error] = (await once(ws, 'error')) as [Error];
       expect(error.message).toBe('Unexpected server response: 400');
       expect(cloud.state.listen.connections).toEqual([]);
+    });
+    it('takes the query keys in any order', async () => {
+      const url = new URL(buildDeepgramListenUrl('auto'));
+      const reversed = new URLSearchParams([...url.searchParams.entries()].reverse());
+      url.search = reversed.toString();
+      const ws = new WebSocket(url, {
+        headers: { Authorization: `Bearer ${cloud.state.listen.issueToken().token}` },
+      });
+      await once(ws, 'open');
+      expect(cloud.state.listen.connections[0]).toMatchObject({
+        authorized: true,
+        language: 'multi',
+        endpointingMs: 100,
+        utteranceEndMs: 1000,
+      });
+      ws.close();
     });
   });
 
@@ -209,7 +224,12 @@ describe('listen stand-in', () => {
       // One whole word and the start of the next.
       send(session, tonePcm(280));
       session.finalize();
+      // Nothing is held any more: the provider has nothing to flush and does not answer.
       session.finalize();
+      // Silence received since is held until a "Finalize" flushes it as an empty final.
+      send(session, quietPcm(80));
+      session.finalize();
+      await vi.waitFor(() => expect(cloud.state.listen.connections[0].controlMessages).toHaveLength(3));
       await vi.waitFor(() => expect(transcripts().filter((r) => r.fromFinalize)).toHaveLength(2));
       const answered = transcripts().filter((r) => r.fromFinalize);
       expect(answered.map((r) => [r.text, r.isFinal, r.speechFinal])).toEqual([
@@ -265,6 +285,27 @@ describe('listen stand-in', () => {
       expect(classifyDeepgramClose(code, reason.toString())).toMatch(
         /^Deepgram timeout\/server error \(1011\): /,
       );
+    });
+
+    it('counts any text message as a sign of life, not only "KeepAlive"', async () => {
+      vi.useFakeTimers(TIMERS_ONLY);
+      const ws = new WebSocket(buildDeepgramListenUrl('en-US'), {
+        headers: { Authorization: `Bearer ${cloud.state.listen.issueToken().token}` },
+      });
+      await once(ws, 'open');
+      await settle(() => cloud.state.listen.openSocketCount() === 1);
+      await vi.advanceTimersByTimeAsync(9000);
+      ws.send(JSON.stringify({ type: 'Finalize' }));
+      await settle(() => cloud.state.listen.connections[0].controlMessages.length === 1);
+      await vi.advanceTimersByTimeAsync(9000);
+      ws.send('not json at all');
+      await settle(() => cloud.state.listen.connections[0].controlMessages.length === 2);
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(cloud.state.listen.openSocketCount()).toBe(1);
+      const closed = once(ws, 'close');
+      await vi.advanceTimersByTimeAsync(1000);
+      const [code] = (await closed) as [number, Buffer];
+      expect(code).toBe(1011);
     });
 
     it("keeps the client's socket open past 10 s through its keep-alives", async () => {

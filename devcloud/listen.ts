@@ -192,13 +192,20 @@ const FIXED_VALUES: Record<string, string> = {
 export function parseListenRequest(url: string | undefined): ListenQuery | { error: string } {
   const parsed = new URL(url ?? '/', 'http://listen.invalid');
   if (parsed.pathname !== LISTEN_PATH) return { error: `unknown path ${parsed.pathname}` };
+  // The service takes its query keys in any order; each the desktop client sends must be there, once.
   const keys = [...parsed.searchParams.keys()];
-  if (keys.join('&') !== QUERY_KEYS.join('&')) return { error: `unexpected query keys: ${keys.join(', ')}` };
+  const sorted = [...keys].sort();
+  if (sorted.join('&') !== [...QUERY_KEYS].sort().join('&')) {
+    return { error: `unexpected query keys: ${keys.join(', ')}` };
+  }
   for (const [key, value] of Object.entries(FIXED_VALUES)) {
     if (parsed.searchParams.get(key) !== value) return { error: `${key} must be ${value}` };
   }
   const language = parsed.searchParams.get('language') ?? '';
-  if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language)) return { error: 'invalid language' };
+  // A language tag, or "multi" for the multilingual model the client asks for when the language is "auto".
+  if (language !== 'multi' && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language)) {
+    return { error: 'invalid language' };
+  }
   const endpointing = parsed.searchParams.get('endpointing') ?? '';
   const utteranceEnd = parsed.searchParams.get('utterance_end_ms') ?? '';
   if (!/^\d+$/.test(endpointing)) return { error: 'endpointing must be a whole number of ms' };
@@ -257,6 +264,8 @@ class ListenSocket implements LiveSocket {
   private awaitingEndpoint = false;
   private awaitingUtteranceEnd = false;
   private lastWordEndMs = 0;
+  /** Audio received since the last final result: what a "Finalize" has to flush. */
+  private unfinalizedMs = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private closing = false;
   private readonly requestId = randomUUID();
@@ -326,8 +335,9 @@ class ListenSocket implements LiveSocket {
       type = 'invalid';
     }
     this.record.controlMessages.push(type);
-    if (type === 'KeepAlive') this.armIdle();
-    else if (type === 'Finalize') this.finalize();
+    // Any text message counts as a sign of life, as with the hosted service, not only "KeepAlive".
+    this.armIdle();
+    if (type === 'Finalize') this.finalize();
     else if (type === 'CloseStream') this.closeStream();
   }
 
@@ -335,6 +345,7 @@ class ListenSocket implements LiveSocket {
     const startMs = this.audioMs;
     const durationMs = frame.length / BYTES_PER_MS;
     const endMs = startMs + durationMs;
+    this.unfinalizedMs += durationMs;
     if (frameRms(frame) > this.state.voicedRms) {
       this.quietMs = 0;
       if (this.word) {
@@ -377,8 +388,12 @@ class ListenSocket implements LiveSocket {
     if (announce) this.sendResults(nowMs, { isFinal: false, speechFinal: false });
   }
 
-  /** The provider answers "Finalize" with a final result for everything it holds, even when that is nothing. */
+  /**
+   * The provider answers "Finalize" with a final result for the audio it holds since its last final
+   * result (words or not); with nothing held there is nothing to flush and no answer.
+   */
   private finalize(): void {
+    if (this.unfinalizedMs === 0 && !this.word && this.pending.length === 0) return;
     this.completeWord(this.audioMs, false);
     this.sendFinal(this.audioMs, { speechFinal: false, fromFinalize: true });
   }
@@ -405,6 +420,7 @@ class ListenSocket implements LiveSocket {
     this.sendResults(nowMs, { isFinal: true, ...flags });
     this.pending = [];
     this.windowStartMs = nowMs;
+    this.unfinalizedMs = 0;
   }
 
   private sendResults(
