@@ -193,6 +193,15 @@ export async function runPreview(options: RunOptions): Promise<void> {
   process.on('SIGINT', interrupt);
   process.on('SIGTERM', interrupt);
   process.on('SIGHUP', interrupt);
+  // A terminal or supervisor that went away must not leave the run writing into a closed pipe forever.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+  // A program that drives the preview (the end-to-end tests) keeps its standard input open for as long
+  // as it lives; when it ends, however it ends, so does the run.
+  if (process.env.TAVRINEL_PREVIEW_END_WITH_STDIN === '1') {
+    process.stdin.on('end', interrupt);
+    process.stdin.on('error', interrupt);
+    process.stdin.resume();
+  }
 
   try {
     cloud = await startStandIns(data.databaseFile);

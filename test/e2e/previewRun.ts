@@ -37,6 +37,22 @@ function freePort(): Promise<number> {
   });
 }
 
+const started = new Set<ChildProcess>();
+
+/** Ends every run still going (a test that failed half-way leaves one), waiting for each to exit. */
+export async function stopAllPreviews(): Promise<void> {
+  await Promise.all(
+    [...started].map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGINT');
+        }),
+    ),
+  );
+}
+
 export interface PreviewRun {
   readonly child: ChildProcess;
   readonly browser: Browser;
@@ -72,7 +88,14 @@ export async function startPreview(options: {
     ...(options.fresh ? ['--fresh'] : []),
     ...(options.extraArgs ?? []),
   ];
-  const child = spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Standard input stays open while this process lives: if it dies, the run ends too.
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, TAVRINEL_PREVIEW_END_WITH_STDIN: '1' },
+  });
+  started.add(child);
+  child.on('exit', () => started.delete(child));
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

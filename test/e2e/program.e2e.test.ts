@@ -8,19 +8,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+import {
+  chromiumPath,
+  ensureBuilt,
+  screenshot,
+  startPreview,
+  stopAllPreviews,
+  type PreviewRun,
+} from './previewRun';
 
 if (!chromiumPath) {
   console.warn(
     '[e2e] No Chromium found (install it with `apt-get install -y chromium`): the browser tests are skipped',
   );
-}
-
-/** Ends a run that a test did not end itself, so no Chromium outlives the suite. */
-async function stop(run: PreviewRun | null): Promise<void> {
-  if (!run || run.child.exitCode !== null) return;
-  run.child.kill('SIGINT');
-  await run.exited;
 }
 
 const RUN_TIMEOUT = 120_000;
@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
   }, RUN_TIMEOUT);
 
   afterAll(async () => {
-    await stop(run);
+    await stopAllPreviews();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -129,6 +129,41 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     expect(run.pages().some((page) => page.url().includes('/auth/index.html'))).toBe(false);
     expect(run.output()).toContain('[Auth] Valid session and permissions, showing dashboard');
     await screenshot(dashboard, '06-dashboard-after-restart');
+
+    // A meeting, the overlay playing its own part through its bridge: the system-audio helper plays
+    // the call sample, and the stand-in recogniser's demo dialogue comes back as captions.
+    await dashboard.evaluate(() => {
+      const bridge = (
+        window as unknown as { tavrinel: { meetings: { start(request: object): Promise<unknown> } } }
+      ).tavrinel;
+      (window as unknown as { started: Promise<unknown> }).started = bridge.meetings.start({});
+    });
+    const overlay = await run.page('/meeting/index.html');
+    await overlay.waitForLoadState('load');
+    const helper = await overlay.evaluate(async () => {
+      type OverlayBridge = {
+        onTranscriptEvent(callback: (event: unknown) => void): () => void;
+        meetings: { captureReady(): Promise<unknown> };
+        listenCapture: { startSystemAudioHelper(): Promise<unknown> };
+      };
+      const bridge = (window as unknown as { tavrinel: OverlayBridge }).tavrinel;
+      const seen: unknown[] = [];
+      (window as unknown as { captions: unknown[] }).captions = seen;
+      bridge.onTranscriptEvent((event) => seen.push(event));
+      await bridge.meetings.captureReady();
+      return bridge.listenCapture.startSystemAudioHelper();
+    });
+    expect(helper).toMatchObject({ success: true });
+    await overlay.waitForFunction(
+      () => JSON.stringify((window as unknown as { captions: unknown[] }).captions).includes('everyone'),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await screenshot(overlay, '07-overlay-in-meeting');
+
+    // The overlay's global shortcuts answer in any preview window while it is open.
+    await dashboard.keyboard.press('Control+KeyT');
+    await run.printed('Cmd+T shortcut triggered');
 
     // Interrupted from the terminal, it quits as the quit keys do.
     run.child.kill('SIGINT');
