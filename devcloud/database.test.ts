@@ -166,7 +166,34 @@ describe('auth', () => {
     expect(user.error).toMatchObject({ name: 'AuthApiError', status: 403, code: 'bad_jwt' });
     const rows = await client.from('profiles').select('id');
     expect(rows.status).toBe(401);
-    expect(rows.error).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+    expect(rows.error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+  });
+
+  it.each([
+    ['an expired token', 'expired', 'PGRST303', 'JWT expired'],
+    ['a token of two parts', 'two parts', 'PGRST301', 'Expected 3 parts in JWT; got 2'],
+    ['a forged signature', 'forged', 'PGRST301', 'JWT cryptographic operation failed'],
+    ['another algorithm', 'algorithm', 'PGRST301', 'Wrong or unsupported encoding algorithm'],
+  ])('answers a query with %s as a current REST layer does', async (_name, kind, code, message) => {
+    const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+    const [head, body, signature] = access_token.split('.');
+    const start = Date.now();
+    const token =
+      kind === 'two parts'
+        ? `${head}.${body}`
+        : kind === 'forged'
+          ? `${head}.${body}.${Buffer.from('not it').toString('base64url')}`
+          : kind === 'algorithm'
+            ? `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${body}.${signature}`
+            : access_token;
+    if (kind === 'expired') cloud.state.db.now = () => start + 3601_000;
+    const asUser = createClient(cloud.databaseUrl, DEV_DATABASE_PUBLIC_KEY, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+    });
+    const rows = await asUser.from('profiles').select('id');
+    expect(rows.status).toBe(401);
+    expect(rows.error).toMatchObject({ code, message });
   });
 
   it('refuses a forged token', async () => {
@@ -204,7 +231,7 @@ describe('auth', () => {
     const refused = await newClient().auth.refreshSession({ refresh_token: dRefresh });
     expect(refused.error).toMatchObject({ code: 'refresh_token_not_found' });
     const rows = await d.from('profiles').select('id');
-    expect(rows.error).toMatchObject({ code: 'PGRST301' });
+    expect(rows.error).toMatchObject({ code: 'PGRST303' });
   });
 
   it.each([
@@ -518,6 +545,46 @@ describe('queries', () => {
     const attempt = await client.from('test_item_notes').insert({ item_id: foreign.id, body: 'mine now' });
     expect(attempt.status).toBe(403);
     expect(attempt.error?.code).toBe('42501');
+  });
+
+  it('refuses a filter with an unknown operator, or none, with PGRST100 instead of ignoring it', async () => {
+    const unknown = await client.from('test_items').select('title').filter('score', 'equals', 3);
+    expect(unknown.status).toBe(400);
+    expect(unknown.error).toMatchObject({
+      code: 'PGRST100',
+      message: expect.stringMatching(/^"failed to parse filter \(equals\.3\)"/),
+    });
+    expect(unknown.data).toBeNull();
+    const bare = await client
+      .from('test_items')
+      .select('title')
+      .filter('score', '', 'x' as never);
+    expect(bare.error?.code).toBe('PGRST100');
+    const inTree = await client.from('test_items').select('title').or('score.equals.3,title.eq.alpha');
+    expect(inTree.error?.code).toBe('PGRST100');
+  });
+
+  it('refuses an update or a delete without a filter (21000) and changes nothing', async () => {
+    const before = tableRows(cloud.state, 'test_items');
+    const update = await client.from('test_items').update({ score: 0 });
+    expect(update.status).toBe(400);
+    expect(update.error).toMatchObject({ code: '21000', message: 'UPDATE requires a WHERE clause' });
+    const remove = await client.from('test_items').delete();
+    expect(remove.status).toBe(400);
+    expect(remove.error).toMatchObject({ code: '21000', message: 'DELETE requires a WHERE clause' });
+    // A filter that happens to match everything is a filter: the service allows it.
+    const all = await client.from('test_items').update({ done: true }).not('id', 'is', null).select('id');
+    expect(all.data).toHaveLength(5);
+    expect(tableRows(cloud.state, 'test_items').map((r) => r.score)).toEqual(before.map((r) => r.score));
+  });
+
+  it('answers a body over the limit with 413, not a server failure', async () => {
+    const huge = await client.from('test_items').insert({ title: 'x'.repeat(26 * 1024 * 1024) });
+    expect(huge.status).toBe(413);
+    expect(huge.error?.message).toBe('Request body too large');
+    expect(tableRows(cloud.state, 'test_items')).toHaveLength(6);
+    // The service goes on answering.
+    expect((await client.from('test_items').select('id')).data).toHaveLength(5);
   });
 
   it('rolls back a single-object write that would touch several rows', async () => {

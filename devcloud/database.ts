@@ -85,6 +85,12 @@ export function createDatabaseService(state: DevCloudState): DevService {
       applyCors(DATABASE_CORS, req, res);
       // The state's database is read per request, so a test may swap in one with its own tables.
       route(state.db, req, res).catch((error: unknown) => {
+        if ((error as { status?: unknown }).status === 413 && !res.headersSent) {
+          // The gateway refuses a body over its limit; the rest of the upload is read and dropped.
+          req.resume();
+          reply(res, 413, { message: 'Request body too large' }, { connection: 'close' });
+          return;
+        }
         console.error('[devcloud] database service failed:', (error as Error).message);
         if (!res.headersSent) reply(res, 500, { message: 'Internal stand-in failure' });
         else res.destroy();

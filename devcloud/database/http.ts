@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CorsPolicy } from '../cors';
-import { checkAccessToken, type AccessCheck } from './authStore';
+import { verifyJwt } from './jwt';
 import type { Requester } from './rows';
 import type { DatabaseState } from './state';
 
@@ -63,19 +63,37 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
+/** Why the REST layer refused a token, in the detail its error texts need. */
+export interface TokenRefusal {
+  reason: 'malformed' | 'algorithm' | 'signature' | 'claims' | 'expired';
+  parts: number;
+}
+
 /**
  * Who a data request runs as: the anonymous role without a token (or with the public key as the
- * token), else the token's user. A token that is not accepted gives the reason instead.
+ * token), else the token's user. Like the hosted REST layer, it checks only the token's signature and
+ * expiry: a token of a session that was signed out still works until it expires, as the auth service's
+ * own records are not consulted.
  */
 export function dataRequester(
   db: DatabaseState,
   req: IncomingMessage,
-): { ok: true; who: Requester } | Extract<AccessCheck, { ok: false }> {
+): { ok: true; who: Requester } | ({ ok: false } & TokenRefusal) {
   const token = bearerToken(req);
   if (token === null || token === db.publicKey) return { ok: true, who: { uid: null } };
-  const check = checkAccessToken(db, token);
-  if (!check.ok) return check;
-  return { ok: true, who: { uid: check.userId } };
+  const check = verifyJwt(token, db.jwtSecret, Math.floor(db.now() / 1000));
+  if (!check.ok) {
+    const { parts, algorithm, claims } = check.detail;
+    const reason = algorithm ? 'algorithm' : claims ? 'claims' : check.reason;
+    return { ok: false, reason, parts };
+  }
+  const sub = check.payload.sub;
+  // A signed token whose subject is not a user id cannot own rows: its claims do not parse.
+  if (typeof sub !== 'string' || sub === '') return { ok: false, reason: 'claims', parts: 3 };
+  const sessionId = check.payload.session_id;
+  const session = typeof sessionId === 'string' ? db.sessions.get(sessionId) : undefined;
+  if (!session || session.userId !== sub) return { ok: false, reason: 'claims', parts: 3 };
+  return { ok: true, who: { uid: sub } };
 }
 
 export function headerText(req: IncomingMessage, name: string): string {

@@ -346,16 +346,17 @@ export function parseOrder(value: string): OrderTerm[] {
   return terms;
 }
 
-const RESERVED_PARAMS = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset']);
+/** Parameters that are not filters; `apikey` is the gateway's, consumed before the REST layer. */
+const RESERVED_PARAMS = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset', 'apikey']);
 const LOGIC_PARAMS = new Set(['or', 'and', 'not.or', 'not.and']);
-const OPERATOR_PREFIX =
-  /^(not\.|in\.|is\.|(eq|neq|gt|gte|lt|lte|like|ilike|match|imatch|isdistinct|cs|cd|ov|sl|sr|nxr|nxl|adj)\.|(fts|plfts|phfts|wfts)[.(])/;
-
-/** Reads the query string of a table request. Parameters without an operator are ignored, as PostgREST does. */
+/**
+ * Reads the query string of a table request. Every other parameter is a filter: one whose value does
+ * not start with a known operator is refused with PGRST100, as PostgREST does, never ignored.
+ */
 export function parseReadQuery(params: URLSearchParams): ReadQuery {
   const where: Condition[] = [];
   for (const [key, value] of params) {
-    if (RESERVED_PARAMS.has(key) || value === '') continue;
+    if (RESERVED_PARAMS.has(key)) continue;
     if (LOGIC_PARAMS.has(key)) {
       where.push(parseLogicParam(key, value));
       continue;
@@ -370,7 +371,6 @@ export function parseReadQuery(params: URLSearchParams): ReadQuery {
         `Verify that '${root}' is included in the 'select' query parameter.`,
       );
     }
-    if (!OPERATOR_PREFIX.test(value)) continue;
     where.push(parseFilter(key, value));
   }
   const order = params.get('order');

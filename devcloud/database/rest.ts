@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../service';
-import { dataRequester, headerText, reply } from './http';
+import { dataRequester, headerText, reply, type TokenRefusal } from './http';
 import {
   checkQueryColumns,
   EmbedRequested,
@@ -257,6 +257,15 @@ async function write(
     const query = parseReadQuery(url.searchParams);
     checkQueryColumns(table, query);
     select = query.select;
+    // The hosted database refuses an update or delete without a filter (its safe-update guard), so a
+    // missing filter can never change every row the requester may see.
+    if (query.where.length === 0) {
+      throw new PgError(
+        400,
+        '21000',
+        `${req.method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
+      );
+    }
     const where = (row: Row) => matches(table, row, query.where);
     if (req.method === 'PATCH') {
       const body = await readJson(req);
@@ -272,16 +281,20 @@ async function write(
   mutationReply(req, res, table, rows, select, prefs, asObject);
 }
 
-function tokenRefusal(reason: string): PgError {
-  const message =
-    reason === 'expired'
-      ? 'JWT expired'
-      : reason === 'malformed'
-        ? 'Expected 3 parts in JWT; got a malformed token'
-        : reason === 'signature'
-          ? 'JWSError JWSInvalidSignature'
-          : 'Session from session_id claim in JWT does not exist';
-  return new PgError(401, 'PGRST301', message);
+/** How a current REST layer refuses a token: PGRST301 when it cannot be verified, PGRST303 for its claims. */
+function tokenRefusal(refusal: TokenRefusal): PgError {
+  switch (refusal.reason) {
+    case 'expired':
+      return new PgError(401, 'PGRST303', 'JWT expired');
+    case 'claims':
+      return new PgError(401, 'PGRST303', 'Parsing claims failed');
+    case 'malformed':
+      return new PgError(401, 'PGRST301', `Expected 3 parts in JWT; got ${refusal.parts}`);
+    case 'algorithm':
+      return new PgError(401, 'PGRST301', 'Wrong or unsupported encoding algorithm');
+    default:
+      return new PgError(401, 'PGRST301', 'JWT cryptographic operation failed');
+  }
 }
 
 export async function handleRest(
@@ -294,7 +307,7 @@ export async function handleRest(
   try {
     const requester = dataRequester(db, req);
     if (!requester.ok) {
-      const error = tokenRefusal(requester.reason);
+      const error = tokenRefusal(requester);
       reply(res, error.status, error.toJSON(), {
         'www-authenticate': `Bearer error="invalid_token", error_description="${error.message}"`,
       });

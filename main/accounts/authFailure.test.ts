@@ -83,6 +83,34 @@ const realFailures: Array<[string, () => Promise<unknown>, AuthFailureClass]> = 
     'invalid',
   ],
   [
+    'a query with a token that has expired (PGRST303 "JWT expired")',
+    async () => {
+      const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+      const realNow = cloud.state.db.now;
+      const start = realNow();
+      cloud.state.db.now = () => start + 3601_000;
+      try {
+        const { error } = await client(cloud.databaseUrl, access_token).from('profiles').select('id');
+        expect(error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+        return error;
+      } finally {
+        cloud.state.db.now = realNow;
+      }
+    },
+    'invalid',
+  ],
+  [
+    'a query with a token whose signature is wrong',
+    async () => {
+      const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+      const forged = `${access_token.split('.').slice(0, 2).join('.')}.${Buffer.from('x').toString('base64url')}`;
+      const { error } = await client(cloud.databaseUrl, forged).from('profiles').select('id');
+      expect(error).toMatchObject({ code: 'PGRST301', message: 'JWT cryptographic operation failed' });
+      return error;
+    },
+    'invalid',
+  ],
+  [
     'a query to a database that refuses the connection',
     async () => (await client(closedUrl).from('profiles').select('id')).error,
     'offline',
@@ -140,6 +168,8 @@ describe('classifyAuthFailure rules that real failures seldom show', () => {
     ],
     ['an auth error without a status', new AuthUnknownError('odd', null), 'unavailable'],
     ['a database token failure', { code: 'PGRST301', message: 'JWT invalid' }, 'invalid'],
+    ['a database token whose claims are refused', { code: 'PGRST303', message: 'JWT expired' }, 'invalid'],
+    ['another database failure', { code: 'PGRST100', message: 'failed to parse filter' }, 'unavailable'],
     ['a lower-case network code', { code: 'econnreset' }, 'offline'],
     [
       'a network code down the cause chain',

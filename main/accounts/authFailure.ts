@@ -19,6 +19,12 @@ export const NETWORK_ERRNOS: readonly string[] = [
   'EPIPE',
 ];
 
+/**
+ * Codes of a database query whose token was not accepted: PGRST301 (the token could not be verified;
+ * older versions also gave it for an expired token) and PGRST303 (its claims were refused, "JWT expired").
+ */
+export const REFUSED_TOKEN_CODES: readonly string[] = ['PGRST301', 'PGRST303'];
+
 const MAX_CAUSE_DEPTH = 8;
 
 function field(value: unknown, key: string): unknown {
@@ -64,7 +70,7 @@ export function classifyAuthFailure(failure: unknown): AuthFailureClass {
   if (status !== undefined && (status === 429 || status >= 500)) return 'unavailable';
   if (status === 401 || status === 403) return 'invalid';
   if (authError) return status === 400 || status === 404 || status === 422 ? 'invalid' : 'unavailable';
-  if (textField(failure, 'code') === 'PGRST301') return 'invalid';
+  if (REFUSED_TOKEN_CODES.includes(textField(failure, 'code') ?? '')) return 'invalid';
   const code = firstCode(failure);
   if (code && NETWORK_ERRNOS.includes(code.toUpperCase())) return 'offline';
   if (isNoReplyFailure(failure)) return 'offline';
