@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { findChromium, findElectronBinary, INSTALL_HINT } from './locate';
 import { parsePreviewArgs, USAGE, UsageError, type PreviewOptions } from './options';
 import { runPreview } from './run';
+import { startStandIns } from './standIns';
 
 const repoRoot = join(import.meta.dirname, '..');
 const electronVite = join(repoRoot, 'node_modules', '.bin', 'electron-vite');
@@ -33,11 +34,14 @@ if (options.help) {
 const electronBinary = options.forcePreview ? null : findElectronBinary(repoRoot);
 if (electronBinary) {
   console.log('[start] Electron found: running the development build in Electron');
+  const cloud = await startStandIns(join(repoRoot, '.devcloud-data', 'database.json'));
   const child = spawn(electronVite, ['dev'], { cwd: repoRoot, stdio: 'inherit' });
   const forward = (signal: NodeJS.Signals) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  child.on('exit', (code, signal) => {
+    void (cloud?.close() ?? Promise.resolve()).finally(() => process.exit(code ?? (signal ? 1 : 0)));
+  });
 } else {
   const chromiumPath = findChromium({ env: process.env });
   if (!chromiumPath) {

@@ -4,7 +4,16 @@
  * "installed program" folder where `out/` and the system-audio helper sit beside each other, as they do
  * in a real installation.
  */
-import { chmodSync, existsSync, lstatSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PreviewPlatform } from './accelerator';
 
@@ -84,4 +93,31 @@ export function prepareDataFolder(options: PrepareOptions): DataFolder {
   const devcloud = join(root, 'devcloud');
   if (!existsSync(devcloud)) mkdirSync(devcloud, { recursive: true });
   return { root, appFolder, databaseFile: join(devcloud, 'database.json') };
+}
+
+const LOCK_FILE = 'preview.lock';
+
+/** The process that runs the program on this data folder now, or null (none, or one that is gone). */
+export function runningInstance(root: string): number | null {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(resolve(root), LOCK_FILE), 'utf8').trim());
+  } catch {
+    return null;
+  }
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: it exists, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM' ? pid : null;
+  }
+}
+
+/** Marks the folder as this process's for as long as it runs. */
+export function claimDataFolder(root: string): void {
+  const lock = join(resolve(root), LOCK_FILE);
+  writeFileSync(lock, String(process.pid));
+  process.on('exit', () => rmSync(lock, { force: true }));
 }

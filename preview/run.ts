@@ -10,11 +10,9 @@ import Module, { register } from 'node:module';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { DEV_BASE_PORT } from '../main/shell/buildConfig';
-import { demoDialogueScript } from '../devcloud/demoDialogue';
-import { startDevCloud, type DevCloud } from '../devcloud/index';
+import type { DevCloud } from '../devcloud/index';
 import { chromiumFlags } from './chromiumFlags';
-import { defaultDataFolder, prepareDataFolder } from './dataFolder';
+import { claimDataFolder, defaultDataFolder, prepareDataFolder, runningInstance } from './dataFolder';
 import electron, { ELECTRON_EXPORT_NAMES } from './electron/index';
 import { previewApp } from './electron/app';
 import { electronEvent } from './electron/events';
@@ -24,6 +22,7 @@ import { previewSession } from './electron/session';
 import { previewNativeTheme } from './electron/system';
 import { installNavigation } from './navigation';
 import type { PreviewOptions } from './options';
+import { startStandIns } from './standIns';
 import { startPageServer, SYNC_PATH, SYSTEM_SOUND_PATH, type PageServer } from './pageServer';
 import { PAGE_BINDING, pageScript } from './pageScript';
 import { parseWav } from './wav';
@@ -31,18 +30,6 @@ import { parseWav } from './wav';
 export interface RunOptions extends PreviewOptions {
   chromiumPath: string;
   repoRoot: string;
-}
-
-/** The service settings that point a build elsewhere; with none set, the run brings its own stand-ins. */
-export const SERVICE_SETTINGS = [
-  'TAVRINEL_BACKEND_URL',
-  'TAVRINEL_ACCOUNTS_URL',
-  'TAVRINEL_DATABASE_URL',
-  'TAVRINEL_LISTEN_URL',
-];
-
-export function servicesConfigured(env: Record<string, string | undefined>): boolean {
-  return SERVICE_SETTINGS.some((name) => Boolean(env[name]?.trim()));
 }
 
 /** A WAV file given on the command line (checked now, so a wrong path fails before anything starts). */
@@ -53,25 +40,6 @@ function sampleFile(callerFolder: string, given: string | null, fallback: string
 }
 
 const HEADLESS_SCREEN = { width: 1440, height: 900 };
-
-async function startStandIns(databaseFile: string): Promise<DevCloud | null> {
-  if (servicesConfigured(process.env)) {
-    console.log('[preview] Service addresses are configured: no stand-ins started');
-    return null;
-  }
-  try {
-    const cloud = await startDevCloud({ port: DEV_BASE_PORT, databaseFile });
-    cloud.state.listen.setScript(demoDialogueScript());
-    console.log(
-      `[preview] Stand-ins on 127.0.0.1:${DEV_BASE_PORT}-${DEV_BASE_PORT + 3} (sign in as the demo user)`,
-    );
-    return cloud;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    console.log(`[preview] The stand-in ports are in use: using the stand-ins already running there`);
-    return null;
-  }
-}
 
 /** Pages in windows of their own (a context's pages are tabs of one window otherwise). */
 function windowOpener(browser: Browser, context: BrowserContext, headless: boolean): () => Promise<Page> {
@@ -150,14 +118,22 @@ export async function runPreview(options: RunOptions): Promise<void> {
     options.systemAudio,
     join(repoRoot, 'preview', 'demo-call.wav'),
   );
+  const root = options.dataDir ? resolve(callerFolder, options.dataDir) : defaultDataFolder(repoRoot);
+  const running = runningInstance(root);
+  if (running !== null) {
+    throw new Error(
+      `Tavrinel is already running on ${root} (process ${running}); use that one, or --data-dir`,
+    );
+  }
   const data = prepareDataFolder({
-    root: options.dataDir ? resolve(callerFolder, options.dataDir) : defaultDataFolder(repoRoot),
+    root,
     fresh: options.fresh,
     repoRoot,
     platform,
     systemAudioFile,
     tsxUrl: import.meta.resolve('tsx'),
   });
+  claimDataFolder(data.root);
   console.log(`[preview] Data folder: ${data.root}${options.fresh ? ' (fresh)' : ''}`);
   console.log(
     `[preview] Emulating ${platform === 'darwin' ? 'macOS' : 'Windows'}, ${headless ? 'headless' : 'headed'}`,
