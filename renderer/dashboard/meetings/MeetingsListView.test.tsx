@@ -1,12 +1,21 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeetingListItem, MeetingSnapshot, MeetingsStartResult } from '../../../bridge/types';
 import { deferred, installFakeBridge } from '../../../test/fakeBridge';
 import { DashboardNavigationProvider } from '../shell/DashboardNavigationProvider';
 import type { UpdateManager } from '../shell/useUpdateManager';
 import { listViewState, type ListViewStateInput } from './meetingsListViewState';
 import { MeetingsListView, type MeetingsListViewProps } from './MeetingsListView';
+
+// jsdom lays nothing out, so the windowed list would see a scroll area of no height and draw no row.
+// Every element reports a 600 px high box and every row a 60 px one, enough for the list to window.
+const VIEWPORT_PX = 600;
+const ROW_PX = 60;
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT_PX);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX);
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -133,6 +142,58 @@ describe('MeetingsListView', () => {
       'Today',
       'Earlier',
     ]);
+  });
+
+  describe('a long list', () => {
+    // 300 meetings, ten a day over thirty days, newest first.
+    const DAY_MS = 86_400_000;
+    const NOW = Date.parse('2026-05-06T18:00:00Z');
+    const long = Array.from({ length: 300 }, (_, n) => {
+      const at = new Date(NOW - Math.floor(n / 10) * DAY_MS - (n % 10) * 600_000 - 3_600_000).toISOString();
+      return item(`m${n}`, { created_at: at, started_at: at, ended_at: at });
+    });
+    const rowsShown = () => screen.queryAllByRole('button', { name: /^Open meeting / });
+
+    function showLong() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(NOW));
+      installFakeBridge();
+      const p = props({ meetings: long });
+      show(p);
+      const area = p.listScrollRef.current!;
+      const scrollTo = (top: number) => {
+        area.scrollTop = top;
+        fireEvent.scroll(area);
+      };
+      return { p, area, scrollTo };
+    }
+
+    it('draws only the rows near the view, and later ones as it scrolls, reporting each scroll', () => {
+      const { p, scrollTo } = showLong();
+      expect(rowsShown().length).toBeLessThanOrEqual(20);
+      expect(screen.getByRole('button', { name: 'Open meeting Meeting m0' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Open meeting Meeting m299' })).toBeNull();
+
+      scrollTo(1_000_000);
+      expect(p.onScroll).toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Open meeting Meeting m299' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Open meeting Meeting m0' })).toBeNull();
+      expect(rowsShown().length).toBeLessThanOrEqual(20);
+    });
+
+    it('keeps the header of the day in view while its first rows have scrolled away', () => {
+      const { scrollTo } = showLong();
+      // The third day: past two days (header, ten rows, the card's lines, the gap), eight rows into it.
+      scrollTo(2 * (36 + 10 * ROW_PX + 2 + 24) + 36 + 8 * ROW_PX);
+      expect(screen.queryByRole('button', { name: 'Open meeting Meeting m20' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Open meeting Meeting m28' })).toBeInTheDocument();
+      const day = screen.getAllByRole('region')[0];
+      expect(within(day).getByRole('heading', { level: 2 })).toHaveTextContent(
+        day.getAttribute('aria-label')!,
+      );
+      expect(within(day).getByText('10')).toBeInTheDocument();
+      expect(within(day).getByRole('button', { name: 'Open meeting Meeting m28' })).toBeInTheDocument();
+    });
   });
 
   it('shows a stored title with markup as text', () => {

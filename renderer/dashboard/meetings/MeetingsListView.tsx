@@ -2,7 +2,7 @@
  * The meetings section's list page: the header with refresh and the start (or update) control, the
  * title search, and the ended meetings by local day with their loading, error and empty states.
  */
-import { Loader2, MoreHorizontal, RefreshCw } from 'lucide-react';
+import { MoreHorizontal, RefreshCw } from 'lucide-react';
 import { useMemo, type RefObject } from 'react';
 import type { MeetingListItem } from '../../../bridge/types';
 import { DropdownMenu } from '../../shared/DropdownMenu';
@@ -12,6 +12,7 @@ import { isPendingAppUpdate } from '../shell/updateAction';
 import type { UpdateManager } from '../shell/useUpdateManager';
 import { CenterState } from './CenterState';
 import { ConfirmDeleteMenuItem } from './ConfirmDeleteMenuItem';
+import { MeetingDayGroupsList } from './MeetingDayGroupsList';
 import {
   displayMeetingTitle,
   groupMeetingsByDay,
@@ -19,7 +20,6 @@ import {
   shouldShowNotesGenerating,
 } from './meetingDisplay';
 import { MeetingListRow } from './MeetingListRow';
-import { MeetingsListScrollArea } from './MeetingsListScrollArea';
 import { MeetingsPageShell } from './MeetingsPageShell';
 import { MeetingStartButton } from './MeetingStartButton';
 import { MeetingsUpdateButton } from './MeetingsUpdateButton';
@@ -135,44 +135,23 @@ export function MeetingsListView(props: MeetingsListViewProps) {
       )}
 
       {ended && (
-        <MeetingsListScrollArea listScrollRef={props.listScrollRef} onScroll={props.onScroll}>
-          {groups.map((group) => (
-            <section key={group.key} aria-label={group.label} className="flex flex-col">
-              <header className="sticky top-0 z-10 flex items-center justify-between bg-workspace-bg py-2">
-                <h2 className="text-[12.5px] font-medium text-workspace-secondary">{group.label}</h2>
-                <span className="text-[12px] tabular-nums text-workspace-tertiary">
-                  {group.meetings.length}
-                </span>
-              </header>
-              <div className="divide-y divide-workspace-border overflow-hidden rounded-workspace border border-workspace-border bg-workspace-surface shadow-workspace-card">
-                {group.meetings.map((meeting) => {
-                  const title = displayMeetingTitle(meeting.title);
-                  return (
-                    <MeetingListRow
-                      key={meeting.id}
-                      title={title}
-                      startedAt={meeting.started_at}
-                      durationSeconds={meeting.listen_duration_seconds}
-                      instructionLabel={instructionDisplayName(meeting)}
-                      showGenerating={shouldShowNotesGenerating(meeting)}
-                      onOpen={() => props.onOpenMeeting(meeting.id)}
-                      actions={<MeetingRowMenu onDelete={() => props.onRequestDelete(meeting.id)} />}
-                    />
-                  );
-                })}
-              </div>
-            </section>
-          ))}
-          {isLoadingMore && (
-            <div
-              role="status"
-              className="flex items-center justify-center gap-2 py-2 text-[12.5px] text-workspace-tertiary"
-            >
-              <Loader2 size={13} aria-hidden="true" className="animate-spin motion-reduce:animate-none" />
-              Loading more
-            </div>
+        <MeetingDayGroupsList
+          groups={groups}
+          listScrollRef={props.listScrollRef}
+          onScroll={props.onScroll}
+          isLoadingMore={isLoadingMore}
+          renderRow={(meeting) => (
+            <MeetingListRow
+              title={displayMeetingTitle(meeting.title)}
+              startedAt={meeting.started_at}
+              durationSeconds={meeting.listen_duration_seconds}
+              instructionLabel={instructionDisplayName(meeting)}
+              showGenerating={shouldShowNotesGenerating(meeting)}
+              onOpen={() => props.onOpenMeeting(meeting.id)}
+              actions={<MeetingRowMenu onDelete={() => props.onRequestDelete(meeting.id)} />}
+            />
           )}
-        </MeetingsListScrollArea>
+        />
       )}
     </MeetingsPageShell>
   );
