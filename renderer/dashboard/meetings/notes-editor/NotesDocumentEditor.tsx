@@ -4,7 +4,8 @@
  * Escape and when the editor loses the focus, and when the editor goes away.
  *
  * Loading and writing back is lossy (deeper headings, wrapped paragraphs, rules …), so nothing is saved
- * unless the user changed something: opening and leaving the notes never rewrites them. Notes that
+ * unless the user changed something: opening and leaving the notes never rewrites them. New notes are
+ * told apart from our own saves coming back by the sync key (the notes' generation time). New notes that
  * arrive while the editor has the focus (a rewrite finished meanwhile) are shown at once when no edit is
  * waiting; a draft typed before they arrived stays on screen but is never saved over them unless the
  * user edits again, and leaving the editor without doing so shows the arrived notes.
