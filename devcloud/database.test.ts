@@ -133,6 +133,16 @@ describe('auth', () => {
     expect(refreshed.data.session!.refresh_token).not.toBe(first.refresh_token);
     expect(refreshCount(cloud.state)).toBe(1);
 
+    // Within the reuse window a second exchange of the spent token is a retry: it gets a fresh access
+    // token with the session's current refresh token, and nothing is revoked.
+    const retried = await newClient().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session!.refresh_token).toBe(refreshed.data.session!.refresh_token);
+    expect(verifyAccessToken(cloud.state, retried.data.session!.access_token)).not.toBeNull();
+    expect(refreshCount(cloud.state)).toBe(2);
+
+    const start = Date.now();
+    cloud.state.db.now = () => start + 10_001;
     const thief = newClient();
     const reuse = await thief.auth.refreshSession({ refresh_token: first.refresh_token });
     expect(reuse.error).toMatchObject({
@@ -152,7 +162,7 @@ describe('auth', () => {
       status: 400,
       code: 'refresh_token_not_found',
     });
-    expect(refreshCount(cloud.state)).toBe(4);
+    expect(refreshCount(cloud.state)).toBe(5);
   });
 
   it('refuses an expired access token at the auth and table endpoints', async () => {
@@ -230,8 +240,11 @@ describe('auth', () => {
     expect((await c.auth.signOut()).error).toBeNull();
     const refused = await newClient().auth.refreshSession({ refresh_token: dRefresh });
     expect(refused.error).toMatchObject({ code: 'refresh_token_not_found' });
+    // The REST layer checks only a token's signature and expiry: an ended session's token still reads
+    // until it expires, as with the hosted service.
     const rows = await d.from('profiles').select('id');
-    expect(rows.error).toMatchObject({ code: 'PGRST303' });
+    expect(rows.error).toBeNull();
+    expect(rows.data).toEqual([{ id: DEMO_USER.id }]);
   });
 
   it.each([

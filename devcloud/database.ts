@@ -146,6 +146,16 @@ export function setAccessTokenTtl(state: DevCloudState, seconds: number): void {
 }
 
 /** Makes every auth endpoint answer this status (an outage) until called with null. */
+/** The next `count` refreshes are made at the service, but their answers are lost on the way. */
+export function loseRefreshReplies(state: DevCloudState, count: number): void {
+  state.db.lostRefreshReplies = count;
+}
+
+/** How long a just-exchanged refresh token may be presented again (10 s, as the hosted default). */
+export function setRefreshTokenReuseInterval(state: DevCloudState, ms: number): void {
+  state.db.refreshTokenReuseIntervalMs = ms;
+}
+
 export function failAuthWith(state: DevCloudState, status: number | null): void {
   state.db.authOutageStatus = status;
 }

@@ -109,6 +109,12 @@ async function token(db: DatabaseState, req: IncomingMessage, res: ServerRespons
           : 'Invalid Refresh Token: Refresh Token Not Found';
       throw new AuthFailure(400, outcome.reason, message);
     }
+    if (db.lostRefreshReplies > 0) {
+      // The exchange is made and kept; only its answer never reaches the client.
+      db.lostRefreshReplies -= 1;
+      res.destroy();
+      return;
+    }
     ok(res, outcome.session);
     return;
   }

@@ -180,8 +180,10 @@ export function startSession(
 }
 
 /**
- * Exchanges a refresh token for a new session body. Tokens rotate: each works once. Presenting a used
- * one again is taken as theft, as the hosted service does, and revokes every token of its session.
+ * Exchanges a refresh token for a new session body. Tokens rotate: each is exchanged once. Presented
+ * again within the reuse interval of its exchange (a client that retried after losing the reply), it
+ * gets a fresh access token with the session's current refresh token, as the hosted service answers.
+ * Presented later, the reuse is taken as theft and revokes every token of its session.
  */
 export function rotateRefreshToken(db: DatabaseState, token: string): RefreshOutcome {
   const record = db.refreshTokens.get(token);
@@ -189,14 +191,41 @@ export function rotateRefreshToken(db: DatabaseState, token: string): RefreshOut
   const user = session && db.users.get(session.userId);
   if (!record || !session || !user) return { ok: false, reason: 'refresh_token_not_found' };
   if (record.revoked) {
-    for (const other of db.refreshTokens.values()) if (other.sessionId === session.id) other.revoked = true;
+    const current = record.familyRevoked ? null : currentRefreshToken(db, token);
+    const withinWindow =
+      record.exchangedAtMs !== undefined && db.now() - record.exchangedAtMs < db.refreshTokenReuseIntervalMs;
+    if (current && withinWindow) {
+      const body = sessionBody(db, session, user, current);
+      saveDatabaseFile(db);
+      return { ok: true, session: body };
+    }
+    for (const other of db.refreshTokens.values()) {
+      if (other.sessionId !== session.id) continue;
+      other.revoked = true;
+      other.familyRevoked = true;
+    }
     saveDatabaseFile(db);
     return { ok: false, reason: 'refresh_token_already_used' };
   }
+  const next = newRefreshToken(db, session.id);
   record.revoked = true;
-  const body = sessionBody(db, session, user, newRefreshToken(db, session.id));
+  record.exchangedAtMs = db.now();
+  record.child = next;
+  const body = sessionBody(db, session, user, next);
   saveDatabaseFile(db);
   return { ok: true, session: body };
+}
+
+/** The token the exchange of `token` led to, followed to the one not yet exchanged; null if none. */
+function currentRefreshToken(db: DatabaseState, token: string): string | null {
+  let at = db.refreshTokens.get(token)?.child;
+  for (let hops = 0; at !== undefined && hops < 1000; hops += 1) {
+    const record = db.refreshTokens.get(at);
+    if (!record || record.familyRevoked) return null;
+    if (!record.revoked) return at;
+    at = record.child;
+  }
+  return null;
 }
 
 export function checkAccessToken(db: DatabaseState, token: string): AccessCheck {

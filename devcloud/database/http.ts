@@ -90,9 +90,6 @@ export function dataRequester(
   const sub = check.payload.sub;
   // A signed token whose subject is not a user id cannot own rows: its claims do not parse.
   if (typeof sub !== 'string' || sub === '') return { ok: false, reason: 'claims', parts: 3 };
-  const sessionId = check.payload.session_id;
-  const session = typeof sessionId === 'string' ? db.sessions.get(sessionId) : undefined;
-  if (!session || session.userId !== sub) return { ok: false, reason: 'claims', parts: 3 };
   return { ok: true, who: { uid: sub } };
 }
 

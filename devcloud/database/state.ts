@@ -30,6 +30,11 @@ export interface RefreshTokenRecord {
   sessionId: string;
   /** Set once the token has been exchanged (or its family was revoked after a reuse). */
   revoked: boolean;
+  /** When it was exchanged (epoch ms) and the token it was exchanged for; absent until then. */
+  exchangedAtMs?: number;
+  child?: string;
+  /** Set when the family was revoked after a reuse outside the window: never honoured again. */
+  familyRevoked?: boolean;
 }
 
 /** Everything the database-and-auth stand-in remembers. */
@@ -39,6 +44,11 @@ export interface DatabaseState {
   /** HMAC secret of the access tokens. */
   jwtSecret: string;
   accessTokenTtlSeconds: number;
+  /**
+   * How long a refresh token that was just exchanged may be presented again (a client retrying after
+   * a lost reply): within it the service answers with the session's current token instead of refusing.
+   */
+  refreshTokenReuseIntervalMs: number;
   /** Clock in epoch milliseconds; tests replace it to move the service's time. */
   now: () => number;
   schema: Map<string, TableDef>;
@@ -50,11 +60,16 @@ export interface DatabaseState {
   /** While set, every auth endpoint answers this status (an outage). */
   authOutageStatus: number | null;
   refreshCalls: number;
+  /** Refreshes still to come whose answer is lost: the exchange is made, then the connection drops. */
+  lostRefreshReplies: number;
   /** Last timestamp handed out, so that statements get strictly increasing times. */
   lastMicros: number;
   /** File the state is saved to after every change, or null. */
   file: string | null;
 }
+
+/** The hosted auth service's default reuse interval of a refresh token, 10 s. */
+export const REFRESH_TOKEN_REUSE_INTERVAL_MS = 10_000;
 
 export interface DatabaseStateOptions {
   /** The table registry; `TABLES` by default. */
@@ -74,6 +89,8 @@ export function newDatabaseState(options: DatabaseStateOptions = {}): DatabaseSt
     publicKey: DEV_DATABASE_PUBLIC_KEY,
     jwtSecret: randomBytes(32).toString('hex'),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenReuseIntervalMs: REFRESH_TOKEN_REUSE_INTERVAL_MS,
+    lostRefreshReplies: 0,
     now: options.now ?? Date.now,
     schema: new Map(tables.map((t) => [t.name, t])),
     users: new Map(),

@@ -161,10 +161,14 @@ describe('profile load', () => {
     const { id } = userWith({ nickname: 'Cy' });
     const auth = await signedIn(id);
     await auth.getLocalUserId();
-    // The session ends at the server while the client still holds its token.
-    cloud.state.db.sessions.clear();
-
-    await auth.ensureProfilePreferencesLoaded();
+    // The database refuses the token the client still holds (it has expired by the server's clock).
+    const realNow = cloud.state.db.now;
+    cloud.state.db.now = () => realNow() + 3601_000;
+    try {
+      await auth.ensureProfilePreferencesLoaded();
+    } finally {
+      cloud.state.db.now = realNow;
+    }
     expect(auth.cachedUser).toBeNull();
     expect(storedSession()).toBeNull();
   });
