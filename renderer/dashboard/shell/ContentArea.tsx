@@ -1,3 +1,4 @@
+import { InstructionsContent } from '../playbooks/InstructionsContent';
 import { useDashboardNavigation } from './dashboardNavigationContext';
 import type { DashboardSection } from './navigation';
 import { SectionFrame } from './SectionFrame';
@@ -34,7 +35,11 @@ export function ContentArea(_props: ContentAreaProps) {
       className="flex h-full min-h-0 min-w-0 flex-1 flex-col overflow-hidden"
       data-section={location.option}
     >
-      {title ? <SectionFrame key={location.option} title={title} /> : null}
+      {location.option === 'instructions' ? (
+        <InstructionsContent />
+      ) : title ? (
+        <SectionFrame key={location.option} title={title} />
+      ) : null}
     </div>
   );
 }
