@@ -37,6 +37,16 @@ export function redirectTarget(status: number, location: string | undefined, fro
 export interface NavigationOptions {
   schemes: ReadonlySet<string>;
   handOver: (url: string) => void;
+  /** The page server's origin: its documents never redirect, so they go to Chromium untouched. */
+  pageOrigin: string;
+}
+
+function safeOrigin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
 }
 
 function windowPageContents(page: Page): PreviewWebContents | null {
@@ -66,6 +76,8 @@ async function routeNavigation(route: Route, options: NavigationOptions): Promis
     contents.emit('will-navigate', event, url, false, true, 1, contents.id);
     if (event.defaultPrevented) return route.abort('aborted');
   }
+  // The program's own pages load as they are (an answer fetched here would lose its loopback origin).
+  if (safeOrigin(url) === options.pageOrigin) return route.continue();
   // One hop at a time, so a redirect to the link scheme is seen before Chromium drops it.
   let response;
   try {

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Module, { register } from 'node:module';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { DevCloud } from '../devcloud/index';
@@ -15,6 +16,7 @@ import { chromiumFlags } from './chromiumFlags';
 import { claimDataFolder, defaultDataFolder, prepareDataFolder, runningInstance } from './dataFolder';
 import electron, { ELECTRON_EXPORT_NAMES } from './electron/index';
 import { previewApp } from './electron/app';
+import { PreviewBrowserWindow } from './electron/browserWindow';
 import { electronEvent } from './electron/events';
 import { setPreviewHost, type PreviewHost } from './electron/host';
 import { handlePageMessage, handleSyncMessage, type PageMessage, type SyncMessage } from './electron/ipc';
@@ -100,6 +102,24 @@ function installElectron(platform: string, mainUrl: string): void {
   };
   register('./electronLoader.mjs', import.meta.url, {
     data: { platform, mainUrl, names: ELECTRON_EXPORT_NAMES },
+  });
+}
+
+/**
+ * There is no Dock or Start menu to open the program again once its windows are closed or hidden:
+ * Enter in the terminal does what they would ("activate" on macOS, a second launch on Windows).
+ */
+function offerReopen(platform: string): void {
+  if (!process.stdin.isTTY) return;
+  console.log(
+    '[preview] Press Enter here to open Tavrinel again (as its Dock icon or a second launch would)',
+  );
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', () => {
+    if (platform === 'darwin') {
+      const visible = PreviewBrowserWindow.getAllWindows().some((win) => win.isVisible());
+      previewApp.emit('activate', electronEvent(), visible);
+    } else previewApp.emit('second-instance', electronEvent(), [process.execPath], process.cwd(), {});
   });
 }
 
@@ -232,7 +252,10 @@ export async function runPreview(options: RunOptions): Promise<void> {
         previewApp.emit('second-instance', electronEvent(), [process.execPath, url], process.cwd(), {});
       }
     };
-    await installNavigation(context, { schemes: linkSchemes, handOver });
+    await installNavigation(context, { schemes: linkSchemes, handOver, pageOrigin: server.origin });
+    // Pages reach the stand-ins on 127.0.0.1 as the program's pages do in Electron; a page whose answer
+    // passed through the navigation hook would otherwise count as public and be kept off loopback.
+    await context.grantPermissions(['local-network-access']).catch(() => {});
     const newPage = windowOpener(browser, context, headless);
     const screenSize = headless ? HEADLESS_SCREEN : await realScreenSize(newPage);
 
@@ -263,6 +286,7 @@ export async function runPreview(options: RunOptions): Promise<void> {
     process.argv = [process.execPath, mainFile];
     await import(mainUrl);
     previewApp.markReady();
+    offerReopen(platform);
   } catch (error) {
     console.error('[preview] Could not start:', error instanceof Error ? error.message : error);
     exit(1);

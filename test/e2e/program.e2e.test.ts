@@ -129,6 +129,8 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     expect(run.pages().some((page) => page.url().includes('/auth/index.html'))).toBe(false);
     expect(run.output()).toContain('[Auth] Valid session and permissions, showing dashboard');
     await screenshot(dashboard, '06-dashboard-after-restart');
+    // The pages reach the stand-ins on 127.0.0.1, as in Electron.
+    expect(run.output()).not.toContain('address space');
 
     // A meeting, the overlay playing its own part through its bridge: the system-audio helper plays
     // the call sample, and the stand-in recogniser's demo dialogue comes back as captions.
@@ -172,7 +174,8 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
   });
 
   it('reports a crashed window to the program, and a window the user closes ends the sign-in', async () => {
-    run = await startPreview({ dataDir, fresh: true });
+    const crashData = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-crash-'));
+    run = await startPreview({ dataDir: crashData, fresh: true });
     const auth = await run.page('/auth/index.html');
     await auth.getByRole('button', { name: /Continue in browser/ }).waitFor();
 
@@ -185,6 +188,7 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     await auth.close();
     expect(await run.exited).toBe(0);
     run = null;
+    rmSync(crashData, { recursive: true, force: true });
   });
 
   it('on Windows hands the sign-in link back as a second launch and needs no permission step', async () => {
@@ -205,5 +209,20 @@ describe.skipIf(!chromiumPath)('the program in the preview', { timeout: RUN_TIME
     } finally {
       rmSync(windowsData, { recursive: true, force: true });
     }
+  });
+
+  it('keeps a dashboard the user closes on the Mac as a hidden window of the program, with a live page', async () => {
+    run = await startPreview({ dataDir });
+    const dashboard = await run.page('/dashboard/index.html');
+    await dashboard.locator('#dashboard-root > *').first().waitFor();
+    await dashboard.close();
+    // The program hid the window instead of letting it go: the preview gives it a fresh page.
+    const reopened = await run.page('/dashboard/index.html');
+    await reopened.locator('#dashboard-root > *').first().waitFor();
+    expect(reopened).not.toBe(dashboard);
+    expect(run.child.exitCode).toBeNull();
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    run = null;
   });
 });
