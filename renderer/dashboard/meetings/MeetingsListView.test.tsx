@@ -5,13 +5,15 @@ import type { MeetingListItem, MeetingSnapshot, MeetingsStartResult } from '../.
 import { deferred, installFakeBridge } from '../../../test/fakeBridge';
 import { DashboardNavigationProvider } from '../shell/DashboardNavigationProvider';
 import type { UpdateManager } from '../shell/useUpdateManager';
+import { CARD_BORDER, DAY_GROUP_GAP, DAY_HEADER_HEIGHT, ROW_ESTIMATE } from './meetingsListLayout';
 import { listViewState, type ListViewStateInput } from './meetingsListViewState';
 import { MeetingsListView, type MeetingsListViewProps } from './MeetingsListView';
 
 // jsdom lays nothing out, so the windowed list would see a scroll area of no height and draw no row.
-// Every element reports a 600 px high box and every row a 60 px one, enough for the list to window.
+// Every element reports a 600 px high box and every row its estimated height, so that the places of rows
+// not drawn yet are known too.
 const VIEWPORT_PX = 600;
-const ROW_PX = 60;
+const ROW_PX = ROW_ESTIMATE;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT_PX);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_PX);
@@ -184,15 +186,16 @@ describe('MeetingsListView', () => {
     it('keeps the header of the day in view while its first rows have scrolled away', () => {
       const { scrollTo } = showLong();
       // The third day: past two days (header, ten rows, the card's lines, the gap), eight rows into it.
-      scrollTo(2 * (36 + 10 * ROW_PX + 2 + 24) + 36 + 8 * ROW_PX);
+      const day = DAY_HEADER_HEIGHT + 10 * ROW_PX + 2 * CARD_BORDER + DAY_GROUP_GAP;
+      scrollTo(2 * day + DAY_HEADER_HEIGHT + 8 * ROW_PX);
       expect(screen.queryByRole('button', { name: 'Open meeting Meeting m20' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Open meeting Meeting m28' })).toBeInTheDocument();
-      const day = screen.getAllByRole('region')[0];
-      expect(within(day).getByRole('heading', { level: 2 })).toHaveTextContent(
-        day.getAttribute('aria-label')!,
+      const region = screen.getAllByRole('region')[0];
+      expect(within(region).getByRole('heading', { level: 2 })).toHaveTextContent(
+        region.getAttribute('aria-label')!,
       );
-      expect(within(day).getByText('10')).toBeInTheDocument();
-      expect(within(day).getByRole('button', { name: 'Open meeting Meeting m28' })).toBeInTheDocument();
+      expect(within(region).getByText('10')).toBeInTheDocument();
+      expect(within(region).getByRole('button', { name: 'Open meeting Meeting m28' })).toBeInTheDocument();
     });
   });
 

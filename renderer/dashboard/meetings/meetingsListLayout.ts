@@ -14,7 +14,7 @@ export const DAY_GROUP_GAP = 24;
 /** Width of a card's frame line, above the first and below the last row. */
 export const CARD_BORDER = 1;
 /** A row's height until it has been measured: a row with its second line. */
-export const ROW_ESTIMATE = 62;
+export const ROW_ESTIMATE = 65;
 /** Entries drawn beyond each end of the visible area. */
 export const LIST_OVERSCAN = 6;
 
