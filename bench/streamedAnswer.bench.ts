@@ -1,0 +1,194 @@
+/**
+ * A streamed answer through the whole overlay path: the stream client reads each chunk of the reply,
+ * the conversation model puts the text into its answer message, and `ChatMarkdown` draws it again.
+ * One more chunk should cost about the same whether the answer so far is 1 KB or 20 KB. Figures: the
+ * cost of one more chunk at 20 KB against at 1 KB (target at most 2x), and the cost at 20 KB.
+ *
+ * The reply is a stream the benchmark writes into itself (no network), one text line per chunk; each
+ * chunk is timed until the page has drawn it.
+ */
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import type { BenchFigure } from './run';
+
+const CHUNK = ' and then the team agreed to revisit the **budget** next week';
+const CHUNKS_PER_PARAGRAPH = 8;
+const WARM_UP_CHUNKS = 16;
+const MEASURED_CHUNKS = 120;
+const ROUNDS = 5;
+
+register(
+  `data:text/javascript,${encodeURIComponent(`
+    export async function resolve(specifier, context, next) {
+      if (specifier.endsWith('.css')) return { url: 'data:text/javascript,export default {}', shortCircuit: true };
+      return next(specifier, context);
+    }
+  `)}`,
+);
+
+function answerOfSize(bytes: number): string {
+  const id = '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b';
+  const section = (n: number) =>
+    [
+      `## Point ${n}`,
+      `The customer asked about **pricing** for ${n} seats [0:${String(n % 60).padStart(2, '0')}](tavrinel://t/${id}).`,
+      `- Offer the annual plan with a discount\n- Mention the onboarding package\n- Follow up by \`Friday\``,
+      `| Plan | Price |\n|---|---|\n| Monthly | $12 |\n| Annual | $10 |`,
+      '```ts\nconst seats = 12;\nconst total = seats * 10;\n```',
+    ].join('\n\n');
+  let text = '';
+  for (let n = 1; text.length < bytes; n++) text += `${section(n)}\n\n`;
+  return `${text.slice(0, text.lastIndexOf('\n\n', bytes))}\n\nIn short,`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const jsdomModule: string = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (
+      html: string,
+      options: { pretendToBeVisual: boolean },
+    ) => { window: Window & typeof globalThis };
+  };
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
+  const globals = globalThis as Record<string, unknown>;
+  const names = ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'requestAnimationFrame', 'fetch'];
+  const saved = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)]));
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(globals, name, { configurable: true, writable: true, value });
+  for (const name of names.slice(0, -1))
+    define(name, (dom.window as unknown as Record<string, unknown>)[name]);
+
+  // The reply the client reads: the benchmark writes each line into it.
+  const reply: { writer: ReadableStreamDefaultController<Uint8Array> | null } = { writer: null };
+  const encoder = new TextEncoder();
+  define('fetch', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        reply.writer = controller;
+      },
+    });
+    return new Response(body, { status: 200 });
+  });
+  const writeLine = (delta: string) =>
+    reply.writer!.enqueue(encoder.encode(`${JSON.stringify({ type: 'text', delta })}\n`));
+
+  try {
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    const { createElement, useLayoutEffect } = await import('react');
+    const { createRoot } = await import('react-dom/client');
+    const { ChatMarkdown } = await import('../renderer/shared/markdown/ChatMarkdown');
+    const { useChatMessages } = await import('../renderer/meeting/chat/useChatMessages');
+    const { installFakeBridge } = await import('../test/fakeBridge');
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+
+    const bridge = installFakeBridge();
+    bridge.answer('getAccessToken', 'bench-token');
+    bridge.answer('getBackendBaseUrl', 'http://bench.invalid');
+    bridge.answer('getDeviceInstallId', 'bench-device');
+    bridge.answer('getOutputLanguage', 'en-US');
+    bridge.answer('instructions.getActiveId', null);
+    bridge.answer('meetings.getActive', { success: true, meetingId: 'bench-meeting' });
+    bridge.answer('meetings.appendConversationMessage', { success: false, error: 'not kept' });
+    bridge.answer('meetings.getState', {
+      phase: 'active',
+      meetingId: 'bench-meeting',
+      listenActive: true,
+      startedAtMs: null,
+      serverClockOffsetMs: null,
+      error: null,
+      errorKind: null,
+      retryable: false,
+    });
+
+    let model: ReturnType<typeof useChatMessages> | null = null;
+    let drawnLength = 0;
+    let waiter: { length: number; resolve: () => void } | null = null;
+    function Harness() {
+      const chat = useChatMessages();
+      model = chat;
+      const answer = chat.messages.find((message) => message.role === 'assistant');
+      const content = typeof answer?.content === 'string' ? answer.content : '';
+      useLayoutEffect(() => {
+        drawnLength = content.length;
+        if (waiter && drawnLength >= waiter.length) {
+          waiter.resolve();
+          waiter = null;
+        }
+      });
+      return answer ? createElement(ChatMarkdown, { content, variant: 'conversation' }) : null;
+    }
+    const drawnAt = (length: number) =>
+      drawnLength >= length
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => (waiter = { length, resolve }));
+
+    const host = dom.window.document.createElement('div');
+    dom.window.document.body.append(host);
+    const root = createRoot(host);
+    root.render(createElement(Harness));
+    while (!model) await new Promise((resolve) => setImmediate(resolve));
+
+    const perChunk = async (bytes: number): Promise<number> => {
+      model!.handleClearChat();
+      reply.writer = null;
+      drawnLength = 0;
+      const sending = model!.handleSendMessage('How should we price it?');
+      while (!reply.writer) await new Promise((resolve) => setImmediate(resolve));
+      let text = answerOfSize(bytes);
+      writeLine(text);
+      await drawnAt(text.length);
+      const grow = async (k: number) => {
+        const delta = k % CHUNKS_PER_PARAGRAPH === CHUNKS_PER_PARAGRAPH - 1 ? `${CHUNK}.\n\nNext,` : CHUNK;
+        text += delta;
+        writeLine(delta);
+        await drawnAt(text.length);
+      };
+      for (let k = 0; k < WARM_UP_CHUNKS; k++) await grow(k);
+      const start = performance.now();
+      for (let k = 0; k < MEASURED_CHUNKS; k++) await grow(k);
+      const elapsed = performance.now() - start;
+      (reply.writer as ReadableStreamDefaultController<Uint8Array> | null)?.close();
+      await sending;
+      return elapsed / MEASURED_CHUNKS;
+    };
+
+    const small: number[] = [];
+    const large: number[] = [];
+    await perChunk(1024);
+    await perChunk(20 * 1024);
+    for (let round = 0; round < ROUNDS; round++) {
+      small.push(await perChunk(1024));
+      large.push(await perChunk(20 * 1024));
+    }
+    root.unmount();
+    host.remove();
+    const smallMs = median(small);
+    const largeMs = median(large);
+    return [
+      {
+        name: 'streamed answer through the conversation: one more chunk at 20 KB against at 1 KB',
+        value: largeMs / smallMs,
+        unit: 'x',
+      },
+      {
+        name: 'streamed answer through the conversation: one more chunk at 20 KB',
+        value: largeMs,
+        unit: 'ms',
+      },
+    ];
+  } finally {
+    for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(globals, name, descriptor);
+      else delete globals[name];
+    }
+    dom.window.close();
+  }
+}
