@@ -4,8 +4,9 @@
  * mocked: the run brings its own stand-ins, page server and windows.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../preview/locate';
@@ -38,6 +39,53 @@ function freePort(): Promise<number> {
 }
 
 const started = new Set<ChildProcess>();
+
+/**
+ * The stand-ins listen on the development ports, so runs of different test files take turns: one
+ * process at a time holds this lock while its runs are going (its own runs share the stand-ins).
+ */
+const STAND_IN_LOCK = join(tmpdir(), 'tavrinel-e2e-stand-ins.lock');
+let lockHeld = 0;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function takeStandInPorts(): Promise<void> {
+  for (;;) {
+    try {
+      writeFileSync(STAND_IN_LOCK, String(process.pid), { flag: 'wx' });
+      lockHeld += 1;
+      return;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(readFileSync(STAND_IN_LOCK, 'utf8'));
+      } catch {
+        continue;
+      }
+      if (holder === process.pid) {
+        lockHeld += 1;
+        return;
+      }
+      if (!Number.isInteger(holder) || holder <= 0 || !isAlive(holder)) {
+        rmSync(STAND_IN_LOCK, { force: true });
+        continue;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+function releaseStandInPorts(): void {
+  lockHeld -= 1;
+  if (lockHeld === 0) rmSync(STAND_IN_LOCK, { force: true });
+}
 
 /** Ends every run still going (a test that failed half-way leaves one), waiting for each to exit. */
 export async function stopAllPreviews(): Promise<void> {
@@ -75,6 +123,7 @@ export async function startPreview(options: {
   extraArgs?: string[];
 }): Promise<PreviewRun> {
   mkdirSync(options.dataDir, { recursive: true });
+  await takeStandInPorts();
   const port = await freePort();
   const args = [
     '--import',
@@ -95,7 +144,10 @@ export async function startPreview(options: {
     env: { ...process.env, TAVRINEL_PREVIEW_END_WITH_STDIN: '1' },
   });
   started.add(child);
-  child.on('exit', () => started.delete(child));
+  child.on('exit', () => {
+    started.delete(child);
+    releaseStandInPorts();
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
