@@ -1,5 +1,5 @@
 import { LoaderCircle, Paperclip, Plus } from 'lucide-react';
-import { useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import type { InstructionFileRow } from '../../../bridge/types';
 import { MAX_PDF_BYTES, MAX_PDF_FILES_PER_PLAYBOOK, pdfSummaryOf } from '../../shared/playbooks';
 import { SettingsCard } from '../kit/SettingsCard';
@@ -51,6 +51,15 @@ export function PlaybookPdfControl({
   const [draft, setDraft] = useState('');
   const canAdd = !readOnly && files.length < MAX_PDF_FILES_PER_PLAYBOOK;
   const openFile = summaryFor ? files.find((file) => file.id === summaryFor.id) : undefined;
+  const latestName = openFile ? String(openFile.file_name ?? '') : null;
+
+  // The dialog names the file as the latest listing does, and keeps the last name it saw.
+  useEffect(() => {
+    if (latestName === null) return;
+    setSummaryFor((current) =>
+      current && current.name !== latestName ? { ...current, name: latestName } : current,
+    );
+  }, [latestName]);
 
   const openSummary = (file: InstructionFileRow) => {
     setDraft(pdfSummaryOf(file));
@@ -136,7 +145,7 @@ export function PlaybookPdfControl({
       )}
       <PdfSummaryDialog
         open={summaryFor !== null}
-        fileName={openFile ? String(openFile.file_name ?? '') : (summaryFor?.name ?? '')}
+        fileName={latestName ?? summaryFor?.name ?? ''}
         draft={draft}
         readOnly={readOnly}
         isSaving={isSummarySaving}
