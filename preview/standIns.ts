@@ -6,8 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DEV_BASE_PORT } from '../main/shell/buildConfig';
-import { demoDialogueScript } from '../devcloud/demoDialogue';
-import { startDevCloud, type DevCloud } from '../devcloud/index';
+import { startDevelopmentCloud } from '../devcloud/development';
+import type { DevCloud } from '../devcloud/index';
 
 /** The service settings that point a build elsewhere; with none set, the run brings its own stand-ins. */
 export const SERVICE_SETTINGS = [
@@ -29,9 +29,8 @@ export async function startStandIns(databaseFile: string): Promise<DevCloud | nu
   }
   mkdirSync(dirname(databaseFile), { recursive: true });
   try {
-    const cloud = await startDevCloud({ port: DEV_BASE_PORT, databaseFile });
-    // Voiced audio speaks a short demo dialogue, so a meeting shows readable captions.
-    cloud.state.listen.setScript(demoDialogueScript());
+    // On the development ports, the recogniser speaking the demo dialogue.
+    const cloud = await startDevelopmentCloud({ databaseFile });
     console.log(
       `[start] Stand-ins on 127.0.0.1:${DEV_BASE_PORT}-${DEV_BASE_PORT + 3} (signed in as the demo user)`,
     );
