@@ -168,7 +168,13 @@ describe('the quick-actions card', () => {
     bridge.answer('keybinds.list', {
       success: true,
       keybinds: [
-        { id: 'quick-action-slot-2', label: 'Action 2', accelerator: 'Control+K', registered: true },
+        {
+          id: 'quick-action-slot-2',
+          label: 'Action 2',
+          accelerator: 'Control+K',
+          registered: true,
+          conflict: false,
+        },
       ],
     });
     const first = renderCard();
