@@ -44,6 +44,13 @@ module.exports = {
       to: { path: '^devcloud/' },
     },
     {
+      name: 'product-not-to-preview',
+      severity: 'error',
+      comment: 'The preview stands in for Electron on machines without it: the program never knows of it.',
+      from: { path: '^(main|bridge|renderer|common)/' },
+      to: { path: '^preview/' },
+    },
+    {
       name: 'product-not-to-test-support',
       severity: 'error',
       from: { path: '^(main|bridge|renderer)/', pathNot: '\\.test\\.tsx?$' },
