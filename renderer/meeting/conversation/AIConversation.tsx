@@ -1,0 +1,144 @@
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { bridgeMember } from '../../shared/bridge';
+import type { TranscriptMode } from '../transcript/transcriptPanelRules';
+import { AIMessage } from './AIMessage';
+import { AISearching } from './AISearching';
+import { AIThinking } from './AIThinking';
+import {
+  conversationLayout,
+  renderMessageContent,
+  scrollStepPx,
+  type ConversationMessage,
+} from './conversationRules';
+import { ALIGN_PX_EPSILON, alignElementToReadingBand, sizeTurnToReadingBand } from './readingBand';
+import { UserMessage } from './UserMessage';
+import './conversation.css';
+
+export interface AIConversationProps {
+  messages: readonly ConversationMessage[];
+  thinking: boolean;
+  transcriptMode: TranscriptMode;
+  onRetryAssistantMessage?: (id: string) => void;
+  onTransform?: (id: string) => void;
+  onAskFollowup?: (question: string) => void;
+}
+
+/**
+ * The conversation with the assistant. The latest turn is pinned to the top of the reading band and is
+ * at least as tall as it, so a new request pushes earlier turns up and out while its answer grows
+ * downwards in place.
+ */
+export const AIConversation = memo(function AIConversation({
+  messages,
+  thinking,
+  transcriptMode,
+  onRetryAssistantMessage,
+  onTransform,
+  onAskFollowup,
+}: AIConversationProps) {
+  const viewRef = useRef<HTMLDivElement | null>(null);
+  const blockRef = useRef<HTMLDivElement | null>(null);
+  const pinnedRef = useRef<string | null>(null);
+  const layout = conversationLayout(messages, thinking, transcriptMode);
+  const { olderMessages, turnMessages, lastAnswer, standaloneThinking, latest, pinToken } = layout;
+
+  // Pin before paint, so a new turn never shows at a wrong place first.
+  useLayoutEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    let frame: number | null = null;
+    const size = () => {
+      const block = blockRef.current;
+      if (block) sizeTurnToReadingBand(view, block);
+    };
+    const pin = () => {
+      const block = blockRef.current;
+      if (!block || pinnedRef.current === pinToken) return;
+      sizeTurnToReadingBand(view, block);
+      if (block.getBoundingClientRect().height < ALIGN_PX_EPSILON) return;
+      pinnedRef.current = pinToken;
+      alignElementToReadingBand(view, block);
+    };
+    size();
+    const block = blockRef.current;
+    if (block && block.getBoundingClientRect().height < ALIGN_PX_EPSILON) {
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        size();
+        pin();
+      });
+    } else pin();
+    const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(size) : null;
+    watcher?.observe(view);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      watcher?.disconnect();
+    };
+  }, [pinToken, turnMessages.length]);
+
+  useEffect(() => {
+    const scrollBy = (direction: 1 | -1) => {
+      const view = viewRef.current;
+      if (!view) return;
+      view.scrollTo({
+        top: view.scrollTop + direction * scrollStepPx(view.clientHeight),
+        behavior: 'smooth',
+      });
+    };
+    const up = bridgeMember('onChatScrollUp')?.(() => scrollBy(-1));
+    const down = bridgeMember('onChatScrollDown')?.(() => scrollBy(1));
+    return () => {
+      up?.();
+      down?.();
+    };
+  }, []);
+
+  const renderMessage = (message: ConversationMessage, inTurn: boolean) => {
+    if (message.role === 'user') return <UserMessage message={message} animate={inTurn} />;
+    const retryable = message.isError === true && onRetryAssistantMessage;
+    return (
+      <AIMessage
+        text={renderMessageContent(message.content)}
+        animate={inTurn}
+        isError={message.isError === true}
+        isComplete={message.isComplete !== false}
+        isOnlineSearch={message.isOnlineSearch === true}
+        onRetry={retryable ? () => onRetryAssistantMessage(message.id) : undefined}
+        followups={message.followups}
+        showFollowups={message.id === latest.answerId && !thinking}
+        onTransform={onTransform}
+        onAskFollowup={onAskFollowup}
+      />
+    );
+  };
+
+  return (
+    <div
+      ref={viewRef}
+      role="log"
+      aria-live="polite"
+      data-transcript-mode={transcriptMode}
+      className="meeting-conversation flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-3"
+    >
+      {olderMessages.map((message) => (
+        <div key={message.id} className="flex flex-col">
+          {renderMessage(message, false)}
+        </div>
+      ))}
+      {turnMessages.length > 0 || standaloneThinking ? (
+        <div ref={blockRef} data-latest-turn="" className="flex shrink-0 flex-col gap-5">
+          {turnMessages.map((message) => (
+            <div key={message.id} className="flex flex-col">
+              {renderMessage(message, true)}
+            </div>
+          ))}
+          {standaloneThinking ? (
+            <div className="meeting-turn-enter">
+              {lastAnswer?.isOnlineSearch ? <AISearching /> : <AIThinking />}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+});
