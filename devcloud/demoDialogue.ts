@@ -1,7 +1,7 @@
 /**
  * What the listen stand-in's recogniser says in a development run, so voiced audio from the sample
- * files (or a person speaking) turns into readable captions. The words are handed out in order to
- * whichever lane is voiced, so the dialogue is repeated to last a long meeting.
+ * files (or a person speaking) turns into readable captions. Each line goes whole to whichever lane is
+ * voiced when it comes up, and the dialogue is repeated to last a long meeting.
  */
 export const DEMO_DIALOGUE: readonly string[] = [
   'Hi everyone, thanks for joining.',
@@ -14,8 +14,7 @@ export const DEMO_DIALOGUE: readonly string[] = [
   'Mostly the payment provider; their new version is still in review.',
 ];
 
-/** The dialogue as script words, repeated `times` over. */
-export function demoDialogueScript(times = 25): string[] {
-  const words = DEMO_DIALOGUE.flatMap((line) => line.split(/\s+/));
-  return Array.from({ length: times }, () => words).flat();
+/** The dialogue's lines, repeated `times` over. */
+export function demoDialogueLines(times = 25): string[] {
+  return Array.from({ length: times }, () => DEMO_DIALOGUE).flat();
 }

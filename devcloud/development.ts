@@ -4,7 +4,7 @@
  */
 import { DEV_BASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../main/shell/buildConfig';
 import { DEMO_USER } from './database';
-import { demoDialogueScript } from './demoDialogue';
+import { demoDialogueLines } from './demoDialogue';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from './index';
 
 /** What a person types at the running stand-ins for a fresh listen token. */
@@ -13,7 +13,7 @@ export const TOKEN_COMMAND = 'token';
 export async function startDevelopmentCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
   const cloud = await startDevCloud({ port: DEV_BASE_PORT, ...options });
   // Voiced audio speaks a short demo dialogue, so a development run shows readable captions.
-  cloud.state.listen.setScript(demoDialogueScript());
+  cloud.state.listen.setDialogue(demoDialogueLines());
   return cloud;
 }
 

@@ -218,6 +218,32 @@ describe('listen stand-in', () => {
       expect(cloud.state.listen.remainingScript()).toEqual([]);
     });
 
+    it('gives each voiced socket whole lines of a dialogue, never words of another lane', async () => {
+      cloud.state.listen.setDialogue(['one two three', 'four five six', 'seven eight nine']);
+      const heard = new Map<string, DeepgramResult[]>([
+        ['mic', []],
+        ['system', []],
+      ]);
+      const lanes = await Promise.all(
+        [...heard].map(async ([label, got]) => {
+          const session = await createDeepgramSTT(
+            { accessToken: cloud.state.listen.issueToken().token, expiresInSeconds: 60 },
+            { language: 'en-US', label, onResult: (r) => got.push(r), onUnexpectedClose: () => undefined },
+          );
+          sessions.push(session);
+          return session;
+        }),
+      );
+      // Both lanes voiced at the same time, frame by frame, then quiet.
+      const frames = lanes.map(() => chunks40(Buffer.concat([tonePcm(600), quietPcm(800)])));
+      for (let i = 0; i < frames[0].length; i++) lanes.forEach((lane, n) => lane.sendAudio(frames[n][i]));
+      const spoken = (got: DeepgramResult[]) =>
+        got.flatMap((r) => (r.type === 'transcript' && r.speechFinal ? [r.text] : []));
+      await vi.waitFor(() => expect([...heard.values()].every((got) => spoken(got).length === 1)).toBe(true));
+      expect([...heard.values()].map(spoken).flat().sort()).toEqual(['four five six.', 'one two three.']);
+      expect(cloud.state.listen.remainingScript()).toEqual(['seven', 'eight', 'nine']);
+    });
+
     it('answers "Finalize" with a final from_finalize result for the words it holds', async () => {
       cloud.state.listen.setScript(['alpha', 'beta', 'gamma']);
       const session = await open();

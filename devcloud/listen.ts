@@ -88,7 +88,10 @@ export class ListenState {
 
   readonly connections: ListenConnection[] = [];
   private readonly tokens = new Map<string, number>();
-  private script: string[] = [];
+  /** What is left to say, one entry per turn: a single word (`setScript`) or a whole line (`setDialogue`). */
+  private script: string[][] = [];
+  /** The rest of the line each socket is saying, so a line is never split between two lanes. */
+  private readonly saying = new WeakMap<object, string[]>();
   private readonly live = new Set<LiveSocket>();
 
   issueToken(options: { ttlMs?: number } = {}): ListenToken {
@@ -110,16 +113,31 @@ export class ListenState {
 
   /** Replaces the words voiced audio speaks; every socket takes from the same list, in arrival order. */
   setScript(words: string[]): void {
-    this.script = words.filter((word) => word.trim() !== '').map((word) => word.trim());
+    this.script = splitWords(words.join(' ')).map((word) => [word]);
+  }
+
+  /**
+   * Replaces what voiced audio says with lines of a dialogue. A socket that starts a line says all of
+   * it; the next line goes to whichever socket is voiced next, so two lanes speaking at once each give
+   * whole sentences instead of interleaved words.
+   */
+  setDialogue(lines: readonly string[]): void {
+    this.script = lines.map(splitWords).filter((line) => line.length > 0);
   }
 
   remainingScript(): string[] {
-    return [...this.script];
+    return this.script.flat();
   }
 
-  /** The next script word, or null when the script is spoken. */
-  takeScriptWord(): string | null {
-    return this.script.shift() ?? null;
+  /** The next word for a socket (its current line first), or null when the script is spoken. */
+  takeScriptWord(speaker: object = this): string | null {
+    let line = this.saying.get(speaker);
+    if (!line?.length) {
+      line = this.script.shift();
+      if (!line) return null;
+      this.saying.set(speaker, line);
+    }
+    return line.shift() ?? null;
   }
 
   openSocketCount(): number {
@@ -352,7 +370,7 @@ class ListenSocket implements LiveSocket {
         this.word.voicedMs += durationMs;
         this.word.endMs = endMs;
       } else {
-        const text = this.state.takeScriptWord();
+        const text = this.state.takeScriptWord(this);
         if (text !== null) {
           if (this.pending.length >= this.state.wordsPerFinal)
             this.sendFinal(startMs, { speechFinal: false });
@@ -522,4 +540,8 @@ export function createListenService(state: DevCloudState): DevService {
       server.close();
     },
   };
+}
+
+function splitWords(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word !== '');
 }
