@@ -1,4 +1,7 @@
-import { InstructionsContent } from '../playbooks/InstructionsContent';
+import { Fragment, type ReactNode } from 'react';
+import { GeneralContent } from '../settings/GeneralContent';
+import { KeybindsContent } from '../settings/KeybindsContent';
+import { LanguageContent } from '../settings/LanguageContent';
 import { useDashboardNavigation } from './dashboardNavigationContext';
 import type { DashboardSection } from './navigation';
 import { SectionFrame } from './SectionFrame';
@@ -21,22 +24,37 @@ const SECTION_TITLES: Record<DashboardSection, string> = {
   connections: 'Connections',
 };
 
+/** The sections whose own page has joined the dashboard. */
+function sectionPage(section: string, props: ContentAreaProps): ReactNode | null {
+  switch (section) {
+    case 'general':
+      return <GeneralContent updateManager={props.updateManager} />;
+    case 'keybinds':
+      return <KeybindsContent />;
+    case 'language':
+      return <LanguageContent />;
+    default:
+      return null;
+  }
+}
+
 /**
  * The page of the current location's section. Each section shows its frame until its own page joins
  * the dashboard; the pages read the rest of the location themselves.
  */
-// The meetings section takes the three counters and the update manager when it joins; until then only
-// the location decides what is shown.
-export function ContentArea(_props: ContentAreaProps) {
+// The meetings section takes the three counters when it joins; until then only the location decides
+// what is shown.
+export function ContentArea(props: ContentAreaProps) {
   const { location } = useDashboardNavigation();
   const title = SECTION_TITLES[location.option as DashboardSection];
+  const page = sectionPage(location.option, props);
   return (
     <div
       className="flex h-full min-h-0 min-w-0 flex-1 flex-col overflow-hidden"
       data-section={location.option}
     >
-      {location.option === 'instructions' ? (
-        <InstructionsContent />
+      {page ? (
+        <Fragment key={location.option}>{page}</Fragment>
       ) : title ? (
         <SectionFrame key={location.option} title={title} />
       ) : null}

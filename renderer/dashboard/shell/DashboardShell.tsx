@@ -3,6 +3,7 @@ import { bridgeMember } from '../../shared/bridge';
 import { useOnlineStatus } from '../../shared/hooks/useOnlineStatus';
 import { useTheme } from '../../shared/hooks/useTheme';
 import { AppToaster } from '../kit/AppToaster';
+import { clearMeetingsListCache } from '../meetings/meetingsListData';
 import { DASHBOARD_SURFACE_ID } from '../kit/Dialog';
 import { showAppError } from '../kit/toasts';
 import { ContentArea } from './ContentArea';
@@ -76,6 +77,7 @@ export function DashboardShell() {
         const id = user?.id ?? null;
         if (knownUser.current !== null && knownUser.current.id === id) return;
         knownUser.current = { id };
+        clearMeetingsListCache();
         setResetNonce((value) => value + 1);
         reset(meetingsListLocation());
         setSessionEpoch((value) => value + 1);
