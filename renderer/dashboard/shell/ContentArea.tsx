@@ -1,4 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
+import { MeetingsContent } from '../meetings/MeetingsContent';
+import { InstructionsContent } from '../playbooks/InstructionsContent';
 import { GeneralContent } from '../settings/GeneralContent';
 import { KeybindsContent } from '../settings/KeybindsContent';
 import { LanguageContent } from '../settings/LanguageContent';
@@ -27,6 +29,17 @@ const SECTION_TITLES: Record<DashboardSection, string> = {
 /** The sections whose own page has joined the dashboard. */
 function sectionPage(section: string, props: ContentAreaProps): ReactNode | null {
   switch (section) {
+    case 'meetings':
+      return (
+        <MeetingsContent
+          refreshNonce={props.meetingsRefreshNonce}
+          resetNonce={props.meetingsResetNonce}
+          focusNonce={props.meetingsFocusNonce}
+          updateManager={props.updateManager}
+        />
+      );
+    case 'instructions':
+      return <InstructionsContent />;
     case 'general':
       return <GeneralContent updateManager={props.updateManager} />;
     case 'keybinds':
@@ -42,8 +55,6 @@ function sectionPage(section: string, props: ContentAreaProps): ReactNode | null
  * The page of the current location's section. Each section shows its frame until its own page joins
  * the dashboard; the pages read the rest of the location themselves.
  */
-// The meetings section takes the three counters when it joins; until then only the location decides
-// what is shown.
 export function ContentArea(props: ContentAreaProps) {
   const { location } = useDashboardNavigation();
   const title = SECTION_TITLES[location.option as DashboardSection];

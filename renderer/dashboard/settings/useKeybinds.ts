@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeybindsResult, QuickActionKeybind } from '../../../bridge/types';
+import { bridgeMember } from '../../shared/bridge';
+import { acceleratorIdentity, keysHeldBy } from './keybindCategories';
+
+export const INVALID_COMBINATION_MESSAGE = 'That key combination isn’t valid.';
+export const NOT_REGISTERED_MESSAGE =
+  'This shortcut could not be registered. It may be used by macOS or another app.';
+
+export function keysInUseMessage(holder: string): string {
+  return `Not saved: these keys are already used by ${holder}.`;
+}
+
+/** The outcome of one save: saved, or not with the reason to show. */
+export type KeybindSaveOutcome = { saved: true } | { saved: false; reason: string };
+
+function keybindsOf(result: KeybindsResult | null | undefined): QuickActionKeybind[] {
+  return Array.isArray(result?.keybinds) ? result.keybinds : [];
+}
+
+/**
+ * The slot shortcuts as the main process holds them, with save and reset. The main process answers a
+ * save with success whatever it did, so the page judges the save by the list it answers: a binding that
+ * is not the one asked for was refused, and one the system could not register is put back. Keys that
+ * another slot or a fixed shortcut holds are refused before they are sent, since the system would
+ * refuse the second registration and the file would keep a binding that never works.
+ */
+export function useKeybinds() {
+  const [slots, setSlotsShown] = useState<QuickActionKeybind[]>([]);
+  const slotsRef = useRef<QuickActionKeybind[]>([]);
+  const live = useRef(true);
+
+  const apply = useCallback((next: QuickActionKeybind[]) => {
+    slotsRef.current = next;
+    if (live.current) setSlotsShown(next);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    const list = bridgeMember('keybinds')?.list;
+    list?.().then(
+      (result) => {
+        if (live.current && result?.success) apply(keybindsOf(result));
+      },
+      () => {},
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [apply]);
+
+  const setAccelerator = useCallback(
+    async (id: string, accelerator: string): Promise<KeybindSaveOutcome> => {
+      const set = bridgeMember('keybinds')?.set;
+      if (!set) return { saved: false, reason: INVALID_COMBINATION_MESSAGE };
+      const holder = keysHeldBy(accelerator, id, slotsRef.current);
+      if (holder) return { saved: false, reason: keysInUseMessage(holder) };
+      const previous = slotsRef.current.find((slot) => slot.id === id)?.accelerator;
+      const result = await set({ id, accelerator });
+      if (!result?.success) return { saved: false, reason: INVALID_COMBINATION_MESSAGE };
+      const next = keybindsOf(result);
+      const row = next.find((slot) => slot.id === id);
+      if (!row || acceleratorIdentity(row.accelerator) !== acceleratorIdentity(accelerator)) {
+        apply(next);
+        return { saved: false, reason: INVALID_COMBINATION_MESSAGE };
+      }
+      if (row.conflict) {
+        // Stored but refused by the system: the slot goes back to the keys that worked.
+        if (previous && acceleratorIdentity(previous) !== acceleratorIdentity(accelerator)) {
+          try {
+            apply(keybindsOf(await set({ id, accelerator: previous })));
+          } catch {
+            apply(next);
+          }
+        } else apply(next);
+        return { saved: false, reason: NOT_REGISTERED_MESSAGE };
+      }
+      apply(next);
+      return { saved: true };
+    },
+    [apply],
+  );
+
+  const reset = useCallback(async () => {
+    const call = bridgeMember('keybinds')?.reset;
+    if (!call) return;
+    try {
+      const result = await call();
+      if (result?.success) apply(keybindsOf(result));
+    } catch {
+      // Nothing changes and nothing is shown.
+    }
+  }, [apply]);
+
+  return { slots, setAccelerator, reset };
+}
