@@ -16,6 +16,7 @@ import { AI_ROUTES } from './backendAi';
 import { answerPreflight, applyCors, isPreflight, type CorsPolicy } from './cors';
 import { DESKTOP_AUTH_ROUTES } from './backendDesktopAuth';
 import { HELP_ROUTES } from './backendHelp';
+import { MEETING_LIBRARY_ROUTES } from './backendMeetingLibrary';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
 import { PDF_ROUTES } from './backendPdfs';
@@ -185,6 +186,7 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...TEAM_ROUTES,
   ...HELP_ROUTES,
   ...AI_ROUTES,
+  ...MEETING_LIBRARY_ROUTES,
 ];
 
 // ---- Test hooks -------------------------------------------------------------------------------
