@@ -1,5 +1,5 @@
 import { mountPage } from '../shared/mountPage';
-import { MeetingFrame } from './MeetingFrame';
+import { MeetingUI } from './MeetingUI';
 
 document.documentElement.dataset.window = 'meeting';
-mountPage('meeting-root', <MeetingFrame />);
+mountPage('meeting-root', <MeetingUI />);

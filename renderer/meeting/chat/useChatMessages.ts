@@ -95,7 +95,14 @@ function failureMessage(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : GENERIC_SEND_FAILURE_MESSAGE;
 }
 
-export function useChatMessages(): ChatMessagesModel {
+export interface ChatMessagesOptions {
+  /** Asked before a screen-read shortcut runs; false drops the press (a meeting that is not yet active). */
+  acceptsShortcut?: () => boolean;
+}
+
+export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessagesModel {
+  const acceptsShortcutRef = useRef(options.acceptsShortcut);
+  acceptsShortcutRef.current = options.acceptsShortcut;
   const [messages, setMessagesState] = useState<ChatMessage[]>([]);
   const [isGenerating, setIsGenerating] = useState(false);
   const [activeQuickAction, setActiveQuickAction] = useState<string | null>(null);
@@ -777,6 +784,7 @@ export function useChatMessages(): ChatMessagesModel {
         handlers.current.handleClearChat();
       }),
       bridge.onTriggerScreenRead?.(() => {
+        if (acceptsShortcutRef.current?.() === false) return;
         console.log('Chat window received screen read request from global shortcut');
         void handlers.current.handleScreenRead();
       }),
