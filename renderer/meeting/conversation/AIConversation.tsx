@@ -70,9 +70,20 @@ export const AIConversation = memo(function AIConversation({
     } else pin();
     const watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(size) : null;
     watcher?.observe(view);
+    // The top padding follows the transcript mode with a transition, which moves the content after the
+    // pin above; once it has settled the pinned turn is aligned again under the band.
+    const onPaddingSettled = (event: TransitionEvent) => {
+      const current = blockRef.current;
+      if (event.target !== view || event.propertyName !== 'padding-top' || !current) return;
+      if (pinnedRef.current !== pinToken) return;
+      sizeTurnToReadingBand(view, current);
+      alignElementToReadingBand(view, current);
+    };
+    view.addEventListener('transitionend', onPaddingSettled);
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       watcher?.disconnect();
+      view.removeEventListener('transitionend', onPaddingSettled);
     };
   }, [pinToken, turnMessages.length]);
 
