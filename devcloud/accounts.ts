@@ -4,6 +4,7 @@
  * it signs the demo user in without any page and redirects (302) to the development link scheme with a
  * one-time token and the state, which the backend stand-in then redeems.
  */
+import { serveAccountsPage } from './accountsPages';
 import { isS256Challenge, issueDesktopHandOff } from './backendDesktopAuth';
 import { DEMO_USER } from './database';
 import type { DevService } from './service';
@@ -24,6 +25,7 @@ export function createAccountsService(state: DevCloudState): DevService {
   return {
     handle(req, res) {
       const url = new URL(req.url ?? '/', 'http://accounts.invalid');
+      if (serveAccountsPage(req, res, url.pathname)) return;
       if (url.pathname !== '/dashboard') {
         sendText(res, 404, 'Not found');
         return;

@@ -20,6 +20,8 @@ import { MEETING_LIBRARY_ROUTES } from './backendMeetingLibrary';
 import { MEETING_ROUTES } from './backendMeetings';
 import { NOTES_ROUTES } from './backendNotes';
 import { PDF_ROUTES } from './backendPdfs';
+import { NOTION_ROUTES } from './backendNotion';
+import { TEAM_INVITE_ROUTES } from './backendTeamInvites';
 import { TEAM_ROUTES } from './backendTeams';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
@@ -183,7 +185,10 @@ export const BACKEND_ROUTES: BackendRoute[] = [
   ...NOTES_ROUTES,
   ...DESKTOP_AUTH_ROUTES,
   ...PDF_ROUTES,
+  // Before the team family: it answers GET /teams/me with the invitations added.
+  ...TEAM_INVITE_ROUTES,
   ...TEAM_ROUTES,
+  ...NOTION_ROUTES,
   ...HELP_ROUTES,
   ...AI_ROUTES,
   ...MEETING_LIBRARY_ROUTES,
