@@ -70,6 +70,27 @@ module.exports = {
       from: { path: '^common/', pathNot: '\\.test\\.ts$' },
       to: { dependencyTypes: ['core'] },
     },
+    {
+      name: 'main-layers-ipc',
+      severity: 'error',
+      comment: 'The IPC layer sits on the window layer and the platform; the app binds it to the services.',
+      from: { path: '^main/ipc/' },
+      to: { path: '^main/(app|meeting|accounts)/' },
+    },
+    {
+      name: 'main-layers-accounts',
+      severity: 'error',
+      comment: 'Accounts sit on the platform only.',
+      from: { path: '^main/accounts/' },
+      to: { path: '^main/(app|ipc|windows|meeting)/' },
+    },
+    {
+      name: 'main-entry-to-app',
+      severity: 'error',
+      comment: 'The entry is nothing but start-up.',
+      from: { path: '^main/index\\.ts$' },
+      to: { path: '^main/(?!app/)' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -5,7 +5,7 @@ import { defineConfig } from 'electron-vite';
 
 // Addresses and keys of the hosted services are settings of the build: a
 // release build gets them from the environment it is built in, and a
-// development build falls back to the local stand-ins (see main/shell/buildConfig.ts).
+// development build falls back to the local stand-ins (see main/platform/buildConfig.ts).
 const buildSettings = {
   backendUrl: process.env.TAVRINEL_BACKEND_URL ?? '',
   accountsUrl: process.env.TAVRINEL_ACCOUNTS_URL ?? '',

@@ -14,10 +14,10 @@ export async function run(): Promise<BenchFigure[]> {
   const electron = await import('electron');
   const { fake } = await import('../test/electron');
   const { BRIDGE } = await import('../bridge/contract');
-  const { BridgeRegistry, OVERLAY_ONLY } = await import('../main/shell/ipcGuard');
+  const { BridgeRegistry, OVERLAY_ONLY } = await import('../main/ipc/ipcGuard');
   const { pcmIpcToBuffer } = await import('../main/meeting/sttService');
-  const { pageUrl } = await import('../main/shell/pageUrls');
-  const { rememberWindowKind, resetWindowRegistryForTests } = await import('../main/shell/windowRegistry');
+  const { pageUrl } = await import('../main/windows/pageUrls');
+  const { rememberWindowKind, resetWindowRegistryForTests } = await import('../main/windows/windowRegistry');
 
   fake.reset();
   resetWindowRegistryForTests();

@@ -7,12 +7,12 @@ import {
   STT_STATUS_CHANNEL,
   STT_TRANSCRIPT_EVENT_CHANNEL,
 } from '../main/meeting/sttService';
-import { UPDATE_EVENT_CHANNELS } from '../main/shell/appUpdater';
-import { SHORTCUT_EVENT_CHANNELS } from '../main/shell/globalShortcuts';
-import { MEETING_WINDOW_EVENT_CHANNELS } from '../main/shell/meetingWindow';
-import { MEETING_WINDOW_PRESENTATIONS as MAIN_PRESENTATIONS } from '../main/shell/meetingWindowGeometry';
-import { SETTINGS_EVENT_CHANNELS } from '../main/shell/settingsBridge';
-import { WINDOW_EVENT_CHANNELS } from '../main/shell/windowChannels';
+import { UPDATE_EVENT_CHANNELS } from '../main/platform/appUpdater';
+import { SHORTCUT_EVENT_CHANNELS } from '../main/platform/globalShortcuts';
+import { MEETING_WINDOW_EVENT_CHANNELS } from '../main/windows/meetingWindow';
+import { MEETING_WINDOW_PRESENTATIONS as MAIN_PRESENTATIONS } from '../main/windows/meetingWindowGeometry';
+import { SETTINGS_EVENT_CHANNELS } from '../main/platform/settingsBridge';
+import { WINDOW_EVENT_CHANNELS } from '../main/platform/windowChannels';
 import { MEETING_WINDOW_PRESENTATIONS } from './adjustments';
 import {
   BRIDGE,

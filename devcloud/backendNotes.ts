@@ -15,7 +15,7 @@ import { statementTimestamp } from './database/state';
 import { timestampMicros } from './database/values';
 import type { DevCloudState } from './state';
 import { parseNotesTemplate, type NotesSection } from '../common/playbookRules';
-import { isOutputLanguageCode, OUTPUT_LANGUAGE_LABELS } from '../main/shell/languages';
+import { isOutputLanguageCode, OUTPUT_LANGUAGE_LABELS } from '../main/platform/languages';
 
 /** How long notes take to write unless a test sets another delay. */
 export const DEFAULT_NOTES_DELAY_MS = 1500;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEV_DATABASE_PUBLIC_KEY } from '../main/shell/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
 import {
   createDatabaseState,
   createUser,

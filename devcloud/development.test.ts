@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { once } from 'node:events';
-import { DEV_DATABASE_PUBLIC_KEY } from '../main/shell/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
 import { DEMO_USER } from './database';
 import { DEMO_DIALOGUE } from './demoDialogue';
 import { answerCommand, developmentUsage, startDevelopmentCloud } from './development';

@@ -2,7 +2,7 @@
  * The stand-ins as `npm run devcloud` runs them for a development build: on the development ports,
  * the recogniser speaking the demo dialogue, and a few lines that tell a person how to use them by hand.
  */
-import { DEV_BASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../main/shell/buildConfig';
+import { DEV_BASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
 import { DEMO_USER } from './database';
 import { demoDialogueLines } from './demoDialogue';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from './index';

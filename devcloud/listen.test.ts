@@ -12,7 +12,7 @@ import {
   type DeepgramResult,
   type DeepgramSession,
 } from '../main/meeting/deepgramClient';
-import { overrideBuildSettings, resetBuildSettings } from '../main/shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../main/platform/buildConfig';
 import { quietPcm, tonePcm, chunks40 } from '../test/pcm';
 import { startDevCloud, type DevCloud } from './index';
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_DATABASE_PUBLIC_KEY } from '../main/shell/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
 import { summarizeExtractedText } from './backendPdfs';
 import { createUser, INSTRUCTION_PDF_BUCKET, issueSession, storedObjects } from './database';
 import { startDevCloud, type DevCloud } from './index';

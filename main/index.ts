@@ -1,4 +1,4 @@
 // The program's entry: nothing but start-up.
-import { startTavrinel } from './shell/startup';
+import { startTavrinel } from './app/startup';
 
 startTavrinel();

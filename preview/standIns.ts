@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DEV_BASE_PORT } from '../main/shell/buildConfig';
+import { DEV_BASE_PORT } from '../main/platform/buildConfig';
 import { startDevelopmentCloud } from '../devcloud/development';
 import type { DevCloud } from '../devcloud/index';
 

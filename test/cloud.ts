@@ -14,7 +14,7 @@ import {
   overrideBuildSettings,
   resetBuildSettings,
   type BuildSettings,
-} from '../main/shell/buildConfig';
+} from '../main/platform/buildConfig';
 
 export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
   /** Leaves the client's background token renewal running; by default only the test's calls refresh. */

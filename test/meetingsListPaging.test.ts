@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createUser, insertRow, type Row } from '../devcloud/database';
 import { createMeetingRepositories } from '../main/meeting/meetingRepositories';
 import { MeetingRecords } from '../main/meeting/meetingRecords';
-import { resetBuildSettings } from '../main/shell/buildConfig';
+import { resetBuildSettings } from '../main/platform/buildConfig';
 import type { MeetingListItem, MeetingsListRequest, MeetingsListResult } from '../bridge/types';
 import {
   appendPage,

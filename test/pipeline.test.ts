@@ -12,7 +12,7 @@ import {
   type LiveCaption,
   type TranscriptEvent,
 } from '../main/meeting/transcriptAssembler';
-import { overrideBuildSettings, resetBuildSettings } from '../main/shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../main/platform/buildConfig';
 import { chunks40, quietPcm, tonePcm } from './pcm';
 
 const T0 = Date.UTC(2025, 0, 6, 9, 30);

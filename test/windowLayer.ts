@@ -6,26 +6,26 @@ import type { BrowserWindow } from 'electron';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { vi } from 'vitest';
-import { resetAppPresenceForTests } from '../main/shell/appPresence';
-import { createAppWindow } from '../main/shell/appWindow';
-import { resetChatKeyboardCaptureForTests } from '../main/shell/chatKeyboardCapture';
-import { resetDashboardWindowForTests } from '../main/shell/dashboardWindow';
-import { resetOnboardingWindowsForTests } from '../main/shell/onboardingWindows';
-import { setPlatformForTests } from '../main/shell/platform';
+import { resetAppPresenceForTests } from '../main/windows/appPresence';
+import { createAppWindow } from '../main/windows/appWindow';
+import { resetChatKeyboardCaptureForTests } from '../main/windows/chatKeyboardCapture';
+import { resetDashboardWindowForTests } from '../main/windows/dashboardWindow';
+import { resetOnboardingWindowsForTests } from '../main/windows/onboardingWindows';
+import { setPlatformForTests } from '../main/platform/platform';
 import {
   defaultSettingsPath,
   initSettingsManager,
   resetSettingsManagerForTest,
   type SettingsManager,
-} from '../main/shell/settingsManager';
+} from '../main/platform/settingsManager';
 import {
   setStealthNativeLoaderForTests,
   type StealthKeyboardEvent,
   type StealthNative,
-} from '../main/shell/stealthNative';
-import { windowOptionsFor } from '../main/shell/windowOptions';
-import { registerMeetingWindow, resetWindowRegistryForTests } from '../main/shell/windowRegistry';
-import { resetWindowsOverlayForTests } from '../main/shell/windowsOverlay';
+} from '../main/windows/stealthNative';
+import { windowOptionsFor } from '../main/windows/windowOptions';
+import { registerMeetingWindow, resetWindowRegistryForTests } from '../main/windows/windowRegistry';
+import { resetWindowsOverlayForTests } from '../main/windows/windowsOverlay';
 import { fake } from './electron';
 
 export interface WindowLayerOptions {

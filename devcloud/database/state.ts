@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { DEV_DATABASE_PUBLIC_KEY } from '../../main/shell/buildConfig';
-import { writeFileAtomicSync } from '../../main/shell/atomicFile';
+import { DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
+import { writeFileAtomicSync } from '../../main/platform/atomicFile';
 import { TABLES, validateTables, type TableDef } from './tables';
 import { formatTimestamp, type Row } from './values';
 

@@ -2,7 +2,7 @@ import {
   DEFAULT_OUTPUT_LANGUAGE,
   normalizeOutputLanguage,
   type OutputLanguageCode,
-} from '../shell/languages';
+} from '../platform/languages';
 
 /** The profile row's part of the signed-in user. */
 export interface UserProfile {

@@ -4,7 +4,7 @@ import { refusedUrl } from '../../test/cloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER, failAuthWith, issueSession } from '../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   classifyAuthFailure,
   decisionFromAuthFailure,

@@ -9,7 +9,7 @@ import { backendRequests, hangNextBackendRequest } from '../../devcloud/backend'
 import { deviceReports } from '../../devcloud/backendAccount';
 import { DEMO_USER } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import { AuthLinkHandler, openAuthWebApp, type AppStage } from './authLinks';
 import { USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
 import type { DesktopAuthService } from './authService';

@@ -11,8 +11,8 @@
  * Links carry one-time tokens: no link, token or state is ever logged.
  */
 import { app, shell as electronShell, type Event as ElectronEvent } from 'electron';
-import { areAppPermissionsGranted, getPlatformPermissionState } from '../shell/permissions';
-import { getPlatform } from '../shell/platform';
+import { areAppPermissionsGranted, getPlatformPermissionState } from '../platform/permissions';
+import { getPlatform } from '../platform/platform';
 import { getAuthService } from './authService';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
 import {

@@ -5,8 +5,8 @@ import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { deletedAccounts, deviceReports } from '../../devcloud/backendAccount';
 import { backendRequests, forceServerError } from '../../devcloud/backend';
 import { DEMO_USER, createUser, insertRow, tableRows } from '../../devcloud/database';
-import { getOutputLanguage, setOutputLanguage, setOutputLanguageProfile } from '../shell/settingsBridge';
-import { initSettingsManager, resetSettingsManagerForTest } from '../shell/settingsManager';
+import { getOutputLanguage, setOutputLanguage, setOutputLanguageProfile } from '../platform/settingsBridge';
+import { initSettingsManager, resetSettingsManagerForTest } from '../platform/settingsManager';
 import type { DesktopAuthService } from './authService';
 import {
   isDeviceSeenScheduled,

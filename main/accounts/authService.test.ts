@@ -11,7 +11,7 @@ import {
   refreshCount,
   setAccessTokenTtl,
 } from '../../devcloud/database';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { getCachedActiveInstructionId, setCachedActiveInstructionId } from './activePlaybook';
 import { DesktopAuthService, getAuthService, resetAuthServiceForTests } from './authService';
 import {

@@ -6,8 +6,8 @@ import {
   type AiCatalog,
   type CatalogUseCase,
 } from '../../common/aiCatalog';
-import { DEFAULT_OUTPUT_LANGUAGE, type OutputLanguageCode } from '../shell/languages';
-import type { OutputLanguageProfile } from '../shell/settingsBridge';
+import { DEFAULT_OUTPUT_LANGUAGE, type OutputLanguageCode } from '../platform/languages';
+import type { OutputLanguageProfile } from '../platform/settingsBridge';
 import { fetchAiCatalogWithToken } from './aiCatalogFetch';
 import {
   cachedOutputLanguage,

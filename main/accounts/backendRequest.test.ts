@@ -10,7 +10,7 @@ import {
   type ForcedBackendReply,
 } from '../../devcloud/backend';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { DEVELOPMENT_SETTINGS, overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { DEVELOPMENT_SETTINGS, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   BackendRequestError,
   MAX_AUTO_RETRY_WAIT_MS,

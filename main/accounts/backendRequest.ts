@@ -1,5 +1,5 @@
 import { app } from 'electron';
-import { getServiceSettings } from '../shell/serviceSettings';
+import { getServiceSettings } from '../platform/serviceSettings';
 
 /** The longest wait a 429 reply may ask for and still be retried without the caller. */
 export const MAX_AUTO_RETRY_WAIT_MS = 5000;
@@ -47,7 +47,7 @@ export interface BackendRequestOptions<T> {
   parse: (value: unknown) => T;
 }
 
-export { getServiceSettings, isDevelopmentRun } from '../shell/serviceSettings';
+export { getServiceSettings, isDevelopmentRun } from '../platform/serviceSettings';
 
 export function getBackendBaseUrl(): string {
   return getServiceSettings().backendUrl.replace(/\/+$/, '');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   DESKTOP_AUTH_REQUEST_TTL_MS,
   DesktopAuthRequestStore,

@@ -7,7 +7,7 @@ import {
   issueDesktopHandOff,
 } from '../../devcloud/backendDesktopAuth';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import type { DesktopAuthService } from './authService';
 import { codeChallengeFor } from './desktopAuthRequest';
 import {

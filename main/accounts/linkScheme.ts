@@ -3,8 +3,8 @@
  * one-time token and the link that ends a Notion connection in the browser. Every link is parsed and
  * checked here before anything acts on it. Links carry one-time tokens, so nothing here logs a link.
  */
-import { isDevelopmentRun } from '../shell/serviceSettings';
-import { getPlatform } from '../shell/platform';
+import { isDevelopmentRun } from '../platform/serviceSettings';
+import { getPlatform } from '../platform/platform';
 
 export const PACKAGED_PROTOCOL_SCHEME = 'tavrinel';
 export const DEVELOPMENT_PROTOCOL_SCHEME = 'tavrinel-dev';

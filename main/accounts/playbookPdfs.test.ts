@@ -11,7 +11,7 @@ import {
   tableRows,
 } from '../../devcloud/database';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { NOT_AUTHENTICATED_MESSAGE } from './authService';
 import { INSTRUCTION_PDF_BUCKET } from './instructionFilesRepository';
 import {

@@ -12,7 +12,7 @@ import {
 } from '../../devcloud/database';
 import { fake } from '../../test/electron';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import {
   activeInstructionIdFromRows,
   forgetActivePlaybookWhenUserLeaves,

@@ -10,7 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { win32 } from 'node:path';
 import { app } from 'electron';
-import { getPlatform } from '../shell/platform';
+import { getPlatform } from '../platform/platform';
 
 export const APP_USER_MODEL_ID = 'com.tavrinel.app';
 export const APP_DISPLAY_NAME = 'Tavrinel';

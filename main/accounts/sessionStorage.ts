@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { app, safeStorage } from 'electron';
-import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
+import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../platform/atomicFile';
 
 /** The encrypted file that keeps the database session and this installation's device id. */
 export const SESSION_STORAGE_FILE = 'supabase-session.enc';

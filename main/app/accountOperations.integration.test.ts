@@ -26,10 +26,14 @@ import {
   stopAuthMonitor,
 } from './accountOperations';
 import { setAccountShellHooks } from './accountShellHooks';
-import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from './buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from '../platform/buildConfig';
 import type { CurrentUser } from './currentUser';
-import { setSettingsBroadcaster } from './settingsBridge';
-import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
+import { setSettingsBroadcaster } from '../platform/settingsBridge';
+import {
+  getSettingsManager,
+  initSettingsManager,
+  resetSettingsManagerForTest,
+} from '../platform/settingsManager';
 
 const RETURN_TO_SIGN_IN = ['auth window loaded', 'auth window shown', 'signed-in windows destroyed'];
 

@@ -26,8 +26,12 @@ import {
   type AccountMeetingSession,
   type AccountShellHooks,
 } from './accountShellHooks';
-import { setSettingsBroadcaster } from './settingsBridge';
-import { getSettingsManager, initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
+import { setSettingsBroadcaster } from '../platform/settingsBridge';
+import {
+  getSettingsManager,
+  initSettingsManager,
+  resetSettingsManagerForTest,
+} from '../platform/settingsManager';
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 

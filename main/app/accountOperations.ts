@@ -13,8 +13,8 @@ import {
 } from '../accounts/authService';
 import { getAccountShellHooks } from './accountShellHooks';
 import { broadcastCurrentUserChanged, computeCurrentUserPayload, type CurrentUser } from './currentUser';
-import { broadcastLanguageSettings } from './settingsBridge';
-import { getSettingsManager } from './settingsManager';
+import { broadcastLanguageSettings } from '../platform/settingsBridge';
+import { getSettingsManager } from '../platform/settingsManager';
 
 export const DELETE_ACCOUNT_FAILED_MESSAGE = 'Failed to delete account';
 export const UPDATE_NICKNAME_FAILED_MESSAGE = 'Failed to update nickname';

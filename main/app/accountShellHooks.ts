@@ -13,7 +13,7 @@ import {
   type MeetingStopOptions,
 } from '../meeting/meetingSession';
 import type { CurrentUser } from './currentUser';
-import { stopListening } from './windowMessaging';
+import { stopListening } from '../windows/windowMessaging';
 
 /** The part of the auth service the account operations use. */
 export interface AccountAuth {

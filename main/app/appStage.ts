@@ -8,13 +8,18 @@ import type { AppStage } from '../accounts/authLinks';
 import { isDeviceSeenScheduled, scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
 import { ensureAuthMonitorStarted, returnToAuthScreen } from './accountOperations';
 import { setAuthEnforcementEnabled } from './appLifecycle';
-import { ensureAppWindows, showDashboardWindow } from './dashboardWindow';
-import { createMeetingWindow, showMeetingWindow } from './meetingWindow';
-import { closeAuthWindow, closePermissionsWindow } from './onboardingWindows';
-import { ensurePermissionsWindowVisible } from './permissions';
+import { ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
+import { createMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
+import { closeAuthWindow, closePermissionsWindow } from '../windows/onboardingWindows';
+import { ensurePermissionsWindowVisible } from '../platform/permissions';
 import { getStartupServices } from './startupServices';
-import { waitForWindowLoad } from './windowMessaging';
-import { getAuthWindow, getDashboardWindow, getPermissionsWindow, liveWindow } from './windowRegistry';
+import { waitForWindowLoad } from '../windows/windowMessaging';
+import {
+  getAuthWindow,
+  getDashboardWindow,
+  getPermissionsWindow,
+  liveWindow,
+} from '../windows/windowRegistry';
 
 export type { AppStage };
 

@@ -16,7 +16,7 @@ import {
   openExternalUrl,
   PLAYBOOK_FILE_ID_REQUIRED_MESSAGE,
 } from './bridgeHandlers';
-import type { BridgeCaller } from './ipcGuard';
+import type { BridgeCaller } from '../ipc/ipcGuard';
 
 const mocks = vi.hoisted(() => ({
   auth: {

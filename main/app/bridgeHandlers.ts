@@ -49,30 +49,35 @@ import { meetingRecordsBridgeHandlers } from '../meeting/meetingRecords';
 import { describeScreenshotFailure, getOptimizedScreenshot } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
 import { accountBridgeHandlers } from './accountOperations';
-import { checkForUpdates, downloadUpdate, getUpdateStatus, restartAndInstallUpdate } from './appUpdater';
+import {
+  checkForUpdates,
+  downloadUpdate,
+  getUpdateStatus,
+  restartAndInstallUpdate,
+} from '../platform/appUpdater';
 import { resolveAppStageOrAuth, showAppStage } from './appStage';
-import { hasNonBlankTextField, isOptionalText } from './bridgeArgs';
-import { getAppVersion, getDiagnostics } from './bridgeDiagnostics';
-import { handleSetStealthChatKeyboardCaptureRequest } from './chatKeyboardCapture';
-import { isAppOnline } from './connectivity';
+import { hasNonBlankTextField, isOptionalText } from '../ipc/bridgeArgs';
+import { getAppVersion, getDiagnostics } from '../ipc/bridgeDiagnostics';
+import { handleSetStealthChatKeyboardCaptureRequest } from '../windows/chatKeyboardCapture';
+import { isAppOnline } from '../ipc/connectivity';
 import {
   closeDashboardWindow,
   parseShowDashboardOptions,
   requestCloseDashboard,
   showDashboardWindow,
-} from './dashboardWindow';
-import { isSafeExternalUrl } from './externalLinks';
-import { normalizeTranscriptRelayAction } from './globalShortcuts';
-import { pushToWindow, type BridgeCaller } from './ipcGuard';
-import { keybindsBridgeHandlers } from './keybindsBridge';
-import { createMeetingWindowBridgeHandlers } from './meetingWindowBridge';
-import { createPermissionBridgeHandlers } from './permissions';
+} from '../windows/dashboardWindow';
+import { isSafeExternalUrl } from '../platform/externalLinks';
+import { normalizeTranscriptRelayAction } from '../platform/globalShortcuts';
+import { pushToWindow, type BridgeCaller } from '../ipc/ipcGuard';
+import { keybindsBridgeHandlers } from '../ipc/keybindsBridge';
+import { createMeetingWindowBridgeHandlers } from '../ipc/meetingWindowBridge';
+import { createPermissionBridgeHandlers } from '../platform/permissions';
 import { quitTavrinelApp } from './quitSequence';
-import { getServiceSettings } from './serviceSettings';
-import { settingsBridgeHandlers } from './settingsBridge';
-import { handleSetStealthModeRequest, isStealthEnabled } from './stealthMode';
-import { pauseListening, resumeListening, stopListening } from './windowMessaging';
-import { getMeetingWindow, isLiveWindow } from './windowRegistry';
+import { getServiceSettings } from '../platform/serviceSettings';
+import { settingsBridgeHandlers } from '../platform/settingsBridge';
+import { handleSetStealthModeRequest, isStealthEnabled } from '../windows/stealthMode';
+import { pauseListening, resumeListening, stopListening } from '../windows/windowMessaging';
+import { getMeetingWindow, isLiveWindow } from '../windows/windowRegistry';
 
 export const BLOCKED_LINK_MESSAGE = 'Blocked unsupported link';
 export const STT_NOT_INITIALIZED_MESSAGE = 'STT service not initialized';

@@ -8,22 +8,22 @@ import { resetWindowLayer } from '../../test/windowLayer';
 import { broadcastActivePlaybookChanged, resetActivePlaybookForTests } from '../accounts/activePlaybook';
 import { resetMeetingOrchestrationForTests } from '../meeting/meetingOrchestration';
 import { disposeSttService } from '../meeting/sttService';
-import { resetAppUpdaterForTest } from './appUpdater';
+import { resetAppUpdaterForTest } from '../platform/appUpdater';
 import type { BridgeStt } from './bridgeHandlers';
 import { unwireBridgeOperations, wireBridgeOperations, type BridgeWiringServices } from './bridgeWiring';
-import { registerConnectivityIpc, resetConnectivityForTests } from './connectivity';
-import { refusalMessage, resetIpcGuardForTests } from './ipcGuard';
-import { pageUrl } from './pageUrls';
-import { resetQuickActionKeybindManagerForTest } from './quickActionKeybinds';
-import { createDashboardWindow, setDashboardUserCloseHandler } from './dashboardWindow';
-import { createSplashWindow } from './onboardingWindows';
+import { registerConnectivityIpc, resetConnectivityForTests } from '../ipc/connectivity';
+import { refusalMessage, resetIpcGuardForTests } from '../ipc/ipcGuard';
+import { pageUrl } from '../windows/pageUrls';
+import { resetQuickActionKeybindManagerForTest } from '../platform/quickActionKeybinds';
+import { createDashboardWindow, setDashboardUserCloseHandler } from '../windows/dashboardWindow';
+import { createSplashWindow } from '../windows/onboardingWindows';
 import {
   getDashboardWindow,
   rememberWindowKind,
   setAuthenticatedShellActiveCheck,
   setWindowSlot,
   type WindowKind,
-} from './windowRegistry';
+} from '../windows/windowRegistry';
 
 /** A window of ours on its own page, in its slot, as the window factory leaves it. */
 function ourWindow(kind: WindowKind): BrowserWindow {

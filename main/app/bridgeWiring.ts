@@ -16,18 +16,18 @@ import { getAuthService } from '../accounts/authService';
 import { getActiveMeetingId, initMeetingOrchestration } from '../meeting/meetingOrchestration';
 import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
 import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
-import { initAppUpdater } from './appUpdater';
+import { initAppUpdater } from '../platform/appUpdater';
 import { createBridgeHandlers, type BridgeStt } from './bridgeHandlers';
-import { setUpGlobalShortcuts } from './globalShortcuts';
-import { BridgeRegistry, pushToWindow, type IpcMainLike } from './ipcGuard';
-import { createMeetingWindowShortcutActions } from './meetingWindowBridge';
+import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
+import { BridgeRegistry, pushToWindow, type IpcMainLike } from '../ipc/ipcGuard';
+import { createMeetingWindowShortcutActions } from '../ipc/meetingWindowBridge';
 import {
   setOutputLanguageProfile,
   watchSystemAppearance,
   type OutputLanguageProfile,
-} from './settingsBridge';
-import { applyThemePreference } from './theme';
-import { getDashboardWindow, getMeetingWindow } from './windowRegistry';
+} from '../platform/settingsBridge';
+import { applyThemePreference } from '../platform/theme';
+import { getDashboardWindow, getMeetingWindow } from '../windows/windowRegistry';
 
 /** What a refused or failing synchronous call answers; the calling page is blocked until it gets one. */
 const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {

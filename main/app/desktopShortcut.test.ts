@@ -7,7 +7,7 @@ import {
   DESKTOP_SHORTCUT_MARKER_FILE,
   ensureWindowsDesktopShortcut,
 } from './desktopShortcut';
-import { setPlatformForTests } from './platform';
+import { setPlatformForTests } from '../platform/platform';
 
 const marker = () => join(fake.app.getPath('userData'), DESKTOP_SHORTCUT_MARKER_FILE);
 const shortcut = () => join(fake.app.getPath('desktop'), DESKTOP_SHORTCUT_FILE);

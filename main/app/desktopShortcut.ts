@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { app, shell } from 'electron';
 import { APP_DISPLAY_NAME, APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
-import { isWindows } from './platform';
+import { isWindows } from '../platform/platform';
 
 export const DESKTOP_SHORTCUT_MARKER_FILE = 'desktop-shortcut-ensured';
 export const DESKTOP_SHORTCUT_FILE = 'Tavrinel.lnk';

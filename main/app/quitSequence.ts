@@ -8,8 +8,8 @@
 import { app, BrowserWindow } from 'electron';
 import { stopAuthMonitor } from './accountOperations';
 import { isQuitting, markQuitting } from './appLifecycle';
-import { unregisterGlobalShortcuts } from './globalShortcuts';
-import { isWindows } from './platform';
+import { unregisterGlobalShortcuts } from '../platform/globalShortcuts';
+import { isWindows } from '../platform/platform';
 import { getStartupServices } from './startupServices';
 
 /**

@@ -19,27 +19,32 @@ import {
   bringAppForwardForDeepLink,
   focusWindowRespectStealth,
   showWindowRespectStealth,
-} from './appPresence';
+} from '../windows/appPresence';
 import { getOnboardingWindow, focusMainWindow, resolveAppStage, showAppStage } from './appStage';
-import { setUpdateBroadcaster } from './appUpdater';
+import { setUpdateBroadcaster } from '../platform/appUpdater';
 import { refreshAndBroadcastCurrentUser, type CurrentUser } from './currentUser';
 import {
   closeDashboardWindow,
   destroyAuthenticatedWindows,
   ensureAppWindows,
   showDashboardWindow,
-} from './dashboardWindow';
+} from '../windows/dashboardWindow';
 import {
   createMeetingWindow,
   hideMeetingWindow,
   installMeetingWindowHooks,
   showMeetingWindow,
-} from './meetingWindow';
-import { createAuthWindow } from './onboardingWindows';
+} from '../windows/meetingWindow';
+import { createAuthWindow } from '../windows/onboardingWindows';
 import { getStartupServices } from './startupServices';
-import { installWindowSettingsBroadcaster } from './windowBroadcast';
-import { runWhenPageLoaded, sendIpcToWindow, sendWhenPageLoaded, waitForWindowLoad } from './windowMessaging';
-import { getAuthWindow, getDashboardWindow, getMeetingWindow, liveWindow } from './windowRegistry';
+import { installWindowSettingsBroadcaster } from '../windows/windowBroadcast';
+import {
+  runWhenPageLoaded,
+  sendIpcToWindow,
+  sendWhenPageLoaded,
+  waitForWindowLoad,
+} from '../windows/windowMessaging';
+import { getAuthWindow, getDashboardWindow, getMeetingWindow, liveWindow } from '../windows/windowRegistry';
 
 function showAndFocus(win: BrowserWindow | null | undefined): void {
   showWindowRespectStealth(win);

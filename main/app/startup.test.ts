@@ -25,20 +25,20 @@ import {
   resetAppLifecycleForTests,
 } from './appLifecycle';
 import { resolveAppStage, resolveAppStageOrAuth, showAppStage } from './appStage';
-import { resetConnectivityForTests } from './connectivity';
+import { resetConnectivityForTests } from '../ipc/connectivity';
 import { DESKTOP_SHORTCUT_FILE, DESKTOP_SHORTCUT_MARKER_FILE } from './desktopShortcut';
-import { resetMeetingWindowForTests } from './meetingWindow';
-import { WINDOW_EVENT_CHANNELS } from './windowChannels';
-import { ONLINE_POLL_MS } from './networkWait';
-import { getPlatformPermissionState } from './permissions';
+import { resetMeetingWindowForTests } from '../windows/meetingWindow';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
+import { ONLINE_POLL_MS } from '../ipc/networkWait';
+import { getPlatformPermissionState } from '../platform/permissions';
 import { QUIT_HURRY_MS, QUIT_MEETING_LIMIT_MS } from './quitSequence';
-import { getSettingsManager } from './settingsManager';
+import { getSettingsManager } from '../platform/settingsManager';
 import {
   BUILD_SETTING_VARIABLES,
   missingBuildSettings,
   overrideBuildSettings,
   resetBuildSettings,
-} from './buildConfig';
+} from '../platform/buildConfig';
 import {
   AUTH_INIT_FAILED_MESSAGE,
   DEV_APP_NAME,
@@ -53,7 +53,7 @@ import {
   getMeetingWindow,
   getPermissionsWindow,
   getSplashWindow,
-} from './windowRegistry';
+} from '../windows/windowRegistry';
 
 const ONLINE_CHANNEL = BRIDGE.onOnlineStatusChanged.channel;
 const AUTH_STATUS_CHANNEL = BRIDGE.onAuthStatus.channel;

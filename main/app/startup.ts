@@ -28,18 +28,22 @@ import {
   setAuthEnforcementEnabled,
   setStartupComplete,
 } from './appLifecycle';
-import { applyDockVisibility, focusWindowRespectStealth, showWindowRespectStealth } from './appPresence';
+import {
+  applyDockVisibility,
+  focusWindowRespectStealth,
+  showWindowRespectStealth,
+} from '../windows/appPresence';
 import { getOnboardingWindow, resolveAppStage, type AppStage } from './appStage';
-import { registerConnectivityIpc } from './connectivity';
-import { installCrashLogging } from './crashLogging';
+import { registerConnectivityIpc } from '../ipc/connectivity';
+import { installCrashLogging } from '../platform/crashLogging';
 import {
   closeDashboardWindow,
   ensureAppWindows,
   setDashboardUserCloseHandler,
   showDashboardWindow,
-} from './dashboardWindow';
+} from '../windows/dashboardWindow';
 import { ensureWindowsDesktopShortcut } from './desktopShortcut';
-import { waitUntilOnline } from './networkWait';
+import { waitUntilOnline } from '../ipc/networkWait';
 import {
   createAuthWindow,
   createPermissionsWindow,
@@ -47,25 +51,25 @@ import {
   hideSplashWindow,
   markSplashShown,
   waitForSplashReady,
-} from './onboardingWindows';
-import { installPageSecurity, prepareSecurePages } from './pageSecurity';
-import { isOwnPageUrl } from './pageUrls';
-import { getPlatform, isMac, isWindows } from './platform';
+} from '../windows/onboardingWindows';
+import { installPageSecurity, prepareSecurePages } from '../windows/pageSecurity';
+import { isOwnPageUrl } from '../windows/pageUrls';
+import { getPlatform, isMac, isWindows } from '../platform/platform';
 import { handleQuitEvent, quitTavrinelApp, watchWindowsSessionEnd } from './quitSequence';
-import { missingBuildSettings } from './buildConfig';
-import { isDevelopmentRun } from './serviceSettings';
-import { defaultSettingsPath, initSettingsManager } from './settingsManager';
+import { missingBuildSettings } from '../platform/buildConfig';
+import { isDevelopmentRun } from '../platform/serviceSettings';
+import { defaultSettingsPath, initSettingsManager } from '../platform/settingsManager';
 import { installShellHooks } from './shellHooks';
 import { getStartupServices } from './startupServices';
-import { waitForWindowLoad } from './windowMessaging';
+import { waitForWindowLoad } from '../windows/windowMessaging';
 import {
   getDashboardWindow,
   getMeetingWindow,
   isLiveWindow,
   liveWindow,
   setAuthenticatedShellActiveCheck,
-} from './windowRegistry';
-import { watchWindowShortcuts } from './windowShortcuts';
+} from '../windows/windowRegistry';
+import { watchWindowShortcuts } from '../windows/windowShortcuts';
 
 export { quitTavrinelApp };
 

@@ -13,9 +13,9 @@ import {
   type ConcludeMeetingOptions,
 } from '../meeting/meetingOrchestration';
 import { getSttService } from '../meeting/sttService';
-import { installRequestedUpdate, isUpdateInstallRequested } from './appUpdater';
+import { installRequestedUpdate, isUpdateInstallRequested } from '../platform/appUpdater';
 import { wireBridgeOperations } from './bridgeWiring';
-import { getPlatformPermissionState, type PlatformPermissionState } from './permissions';
+import { getPlatformPermissionState, type PlatformPermissionState } from '../platform/permissions';
 
 /** The part of the auth service start-up uses. */
 export interface StartupAuth {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
 import { buildDiagnostics, getDiagnostics, type DiagnosticsSources } from './bridgeDiagnostics';
-import { setPlatformForTests } from './platform';
+import { setPlatformForTests } from '../platform/platform';
 
 afterEach(() => {
   setPlatformForTests(null);

@@ -5,7 +5,7 @@
 import { app } from 'electron';
 import { release } from 'node:os';
 import type { Diagnostics } from '../../bridge/types';
-import { getPlatform } from './platform';
+import { getPlatform } from '../platform/platform';
 
 /** What the record is made of; read fresh at each call. */
 export interface DiagnosticsSources {

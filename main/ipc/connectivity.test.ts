@@ -3,7 +3,7 @@ import { BRIDGE } from '../../bridge/contract';
 import { fake, FakeWebContents } from '../../test/electron';
 import { resetWindowLayer } from '../../test/windowLayer';
 import { isAppOnline, registerConnectivityIpc, resetConnectivityForTests } from './connectivity';
-import { createSplashWindow } from './onboardingWindows';
+import { createSplashWindow } from '../windows/onboardingWindows';
 
 const CHANNEL = BRIDGE.getOnlineStatus.channel;
 

@@ -5,8 +5,8 @@
 import { ipcMain, net } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
 import { describeSender, identifyCaller, type SenderEvent } from './ipcGuard';
-import { sendIpcToWindow } from './windowMessaging';
-import { getLiveAppWindows } from './windowRegistry';
+import { sendIpcToWindow } from '../windows/windowMessaging';
+import { getLiveAppWindows } from '../windows/windowRegistry';
 
 export const NOT_OUR_PAGE_MESSAGE = 'Refused a request from a page that is not ours';
 

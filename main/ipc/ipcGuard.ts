@@ -22,9 +22,9 @@ import {
   type SubscriptionSpec,
 } from '../../bridge/contract';
 import type { BridgeFailure } from '../../bridge/types';
-import { ownPageKindOfFrame } from './pageUrls';
-import { sendIpcToWindow } from './windowMessaging';
-import { WINDOW_KINDS, windowKindOf, windowKindOfContents, type WindowKind } from './windowRegistry';
+import { ownPageKindOfFrame } from '../windows/pageUrls';
+import { sendIpcToWindow } from '../windows/windowMessaging';
+import { WINDOW_KINDS, windowKindOf, windowKindOfContents, type WindowKind } from '../windows/windowRegistry';
 
 // ---- who may call what ----------------------------------------------------------------------------------
 

@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { listKeybinds, resetKeybinds, setKeybind } from './keybindsBridge';
-import { initQuickActionKeybindManager, resetQuickActionKeybindManagerForTest } from './quickActionKeybinds';
+import {
+  initQuickActionKeybindManager,
+  resetQuickActionKeybindManagerForTest,
+} from '../platform/quickActionKeybinds';
 
 let filePath: string;
 

@@ -4,7 +4,7 @@
  * A failed save of the overrides file is the one failure: it is thrown, so the request fails.
  */
 import type { KeybindSetRequest, KeybindsResult } from '../../bridge/types';
-import { getQuickActionKeybindManager, type QuickActionKeybind } from './quickActionKeybinds';
+import { getQuickActionKeybindManager, type QuickActionKeybind } from '../platform/quickActionKeybinds';
 
 function result(keybinds: QuickActionKeybind[]): KeybindsResult {
   return { success: true, keybinds };

@@ -3,7 +3,7 @@
  * Every handler checks what the page sent before it reaches the window code: a presentation that is not
  * one, drag coordinates that are not numbers and a transparency that is not a boolean change nothing.
  */
-import type { OverlayShortcutActions } from './globalShortcuts';
+import type { OverlayShortcutActions } from '../platform/globalShortcuts';
 import {
   closeMeetingWindow,
   endMeetingWindowDrag,
@@ -18,10 +18,10 @@ import {
   showMeetingWindow,
   startMeetingWindowDrag,
   toggleAppVisibility,
-} from './meetingWindow';
-import { isMeetingWindowPresentation } from './meetingWindowGeometry';
-import { sendToMeetingUi } from './windowMessaging';
-import { isMeetingWindowVisible, onOverlayVisibilityChange } from './windowsOverlay';
+} from '../windows/meetingWindow';
+import { isMeetingWindowPresentation } from '../windows/meetingWindowGeometry';
+import { sendToMeetingUi } from '../windows/windowMessaging';
+import { isMeetingWindowVisible, onOverlayVisibilityChange } from '../windows/windowsOverlay';
 
 export interface MeetingWindowBridgeDeps {
   /** A meeting is active (the meeting session holds a meeting id). */

@@ -3,7 +3,7 @@ import { createServer, type Server, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   FINISH_TIMEOUT_MS,
   KEEPALIVE_INTERVAL_MS,

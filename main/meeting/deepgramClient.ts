@@ -4,7 +4,7 @@
  * session per lane and a new one for every reconnect.
  */
 import WebSocket from 'ws';
-import { getServiceSettings } from '../shell/serviceSettings';
+import { getServiceSettings } from '../platform/serviceSettings';
 import { STT_SAMPLE_RATE } from './audioFormat';
 
 /** How long the socket may take to open before the attempt is abandoned. */

@@ -11,7 +11,7 @@ import {
 } from '../../devcloud/backendMeetings';
 import { DEMO_USER, createUser, issueSession } from '../../devcloud/database';
 import { BackendRequestError } from '../accounts/backendRequest';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import { createDeepgramSTT } from './deepgramClient';
 import {
   completeMeetingViaBackend,

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { backendRequests, forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
 import { createUser, insertRow, tableRows, updateTableRows, type Row } from '../../devcloud/database';
-import { resetBuildSettings } from '../shell/buildConfig';
-import type { OutputLanguageCode } from '../shell/languages';
+import { resetBuildSettings } from '../platform/buildConfig';
+import type { OutputLanguageCode } from '../platform/languages';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
 import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
 import {

@@ -7,9 +7,9 @@
  */
 import { getAccessToken, getAuthService } from '../accounts/authService';
 import { readResponseText } from '../accounts/backendRequest';
-import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../shell/dashboardWindow';
-import type { OutputLanguageCode } from '../shell/languages';
-import { getSettingsManager } from '../shell/settingsManager';
+import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../windows/dashboardWindow';
+import type { OutputLanguageCode } from '../platform/languages';
+import { getSettingsManager } from '../platform/settingsManager';
 import { getRepos, isBlankNotesContent, type MeetingRepositories } from './meetingRepositories';
 import {
   defaultMeetingRecordsDeps,

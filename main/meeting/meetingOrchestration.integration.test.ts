@@ -17,7 +17,7 @@ import { forceServerError } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
 import { DEMO_USER, tableRows, updateTableRows } from '../../devcloud/database';
 import type { DesktopAuthService } from '../accounts/authService';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import { completeMeetingViaBackend, warmAiContextViaBackend } from './meetingBackendApi';
 import { MeetingNotesService } from './meetingNotes';
 import {

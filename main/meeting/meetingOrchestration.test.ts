@@ -9,15 +9,15 @@ import { InstantStt, startReplyAt } from '../../test/meetingFixtures';
 import { resetWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
-import { getMacAppPresence } from '../shell/appPresence';
-import { AppUpdateController, type UpdaterClient } from '../shell/appUpdater';
-import { installMeetingWindowHooks, resetMeetingWindowForTests } from '../shell/meetingWindow';
+import { getMacAppPresence } from '../windows/appPresence';
+import { AppUpdateController, type UpdaterClient } from '../platform/appUpdater';
+import { installMeetingWindowHooks, resetMeetingWindowForTests } from '../windows/meetingWindow';
 import {
   getDashboardWindow,
   getMeetingWindow,
   isRealMeetingSessionActive,
   setAuthenticatedShellActiveCheck,
-} from '../shell/windowRegistry';
+} from '../windows/windowRegistry';
 import type { MeetingBackendApi, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,

@@ -22,23 +22,23 @@ import {
 } from '../accounts/activePlaybook';
 import { getAccessToken, getAuthService } from '../accounts/authService';
 import { getPlaybookStore } from '../accounts/playbookStore';
-import { setMacDockHiddenForActiveMeeting, applyDockVisibility } from '../shell/appPresence';
-import { isUpdatePending } from '../shell/appUpdater';
-import { closeDashboardWindow, ensureAppWindows } from '../shell/dashboardWindow';
-import { SHORTCUT_EVENT_CHANNELS } from '../shell/globalShortcuts';
-import { createMeetingWindow, hideMeetingWindow, showMeetingWindow } from '../shell/meetingWindow';
-import { applyMeetingPhasePresence } from '../shell/meetingWindowPresence';
-import { ensurePermissionsWindowVisible, getPlatformPermissionState } from '../shell/permissions';
-import { isMac, isWindows } from '../shell/platform';
-import { getSettingsManager } from '../shell/settingsManager';
-import { WINDOW_EVENT_CHANNELS } from '../shell/windowChannels';
-import { sendIpcToWindow, waitForWindowLoad } from '../shell/windowMessaging';
+import { setMacDockHiddenForActiveMeeting, applyDockVisibility } from '../windows/appPresence';
+import { isUpdatePending } from '../platform/appUpdater';
+import { closeDashboardWindow, ensureAppWindows } from '../windows/dashboardWindow';
+import { SHORTCUT_EVENT_CHANNELS } from '../platform/globalShortcuts';
+import { createMeetingWindow, hideMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
+import { applyMeetingPhasePresence } from '../windows/meetingWindowPresence';
+import { ensurePermissionsWindowVisible, getPlatformPermissionState } from '../platform/permissions';
+import { isMac, isWindows } from '../platform/platform';
+import { getSettingsManager } from '../platform/settingsManager';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
+import { sendIpcToWindow, waitForWindowLoad } from '../windows/windowMessaging';
 import {
   getDashboardWindow,
   getMeetingWindow,
   liveWindow,
   setIsRealMeetingSessionActiveCheck,
-} from '../shell/windowRegistry';
+} from '../windows/windowRegistry';
 import {
   completeMeetingViaBackend,
   warmAiContextViaBackend,

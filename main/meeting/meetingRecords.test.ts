@@ -18,7 +18,7 @@ import {
   type Row,
 } from '../../devcloud/database';
 import type { DesktopAuthService } from '../accounts/authService';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
 import type { MeetingStopOptions } from './meetingSession';
 import {

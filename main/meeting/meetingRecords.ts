@@ -29,10 +29,10 @@ import {
 import { isRecord, type MeetingRow } from './meetingRow';
 import { statusError, type MeetingStopOptions } from './meetingSession';
 import { displayMeetingTitle, MAX_MEETING_TITLE_CHARS, normalizeMeetingTitleQuery } from './meetingTitles';
-import { showDashboardWindow } from '../shell/dashboardWindow';
-import { WINDOW_EVENT_CHANNELS } from '../shell/windowChannels';
-import { sendWhenPageLoaded } from '../shell/windowMessaging';
-import { getDashboardWindow } from '../shell/windowRegistry';
+import { showDashboardWindow } from '../windows/dashboardWindow';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
+import { sendWhenPageLoaded } from '../windows/windowMessaging';
+import { getDashboardWindow } from '../windows/windowRegistry';
 
 /** Channels of the pushes to the dashboard page, one for each page subscription of the same name. */
 export const MEETINGS_EVENT_CHANNELS = {

@@ -9,7 +9,7 @@ import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeeting
 import { DEMO_USER, issueSession } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
-import { resetBuildSettings } from '../shell/buildConfig';
+import { resetBuildSettings } from '../platform/buildConfig';
 import { completeMeetingViaBackend } from './meetingBackendApi';
 import {
   IDLE_SNAPSHOT,

@@ -7,7 +7,7 @@
  * the collaborators it is given. Its state is published as immutable snapshots to subscribers.
  */
 import type { ListenEndReason, MeetingErrorKind, MeetingPhase, MeetingSnapshot } from '../../bridge/types';
-import type { TranscriptionLanguageCode } from '../shell/languages';
+import type { TranscriptionLanguageCode } from '../platform/languages';
 import {
   defaultMeetingBackendApi,
   type MeetingBackendApi,

@@ -7,7 +7,7 @@
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { app } from 'electron';
-import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
+import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../platform/atomicFile';
 import type { SttUsage } from './meetingBackendApi';
 import { isRecord } from './meetingRow';
 

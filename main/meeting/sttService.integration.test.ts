@@ -6,7 +6,7 @@ import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
-import { overrideBuildSettings, resetBuildSettings } from '../shell/buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { BYTES_PER_MS } from './audioFormat';
 import {
   STT_RECONNECTED_CHANNEL,

@@ -12,7 +12,7 @@
  * Writing costs one system call per line, a small share of what transcribing the line cost.
  */
 import * as fs from 'node:fs';
-import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../shell/atomicFile';
+import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../platform/atomicFile';
 import { isRecord } from './meetingRow';
 import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptWriter';
 

@@ -14,10 +14,10 @@ import {
   setPlatformPermissions,
   type MediaAccessStatus,
 } from './permissions';
-import { resetOnboardingWindowsForTests } from './onboardingWindows';
+import { resetOnboardingWindowsForTests } from '../windows/onboardingWindows';
 import { setPlatformForTests } from './platform';
 import { initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
-import { getPermissionsWindow, resetWindowRegistryForTests } from './windowRegistry';
+import { getPermissionsWindow, resetWindowRegistryForTests } from '../windows/windowRegistry';
 
 const MAC_MIC_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
 const MAC_SCREEN_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';

@@ -16,7 +16,7 @@ import type {
   SystemPermissions,
   SystemPreferencesSection,
 } from '../../bridge/types';
-import { createPermissionsWindow } from './onboardingWindows';
+import { createPermissionsWindow } from '../windows/onboardingWindows';
 import { getPlatform } from './platform';
 
 /**

@@ -7,7 +7,7 @@
  */
 import { app } from 'electron';
 import type { BrowserWindow } from 'electron';
-import { isMac, isWindows } from './platform';
+import { isMac, isWindows } from '../platform/platform';
 import { isOverlayOpen, showWindowsOverlay } from './windowsOverlay';
 import {
   getAuthWindow,

@@ -7,9 +7,9 @@
 import { app, BrowserWindow } from 'electron';
 import type { WebPreferences } from 'electron';
 import { join } from 'node:path';
-import { isSafeExternalUrl, openExternalSafely } from './externalLinks';
+import { isSafeExternalUrl, openExternalSafely } from '../platform/externalLinks';
 import { isOwnPageUrl, pageUrl } from './pageUrls';
-import { isMac } from './platform';
+import { isMac } from '../platform/platform';
 import { MAC_APP_WINDOW_TITLE } from './windowChrome';
 import { WINDOW_HARDENING, type AppWindowOptions } from './windowOptions';
 import { applyMacOverlayPanelBehavior, applyWindowFocusAndCapturePolicy } from './windowPolicy';

@@ -13,7 +13,7 @@ import {
   setStealthChatKeyboardCapture,
 } from './chatKeyboardCapture';
 import type { StealthNative } from './stealthNative';
-import { WINDOW_EVENT_CHANNELS as CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
 import { hideWindowsOverlay } from './windowsOverlay';
 
 const keyDown = {

@@ -4,9 +4,9 @@
  * arms it while its chat box is active, and the captured events are forwarded to the page unchanged.
  * The capture is started once per process and never stopped; only its target window is switched.
  */
-import { isWindows } from './platform';
+import { isWindows } from '../platform/platform';
 import { loadStealthNative, type StealthKeyboardEvent } from './stealthNative';
-import { WINDOW_EVENT_CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { sendIpcToWindow } from './windowMessaging';
 import { isOverlayOpen } from './windowsOverlay';
 import { getMeetingWindow, isLiveWindow } from './windowRegistry';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
-import { overrideBuildSettings, resetBuildSettings } from './buildConfig';
+import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { installContentSecurityPolicy, pageContentSecurityPolicy } from './contentSecurityPolicy';
 
 const DEV = 'http://localhost:5173';

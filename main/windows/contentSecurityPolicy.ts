@@ -6,7 +6,7 @@
  */
 import { app, session } from 'electron';
 import type { OnHeadersReceivedListenerDetails, Session } from 'electron';
-import { settingsForRun } from './buildConfig';
+import { settingsForRun } from '../platform/buildConfig';
 import { developmentPageServerOrigin, isOwnPageUrl } from './pageUrls';
 
 function webOrigin(address: string): string | null {

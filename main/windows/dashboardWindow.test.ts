@@ -21,7 +21,7 @@ import {
   setDashboardUserCloseHandler,
   showDashboardWindow,
 } from './dashboardWindow';
-import { WINDOW_EVENT_CHANNELS as CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
 import {
   getDashboardWindow,
   getMeetingWindow,

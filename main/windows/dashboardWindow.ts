@@ -16,8 +16,8 @@ import {
   showWindowRespectStealth,
 } from './appPresence';
 import { disableStealthChatKeyboardCapture } from './chatKeyboardCapture';
-import { isMac, isWindows } from './platform';
-import { WINDOW_EVENT_CHANNELS } from './windowChannels';
+import { isMac, isWindows } from '../platform/platform';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { runWhenPageLoaded, sendIpcToWindow } from './windowMessaging';
 import { dashboardContentSize, windowOptionsFor } from './windowOptions';
 import { isOverlayOpen } from './windowsOverlay';

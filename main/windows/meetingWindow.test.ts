@@ -24,10 +24,13 @@ import {
   toggleAppVisibility,
   type MeetingWindowModeEvent,
 } from './meetingWindow';
-import { setUpGlobalShortcuts } from './globalShortcuts';
-import { createMeetingWindowBridgeHandlers, createMeetingWindowShortcutActions } from './meetingWindowBridge';
+import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
+import {
+  createMeetingWindowBridgeHandlers,
+  createMeetingWindowShortcutActions,
+} from '../ipc/meetingWindowBridge';
 import { createAuthWindow } from './onboardingWindows';
-import type { SettingsManager } from './settingsManager';
+import type { SettingsManager } from '../platform/settingsManager';
 import { isMeetingWindowVisible } from './windowsOverlay';
 import {
   getAuthWindow,

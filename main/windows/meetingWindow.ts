@@ -38,9 +38,9 @@ import {
   type MeetingWindowSnapPosition,
 } from './meetingWindowGeometry';
 import { applyMeetingWindowAppPresence } from './meetingWindowPresence';
-import { isMac, isWindows } from './platform';
-import { getSettingsManager } from './settingsManager';
-import { isAppDarkTheme } from './theme';
+import { isMac, isWindows } from '../platform/platform';
+import { getSettingsManager } from '../platform/settingsManager';
+import { isAppDarkTheme } from '../platform/theme';
 import {
   MEETING_WINDOW_BACKGROUND_DARK,
   MEETING_WINDOW_BACKGROUND_LIGHT,

@@ -6,7 +6,7 @@
 import type { MeetingPhase } from '../meeting/meetingSession';
 import { setMacDockHiddenForActiveMeeting, setWindowsTaskbarHiddenForActiveMeeting } from './appPresence';
 import { hideDashboardForMeetingWindow, restoreDashboardAfterMeetingWindow } from './dashboardWindow';
-import { isMac } from './platform';
+import { isMac } from '../platform/platform';
 import { isOverlayOpen } from './windowsOverlay';
 import { getMeetingWindow, isRealMeetingSessionActive } from './windowRegistry';
 

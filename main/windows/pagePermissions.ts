@@ -8,7 +8,7 @@
 import { session } from 'electron';
 import type { Session } from 'electron';
 import { isOwnPageOrigin, ownPageKindOfFrame } from './pageUrls';
-import { isWindows } from './platform';
+import { isWindows } from '../platform/platform';
 import type { WindowKind } from './windowRegistry';
 
 const MICROPHONE_PAGES: ReadonlySet<WindowKind> = new Set(['meeting', 'dashboard']);

@@ -3,9 +3,9 @@ import { fake } from '../../test/electron';
 import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
 import { createDashboardWindow } from './dashboardWindow';
 import { createAuthWindow, createPermissionsWindow, createSplashWindow } from './onboardingWindows';
-import type { SettingsManager } from './settingsManager';
+import type { SettingsManager } from '../platform/settingsManager';
 import { getStealthMode, handleSetStealthModeRequest, setStealthMode } from './stealthMode';
-import { WINDOW_EVENT_CHANNELS as CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
 import { getDashboardWindow, getLiveAppWindows } from './windowRegistry';
 
 let settings: SettingsManager;

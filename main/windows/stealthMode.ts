@@ -4,8 +4,8 @@
  * created later take the stored value at creation.
  */
 import type { BrowserWindow } from 'electron';
-import { getSettingsManager } from './settingsManager';
-import { WINDOW_EVENT_CHANNELS } from './windowChannels';
+import { getSettingsManager } from '../platform/settingsManager';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { sendIpcToWindow } from './windowMessaging';
 import { getLiveAppWindows, liveWindow } from './windowRegistry';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { setPlatformForTests } from './platform';
+import { setPlatformForTests } from '../platform/platform';
 import {
   loadStealthNative,
   setStealthNativeLoaderForTests,

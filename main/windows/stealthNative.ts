@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { StealthKeyboardEvent } from '../../bridge/types';
-import { getPlatform } from './platform';
+import { getPlatform } from '../platform/platform';
 
 export type { StealthKeyboardEvent };
 

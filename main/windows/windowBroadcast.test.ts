@@ -10,7 +10,7 @@ import {
   setAutoAnswer,
   setShowTranscript,
   setThemeMode,
-} from './settingsBridge';
+} from '../platform/settingsBridge';
 import { installWindowSettingsBroadcaster } from './windowBroadcast';
 import { getLiveAppWindows, setMeetingWindowHooks } from './windowRegistry';
 

@@ -3,7 +3,7 @@
  * to the dashboard and the overlay; theme, stealth and auto answer to all five windows; and the theme's
  * re-colouring of the windows before its push.
  */
-import { setSettingsBroadcaster, type SettingsBroadcaster } from './settingsBridge';
+import { setSettingsBroadcaster, type SettingsBroadcaster } from '../platform/settingsBridge';
 import { applyNativeDocumentWindowChrome, applySplashWindowChrome } from './windowChrome';
 import { sendIpcToWindow } from './windowMessaging';
 import {

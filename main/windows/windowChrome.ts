@@ -4,8 +4,8 @@
  * macOS inset title bar.
  */
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
-import { getPlatform } from './platform';
-import { isAppDarkTheme } from './theme';
+import { getPlatform } from '../platform/platform';
+import { isAppDarkTheme } from '../platform/theme';
 import { getSplashWindow, liveWindow } from './windowRegistry';
 
 export const MAC_APP_WINDOW_TITLE = 'Tavrinel';

@@ -2,7 +2,7 @@ import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
 import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
-import { WINDOW_EVENT_CHANNELS as CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
 import {
   pauseListening,
   resumeListening,

@@ -5,7 +5,7 @@
  * and toast, meetings and Notion notices, sign-in status) or `waitForWindowLoad`.
  */
 import type { BrowserWindow } from 'electron';
-import { WINDOW_EVENT_CHANNELS } from './windowChannels';
+import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { getMeetingWindow, isLiveWindow } from './windowRegistry';
 
 /** True when the message was handed to the page; false for a missing window or a failed hand-over. */

@@ -3,8 +3,8 @@
  * the theme and the taskbar rule; `createAppWindow` adds the page settings, which no kind may change.
  */
 import type { BrowserWindowConstructorOptions, Rectangle } from 'electron';
-import { getPlatform } from './platform';
-import { isAppDarkTheme } from './theme';
+import { getPlatform } from '../platform/platform';
+import { isAppDarkTheme } from '../platform/theme';
 import {
   MAC_APP_WINDOW_TITLE,
   nativeDocumentWindowOptions,

@@ -5,7 +5,7 @@
  * step on Windows). Every native call is optional.
  */
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
-import { getPlatform, isMac, isWindows } from './platform';
+import { getPlatform, isMac, isWindows } from '../platform/platform';
 import { applyContentProtection } from './stealthMode';
 import { loadStealthNative } from './stealthNative';
 import { isLiveWindow, isMeetingOverlayWindow } from './windowRegistry';

@@ -4,7 +4,7 @@
  * developer-tools keys, so a page can be neither reloaded into a blank state nor inspected.
  */
 import type { BrowserWindow, Input } from 'electron';
-import { isDevelopmentRun } from './serviceSettings';
+import { isDevelopmentRun } from '../platform/serviceSettings';
 
 function isKey(input: Input, key: string): boolean {
   return input.key.toLowerCase() === key.toLowerCase() || input.code === key;

@@ -5,7 +5,7 @@
  * open only while it is visible and, on Windows, more than barely opaque.
  */
 import type { BrowserWindow } from 'electron';
-import { isWindows } from './platform';
+import { isWindows } from '../platform/platform';
 import { loadStealthNative } from './stealthNative';
 import { getMeetingWindow, isLiveWindow } from './windowRegistry';
 

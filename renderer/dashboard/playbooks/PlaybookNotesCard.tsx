@@ -122,7 +122,7 @@ export function PlaybookNotesCard({
             {sections.slice(0, VISIBLE_SECTION_COUNT).map((section, index) => row(section, index))}
             {hidden.length > 0 ? (
               <div
-                className={COLLAPSE_CLASS}
+                className={`${COLLAPSE_CLASS} border-t-0!`}
                 data-expanded={expanded ? 'true' : 'false'}
                 aria-hidden={expanded ? undefined : true}
                 inert={!expanded}

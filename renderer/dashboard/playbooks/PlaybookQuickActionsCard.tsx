@@ -162,7 +162,7 @@ export function PlaybookQuickActionsCard({
             {visible.map((action, at) => row(action, at))}
             {canExpand ? (
               <div
-                className={COLLAPSE_CLASS}
+                className={`${COLLAPSE_CLASS} border-t-0!`}
                 data-expanded={expanded ? 'true' : 'false'}
                 aria-hidden={expanded ? undefined : true}
                 inert={!expanded}

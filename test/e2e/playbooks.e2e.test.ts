@@ -1,0 +1,156 @@
+/**
+ * The Playbooks page in the preview, signed in through the browser: a playbook created, renamed and
+ * given a prompt, quick actions added from the library and reordered by dragging and by the keyboard,
+ * the slot tooltip shown, in the light and the dark theme, each screenshotted to test-results/e2e/.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+
+const RUN_TIMEOUT = 180_000;
+
+async function stop(run: PreviewRun | null): Promise<void> {
+  if (!run || run.child.exitCode !== null) return;
+  run.child.kill('SIGINT');
+  await run.exited;
+}
+
+async function signIn(run: PreviewRun): Promise<Page> {
+  const auth = await run.page('/auth/index.html');
+  await auth.getByRole('button', { name: /Continue in browser/ }).click();
+  const permissions = await run.page('/permissions/index.html');
+  await permissions.getByRole('button', { name: /Allow/ }).first().click();
+  await permissions.getByText('Allowed').first().waitFor();
+  await permissions.getByRole('button', { name: /Allow/ }).click();
+  const dashboard = await run.page('/dashboard/index.html');
+  await dashboard.locator('#dashboard-surface').waitFor();
+  return dashboard;
+}
+
+async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      (
+        window as unknown as { tavrinel: { setThemeMode(m: string): Promise<unknown> } }
+      ).tavrinel.setThemeMode(value),
+    mode,
+  );
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    mode === 'dark',
+  );
+}
+
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+function quickActionsCard(page: Page): Locator {
+  return page
+    .locator('div', { has: page.getByRole('heading', { name: 'Quick actions' }) })
+    .last()
+    .locator('..');
+}
+
+async function rowOrder(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('quick-action-row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-action-id') ?? ''));
+}
+
+describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: RUN_TIMEOUT }, () => {
+  let dataDir = '';
+  let run: PreviewRun | null = null;
+
+  beforeAll(() => {
+    ensureBuilt();
+    dataDir = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-playbooks-'));
+  }, RUN_TIMEOUT);
+
+  afterAll(async () => {
+    await stop(run);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('creates and edits a playbook, and reorders its quick actions by dragging and by the keyboard', async () => {
+    run = await startPreview({ dataDir, fresh: true });
+    const page = await signIn(run);
+    await setTheme(page, 'light');
+    await page.getByRole('button', { name: 'Playbooks' }).click();
+    await page.getByRole('heading', { name: 'Playbooks' }).waitFor();
+
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    // A new playbook opens with its name field ready.
+    const name = page.getByRole('textbox', { name: 'Playbook name' });
+    await name.fill('Customer calls');
+    await name.press('Enter');
+    await page.getByRole('button', { name: 'Customer calls' }).first().waitFor();
+    const prompt = page.getByRole('textbox', { name: 'Real-time prompt' });
+    await prompt.fill('Answer in two short sentences.');
+    await prompt.blur();
+    await settledScreenshot(page, '20-playbooks-new-light');
+
+    // The library's remaining actions, so there are more than three and the list folds.
+    const card = quickActionsCard(page);
+    await card.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Add Quick Action' }).waitFor();
+    await page.getByRole('button', { name: 'Browse action templates' }).click();
+    await page.getByRole('tab', { name: 'All' }).click();
+    const addable = page.locator('[data-testid="template-card"][data-added="false"]');
+    const addableCount = await addable.count();
+    expect(addableCount).toBeGreaterThan(0);
+    for (let left = addableCount; left > 0; left -= 1) {
+      await addable.first().click();
+      await expect.poll(() => addable.count()).toBe(left - 1);
+    }
+    await settledScreenshot(page, '21-playbooks-library-light');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('heading', { name: 'Quick actions' }).waitFor();
+
+    const rows = page.getByTestId('quick-action-row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(4);
+    const start = await rowOrder(page);
+
+    // Drag the first row onto the third: second, third, first; the slot shortcuts stay with the rows.
+    await rows.nth(0).dragTo(rows.nth(2));
+    await expect.poll(() => rowOrder(page)).toEqual([start[1], start[2], start[0], ...start.slice(3)]);
+    await expect
+      .poll(() => rows.nth(2).getByLabel('Shortcut. Hover for the deeper option.').textContent())
+      .toBe('⌥3');
+
+    // The keyboard: Down on the first handle swaps the first two.
+    const afterDrag = await rowOrder(page);
+    await page.getByRole('button', { name: 'Reorder action' }).first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => rowOrder(page)).toEqual([afterDrag[1], afterDrag[0], ...afterDrag.slice(2)]);
+
+    // The order is saved: after a reload the page shows it again.
+    const saved = await rowOrder(page);
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await page.getByRole('button', { name: 'Playbooks' }).click();
+    await page.getByRole('button', { name: 'Customer calls' }).first().click();
+    await page.getByRole('heading', { name: 'Quick actions' }).waitFor();
+    await expect.poll(() => rowOrder(page)).toEqual(saved);
+
+    // The slot tooltip above the first row's shortcut.
+    const pills = page.getByLabel('Shortcut. Hover for the deeper option.').first();
+    await pills.hover();
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor();
+    await expect.poll(() => tooltip.textContent()).toContain('Deeper');
+    const tipBox = await tooltip.boundingBox();
+    const pillBox = await pills.boundingBox();
+    expect(tipBox && pillBox && tipBox.y + tipBox.height <= pillBox.y).toBe(true);
+    await settledScreenshot(page, '22-playbooks-page-light');
+    await setTheme(page, 'dark');
+    await settledScreenshot(page, '23-playbooks-page-dark');
+    await page.mouse.move(0, 0);
+    await page.getByRole('button', { name: /^Show \d+ more$/ }).click();
+    await settledScreenshot(page, '24-playbooks-expanded-dark');
+  });
+});
