@@ -247,6 +247,28 @@ describe.skipIf(!chromiumPath)('overlay controls in Chromium', { timeout: 120_00
     await page.close();
   });
 
+  it('on macOS the field is one line idle, two when focused, and stops at six lines with a scroll bar', async () => {
+    const page = await open('darwin');
+    const field = page.getByRole('textbox', { name: 'Ask Tavrinel' });
+    const height = async () => {
+      await page.waitForTimeout(400);
+      return field.evaluate((el) => ({
+        h: el.getBoundingClientRect().height,
+        overflow: getComputedStyle(el).overflowY,
+      }));
+    };
+    expect((await height()).h).toBe(24);
+    await field.focus();
+    expect((await height()).h).toBe(48);
+    await field.fill(['1', '2', '3', '4', '5', '6', '7'].join('\n'));
+    expect(await height()).toEqual({ h: 144, overflow: 'auto' });
+    await field.fill('');
+    await field.blur();
+    expect((await height()).h).toBe(24);
+    expect(await field.evaluate((el) => el.classList.contains('stealth-chat-capture'))).toBe(false);
+    await page.close();
+  });
+
   it('types, moves across wrapped lines and draws the caret with the background keyboard', async () => {
     const page = await open('win32');
     const field = page.getByRole('textbox', { name: 'Ask Tavrinel' });
