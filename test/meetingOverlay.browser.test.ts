@@ -229,6 +229,39 @@ describe.skipIf(!chromiumPath)('overlay controls in Chromium', { timeout: 120_00
     await page.close();
   });
 
+  it('a card follows its trigger when the conversation scrolls under it', async () => {
+    const page = await open();
+    await page.evaluate(() => window.harness.setMode('collapsed'));
+    const list: Msg[] = [];
+    for (let index = 1; index <= 4; index += 1) list.push(...turn(index));
+    list.splice(4, 0, {
+      id: 'ctx',
+      role: 'user',
+      content: 'With the call',
+      isComplete: true,
+      mode: 'transcript',
+    });
+    await setMessages(page, list);
+    await frames(page);
+    const icon = page.getByRole('img', { name: 'Conversation' });
+    await page.evaluate(() => {
+      const view = document.querySelector('.meeting-conversation') as HTMLElement;
+      const target = view.querySelector('[aria-label="Conversation"]') as HTMLElement;
+      view.scrollTop += target.getBoundingClientRect().top - view.getBoundingClientRect().top - 200;
+    });
+    await icon.hover();
+    const card = page.getByRole('tooltip');
+    await expect.poll(() => card.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await card.textContent()).toBe('Used recent conversation');
+    const before = (await card.boundingBox())!.y;
+    await page.evaluate(() => {
+      (document.querySelector('.meeting-conversation') as HTMLElement).scrollTop += 30;
+    });
+    await frames(page);
+    expect(Math.round(before - (await card.boundingBox())!.y)).toBe(30);
+    await page.close();
+  });
+
   it('the session menu switches the theme and the language', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Session menu' }).click();
