@@ -52,8 +52,6 @@ function openInvites(state: DevCloudState, userId: string): TeamInvite[] {
 const teamsMeOfTeams = TEAM_ROUTES.find((route) => route.method === 'GET' && route.path === '/teams/me')!;
 
 async function teamsMe(ctx: BackendContext): Promise<BackendReply> {
-  const delay = invitesOf(ctx.state).delays.shift();
-  if (delay !== undefined && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   const base = (await teamsMeOfTeams.handle(ctx)) as BackendReply;
   const userId = ctx.auth!.userId;
   const pendingInvites = openInvites(ctx.state, userId).map((invite) => ({
@@ -61,6 +59,9 @@ async function teamsMe(ctx: BackendContext): Promise<BackendReply> {
     teamName: invite.team.name,
     expiresAt: invite.expiresAt,
   }));
+  // A delayed reply carries the state it read, as a slow server's would.
+  const delay = invitesOf(ctx.state).delays.shift();
+  if (delay !== undefined && delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   return { ...base, body: { ...(base.body as Record<string, unknown>), pendingInvites } };
 }
 

@@ -1,9 +1,11 @@
 import { Fragment, type ReactNode } from 'react';
 import { MeetingsContent } from '../meetings/MeetingsContent';
 import { InstructionsContent } from '../playbooks/InstructionsContent';
+import { ConnectionsContent } from '../settings/ConnectionsContent';
 import { GeneralContent } from '../settings/GeneralContent';
 import { KeybindsContent } from '../settings/KeybindsContent';
 import { LanguageContent } from '../settings/LanguageContent';
+import { ProfileContent } from '../settings/ProfileContent';
 import { useDashboardNavigation } from './dashboardNavigationContext';
 import type { DashboardSection } from './navigation';
 import { SectionFrame } from './SectionFrame';
@@ -46,6 +48,10 @@ function sectionPage(section: string, props: ContentAreaProps): ReactNode | null
       return <KeybindsContent />;
     case 'language':
       return <LanguageContent />;
+    case 'profile':
+      return <ProfileContent />;
+    case 'connections':
+      return <ConnectionsContent />;
     default:
       return null;
   }
