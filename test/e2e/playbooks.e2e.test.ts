@@ -12,6 +12,32 @@ import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } 
 
 const RUN_TIMEOUT = 180_000;
 
+/** A one-page PDF whose page holds the given lines, with a correct xref table. */
+function makePdf(lines: string[]): Buffer {
+  const stream = lines
+    .map((line, at) => `BT /F1 12 Tf 72 ${720 - at * 20} Td (${line.replace(/[()\\]/g, '\\$&')}) Tj ET`)
+    .join('\n');
+  const objects = [
+    '',
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents 5 0 R >>',
+    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  for (let id = 1; id < objects.length; id += 1) {
+    offsets[id] = Buffer.byteLength(out);
+    out += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  }
+  const xref = Buffer.byteLength(out);
+  out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let id = 1; id < objects.length; id += 1) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 async function stop(run: PreviewRun | null): Promise<void> {
   if (!run || run.child.exitCode !== null) return;
   run.child.kill('SIGINT');
@@ -49,6 +75,11 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** A card of the page, found by its title: the heading sits in the card's header row. */
+function cardOf(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true }).locator('xpath=../../..');
+}
+
 function quickActionsCard(page: Page): Locator {
   return page
     .locator('div', { has: page.getByRole('heading', { name: 'Quick actions' }) })
@@ -65,6 +96,7 @@ async function rowOrder(page: Page): Promise<string[]> {
 describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: RUN_TIMEOUT }, () => {
   let dataDir = '';
   let run: PreviewRun | null = null;
+  let page: Page;
 
   beforeAll(() => {
     ensureBuilt();
@@ -78,7 +110,7 @@ describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: R
 
   it('creates and edits a playbook, and reorders its quick actions by dragging and by the keyboard', async () => {
     run = await startPreview({ dataDir, fresh: true });
-    const page = await signIn(run);
+    page = await signIn(run);
     await setTheme(page, 'light');
     await page.getByRole('button', { name: 'Playbooks' }).click();
     await page.getByRole('heading', { name: 'Playbooks' }).waitFor();
@@ -152,5 +184,58 @@ describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: R
     await page.mouse.move(0, 0);
     await page.getByRole('button', { name: /^Show \d+ more$/ }).click();
     await settledScreenshot(page, '24-playbooks-expanded-dark');
+  });
+
+  it('adds a notes section and a PDF with its summary, makes the playbook active and shows its actions in a meeting', async () => {
+    await setTheme(page, 'light');
+    const notes = cardOf(page, 'Meeting notes');
+    const before = await notes.getByPlaceholder('Section title').count();
+    await notes.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.poll(() => notes.getByPlaceholder('Section title').count()).toBe(before + 1);
+    await notes.getByPlaceholder('Section title').last().fill('Pricing questions');
+    await notes
+      .getByPlaceholder('What should appear in this section…')
+      .last()
+      .fill('Every price the customer asked about.');
+
+    await page.getByTestId('pdf-file-input').setInputFiles({
+      name: 'pricing.pdf',
+      mimeType: 'application/pdf',
+      buffer: makePdf(['Pricing starts at ten seats.', 'Renewals are yearly.']),
+    });
+    const pdfRow = page.getByTestId('pdf-row');
+    await expect.poll(() => pdfRow.textContent(), { timeout: 30_000 }).toContain('Ready');
+    await pdfRow.getByRole('button', { name: 'Edit summary' }).click();
+    const summary = page.getByRole('textbox', { name: 'PDF summary' });
+    await expect.poll(() => summary.inputValue()).toContain('Pricing starts at ten seats.');
+    await settledScreenshot(page, '25-playbooks-pdf-summary-light');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('button', { name: 'Set active' }).click();
+    await page.getByRole('button', { name: 'Active', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Used for new meetings').waitFor();
+    await settledScreenshot(page, '26-playbooks-active-light');
+
+    const firstLabel =
+      (await page.getByTestId('quick-action-row').first().locator('span.truncate').first().textContent()) ??
+      '';
+    expect(firstLabel).not.toBe('');
+    // The overlay follows the active playbook: its pills are this playbook's actions, in slot order.
+    const meeting = await run!.page('/meeting/index.html');
+    const pills = meeting.locator('button[data-slot]');
+    const labels = () => pills.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    await expect.poll(labels, { timeout: 30_000 }).toContain(firstLabel);
+    expect((await labels())[0]).toBe(firstLabel);
+    await settledScreenshot(meeting, '27-playbooks-overlay-actions');
+
+    // In a meeting the actions come from the backend's warm-up, which the stand-in answers with its own.
+    const result = await page.evaluate(() =>
+      (
+        window as unknown as { tavrinel: { meetings: { start(): Promise<unknown> } } }
+      ).tavrinel.meetings.start(),
+    );
+    expect(result).toMatchObject({ success: true, phase: 'active' });
+    await meeting.getByRole('button', { name: 'End' }).waitFor({ timeout: 30_000 });
+    await settledScreenshot(meeting, '28-playbooks-meeting');
   });
 });
