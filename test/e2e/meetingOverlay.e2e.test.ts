@@ -1,0 +1,196 @@
+/**
+ * A whole meeting in the preview, headless, nothing mocked: signed in through the browser, a meeting
+ * started from the dashboard's button, the overlay confirming capture, the fake microphone and the
+ * helper's call sound coming back as captions on both lanes, a typed question and a quick action by its
+ * keybind answered as streams, compact and back, End, and the dashboard back on the ended meeting. The
+ * database stand-in is then read as the signed-in user would read it: the meeting, its transcript lines
+ * from both lanes and the saved exchanges. Screenshots of each step go to test-results/e2e/.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../../devcloud/database';
+import { DEV_DATABASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
+import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+
+const RUN_TIMEOUT = 240_000;
+const DATABASE_URL = `http://127.0.0.1:${DEV_DATABASE_PORT}`;
+const QUESTION = 'What should I say about the timeline?';
+
+type Row = Record<string, unknown>;
+
+/**
+ * Signed in as a person would. The run emulates Windows: a screen read there goes through the window
+ * system's screen capturer, which the preview provides, while the Mac's path runs the system's
+ * screencapture tool, which these machines do not have.
+ */
+async function signIn(run: PreviewRun): Promise<Page> {
+  const auth = await run.page('/auth/index.html');
+  await auth.getByRole('button', { name: /Continue in browser/ }).click();
+  const dashboard = await run.page('/dashboard/index.html');
+  await dashboard.locator('#dashboard-surface').waitFor();
+  return dashboard;
+}
+
+async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      (
+        window as unknown as { tavrinel: { setThemeMode(m: string): Promise<unknown> } }
+      ).tavrinel.setThemeMode(value),
+    mode,
+  );
+}
+
+/** Both themes of the overlay as it stands, once its motions (at most 320 ms) have settled. */
+async function shots(overlay: Page, dashboard: Page, name: string): Promise<void> {
+  for (const mode of ['light', 'dark'] as const) {
+    await setTheme(dashboard, mode);
+    await overlay.waitForFunction(
+      (dark) => document.querySelector('.meeting-stage')?.classList.contains('dark') === dark,
+      mode === 'dark',
+    );
+    await overlay.waitForTimeout(400);
+    await screenshot(overlay, `${name}-${mode}`);
+  }
+}
+
+function stage(overlay: Page): Locator {
+  return overlay.locator('.meeting-stage');
+}
+
+/** The rows of a table that the demo user may read, through the database stand-in's REST layer. */
+async function readRows(token: string, table: string, query: string): Promise<Row[]> {
+  const response = await fetch(`${DATABASE_URL}/rest/v1/${table}?${query}`, {
+    headers: { apikey: DEV_DATABASE_PUBLIC_KEY, authorization: `Bearer ${token}` },
+  });
+  expect(response.status, `reading ${table}`).toBe(200);
+  return (await response.json()) as Row[];
+}
+
+async function demoUserToken(): Promise<string> {
+  const response = await fetch(`${DATABASE_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: DEV_DATABASE_PUBLIC_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_TIMEOUT }, () => {
+  let dataDir = '';
+  let run: PreviewRun | null = null;
+
+  beforeAll(() => {
+    ensureBuilt();
+    dataDir = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-overlay-'));
+  }, RUN_TIMEOUT);
+
+  afterAll(async () => {
+    if (run && run.child.exitCode === null) {
+      run.child.kill('SIGINT');
+      await run.exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts from the dashboard, captions both lanes, answers, goes compact and back, and ends into the library', async () => {
+    run = await startPreview({ dataDir, fresh: true, extraArgs: ['--platform', 'win32'] });
+    const dashboard = await signIn(run);
+    const overlay = await run.page('/meeting/index.html');
+    await stage(overlay).waitFor({ state: 'attached' });
+
+    // Start: the overlay confirms capture and the meeting becomes active.
+    await dashboard.getByRole('button', { name: 'Start meeting' }).click();
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .toBe('listening');
+    await expect
+      .poll(() => overlay.locator('.meeting-shell').getAttribute('data-listening'), { timeout: 30_000 })
+      .not.toBe('connecting');
+    expect(run.output()).not.toContain('Capture failed');
+    await shots(overlay, dashboard, '30-overlay-active');
+
+    // Captions from both lanes: the call's side ("Them") and the user's own lines.
+    const panel = overlay.getByRole('region', { name: 'Live transcript' });
+    await panel.getByText('Them', { exact: true }).first().waitFor({ timeout: 45_000 });
+    // The demo user's first name labels the microphone's lines.
+    await expect
+      .poll(async () => (await panel.innerText()).split('\n').some((line) => line.trim() === 'Demo'), {
+        timeout: 45_000,
+      })
+      .toBe(true);
+    await shots(overlay, dashboard, '31-overlay-captions');
+
+    // A typed question gets a streamed answer.
+    const composer = overlay.getByRole('textbox', { name: 'Ask Tavrinel' });
+    await composer.fill(QUESTION);
+    await composer.press('Enter');
+    const answers = overlay.locator('[data-role="assistant"]');
+    await answers.filter({ hasText: QUESTION }).getByText('Earlier exchanges').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('thinking');
+    await shots(overlay, dashboard, '32-overlay-typed-answer');
+
+    // The first quick action by its keybind, answered with the screen.
+    await overlay.keyboard.press('Alt+Digit1');
+    await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(2);
+    await answers.nth(1).getByText('Earlier exchanges').waitFor({ timeout: 30_000 });
+    expect(await answers.nth(1).innerText()).toMatch(/Screenshot\s+yes/);
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('thinking');
+    await shots(overlay, dashboard, '33-overlay-quick-action');
+
+    // Compact and back.
+    await overlay.getByRole('button', { name: 'Compact window' }).click();
+    await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('compact');
+    await shots(overlay, dashboard, '34-overlay-compact');
+    await overlay.getByRole('button', { name: 'Open Tavrinel meeting window' }).click();
+    await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('full');
+    await expect.poll(() => overlay.locator('.meeting-shell--locked').count(), { timeout: 5_000 }).toBe(0);
+
+    // End: the dashboard comes back on the ended meeting.
+    const meetingId = await overlay.evaluate(async () => {
+      const bridge = (
+        window as unknown as { tavrinel: { meetings: { getActive(): Promise<{ meetingId: string }> } } }
+      ).tavrinel;
+      return (await bridge.meetings.getActive()).meetingId;
+    });
+    expect(meetingId).toBeTruthy();
+    await overlay.getByRole('button', { name: 'End meeting' }).click();
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('ending');
+    await dashboard.getByText('Untitled Meeting', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await dashboard.getByText('Meeting notes', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await setTheme(dashboard, 'light');
+    await dashboard.waitForTimeout(500);
+    await screenshot(dashboard, '35-dashboard-ended-meeting-light');
+    await setTheme(dashboard, 'dark');
+    await dashboard.waitForTimeout(500);
+    await screenshot(dashboard, '36-dashboard-ended-meeting-dark');
+
+    // What the stand-in's database holds for the meeting.
+    const token = await demoUserToken();
+    const meetings = await readRows(token, 'meetings', `select=id,status&id=eq.${meetingId}`);
+    expect(meetings).toHaveLength(1);
+    expect(meetings[0].status).not.toBe('active');
+    const lines = await readRows(token, 'transcripts', `select=speaker_type,text&meeting_id=eq.${meetingId}`);
+    const speakers = new Set(lines.map((line) => String(line.speaker_type)));
+    expect(speakers.size, `transcript speakers ${[...speakers].join(', ')}`).toBe(2);
+    const saved = await readRows(
+      token,
+      'conversation_messages',
+      `select=role,content,metadata&meeting_id=eq.${meetingId}&order=created_at.asc`,
+    );
+    expect(saved.map((row) => row.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    expect(JSON.stringify(saved[0].content)).toContain(QUESTION);
+    expect(JSON.stringify(saved[1].content)).toContain('You asked');
+    expect(saved[2].metadata).toMatchObject({ actionId: expect.any(String) });
+  });
+});
