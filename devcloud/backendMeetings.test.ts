@@ -127,3 +127,62 @@ describe('meeting stand-in', () => {
     });
   });
 });
+
+describe('the AI context warm-up', () => {
+  const warm = async (instructionId?: string) => {
+    const meetingId = await start();
+    const reply = await call('/ai/context/warmup', { meetingId, deviceInstallId: 'dev-1', instructionId });
+    expect(reply.status).toBe(200);
+    return (reply.body.quickActions as Record<string, unknown>[]).map((a) => [
+      a.id,
+      a.responseMode,
+      a.sortOrder,
+    ]);
+  };
+
+  it('answers with the playbook’s own actions in its order, built-ins joined with the catalog', async () => {
+    const playbook = insertRow(cloud.state, 'instructions', {
+      user_id: DEMO_USER.id,
+      name: 'Sales call',
+      template_key: 'general',
+      quick_actions: {
+        schemaVersion: 2,
+        catalogVersion: 3,
+        items: [
+          { kind: 'builtin', id: 'recap', sortOrder: 1, enabled: true, responseModeOverride: 'quick' },
+          { kind: 'builtin', id: 'gone_from_catalog', sortOrder: 2, enabled: true },
+          {
+            kind: 'custom',
+            id: 'custom_pricing',
+            label: 'Pricing',
+            description: 'Answer pricing',
+            prompt: 'Use the price list.',
+            contextPolicy: { transcript: 'optional', screen: 'none', typedPrompt: 'none' },
+            sortOrder: 0,
+            enabled: true,
+          },
+        ],
+      },
+    });
+    expect(await warm(playbook.id as string)).toEqual([
+      ['custom_pricing', 'quick', 0],
+      ['recap', 'quick', 1],
+    ]);
+  });
+
+  it('gives the General playbook its use case’s defaults, and no playbook the fixed list', async () => {
+    const general = insertRow(cloud.state, 'instructions', {
+      user_id: DEMO_USER.id,
+      name: 'General',
+      is_default: true,
+      template_key: 'general',
+    });
+    expect((await warm(general.id as string)).map(([id]) => id)).toEqual([
+      'what_to_say',
+      'follow_up_questions',
+      'recap',
+      'fact_check',
+    ]);
+    expect((await warm()).map(([id]) => id)).toEqual(['what_to_say', 'recap', 'custom_pricing']);
+  });
+});

@@ -13,6 +13,7 @@ import { insertRow, tableRows, updateTableRows, type Row } from './database';
 import { statementTimestamp } from './database/state';
 import { timestampMicros } from './database/values';
 import type { DevCloudState } from './state';
+import { playbookWarmupQuickActions } from './warmupQuickActions';
 
 const MEETINGS = 'meetings';
 
@@ -347,9 +348,14 @@ function warmAiContext(ctx: BackendContext): BackendReply {
   const body = bodyRecord(ctx);
   const meetingId = requiredText(body, 'meetingId');
   deviceText(body, 'deviceInstallId');
-  optionalInstructionId(body);
-  if (!findMeeting(ctx.state, callerId(ctx), meetingId)) throw meetingNotFound();
-  const quickActions = meetingsState(ctx.state).warmupQuickActions ?? DEFAULT_WARMUP_QUICK_ACTIONS;
+  const instructionId = optionalInstructionId(body);
+  const userId = callerId(ctx);
+  if (!findMeeting(ctx.state, userId, meetingId)) throw meetingNotFound();
+  // A list a test set wins; else the caller's playbook's own actions, as the hosted backend reads them.
+  const quickActions =
+    meetingsState(ctx.state).warmupQuickActions ??
+    playbookWarmupQuickActions(ctx.state, userId, instructionId) ??
+    DEFAULT_WARMUP_QUICK_ACTIONS;
   return ok({ quickActions: structuredClone(quickActions) });
 }
 
