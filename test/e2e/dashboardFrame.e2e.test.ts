@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('the dashboard frame in the preview', { timeout: 
 
     // Sections and history: the content follows the sidebar, Back returns.
     await dashboard.getByRole('button', { name: 'Keybinds' }).click();
-    await dashboard.getByRole('heading', { name: 'Keybinds' }).waitFor();
+    await dashboard.getByRole('heading', { name: 'Keyboard shortcuts' }).waitFor();
     await dashboard.getByRole('button', { name: 'Go back' }).click();
     await dashboard.getByRole('heading', { name: 'Meetings' }).waitFor();
 
