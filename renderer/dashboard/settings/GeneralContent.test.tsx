@@ -143,3 +143,39 @@ describe('GeneralContent', () => {
     expect(screen.getByText('42%')).toBeInTheDocument();
   });
 });
+
+describe('GeneralContent: scrolling to Updates', () => {
+  it('scrolls to the Updates section one frame after arriving there, and not again for the same place', async () => {
+    installFakeBridge();
+    const scroll = vi.fn();
+    Element.prototype.scrollIntoView = scroll;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const home = navigationAt({ option: 'general', view: 'home' });
+      const { rerender } = render(
+        <WithNavigation value={home}>
+          <GeneralContent updateManager={idleUpdateManager()} />
+        </WithNavigation>,
+      );
+      expect(frames).toHaveLength(0);
+      const updates = navigationAt({ option: 'general', view: 'home', section: 'updates' });
+      const draw = (value: typeof updates) =>
+        rerender(
+          <WithNavigation value={value}>
+            <GeneralContent updateManager={idleUpdateManager()} />
+          </WithNavigation>,
+        );
+      draw(updates);
+      expect(scroll).not.toHaveBeenCalled();
+      act(() => frames.splice(0).forEach((callback) => callback(0)));
+      expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
+      // The same location again (history keeps no duplicate, so the record is the same).
+      draw({ ...updates, location: updates.location });
+      expect(frames).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
