@@ -69,7 +69,7 @@ describe.skipIf(!chromiumPath)('the dashboard frame in the preview', { timeout: 
     const dashboard = await signIn(run);
     const surface = dashboard.locator('#dashboard-surface');
     await expect.poll(() => surface.getAttribute('data-sidebar-collapsed')).toBe('false');
-    await dashboard.getByRole('heading', { name: 'Meetings' }).waitFor();
+    await dashboard.getByRole('heading', { name: 'Meetings', exact: true }).waitFor();
 
     await setTheme(dashboard, 'light');
     await settledScreenshot(dashboard, '10-dashboard-expanded-light');
@@ -88,7 +88,7 @@ describe.skipIf(!chromiumPath)('the dashboard frame in the preview', { timeout: 
     await dashboard.getByRole('button', { name: 'Keybinds' }).click();
     await dashboard.getByRole('heading', { name: 'Keyboard shortcuts' }).waitFor();
     await dashboard.getByRole('button', { name: 'Go back' }).click();
-    await dashboard.getByRole('heading', { name: 'Meetings' }).waitFor();
+    await dashboard.getByRole('heading', { name: 'Meetings', exact: true }).waitFor();
 
     await dashboard.getByRole('button', { name: 'Help & feedback' }).click();
     await dashboard.getByRole('menuitem', { name: 'Send feedback' }).click();
