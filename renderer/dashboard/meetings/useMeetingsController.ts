@@ -122,6 +122,8 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
   const transcriptCopyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listRef = useRef(list);
   listRef.current = list;
+  // Backend requests still under way when the section goes away are cancelled with it.
+  const unmountAbort = useRef(new AbortController());
 
   const setDetail = useCallback((next: MeetingDetail | null) => {
     detailRef.current = next;
@@ -151,8 +153,11 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
 
   useEffect(() => {
     mounted.current = true;
+    const aborter = new AbortController();
+    unmountAbort.current = aborter;
     return () => {
       mounted.current = false;
+      aborter.abort();
       clearTimer(notionTimer);
       clearTimer(notesCopyTimer);
       clearTimer(transcriptCopyTimer);
@@ -416,16 +421,19 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
     setSendingToNotion(true);
     const meeting = current.meeting;
     try {
-      const outcome = await sendNotionSync({
-        meetingId,
-        title: titleDisplayRef.current,
-        notes,
-        meetingStartedAt: meeting.started_at ?? null,
-        meetingEndedAt: meeting.ended_at ?? meeting.created_at ?? null,
-        listenDurationSeconds: meeting.listen_duration_seconds ?? null,
-        instructionName: instructionDisplayName(meeting),
-        timeZone: systemTimeZone(),
-      });
+      const outcome = await sendNotionSync(
+        {
+          meetingId,
+          title: titleDisplayRef.current,
+          notes,
+          meetingStartedAt: meeting.started_at ?? null,
+          meetingEndedAt: meeting.ended_at ?? meeting.created_at ?? null,
+          listenDurationSeconds: meeting.listen_duration_seconds ?? null,
+          instructionName: instructionDisplayName(meeting),
+          timeZone: systemTimeZone(),
+        },
+        unmountAbort.current.signal,
+      );
       if (!mounted.current) return;
       if (outcome.kind === 'needs-connection') {
         showAppError(outcome.message);
@@ -454,6 +462,7 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
         }
       }
     } catch (error) {
+      if (!mounted.current) return;
       showAppError(errorText(error, 'Failed to send notes to Notion.'));
     } finally {
       if (selectedRef.current === meetingId) {

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { forceBackendReply } from '../../../../devcloud/backend';
+import { forceBackendReply, hangNextBackendRequest } from '../../../../devcloud/backend';
 import { followUpDraftRequests, savedFollowUpDraft } from '../../../../devcloud/backendMeetingLibrary';
 import { createUser, insertRow, issueSession } from '../../../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../../../devcloud/index';
@@ -112,5 +112,16 @@ describe('FollowUpEmailDialog against the stand-in', () => {
       await user.click(screen.getByRole('button', { name: 'Try again' }));
     });
     expect(await screen.findByRole('textbox', { name: 'Subject' })).toHaveValue('Follow-up: Launch');
+  });
+
+  it('a draft still being written is cancelled when the meeting page goes away', async () => {
+    hangNextBackendRequest(cloud.state, '/ai/follow-up-email');
+    const user = userEvent.setup();
+    const { unmount } = render(<Host />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('Writing your email…');
+    await waitFor(() => expect(cloud.state.backend.hanging.size).toBe(1));
+    unmount();
+    await waitFor(() => expect(cloud.state.backend.hanging.size).toBe(0));
   });
 });

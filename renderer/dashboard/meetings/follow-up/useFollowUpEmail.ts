@@ -54,6 +54,8 @@ export function useFollowUpEmail(meetingId: string, open: boolean) {
   const chain = useRef<Promise<void>>(Promise.resolve());
   const loadStateRef = useRef<LoadState>('idle');
   const live = useRef(true);
+  // Drafts still being written when the meeting page goes away are cancelled; saves are not.
+  const drafting = useRef(new AbortController());
   const meetingRef = useRef(meetingId);
   meetingRef.current = meetingId;
 
@@ -111,15 +113,24 @@ export function useFollowUpEmail(meetingId: string, open: boolean) {
     editedSinceDraft.current = false;
   }, []);
 
+  const openRef = useRef(open);
+  openRef.current = open;
   const load = useCallback(() => {
     setLoad('loading');
-    fetchFollowUpEmail(meetingRef.current, 'initial').then(
+    const signal = drafting.current.signal;
+    fetchFollowUpEmail(meetingRef.current, 'initial', signal).then(
       (draft) => {
         if (!live.current) return;
         applyDraft(draft, false);
         setLoad('ready');
       },
       (error: unknown) => {
+        if (signal.aborted) {
+          // Cancelled with the page; a page that is back (or never really left) asks again.
+          loadStateRef.current = 'idle';
+          if (live.current && openRef.current) load();
+          return;
+        }
         if (!live.current) return;
         setLoadError(messageOf(error, "Couldn't write the email."));
         setLoad('error');
@@ -159,11 +170,12 @@ export function useFollowUpEmail(meetingId: string, open: boolean) {
       void (async () => {
         try {
           await flush();
-          const draft = await fetchFollowUpEmail(meetingRef.current, 'regenerate');
+          const draft = await fetchFollowUpEmail(meetingRef.current, 'regenerate', drafting.current.signal);
           if (!live.current) return;
           applyDraft(draft, true);
           setSaveState('idle');
         } catch (error) {
+          if (!live.current) return;
           showAppError(messageOf(error, "Couldn't rewrite the email."));
         } finally {
           if (live.current) setRewriting(false);
@@ -260,6 +272,8 @@ export function useFollowUpEmail(meetingId: string, open: boolean) {
     live.current = true;
     return () => {
       live.current = false;
+      drafting.current.abort();
+      drafting.current = new AbortController();
       void flush();
       clear(autosaveTimer);
       clear(armTimer);
