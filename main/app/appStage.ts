@@ -10,8 +10,11 @@ import { ensureAuthMonitorStarted, returnToAuthScreen } from './accountOperation
 import { setAuthEnforcementEnabled } from './appLifecycle';
 import { ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
 import { createMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
-import { closeAuthWindow, closePermissionsWindow } from '../windows/onboardingWindows';
-import { ensurePermissionsWindowVisible } from '../platform/permissions';
+import {
+  closeAuthWindow,
+  closePermissionsWindow,
+  createPermissionsWindow,
+} from '../windows/onboardingWindows';
 import { getStartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
 import {
@@ -83,7 +86,7 @@ export async function showAppStage(stage: AppStage): Promise<void> {
       return;
     case 'permissions':
       setAuthEnforcementEnabled(false);
-      ensurePermissionsWindowVisible();
+      createPermissionsWindow();
       closeAuthWindow();
       hideIfVisible(getDashboardWindow());
       return;

@@ -43,9 +43,8 @@ import {
   type PlaybookPdfOperations,
 } from '../accounts/playbookPdfs';
 import { getPlaybookStore } from '../accounts/playbookStore';
-import { meetingNotesBridgeHandlers } from '../meeting/meetingNotes';
 import { meetingOrchestrationBridgeHandlers } from '../meeting/meetingOrchestration';
-import { meetingRecordsBridgeHandlers } from '../meeting/meetingRecords';
+import { meetingNotesBridgeHandlers, meetingRecordsBridgeHandlers } from './meetingServices';
 import { describeScreenshotFailure, getOptimizedScreenshot } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
 import { accountBridgeHandlers } from './accountOperations';

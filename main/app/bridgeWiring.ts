@@ -14,6 +14,7 @@ import { MEMBER_WINDOWS } from '../../bridge/windowAccess';
 import { onActivePlaybookChanged } from '../accounts/activePlaybook';
 import { getAuthService } from '../accounts/authService';
 import { getActiveMeetingId, initMeetingOrchestration } from '../meeting/meetingOrchestration';
+import { defaultMeetingOrchestrationDeps } from './meetingServices';
 import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
 import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
 import { initAppUpdater } from '../platform/appUpdater';
@@ -67,7 +68,7 @@ function defaultServices(): BridgeWiringServices {
     initSttService,
     getSttService,
     initMeetingSession: () => {
-      initMeetingOrchestration();
+      initMeetingOrchestration(defaultMeetingOrchestrationDeps());
     },
     getActiveMeetingId,
   };

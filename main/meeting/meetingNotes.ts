@@ -5,16 +5,12 @@
  * can also ask for first notes later and for rewrites. The backend writes the notes; the main process
  * never writes notes content here.
  */
-import { getAccessToken, getAuthService } from '../accounts/authService';
 import { readResponseText } from '../accounts/backendRequest';
-import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../windows/dashboardWindow';
+import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../../bridge/types';
 import type { OutputLanguageCode } from '../platform/languages';
-import { getSettingsManager } from '../platform/settingsManager';
-import { getRepos, isBlankNotesContent, type MeetingRepositories } from './meetingRepositories';
+import { isBlankNotesContent, type MeetingRepositories } from './meetingRepositories';
 import {
-  defaultMeetingRecordsDeps,
   failureMessage,
-  getMeetingRecords,
   MEETINGS_EVENT_CHANNELS,
   postPlainBackendRequest,
   type DashboardLink,
@@ -303,51 +299,3 @@ export class MeetingNotesService {
     }
   }
 }
-
-// ---- the process's one instance -----------------------------------------------------------------
-
-let service: MeetingNotesService | null = null;
-
-export function getMeetingNotesService(): MeetingNotesService {
-  if (!service) {
-    const base = defaultMeetingRecordsDeps();
-    service = new MeetingNotesService({
-      getLocalUserId: () => getAuthService().getLocalUserId(),
-      getAccessToken: () => getAccessToken(),
-      getRepos,
-      getOutputLanguage: () => getSettingsManager().getOutputLanguage(),
-      dashboard: base.dashboard,
-      records: getMeetingRecords(),
-    });
-  }
-  return service;
-}
-
-export function notifyDashboardShowMeetings(meetingId: string, options: ShowMeetingsOptions = {}): void {
-  getMeetingNotesService().notifyDashboardShowMeetings(meetingId, options);
-}
-
-export function triggerMeetingSummary(meetingId: string, opts?: unknown): void {
-  getMeetingNotesService().triggerMeetingSummary(meetingId, opts);
-}
-
-export function waitForMeetingSummaryAndNotify(meetingId: string): Promise<void> {
-  return getMeetingNotesService().waitForMeetingSummaryAndNotify(meetingId);
-}
-
-export function regenerateMeetingNotes(
-  meetingId: string,
-  mode: NotesMode = 'regenerate',
-): Promise<NotesRegenerateResult> {
-  return getMeetingNotesService().regenerateMeetingNotes(meetingId, mode);
-}
-
-export function finalizeBackendWorkingContext(meetingId: string): Promise<void> {
-  return getMeetingNotesService().finalizeBackendWorkingContext(meetingId);
-}
-
-/** The handlers by bridge member name (`meetings.*`), for the wiring to register in one place. */
-export const meetingNotesBridgeHandlers = {
-  regenerateNotes: (meetingId: unknown) => getMeetingNotesService().regenerateNotes(meetingId),
-  writeNotes: (meetingId: unknown) => getMeetingNotesService().writeNotes(meetingId),
-} as const;

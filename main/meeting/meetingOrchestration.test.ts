@@ -21,7 +21,6 @@ import {
 import type { MeetingBackendApi, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,
-  defaultMeetingOrchestrationWindows,
   getMeetingSnapshot,
   initMeetingOrchestration,
   MEETING_EVENT_CHANNELS,
@@ -31,6 +30,7 @@ import {
   type MeetingOrchestrationDeps,
   type MeetingOrchestrationWindows,
 } from './meetingOrchestration';
+import { defaultMeetingOrchestrationWindows } from '../app/meetingServices';
 import {
   IDLE_SNAPSHOT,
   MeetingSessionService,

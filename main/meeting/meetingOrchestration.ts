@@ -7,7 +7,6 @@
  * account deletion and quit.
  */
 import type { BrowserWindow } from 'electron';
-import { app } from 'electron';
 import type {
   ActiveMeetingResult,
   CaptureFailedRequest,
@@ -15,33 +14,11 @@ import type {
   MeetingsStartRequest,
   MeetingsStartResult,
 } from '../../bridge/types';
-import {
-  activeInstructionIdFromRows,
-  getCachedActiveInstructionId,
-  type CachedActiveInstructionId,
-} from '../accounts/activePlaybook';
-import { getAccessToken, getAuthService } from '../accounts/authService';
-import { getPlaybookStore } from '../accounts/playbookStore';
-import { setMacDockHiddenForActiveMeeting, applyDockVisibility } from '../windows/appPresence';
-import { isUpdatePending } from '../platform/appUpdater';
-import { closeDashboardWindow, ensureAppWindows } from '../windows/dashboardWindow';
+import { activeInstructionIdFromRows, type CachedActiveInstructionId } from '../accounts/activePlaybook';
 import { SHORTCUT_EVENT_CHANNELS } from '../platform/globalShortcuts';
-import { createMeetingWindow, hideMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
-import { applyMeetingPhasePresence } from '../windows/meetingWindowPresence';
-import { ensurePermissionsWindowVisible, getPlatformPermissionState } from '../platform/permissions';
-import { isMac, isWindows } from '../platform/platform';
-import { getSettingsManager } from '../platform/settingsManager';
 import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
-import { sendIpcToWindow, waitForWindowLoad } from '../windows/windowMessaging';
+import { liveWindow } from '../platform/liveWindow';
 import {
-  getDashboardWindow,
-  getMeetingWindow,
-  liveWindow,
-  setIsRealMeetingSessionActiveCheck,
-} from '../windows/windowRegistry';
-import {
-  completeMeetingViaBackend,
-  warmAiContextViaBackend,
   type AiContextWarmupResponse,
   type CompleteMeetingOptions,
   type MeetingBackendApi,
@@ -53,21 +30,9 @@ import {
   MeetingCompletionService,
   type CompleteMeetingRetryOptions,
 } from './meetingCompletion';
-import {
-  finalizeBackendWorkingContext,
-  notifyDashboardShowMeetings,
-  triggerMeetingSummary,
-} from './meetingNotes';
-import {
-  deleteOwnedMeetingBestEffort,
-  failureMessage,
-  getMeetingRecords,
-  setMeetingSessionLink,
-  type MeetingSessionLink,
-} from './meetingRecords';
+import { failureMessage, type MeetingSessionLink } from './meetingRecords';
 import {
   IDLE_SNAPSHOT,
-  initMeetingSessionService,
   statusError,
   type ListenEndReason,
   type MeetingPhase,
@@ -76,9 +41,6 @@ import {
   type MeetingSnapshot,
   type MeetingSttControl,
 } from './meetingSession';
-import { defaultOwedCompletionsPath } from './owedCompletions';
-import { getSttService } from './sttService';
-import { getTranscriptWriter } from './transcriptWriter';
 
 export { getErrorCode, getErrorStatus } from './meetingCompletion';
 
@@ -255,62 +217,6 @@ export interface MeetingOrchestrationDeps {
   /** The session's backend calls; the real ones unless a test supplies its own. */
   api?: MeetingBackendApi;
   now?: () => number;
-}
-
-/** The real window layer. */
-export function defaultMeetingOrchestrationWindows(): MeetingOrchestrationWindows {
-  return {
-    getDashboardWindow,
-    getMeetingWindow,
-    createMeetingWindow,
-    ensureAppWindows: () => {
-      ensureAppWindows();
-    },
-    showMeetingWindow: ({ resetPlacement }) => showMeetingWindow({ resetSize: resetPlacement }),
-    hideMeetingWindow: () => hideMeetingWindow(),
-    closeDashboardWindow: (options) => closeDashboardWindow(options),
-    setMacDockHiddenForActiveMeeting,
-    applyDockVisibility,
-    applyPhasePresence: applyMeetingPhasePresence,
-    waitForWindowLoad: (win) => waitForWindowLoad(win),
-    send: (win, channel, ...args) => sendIpcToWindow(win, channel, ...args),
-    ensurePermissionsWindowVisible,
-    setIsRealMeetingSessionActiveCheck,
-  };
-}
-
-/** The process's services. */
-export function defaultMeetingOrchestrationDeps(
-  windows: Partial<MeetingOrchestrationWindows> = {},
-): MeetingOrchestrationDeps {
-  return {
-    windows: { ...defaultMeetingOrchestrationWindows(), ...windows },
-    isMac,
-    isWindows,
-    isPackagedBuild: () => app.isPackaged,
-    isUpdatePending,
-    getPlatformPermissionReady: () => getPlatformPermissionState().ready,
-    getAccessToken: () => getAccessToken(),
-    getDeviceInstallId: () => getAuthService().getDeviceInstallId(),
-    getLocalUserId: () => getAuthService().getLocalUserId(),
-    getTranscriptionLanguage: () => getSettingsManager().getTranscriptionLanguage(),
-    getStt: () => getSttService(),
-    flushTranscript: async (meetingId) => (await getTranscriptWriter()?.flush(meetingId)) ?? true,
-    discardPartialMeeting: (meetingId) => deleteOwnedMeetingBestEffort(meetingId),
-    completeMeeting: completeMeetingViaBackend,
-    warmAiContext: (token, meetingId, deviceInstallId, instructionId) =>
-      warmAiContextViaBackend(token, meetingId, deviceInstallId, instructionId),
-    listInstructions: () => getPlaybookStore().listInstructions(),
-    getCachedActiveInstructionId,
-    notifyDashboardShowMeetings,
-    triggerMeetingSummary: (meetingId) => triggerMeetingSummary(meetingId),
-    finalizeBackendWorkingContext,
-    sendMeetingListUpdate: (userId, meetingId) =>
-      getMeetingRecords().sendMeetingListUpdate(userId, meetingId),
-    owedCompletionsPath: defaultOwedCompletionsPath,
-    createSession: initMeetingSessionService,
-    setMeetingSessionLink,
-  };
 }
 
 interface PendingCaptureConfirmation {
@@ -749,9 +655,7 @@ let orchestrator: MeetingOrchestrator | null = null;
  * Creates the process's meeting session and its orchestration (start-up wiring, once the speech-to-text
  * service exists); a second call returns the same one.
  */
-export function initMeetingOrchestration(
-  deps: MeetingOrchestrationDeps = defaultMeetingOrchestrationDeps(),
-): MeetingOrchestrator {
+export function initMeetingOrchestration(deps: MeetingOrchestrationDeps): MeetingOrchestrator {
   orchestrator ??= new MeetingOrchestrator(deps);
   return orchestrator;
 }

@@ -5,7 +5,6 @@
  * backend; conversation turns and notes text are written to the database directly.
  */
 import type { MeetingListItem } from '../../bridge/types';
-import { getAccessToken, getAuthService } from '../accounts/authService';
 import { getBackendBaseUrl, readResponseText } from '../accounts/backendRequest';
 import {
   INVALID_MESSAGE_CONTENT,
@@ -20,7 +19,6 @@ import {
   type MeetingNotionPage,
 } from './meetingBackendApi';
 import {
-  getRepos,
   type ConversationMessageRow,
   type MeetingNotesRow,
   type MeetingRepositories,
@@ -29,10 +27,7 @@ import {
 import { isRecord, type MeetingRow } from './meetingRow';
 import { statusError, type MeetingStopOptions } from './meetingSession';
 import { displayMeetingTitle, MAX_MEETING_TITLE_CHARS, normalizeMeetingTitleQuery } from './meetingTitles';
-import { showDashboardWindow } from '../windows/dashboardWindow';
 import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
-import { sendWhenPageLoaded } from '../windows/windowMessaging';
-import { getDashboardWindow } from '../windows/windowRegistry';
 
 /** Channels of the pushes to the dashboard page, one for each page subscription of the same name. */
 export const MEETINGS_EVENT_CHANNELS = {
@@ -385,70 +380,3 @@ export class MeetingRecords {
     }
   }
 }
-
-// ---- the process's one instance -----------------------------------------------------------------
-
-const noSession: MeetingSessionLink = { getActiveMeetingId: () => null, stop: async () => {} };
-
-let sessionLink: MeetingSessionLink = noSession;
-
-/** Installed by the meeting orchestration once the session exists; null puts back "no session". */
-export function setMeetingSessionLink(link: MeetingSessionLink | null): void {
-  sessionLink = link ?? noSession;
-}
-
-/** The real dashboard window: shown without a route; pushes wait for its page to finish loading. */
-export const dashboardWindowLink: DashboardLink = {
-  show: () => showDashboardWindow(),
-  send: (channel, payload) => sendWhenPageLoaded(getDashboardWindow(), channel, payload),
-};
-
-/** The process-wide collaborators: the auth service, the run's repositories, the session and the dashboard. */
-export function defaultMeetingRecordsDeps(): MeetingRecordsDeps {
-  return {
-    getLocalUserId: () => getAuthService().getLocalUserId(),
-    getAccessToken: () => getAccessToken(),
-    getRepos,
-    session: {
-      getActiveMeetingId: () => sessionLink.getActiveMeetingId(),
-      stop: (options) => sessionLink.stop(options),
-    },
-    dashboard: dashboardWindowLink,
-  };
-}
-
-let records: MeetingRecords | null = null;
-
-export function getMeetingRecords(): MeetingRecords {
-  records ??= new MeetingRecords(defaultMeetingRecordsDeps());
-  return records;
-}
-
-export function buildMeetingListUpdatePayload(
-  userId: string,
-  meetingId: string,
-): Promise<MeetingListItem | null> {
-  return getMeetingRecords().buildMeetingListUpdatePayload(userId, meetingId);
-}
-
-export function notifyDashboardMeetingUpdated(item: MeetingListItem): void {
-  getMeetingRecords().notifyDashboardMeetingUpdated(item);
-}
-
-export function deleteOwnedMeeting(meetingId: string): Promise<void> {
-  return getMeetingRecords().deleteOwnedMeeting(meetingId);
-}
-
-export function deleteOwnedMeetingBestEffort(meetingId: string): Promise<void> {
-  return getMeetingRecords().deleteOwnedMeetingBestEffort(meetingId);
-}
-
-/** The handlers by bridge member name (`meetings.*`), for the wiring to register in one place. */
-export const meetingRecordsBridgeHandlers = {
-  appendConversationMessage: (request: unknown) => getMeetingRecords().appendConversationMessage(request),
-  list: (request: unknown) => getMeetingRecords().list(request),
-  getDetail: (meetingId: unknown, options?: unknown) => getMeetingRecords().getDetail(meetingId, options),
-  updateNotes: (request: unknown) => getMeetingRecords().updateNotes(request),
-  updateTitle: (request: unknown) => getMeetingRecords().updateTitle(request),
-  delete: (meetingId: unknown) => getMeetingRecords().delete(meetingId),
-} as const;

@@ -9,15 +9,11 @@ import {
   WINDOWS_MICROPHONE_SETTINGS,
   areAppPermissionsGranted,
   createPermissionBridgeHandlers,
-  ensurePermissionsWindowVisible,
   getPlatformPermissionState,
   setPlatformPermissions,
   type MediaAccessStatus,
 } from './permissions';
-import { resetOnboardingWindowsForTests } from '../windows/onboardingWindows';
 import { setPlatformForTests } from './platform';
-import { initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
-import { getPermissionsWindow, resetWindowRegistryForTests } from '../windows/windowRegistry';
 
 const MAC_MIC_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
 const MAC_SCREEN_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
@@ -49,8 +45,6 @@ beforeEach(() => {
 afterEach(() => {
   setPlatformPermissions(null);
   setPlatformForTests(null);
-  resetWindowRegistryForTests();
-  resetOnboardingWindowsForTests();
 });
 
 describe('permission state', () => {
@@ -146,34 +140,6 @@ describe('permissions stage gate', () => {
     setStatuses('granted', 'granted');
     await expect(areAppPermissionsGranted()).resolves.toBe(true);
   });
-});
-
-describe('permissions window', () => {
-  beforeEach(() => {
-    initSettingsManager();
-  });
-  afterEach(() => {
-    resetSettingsManagerForTest();
-  });
-
-  it.each<NodeJS.Platform>(['darwin', 'win32'])(
-    '%s: created hidden, shown once its page has loaded, then shown again rather than duplicated',
-    async (platform) => {
-      setPlatformForTests(platform);
-      ensurePermissionsWindowVisible();
-      const win = fake.window(getPermissionsWindow());
-      expect(win.isVisible()).toBe(false);
-      win.webContents.finishLoad();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(win.isVisible()).toBe(true);
-
-      win.hide();
-      ensurePermissionsWindowVisible();
-      expect(fake.window(getPermissionsWindow())).toBe(win);
-      expect(win.isVisible()).toBe(true);
-      expect(fake.windows).toEqual([win]);
-    },
-  );
 });
 
 describe('raw statuses and the short check', () => {

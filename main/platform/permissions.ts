@@ -16,7 +16,6 @@ import type {
   SystemPermissions,
   SystemPreferencesSection,
 } from '../../bridge/types';
-import { createPermissionsWindow } from '../windows/onboardingWindows';
 import { getPlatform } from './platform';
 
 /**
@@ -273,14 +272,6 @@ export function getPlatformPermissionState(): PlatformPermissionState {
 
 export function areAppPermissionsGranted(): Promise<boolean> {
   return getPlatformPermissions().areAppPermissionsGranted();
-}
-
-/**
- * Brings up the permissions window: an existing one is shown again (respecting stealth), a missing one is
- * created hidden and shows itself once its page has loaded.
- */
-export function ensurePermissionsWindowVisible(): void {
-  createPermissionsWindow();
 }
 
 /** The main side of the pages' permission operations, keyed by bridge member. */

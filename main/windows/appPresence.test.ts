@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
-import type { MeetingPhase } from '../meeting/meetingSession';
+import type { MeetingPhase } from '../../bridge/types';
 import {
   applyDockVisibility,
   bringAppForwardForDeepLink,

@@ -3,7 +3,7 @@
  * presence, or a meeting session is starting or active, the dashboard steps aside and the app leaves
  * the dock (macOS) or the taskbar (Windows); both come back once neither holds.
  */
-import type { MeetingPhase } from '../meeting/meetingSession';
+import type { MeetingPhase } from '../../bridge/types';
 import { setMacDockHiddenForActiveMeeting, setWindowsTaskbarHiddenForActiveMeeting } from './appPresence';
 import { hideDashboardForMeetingWindow, restoreDashboardAfterMeetingWindow } from './dashboardWindow';
 import { isMac } from '../platform/platform';

@@ -179,3 +179,24 @@ describe('sign-in and permissions windows', () => {
     expect(fake.app.quitCalls).toBe(0);
   });
 });
+
+describe('permissions window', () => {
+  it.each<NodeJS.Platform>(['darwin', 'win32'])(
+    '%s: created hidden, shown once its page has loaded, then shown again rather than duplicated',
+    async (platform) => {
+      resetWindowLayer({ platform });
+      createPermissionsWindow();
+      const win = fake.window(getPermissionsWindow());
+      expect(win.isVisible()).toBe(false);
+      win.webContents.finishLoad();
+      await flush();
+      expect(win.isVisible()).toBe(true);
+
+      win.hide();
+      createPermissionsWindow();
+      expect(fake.window(getPermissionsWindow())).toBe(win);
+      expect(win.isVisible()).toBe(true);
+      expect(fake.windows).toEqual([win]);
+    },
+  );
+});

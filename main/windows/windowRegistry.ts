@@ -31,14 +31,9 @@ let kindsByContents = new WeakMap<WebContents, WindowKind>();
 let authenticatedShellActive: (() => boolean) | null = null;
 let realMeetingSessionActive: (() => boolean) | null = null;
 
-/** The window when it exists and is not destroyed, else null. */
-export function liveWindow(win: BrowserWindow | null | undefined): BrowserWindow | null {
-  return win && !win.isDestroyed() ? win : null;
-}
+import { liveWindow } from '../platform/liveWindow';
 
-export function isLiveWindow(win: BrowserWindow | null | undefined): win is BrowserWindow {
-  return liveWindow(win) !== null;
-}
+export { isLiveWindow, liveWindow } from '../platform/liveWindow';
 
 /** Called by the window factory for every window it creates, before anything else touches it. */
 export function rememberWindowKind(win: BrowserWindow, kind: WindowKind): void {
