@@ -2,7 +2,7 @@ import { Dialog } from '../kit/Dialog';
 import { GHOST_BUTTON_CLASS, PILL_BUTTON_BASE_CLASS, SETTINGS_INPUT_CLASS } from '../kit/styles';
 import { deletionEmailMatches } from './profileRules';
 
-const DESTRUCTIVE_BUTTON_CLASS = `${PILL_BUTTON_BASE_CLASS} bg-workspace-destructive text-white hover:opacity-90`;
+const DESTRUCTIVE_BUTTON_CLASS = `${PILL_BUTTON_BASE_CLASS} bg-workspace-destructive text-workspace-on-solid hover:opacity-90`;
 
 export function DeleteAccountDialog({
   open,
