@@ -192,7 +192,7 @@ describe('meetings-library stand-in', () => {
     expect((await post('/notion/sync', body)).json).toMatchObject({ code: 'notion_destination_missing' });
     setNotionConnection(cloud.state, DEMO_USER.id, {
       connected: true,
-      destination: { id: 'db', url: 'https://www.notion.so/db' },
+      destination: { id: 'db-meetings', type: 'database', title: 'Meeting notes' },
     });
     const first = await post('/notion/sync', body);
     expect(first.json).toMatchObject({ pageId: `notion-page-${String(row.id)}`, updated: false });

@@ -7,8 +7,8 @@
  * newline-delimited JSON in small byte chunks (cut anywhere, inside lines and characters) and cite the
  * lines they quote with "tavrinel://t/<id>" links labelled with the line's time into the meeting.
  *
- * Notion sends follow the user's Notion connection state: not connected, connected without a
- * destination, or connected with one. A successful send records the page where GET "/notion/page"
+ * Notion sends follow the user's Notion state as the connection endpoints keep it: not connected,
+ * connected without a destination, or connected with one. A successful send records the page where GET "/notion/page"
  * reads it; a later send for the same meeting updates that page and says so.
  */
 import type { ServerResponse } from 'node:http';
@@ -16,6 +16,7 @@ import type { ServerResponse } from 'node:http';
 import type { BackendContext, BackendReply, BackendRoute } from './backend';
 import { setMeetingNotionPage } from './backendMeetings';
 import { timeLabel } from './backendNotes';
+import { notionStateOf, type NotionDestinationType } from './backendNotion';
 import { tableRows, type Row } from './database';
 import { timestampMicros } from './database/values';
 import type { DevCloudState } from './state';
@@ -48,7 +49,7 @@ export interface StandInFollowUpDraft {
 export interface NotionConnection {
   connected: boolean;
   /** The page or database notes go to; null when none is chosen. */
-  destination: { id: string; url: string } | null;
+  destination: { id: string; type?: NotionDestinationType; title?: string } | null;
 }
 
 interface LibraryState {
@@ -59,7 +60,6 @@ interface LibraryState {
   chunkDelayMs: number;
   drafts: Map<string, StandInFollowUpDraft>;
   draftRequests: { meetingId: string; mode: string; outputLanguage: string | null }[];
-  notion: Map<string, NotionConnection>;
   notionSyncs: { meetingId: string; body: Record<string, unknown> }[];
   counter: number;
 }
@@ -77,7 +77,6 @@ function libraryState(state: DevCloudState): LibraryState {
       chunkDelayMs: DEFAULT_ASK_CHUNK_DELAY_MS,
       drafts: new Map(),
       draftRequests: [],
-      notion: new Map(),
       notionSyncs: [],
       counter: 0,
     };
@@ -424,8 +423,6 @@ function saveFollowUpEmail(ctx: BackendContext): BackendReply {
 
 // ---- Notion -------------------------------------------------------------------------------------
 
-const NOT_CONNECTED: NotionConnection = { connected: false, destination: null };
-
 function notionSync(ctx: BackendContext): BackendReply {
   const body = bodyRecord(ctx);
   const meetingId = requiredText(body, 'meetingId');
@@ -433,7 +430,7 @@ function notionSync(ctx: BackendContext): BackendReply {
   if (typeof body.title !== 'string') throw badRequest('Invalid title');
   meetingOf(ctx, meetingId);
   const library = libraryState(ctx.state);
-  const connection = library.notion.get(userOf(ctx)) ?? NOT_CONNECTED;
+  const connection = notionStateOf(ctx.state, userOf(ctx));
   if (!connection.connected) {
     throw new LibraryRouteError(409, 'Notion is not connected.', 'notion_not_connected');
   }
@@ -459,17 +456,21 @@ export const MEETING_LIBRARY_ROUTES: BackendRoute[] = [
 
 // ---- test hooks -----------------------------------------------------------------------------------
 
-/** The user's Notion connection as the connection endpoints would leave it. */
+/** Sets the user's Notion state as a finished connection and a chosen destination would leave it. */
 export function setNotionConnection(
   state: DevCloudState,
   userId: string,
   connection: NotionConnection,
 ): void {
-  libraryState(state).notion.set(userId, structuredClone(connection));
-}
-
-export function notionConnectionOf(state: DevCloudState, userId: string): NotionConnection {
-  return structuredClone(libraryState(state).notion.get(userId) ?? NOT_CONNECTED);
+  const user = notionStateOf(state, userId);
+  user.connected = connection.connected;
+  user.destination = connection.destination
+    ? {
+        id: connection.destination.id,
+        type: connection.destination.type ?? 'database',
+        title: connection.destination.title ?? connection.destination.id,
+      }
+    : null;
 }
 
 /** Byte size and spacing of the Ask stream's chunks. */
