@@ -4,33 +4,23 @@
  * menu, and the Windows background keyboard (typing, wrapped-line moves and the drawn caret). The page is
  * a small harness built by Vite from the page's own modules, over the fake bridge.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../preview/locate';
+import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
 
-const chromiumPath = findChromium({ env: process.env });
-const REPO = resolve(__dirname, '..');
 const SHOTS = process.env.TAVRINEL_SCREENSHOTS ?? '';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-let folder = '';
-let server: Server;
-let origin = '';
-let browser: Browser;
+let harness: BrowserHarness | undefined;
 
 async function open(platform: 'win32' | 'darwin' = 'win32'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 640 } });
+  const page = await harness!.browser.newPage({ viewport: { width: 400, height: 640 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${origin}/index.html?platform=${platform}`);
+  await page.goto(`${harness!.origin}/index.html?platform=${platform}`);
   await page.waitForFunction(() => 'harness' in window);
   expect(errors).toEqual([]);
   return page;
@@ -85,38 +75,15 @@ const frames = (page: Page) =>
 
 describe.skipIf(!chromiumPath)('overlay controls in Chromium', { timeout: 120_000 }, () => {
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'tavrinel-overlay-'));
-    writeFileSync(
-      join(folder, 'index.html'),
-      `<!doctype html><html><body style="margin:0"><script type="module" src="${REPO}/test/overlayHarness/harness.tsx"></script></body></html>`,
-    );
-    await build({
-      root: folder,
-      base: '/',
-      logLevel: 'silent',
-      configFile: false,
-      plugins: [react(), tailwindcss()],
-      server: { fs: { allow: [REPO, folder] } },
-      build: { outDir: join(folder, 'dist'), emptyOutDir: true, minify: false },
+    harness = await startBrowserPage({
+      name: 'tavrinel-overlay-',
+      html: `<!doctype html><html><body style="margin:0"><script type="module" src="${REPO}/test/overlayHarness/harness.tsx"></script></body></html>`,
+      vite: { plugins: [react(), tailwindcss()] },
     });
-    server = createServer((req, res) => {
-      const path = join(folder, 'dist', new URL(req.url ?? '/', 'http://x').pathname);
-      if (!existsSync(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true });
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await harness?.close();
   });
 
   it('pins a new turn to the top of the reading band, keeps it there while it streams, re-pins on a mode switch', async () => {

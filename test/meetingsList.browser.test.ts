@@ -4,36 +4,21 @@
  * every meeting once, keeps only the rows near the view in the document, and pins each day's header to
  * the top while its rows scroll under it. Screenshots in light and dark go to test-results/.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MeetingsListRequest } from '../bridge/types';
-import { findChromium } from '../preview/locate';
+import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
 
-const chromiumPath = findChromium({ env: process.env });
-const REPO = resolve(__dirname, '..');
 const RESULTS = join(REPO, 'test-results');
 const LIBRARY = 500;
 /** More rows than any window shows at once, far fewer than the library. */
 const ROW_BOUND = 60;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-let folder = '';
-let server: Server;
-let origin = '';
-let browser: Browser;
+let harness: BrowserHarness | undefined;
 
 interface Walk {
   titles: string[];
@@ -115,53 +100,27 @@ function libraryTitles(page: Page): Promise<string[]> {
 
 describe.skipIf(!chromiumPath)('the meetings list in Chromium', { timeout: 180_000 }, () => {
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'tavrinel-meetings-list-'));
-    writeFileSync(join(folder, 'entry.js'), `import '${REPO}/test/meetingsListPage.tsx';\n`);
-    writeFileSync(
-      join(folder, 'index.html'),
-      '<!doctype html><html lang="en"><head><meta charset="UTF-8" /></head><body><script type="module" src="./entry.js"></script></body></html>',
-    );
-    await build({
-      root: folder,
-      base: '/',
-      logLevel: 'silent',
-      configFile: false,
-      plugins: [react(), tailwindcss()],
-      build: { outDir: join(folder, 'dist'), emptyOutDir: true, minify: false },
+    harness = await startBrowserPage({
+      name: 'tavrinel-meetings-list-',
+      entry: `import '${REPO}/test/meetingsListPage.tsx';\n`,
+      html: '<!doctype html><html lang="en"><head><meta charset="UTF-8" /></head><body><script type="module" src="./entry.js"></script></body></html>',
+      vite: { plugins: [react(), tailwindcss()] },
     });
-    server = createServer((req, res) => {
-      const path = join(folder, 'dist', new URL(req.url ?? '/', 'http://x').pathname);
-      if (path.endsWith('favicon.ico')) {
-        res.writeHead(204).end();
-        return;
-      }
-      if (!existsSync(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true });
     mkdirSync(RESULTS, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await harness?.close();
   });
 
   it('scrolled to its end and searched, reaches every meeting with few rows in the document', async () => {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+    const page = await harness!.browser.newPage({ viewport: { width: 1100, height: 800 } });
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(`${origin}/index.html?meetings=${LIBRARY}`);
+    await page.goto(`${harness!.origin}/index.html?meetings=${LIBRARY}`);
     await page
       .getByRole('button', { name: /^Open meeting / })
       .first()

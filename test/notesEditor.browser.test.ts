@@ -3,18 +3,10 @@
  * own editor component built by Vite, driven with real key presses, input-method composition, paste and
  * drop. Each case starts from notes markdown, acts, and reads back the document and what was saved.
  */
-import { mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../preview/locate';
-
-const chromiumPath = findChromium({ env: process.env });
-const REPO = resolve(__dirname, '..');
+import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
 
 const ENTRY = `
 import { createElement } from 'react';
@@ -40,12 +32,7 @@ window.mountNotes = (markdown) => {
 };
 `;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-let folder = '';
-let server: Server;
-let origin = '';
-let browser: Browser;
+let harness: BrowserHarness | undefined;
 let page: Page;
 
 const editor = () => page.getByRole('textbox', { name: 'Notes' });
@@ -104,45 +91,28 @@ const saves = () => page.evaluate(() => (window as unknown as { saves: string[] 
 
 describe.skipIf(!chromiumPath)('notes editor keys and caret, in Chromium', { timeout: 120_000 }, () => {
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'tavrinel-notes-'));
-    writeFileSync(join(folder, 'entry.js'), ENTRY);
-    writeFileSync(
-      join(folder, 'index.html'),
-      '<!doctype html><body style="margin:0"><div id="root" style="height:100vh;overflow:auto;padding:20px"></div><script type="module" src="./entry.js"></script></body>',
-    );
-    await build({
-      root: folder,
-      base: '/',
-      logLevel: 'silent',
-      configFile: false,
-      esbuild: { jsx: 'automatic' },
-      // The entry lives outside the repository; React must come from the repository's own copy.
-      resolve: {
-        alias: { react: join(REPO, 'node_modules/react'), 'react-dom': join(REPO, 'node_modules/react-dom') },
+    harness = await startBrowserPage({
+      name: 'tavrinel-notes-',
+      entry: ENTRY,
+      html: '<!doctype html><body style="margin:0"><div id="root" style="height:100vh;overflow:auto;padding:20px"></div><script type="module" src="./entry.js"></script></body>',
+      vite: {
+        esbuild: { jsx: 'automatic' },
+        // The entry lives outside the repository; React must come from the repository's own copy.
+        resolve: {
+          alias: {
+            react: join(REPO, 'node_modules/react'),
+            'react-dom': join(REPO, 'node_modules/react-dom'),
+          },
+        },
       },
-      build: { outDir: join(folder, 'dist'), emptyOutDir: true, minify: false },
     });
-    server = createServer((req, res) => {
-      const path = join(folder, 'dist', new URL(req.url ?? '/', 'http://x').pathname);
-      if (!existsSync(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true });
-    page = await browser.newPage();
-    await page.goto(`${origin}/index.html`);
+    page = await harness.browser.newPage();
+    await page.goto(`${harness.origin}/index.html`);
     await page.waitForFunction(() => 'mountNotes' in window);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await harness?.close();
   });
 
   it('Enter at the end and in the middle of a heading opens paragraphs, never a second heading', async () => {

@@ -4,18 +4,10 @@
  * here. The reader must do its parsing in its worker, report a worker that cannot start instead of
  * parsing on the page thread, and start again once the worker can load.
  */
-import { mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../preview/locate';
+import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
 
-const chromiumPath = findChromium({ env: process.env });
-const REPO = resolve(__dirname, '..');
 const POLICY = "default-src 'self'; script-src 'self'; worker-src 'self' blob:; object-src 'none'";
 
 /** A PDF with one page per text (an empty text makes a page without text), with a correct xref table. */
@@ -61,22 +53,13 @@ window.readPdf = async (base64) => {
 };
 `;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-};
-
-let folder = '';
-let server: Server;
-let origin = '';
-let browser: Browser;
+let harness: BrowserHarness | undefined;
 
 async function openPage(): Promise<{ page: Page; logs: string[] }> {
-  const page = await browser.newPage();
+  const page = await harness!.browser.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${origin}/index.html`);
+  await page.goto(`${harness!.origin}/index.html`);
   await page.waitForFunction(() => 'readPdf' in window);
   return { page, logs };
 }
@@ -97,40 +80,16 @@ function read(page: Page, bytes: Buffer): Promise<ReadResult> {
 
 describe.skipIf(!chromiumPath)('PDF text in the page, in Chromium', { timeout: 120_000 }, () => {
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'tavrinel-pdf-'));
-    writeFileSync(join(folder, 'entry.js'), ENTRY);
-    writeFileSync(
-      join(folder, 'index.html'),
-      '<!doctype html><script type="module" src="./entry.js"></script>',
-    );
-    await build({
-      root: folder,
-      base: '/',
-      logLevel: 'silent',
-      configFile: false,
-      build: { outDir: join(folder, 'dist'), emptyOutDir: true, minify: false },
+    harness = await startBrowserPage({
+      name: 'tavrinel-pdf-',
+      entry: ENTRY,
+      html: '<!doctype html><script type="module" src="./entry.js"></script>',
+      policy: POLICY,
     });
-    server = createServer((req, res) => {
-      const path = join(folder, 'dist', new URL(req.url ?? '/', 'http://x').pathname);
-      if (!existsSync(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-        'content-security-policy': POLICY,
-      });
-      res.end(readFileSync(path));
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true });
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await harness?.close();
   });
 
   it('reads one page, many pages, a page without text and a damaged file, in the worker', async () => {
