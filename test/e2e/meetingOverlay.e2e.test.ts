@@ -1,19 +1,27 @@
 /**
  * A whole meeting in the preview, headless, nothing mocked: signed in through the browser, a meeting
  * started from the dashboard's button, the overlay confirming capture, the fake microphone and the
- * helper's call sound coming back as captions on both lanes, a typed question and a quick action by its
- * keybind answered as streams, compact and back, End, and the dashboard back on the ended meeting. The
- * database stand-in is then read as the signed-in user would read it: the meeting, its transcript lines
- * from both lanes and the saved exchanges. Screenshots of each step go to test-results/e2e/.
+ * helper's call sound coming back as captions on both lanes, a typed question, a quick action by its
+ * keybind and a screen read answered as streams, compact and back, End, and the dashboard back on the
+ * ended meeting. The database stand-in is then read as the signed-in user would read it: the meeting,
+ * its transcript lines from both lanes and the saved exchanges. Screenshots of each step, light and
+ * dark, go to test-results/e2e/.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../devcloud/database';
 import { DEV_DATABASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
-import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+import {
+  chromiumPath,
+  ensureBuilt,
+  screenshot,
+  screenshotFolder,
+  startPreview,
+  type PreviewRun,
+} from './previewRun';
 
 const RUN_TIMEOUT = 240_000;
 const DATABASE_URL = `http://127.0.0.1:${DEV_DATABASE_PORT}`;
@@ -90,6 +98,9 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
   }, RUN_TIMEOUT);
 
   afterAll(async () => {
+    // The program's own lines, for reading after a failed run.
+    mkdirSync(screenshotFolder, { recursive: true });
+    if (run) writeFileSync(join(screenshotFolder, 'meeting-overlay-run.log'), run.output());
     if (run && run.child.exitCode === null) {
       run.child.kill('SIGINT');
       await run.exited;
@@ -136,20 +147,33 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       .not.toBe('thinking');
     await shots(overlay, dashboard, '32-overlay-typed-answer');
 
-    // The first quick action by its keybind, answered with the screen.
+    // The first quick action by its keybind. Whether it reads the screen is the action's own policy
+    // (the playbook's or the warm-up's), so the screen is asked for by itself next.
     await overlay.keyboard.press('Alt+Digit1');
     await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(2);
-    await answers.nth(1).getByText('Earlier exchanges').waitFor({ timeout: 30_000 });
-    expect(await answers.nth(1).innerText()).toMatch(/Screenshot\s+yes/);
+    await expect
+      .poll(() => answers.nth(1).innerText(), { timeout: 30_000 })
+      .toMatch(/the quick action “what_to_say”[\s\S]*Earlier exchanges\s+1/);
     await expect
       .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
       .not.toBe('thinking');
     await shots(overlay, dashboard, '33-overlay-quick-action');
 
+    // A screen read from the empty composer: the answer used a screenshot.
+    await overlay.getByRole('button', { name: 'Analyze screen' }).click();
+    await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(3);
+    await expect
+      .poll(() => answers.nth(2).innerText(), { timeout: 30_000 })
+      .toMatch(/Screenshot\s+yes[\s\S]*Earlier exchanges\s+2/);
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('thinking');
+    await shots(overlay, dashboard, '34-overlay-screen-read');
+
     // Compact and back.
     await overlay.getByRole('button', { name: 'Compact window' }).click();
     await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('compact');
-    await shots(overlay, dashboard, '34-overlay-compact');
+    await shots(overlay, dashboard, '35-overlay-compact');
     await overlay.getByRole('button', { name: 'Open Tavrinel meeting window' }).click();
     await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('full');
     await expect.poll(() => overlay.locator('.meeting-shell--locked').count(), { timeout: 5_000 }).toBe(0);
@@ -170,10 +194,10 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     await dashboard.getByText('Meeting notes', { exact: true }).first().waitFor({ timeout: 30_000 });
     await setTheme(dashboard, 'light');
     await dashboard.waitForTimeout(500);
-    await screenshot(dashboard, '35-dashboard-ended-meeting-light');
+    await screenshot(dashboard, '36-dashboard-ended-meeting-light');
     await setTheme(dashboard, 'dark');
     await dashboard.waitForTimeout(500);
-    await screenshot(dashboard, '36-dashboard-ended-meeting-dark');
+    await screenshot(dashboard, '37-dashboard-ended-meeting-dark');
 
     // What the stand-in's database holds for the meeting.
     const token = await demoUserToken();
@@ -188,9 +212,17 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       'conversation_messages',
       `select=role,content,metadata&meeting_id=eq.${meetingId}&order=created_at.asc`,
     );
-    expect(saved.map((row) => row.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    expect(saved.map((row) => row.role)).toEqual([
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+    ]);
     expect(JSON.stringify(saved[0].content)).toContain(QUESTION);
     expect(JSON.stringify(saved[1].content)).toContain('You asked');
-    expect(saved[2].metadata).toMatchObject({ actionId: expect.any(String) });
+    expect(saved[2].metadata).toMatchObject({ actionId: 'what_to_say' });
+    expect(saved[4].metadata).toMatchObject({ screenshot: { used: true } });
   });
 });

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeetingPhase, MeetingSnapshot } from '../../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
+import { catalog, row } from '../../shared/playbooks/catalog.fixture';
 import { END_FAILED_MESSAGE, useMeetingSession } from './useMeetingSession';
 
 const capture = vi.hoisted(() => ({
@@ -249,5 +250,37 @@ describe('compact presentation', () => {
         }),
     );
     expect(result.current.layoutLock).toBeNull();
+  });
+});
+
+describe('slot shortcuts', () => {
+  it('run the enabled action in that slot once the meeting is active; a slot past the list does nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.answer('catalog.get', { success: true, catalog });
+    fake.answer('ai.warmContext', { success: false, error: 'No active meeting' });
+    fake.answer('instructions.list', {
+      success: true,
+      instructions: [row({ id: 'b', is_active: true, template_key: 'general', quick_actions: null })],
+    });
+    const { result } = await mounted();
+    await waitFor(() => expect(result.current.quickActions.map((a) => a.id)).toEqual(['recap', 'answer']));
+    push('active');
+    // The catalog's actions take the transcript, so they run once a final caption exists.
+    act(() => void fake.push('onListenHasTranscriptsChanged', true));
+    const slot = (slotIndex: number) =>
+      act(
+        () =>
+          void fake.push('onTriggerQuickActionSlot', {
+            type: 'quick-action-slot',
+            slotIndex,
+            responseMode: 'quick',
+          }),
+      );
+    slot(3);
+    await act(async () => {});
+    expect(result.current.messages).toEqual([]);
+    slot(2);
+    await waitFor(() => expect(result.current.messages.length).toBeGreaterThan(0));
+    expect(result.current.messages[0]).toMatchObject({ role: 'user', metadata: { actionId: 'answer' } });
   });
 });

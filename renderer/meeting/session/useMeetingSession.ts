@@ -392,96 +392,87 @@ export function useMeetingSession(): MeetingSessionView {
   // Requests that reach the conversation while the meeting is starting or ending would only come back as
   // error bubbles; they are ignored (the bar and the composer are disabled then too).
   const busy = flags.isStarting || isEnding;
-  const {
-    handleSendMessage,
-    handleScreenRead,
-    handleTextImage,
-    handleTranscriptImageText,
-    handleQuickAction,
-  } = chat;
   const setDraft = chat.setInput;
   const draft = chat.input;
 
+  // The conversation's entry points are made anew on every render; the handlers handed down read them,
+  // and the state they test, through one reference, so they stay the same functions and the memoised
+  // views below re-render only on real changes.
+  const asking = useRef({ chat, busy, draft, tool: shownTool, hasListenTranscripts, quickActions });
+  asking.current = { chat, busy, draft, tool: shownTool, hasListenTranscripts, quickActions };
+
   const handleSubmit = useCallback(() => {
-    if (busy) return;
-    const text = draft.trim();
+    const { chat: model, busy: ignored, draft: typed, tool, hasListenTranscripts: has } = asking.current;
+    if (ignored) return;
+    const text = typed.trim();
     if (text === '') {
-      void handleScreenRead();
+      void model.handleScreenRead();
       return;
     }
-    if (shownTool === 'transcript_screen_text' && hasListenTranscripts) {
-      handleTranscriptImageText(text);
-    } else if (shownTool === 'screen_text') {
-      void handleTextImage(text);
+    if (tool === 'transcript_screen_text' && has) {
+      model.handleTranscriptImageText(text);
+    } else if (tool === 'screen_text') {
+      void model.handleTextImage(text);
     } else {
       const items = transcriptsForRequest('transcript');
-      void handleSendMessage(text, 'chat', items.length > 0 ? { transcripts: items } : undefined);
+      void model.handleSendMessage(text, 'chat', items.length > 0 ? { transcripts: items } : undefined);
     }
-    setDraft('');
-  }, [
-    busy,
-    draft,
-    shownTool,
-    hasListenTranscripts,
-    handleScreenRead,
-    handleTranscriptImageText,
-    handleTextImage,
-    handleSendMessage,
-    transcriptsForRequest,
-    setDraft,
-  ]);
+    model.setInput('');
+  }, [transcriptsForRequest]);
 
   const handleTransform = useCallback(
     (transform: string) => {
-      if (busy || !isAnswerTransform(transform)) return;
+      if (asking.current.busy || !isAnswerTransform(transform)) return;
       const items = transcriptsForRequest('reply');
-      void handleSendMessage(TRANSFORM_LABELS[transform], 'chat', {
+      void asking.current.chat.handleSendMessage(TRANSFORM_LABELS[transform], 'chat', {
         transform,
         ...(items.length > 0 ? { transcripts: items } : {}),
       });
     },
-    [busy, handleSendMessage, transcriptsForRequest],
+    [transcriptsForRequest],
   );
 
   const handleAskFollowup = useCallback(
     (question: string) => {
-      if (busy) return;
+      if (asking.current.busy) return;
       const items = transcriptsForRequest('reply');
-      void handleSendMessage(question, 'chat', {
+      void asking.current.chat.handleSendMessage(question, 'chat', {
         followupQuestion: question,
         ...(items.length > 0 ? { transcripts: items } : {}),
       });
     },
-    [busy, handleSendMessage, transcriptsForRequest],
+    [transcriptsForRequest],
   );
 
   const handleSelectAction = useCallback(
     (action: PlaybookQuickAction, mode: QuickActionResponseMode = 'quick') => {
-      if (busy) return;
-      void handleQuickAction(actionForMode(action, mode));
+      if (asking.current.busy) return;
+      void asking.current.chat.handleQuickAction(actionForMode(action, mode));
     },
-    [busy, handleQuickAction],
+    [],
   );
 
-  const retryAssistantMessage = chat.handleRetryAssistantMessage;
   const handleRetryAssistantMessage = useCallback(
-    (assistantId: string) => void retryAssistantMessage(assistantId),
-    [retryAssistantMessage],
+    (assistantId: string) => void asking.current.chat.handleRetryAssistantMessage(assistantId),
+    [],
   );
 
-  // The slot shortcut is renewed whenever the enabled actions change; while the meeting is not yet
-  // active (the main process already counts a starting meeting with an id) presses are dropped.
+  // A slot shortcut picks from the enabled actions as they are now. While the meeting is not yet active
+  // (the main process already counts a starting meeting with an id) presses are dropped.
   const slotActive = flags.isMeetingActive && !busy;
+  const slotActiveRef = useRef(slotActive);
+  slotActiveRef.current = slotActive;
   useEffect(() => {
     const subscribe = appBridge()?.onTriggerQuickActionSlot;
     if (!subscribe) return undefined;
     return subscribe((trigger) => {
-      if (!slotActive) return;
-      const action = actionForSlot(quickActions, trigger?.slotIndex);
+      if (!slotActiveRef.current) return;
+      const action = actionForSlot(asking.current.quickActions, trigger?.slotIndex);
       if (!action) return;
-      void handleQuickAction(actionForMode(action, trigger?.responseMode === 'deep' ? 'deep' : 'quick'));
+      const mode = trigger?.responseMode === 'deep' ? 'deep' : 'quick';
+      void asking.current.chat.handleQuickAction(actionForMode(action, mode));
     });
-  }, [quickActions, slotActive, handleQuickAction]);
+  }, []);
 
   // ---- Transcript relay ------------------------------------------------------------------------------------
 
