@@ -7,9 +7,10 @@
  * The view is drawn into a jsdom document through a React root, synchronously per chunk, the way the
  * overlay redraws it as chunks arrive.
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { importProduction, openDom } from './dom';
 import type { BenchFigure } from './run';
+import { median } from './stats';
 
 const CHUNK = ' and then the team agreed to revisit the **budget** next week';
 // A paragraph of the answer ends after this many chunks and the next one begins, as in real answers.
@@ -17,16 +18,6 @@ const CHUNKS_PER_PARAGRAPH = 8;
 const WARM_UP_CHUNKS = 16;
 const MEASURED_CHUNKS = 160;
 const ROUNDS = 5;
-
-// Stylesheets are the bundler's business; under Node an import of one is an empty module.
-register(
-  `data:text/javascript,${encodeURIComponent(`
-    export async function resolve(specifier, context, next) {
-      if (specifier.endsWith('.css')) return { url: 'data:text/javascript,export default {}', shortCircuit: true };
-      return next(specifier, context);
-    }
-  `)}`,
-);
 
 /** A typical answer: headings, paragraphs with citations, lists, a table and a code block, repeated. */
 function answerOfSize(bytes: number): string {
@@ -45,42 +36,18 @@ function answerOfSize(bytes: number): string {
   return `${text.slice(0, text.lastIndexOf('\n\n', bytes))}\n\n`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<BenchFigure[]> {
-  // jsdom ships without type declarations; this is the little of it used here.
-  const jsdomModule: string = 'jsdom';
-  const { JSDOM } = (await import(jsdomModule)) as {
-    JSDOM: new (
-      html: string,
-      options: { pretendToBeVisual: boolean },
-    ) => { window: Window & typeof globalThis };
-  };
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-  const globals = globalThis as Record<string, unknown>;
-  const names = ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'requestAnimationFrame'];
-  const saved = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)]));
-  for (const name of names) {
-    Object.defineProperty(globals, name, {
-      configurable: true,
-      writable: true,
-      value: (dom.window as unknown as Record<string, unknown>)[name],
-    });
-  }
+  const dom = await openDom();
 
   try {
-    // The pages ship React's production build; measure that one.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    const { createElement } = await import('react');
-    const { flushSync } = await import('react-dom');
-    const { createRoot } = await import('react-dom/client');
-    const { ChatMarkdown } = await import('../renderer/shared/markdown/ChatMarkdown');
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    const [{ createElement }, { flushSync }, { createRoot }, { ChatMarkdown }] = await importProduction(() =>
+      Promise.all([
+        import('react'),
+        import('react-dom'),
+        import('react-dom/client'),
+        import('../renderer/shared/markdown/ChatMarkdown'),
+      ]),
+    );
 
     /** Milliseconds per chunk while the answer grows from `bytes`. */
     const perChunk = (bytes: number): number => {
@@ -123,12 +90,6 @@ export async function run(): Promise<BenchFigure[]> {
       { name: 'streamed answer: one more chunk at 20 KB', value: largeMs, unit: 'ms' },
     ];
   } finally {
-    // Let React's scheduler finish what unmounting left before the document goes.
-    for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 10));
-    for (const [name, descriptor] of saved) {
-      if (descriptor) Object.defineProperty(globals, name, descriptor);
-      else delete globals[name];
-    }
-    dom.window.close();
+    await dom.close();
   }
 }

@@ -12,10 +12,11 @@
  * document at any step, the cost of one scroll step, and that cost against the same with 1,000 loaded
  * (a windowed list costs the same per step however long it is).
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type { MeetingListItem, MeetingsListRequest, MeetingsListResult } from '../bridge/types';
+import { importProduction, openDom } from './dom';
 import type { BenchFigure } from './run';
+import { median } from './stats';
 
 const LIBRARY = 10_000;
 const SEARCH = 'budget';
@@ -25,21 +26,6 @@ const SEED_BATCH = 2000;
 const VIEWPORT_PX = 800;
 const ROW_PX = 65;
 const STEP_PX = 640;
-
-// Stylesheets are the bundler's business; under Node an import of one is an empty module.
-register(
-  `data:text/javascript,${encodeURIComponent(`
-    export async function resolve(specifier, context, next) {
-      if (specifier.endsWith('.css')) return { url: 'data:text/javascript,export default {}', shortCircuit: true };
-      return next(specifier, context);
-    }
-  `)}`,
-);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -206,42 +192,28 @@ async function pageAgainstStandIn(
 
 /** The list view drawing `meetings`, scrolled from top to bottom: most rows in the document, ms a step. */
 async function scrollThrough(meetings: MeetingListItem[]): Promise<{ maxRows: number; stepMs: number }> {
-  // jsdom ships without type declarations; this is the little of it used here.
-  const jsdomModule: string = 'jsdom';
-  const { JSDOM } = (await import(jsdomModule)) as {
-    JSDOM: new (
-      html: string,
-      options: { pretendToBeVisual: boolean },
-    ) => { window: Window & typeof globalThis };
-  };
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-  const globals = globalThis as Record<string, unknown>;
-  const names = ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'requestAnimationFrame'];
-  const saved = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)]));
-  for (const name of names) {
-    Object.defineProperty(globals, name, {
-      configurable: true,
-      writable: true,
-      value: (dom.window as unknown as Record<string, unknown>)[name],
-    });
-  }
+  const dom = await openDom();
   // jsdom lays nothing out: the list's scroll area gets the height of a window's list, rows their own.
   const proto = dom.window.HTMLElement.prototype;
   Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => VIEWPORT_PX });
   Object.defineProperty(proto, 'offsetHeight', { configurable: true, get: () => ROW_PX });
 
   try {
-    // The pages ship React's production build; measure that one.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    const { createElement } = await import('react');
-    const { createRoot } = await import('react-dom/client');
-    const { flushSync } = await import('react-dom');
-    const { MeetingsListView } = await import('../renderer/dashboard/meetings/MeetingsListView');
-    const { DashboardNavigationProvider } =
-      await import('../renderer/dashboard/shell/DashboardNavigationProvider');
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    const [
+      { createElement },
+      { createRoot },
+      { flushSync },
+      { MeetingsListView },
+      { DashboardNavigationProvider },
+    ] = await importProduction(() =>
+      Promise.all([
+        import('react'),
+        import('react-dom/client'),
+        import('react-dom'),
+        import('../renderer/dashboard/meetings/MeetingsListView'),
+        import('../renderer/dashboard/shell/DashboardNavigationProvider'),
+      ]),
+    );
 
     const host = dom.window.document.createElement('div');
     dom.window.document.body.append(host);
@@ -309,15 +281,9 @@ async function scrollThrough(meetings: MeetingListItem[]): Promise<{ maxRows: nu
     host.remove();
     return { maxRows, stepMs };
   } finally {
-    // Let React's scheduler finish what unmounting left before the document goes.
-    for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 10));
+    await dom.close();
     delete (proto as unknown as Record<string, unknown>).clientHeight;
     delete (proto as unknown as Record<string, unknown>).offsetHeight;
-    for (const [name, descriptor] of saved) {
-      if (descriptor) Object.defineProperty(globals, name, descriptor);
-      else delete globals[name];
-    }
-    dom.window.close();
   }
 }
 

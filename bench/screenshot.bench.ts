@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { VISION_JPEG_QUALITY, optimizeScreenshotWithMetrics } from '../main/meeting/screenshotImage';
 import { cpuSecondsAsync } from './cpu';
 import type { BenchFigure } from './run';
+import { median } from './stats';
 
 const WIDTH = 5120;
 const HEIGHT = 2880;
@@ -25,11 +26,6 @@ function captureLike(): Promise<Buffer> {
   return sharp(raw, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .jpeg({ quality: 90 })
     .toBuffer();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function measure(work: () => Promise<number>): Promise<{ cpu: number; wall: number; bytes: number }> {

@@ -7,24 +7,16 @@
  * The reply is a stream the benchmark writes into itself (no network), one text line per chunk; each
  * chunk is timed until the page has drawn it.
  */
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { importProduction, openDom } from './dom';
 import type { BenchFigure } from './run';
+import { median } from './stats';
 
 const CHUNK = ' and then the team agreed to revisit the **budget** next week';
 const CHUNKS_PER_PARAGRAPH = 8;
 const WARM_UP_CHUNKS = 16;
 const MEASURED_CHUNKS = 120;
 const ROUNDS = 5;
-
-register(
-  `data:text/javascript,${encodeURIComponent(`
-    export async function resolve(specifier, context, next) {
-      if (specifier.endsWith('.css')) return { url: 'data:text/javascript,export default {}', shortCircuit: true };
-      return next(specifier, context);
-    }
-  `)}`,
-);
 
 function answerOfSize(bytes: number): string {
   const id = '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b';
@@ -41,32 +33,13 @@ function answerOfSize(bytes: number): string {
   return `${text.slice(0, text.lastIndexOf('\n\n', bytes))}\n\nIn short,`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<BenchFigure[]> {
-  const jsdomModule: string = 'jsdom';
-  const { JSDOM } = (await import(jsdomModule)) as {
-    JSDOM: new (
-      html: string,
-      options: { pretendToBeVisual: boolean },
-    ) => { window: Window & typeof globalThis };
-  };
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-  const globals = globalThis as Record<string, unknown>;
-  const names = ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'requestAnimationFrame', 'fetch'];
-  const saved = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(globals, name)]));
-  const define = (name: string, value: unknown) =>
-    Object.defineProperty(globals, name, { configurable: true, writable: true, value });
-  for (const name of names.slice(0, -1))
-    define(name, (dom.window as unknown as Record<string, unknown>)[name]);
+  const dom = await openDom();
 
   // The reply the client reads: the benchmark writes each line into it.
   const reply: { writer: ReadableStreamDefaultController<Uint8Array> | null } = { writer: null };
   const encoder = new TextEncoder();
-  define('fetch', async () => {
+  dom.define('fetch', async () => {
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         reply.writer = controller;
@@ -78,15 +51,21 @@ export async function run(): Promise<BenchFigure[]> {
     reply.writer!.enqueue(encoder.encode(`${JSON.stringify({ type: 'text', delta })}\n`));
 
   try {
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    const { createElement, useLayoutEffect } = await import('react');
-    const { createRoot } = await import('react-dom/client');
-    const { ChatMarkdown } = await import('../renderer/shared/markdown/ChatMarkdown');
-    const { useChatMessages } = await import('../renderer/meeting/chat/useChatMessages');
-    const { installFakeBridge } = await import('../test/fakeBridge');
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    const [
+      { createElement, useLayoutEffect },
+      { createRoot },
+      { ChatMarkdown },
+      { useChatMessages },
+      { installFakeBridge },
+    ] = await importProduction(() =>
+      Promise.all([
+        import('react'),
+        import('react-dom/client'),
+        import('../renderer/shared/markdown/ChatMarkdown'),
+        import('../renderer/meeting/chat/useChatMessages'),
+        import('../test/fakeBridge'),
+      ]),
+    );
 
     const bridge = installFakeBridge();
     bridge.answer('getAccessToken', 'bench-token');
@@ -184,11 +163,6 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    for (let k = 0; k < 5; k++) await new Promise((resolve) => setTimeout(resolve, 10));
-    for (const [name, descriptor] of saved) {
-      if (descriptor) Object.defineProperty(globals, name, descriptor);
-      else delete globals[name];
-    }
-    dom.window.close();
+    await dom.close();
   }
 }
