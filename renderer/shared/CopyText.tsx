@@ -25,7 +25,8 @@ export function CopyText({
   tone = 'glass',
   'aria-label': label = 'Copy',
 }: CopyTextProps) {
-  const { copied, copy } = useCopyText(text);
+  // The button is disabled without text, so an empty text is never copied.
+  const { copied, copy } = useCopyText(text, 'Failed to copy!');
   const name = copied ? 'Copied' : label;
   const Icon = copied ? Check : Copy;
   return (

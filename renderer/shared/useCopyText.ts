@@ -5,10 +5,14 @@ import { writeClipboardText } from './clipboard';
 export const COPIED_STATE_MS = 2000;
 
 /**
- * Copies a text and reports the copied state for `COPIED_STATE_MS` after each successful copy. A newer
- * copy restarts the time; unmounting cancels it; a failed copy is logged and changes nothing.
+ * Copies a text through the bridge and reports the copied state for `COPIED_STATE_MS` after each
+ * successful copy. A newer copy restarts the time; unmounting cancels it; a failed copy is logged with
+ * `failureMessage` and changes nothing.
  */
-export function useCopyText(text: string): { copied: boolean; copy: () => Promise<void> } {
+export function useCopyText(
+  text: string,
+  failureMessage: string,
+): { copied: boolean; copy: () => Promise<void> } {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -23,11 +27,10 @@ export function useCopyText(text: string): { copied: boolean; copy: () => Promis
   }, []);
 
   const copy = useCallback(async () => {
-    if (text === '') return;
     try {
       await writeClipboardText(text);
     } catch (error) {
-      console.error('Failed to copy!', error);
+      console.error(failureMessage, error);
       return;
     }
     if (!mounted.current) return;
@@ -37,7 +40,7 @@ export function useCopyText(text: string): { copied: boolean; copy: () => Promis
       timer.current = null;
       setCopied(false);
     }, COPIED_STATE_MS);
-  }, [text]);
+  }, [text, failureMessage]);
 
   return { copied, copy };
 }

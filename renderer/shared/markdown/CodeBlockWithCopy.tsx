@@ -1,8 +1,8 @@
 /** A fenced code block: coloured by its language once the grammar is loaded, with a copy button. */
 import { Check, Copy } from 'lucide-react';
 import { Fragment } from 'react';
+import { useCopyText } from '../useCopyText';
 import type { MarkdownTheme } from './markdownTheme';
-import { useCodeCopy } from './useCodeCopy';
 import { useHighlightedCode } from './useHighlightedCode';
 import type { ThemedToken } from './highlighter';
 
@@ -42,7 +42,7 @@ function ColouredLines({ lines }: { lines: ThemedToken[][] }) {
 
 export function CodeBlockWithCopy({ text, language, theme }: CodeBlockWithCopyProps) {
   const lines = useHighlightedCode(text, language, theme.tokenTheme);
-  const { copied, copy } = useCodeCopy(text);
+  const { copied, copy } = useCopyText(text, 'Failed to copy code!');
   return (
     <div className={theme.codeBlockClass} data-language={language}>
       <pre
