@@ -11,30 +11,10 @@ import { performance } from 'node:perf_hooks';
 import { importProduction, openDom } from './dom';
 import type { BenchFigure } from './run';
 import { median } from './stats';
+import { answerOfSize, chunkAt, WARM_UP_CHUNKS } from './streamedText';
 
-const CHUNK = ' and then the team agreed to revisit the **budget** next week';
-// A paragraph of the answer ends after this many chunks and the next one begins, as in real answers.
-const CHUNKS_PER_PARAGRAPH = 8;
-const WARM_UP_CHUNKS = 16;
 const MEASURED_CHUNKS = 160;
 const ROUNDS = 5;
-
-/** A typical answer: headings, paragraphs with citations, lists, a table and a code block, repeated. */
-function answerOfSize(bytes: number): string {
-  const id = '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b';
-  const section = (n: number) =>
-    [
-      `## Point ${n}`,
-      `The customer asked about **pricing** for ${n} seats and whether the *annual* plan applies [0:${String(n % 60).padStart(2, '0')}](tavrinel://t/${id}).`,
-      `- Offer the annual plan with a discount\n- Mention the onboarding package\n- Follow up by \`Friday\``,
-      `| Plan | Price |\n|---|---|\n| Monthly | $12 |\n| Annual | $10 |`,
-      '```ts\nconst seats = 12;\nconst total = seats * 10;\n```',
-    ].join('\n\n');
-  let text = '';
-  for (let n = 1; text.length < bytes; n++) text += `${section(n)}\n\n`;
-  // Cut at a blank line, so that every block before the growing paragraph is finished.
-  return `${text.slice(0, text.lastIndexOf('\n\n', bytes))}\n\n`;
-}
 
 export async function run(): Promise<BenchFigure[]> {
   const dom = await openDom();
@@ -54,12 +34,12 @@ export async function run(): Promise<BenchFigure[]> {
       const host = dom.window.document.createElement('div');
       dom.window.document.body.append(host);
       const root = createRoot(host);
-      let content = `${answerOfSize(bytes)}In short,`;
+      let content = answerOfSize(bytes);
       const draw = () =>
         flushSync(() => root.render(createElement(ChatMarkdown, { content, variant: 'conversation' })));
       draw();
       const grow = (k: number) => {
-        content += k % CHUNKS_PER_PARAGRAPH === CHUNKS_PER_PARAGRAPH - 1 ? `${CHUNK}.\n\nNext,` : CHUNK;
+        content += chunkAt(k);
         draw();
       };
       for (let k = 0; k < WARM_UP_CHUNKS; k++) grow(k);

@@ -11,27 +11,10 @@ import { performance } from 'node:perf_hooks';
 import { importProduction, openDom } from './dom';
 import type { BenchFigure } from './run';
 import { median } from './stats';
+import { answerOfSize, chunkAt, WARM_UP_CHUNKS } from './streamedText';
 
-const CHUNK = ' and then the team agreed to revisit the **budget** next week';
-const CHUNKS_PER_PARAGRAPH = 8;
-const WARM_UP_CHUNKS = 16;
 const MEASURED_CHUNKS = 120;
 const ROUNDS = 5;
-
-function answerOfSize(bytes: number): string {
-  const id = '3f2b8c1e-0a4d-4e6f-9b7a-1c2d3e4f5a6b';
-  const section = (n: number) =>
-    [
-      `## Point ${n}`,
-      `The customer asked about **pricing** for ${n} seats [0:${String(n % 60).padStart(2, '0')}](tavrinel://t/${id}).`,
-      `- Offer the annual plan with a discount\n- Mention the onboarding package\n- Follow up by \`Friday\``,
-      `| Plan | Price |\n|---|---|\n| Monthly | $12 |\n| Annual | $10 |`,
-      '```ts\nconst seats = 12;\nconst total = seats * 10;\n```',
-    ].join('\n\n');
-  let text = '';
-  for (let n = 1; text.length < bytes; n++) text += `${section(n)}\n\n`;
-  return `${text.slice(0, text.lastIndexOf('\n\n', bytes))}\n\nIn short,`;
-}
 
 export async function run(): Promise<BenchFigure[]> {
   const dom = await openDom();
@@ -124,7 +107,7 @@ export async function run(): Promise<BenchFigure[]> {
       writeLine(text);
       await drawnAt(text.length);
       const grow = async (k: number) => {
-        const delta = k % CHUNKS_PER_PARAGRAPH === CHUNKS_PER_PARAGRAPH - 1 ? `${CHUNK}.\n\nNext,` : CHUNK;
+        const delta = chunkAt(k);
         text += delta;
         writeLine(delta);
         await drawnAt(text.length);
