@@ -113,6 +113,13 @@ module.exports = {
       from: { path: '^main/index\\.ts$' },
       to: { path: '^main/(?!app/)' },
     },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Imports run one way: no file reaches itself through its imports.',
+      from: {},
+      to: { circular: true },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

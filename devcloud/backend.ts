@@ -25,7 +25,13 @@ import { TEAM_INVITE_ROUTES } from './backendTeamInvites';
 import { TEAM_ROUTES } from './backendTeams';
 import { verifyAccessToken } from './database';
 import { readBody, sendJson, type DevService } from './service';
+import type { BackendReply, BackendRoute } from './backendRoute';
+import type { BackendRequestRecord, BackendState, ForcedBackendReply } from './backendState';
 import type { DevCloudState } from './state';
+
+export type { BackendAuth, BackendContext, BackendReply, BackendRoute } from './backendRoute';
+export { createBackendState } from './backendState';
+export type { BackendRequestRecord, BackendState, ForcedBackendReply } from './backendState';
 
 export const VERSION_HEADER = 'x-tavrinel-version';
 
@@ -42,80 +48,6 @@ export const BACKEND_CORS: CorsPolicy = {
   exposeHeaders: ['Retry-After'],
   maxAgeSeconds: 600,
 };
-
-/** A reply that a test puts in front of the next request (to any path, or to `path` only). */
-export type ForcedBackendReply =
-  | {
-      path?: string;
-      status: number;
-      /** A JSON value sent as the body. */
-      json?: unknown;
-      /** Raw body text, sent as it is (for empty or non-JSON bodies). */
-      text?: string;
-      headers?: Record<string, string>;
-    }
-  | {
-      path?: string;
-      /** Accept the request and never begin the reply (until the stand-in closes). */
-      hang: true;
-    };
-
-/** What the stand-in saw of one request, for tests to assert on (no token values are kept). */
-export interface BackendRequestRecord {
-  method: string;
-  path: string;
-  version: string | null;
-  hasAuthorization: boolean;
-  contentType: string | null;
-  userId: string | null;
-}
-
-export interface BackendState {
-  forced: ForcedBackendReply[];
-  requests: BackendRequestRecord[];
-  hanging: Set<ServerResponse>;
-}
-
-export function createBackendState(): BackendState {
-  return { forced: [], requests: [], hanging: new Set() };
-}
-
-export interface BackendAuth {
-  userId: string;
-  sessionId: string;
-}
-
-export interface BackendContext {
-  state: DevCloudState;
-  req: IncomingMessage;
-  res: ServerResponse;
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  /** Values of the route's ":name" segments. */
-  params: Record<string, string>;
-  /** The signed-in caller; null only on routes with `auth: false`. */
-  auth: BackendAuth | null;
-  version: string | null;
-  /** The parsed JSON body, undefined when the request had none. */
-  body: unknown;
-}
-
-export interface BackendReply {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
-
-export interface BackendRoute {
-  method: string;
-  /** Exact path, or with ":name" segments ("/meeting/:id"). */
-  path: string;
-  /** Whether a valid bearer token is required (default true). */
-  auth?: boolean;
-  /** Returns the JSON reply, or nothing when it wrote the response itself (streams). */
-  handle(ctx: BackendContext): BackendReply | void | Promise<BackendReply | void>;
-}
 
 /** A failure a route handler raises; it becomes a JSON error body. */
 export class BackendHttpError extends Error {

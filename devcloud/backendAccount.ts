@@ -3,7 +3,7 @@
  * playbook templates and built-in quick actions).
  */
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { deleteUser } from './database';
 import type { DevCloudState } from './state';
 

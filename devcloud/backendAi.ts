@@ -12,7 +12,7 @@
  */
 // Types only: the route table imports this module, so a value import back would be a cycle.
 import type { ServerResponse } from 'node:http';
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { tableRows } from './database';
 import type { DevCloudState } from './state';
 

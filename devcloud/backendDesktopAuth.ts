@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendReply, BackendRoute } from './backend';
+import type { BackendReply, BackendRoute } from './backendRoute';
 import { issueSession } from './database';
 import type { DevCloudState } from './state';
 

@@ -4,7 +4,7 @@
  * ratings, and whether to ask for a meeting's rating.
  */
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import type { DevCloudState } from './state';
 
 export const DEV_HELP_URL = 'https://help.tavrinel.test/';

@@ -13,7 +13,7 @@
  */
 import type { ServerResponse } from 'node:http';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { setMeetingNotionPage } from './backendMeetings';
 import { timeLabel } from './backendNotes';
 import { notionStateOf, type NotionDestinationType } from './backendNotion';

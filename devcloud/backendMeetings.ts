@@ -8,7 +8,7 @@
  * meeting has ended ("SESSION_EXPIRED") or another device has taken it over ("DEVICE_MISMATCH").
  */
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { insertRow, tableRows, updateTableRows, type Row } from './database';
 import { statementTimestamp } from './database/state';
 import { timestampMicros } from './database/values';

@@ -9,7 +9,7 @@
  */
 import type { ServerResponse } from 'node:http';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { insertRow, tableRows, updateTableRows, type Row } from './database';
 import { statementTimestamp } from './database/state';
 import { timestampMicros } from './database/values';

@@ -10,7 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import type { DevCloudState } from './state';
 
 export type NotionDestinationType = 'database' | 'page';

@@ -10,7 +10,7 @@
  */
 import { cutText } from '../common/playbookRules';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { INSTRUCTION_PDF_BUCKET, serviceSignedUrl, tableRows, updateTableRows, type Row } from './database';
 import type { DevCloudState } from './state';
 

@@ -9,7 +9,7 @@
  */
 import { randomUUID } from 'node:crypto';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { TEAM_ROUTES, type Team } from './backendTeams';
 import type { DevCloudState } from './state';
 

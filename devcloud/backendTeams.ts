@@ -12,7 +12,7 @@
  */
 import { randomUUID } from 'node:crypto';
 // Types only: the route table imports this module, so a value import back would be a cycle.
-import type { BackendContext, BackendReply, BackendRoute } from './backend';
+import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { deleteTableRows, insertRow, tableRows, updateTableRows, type Row } from './database';
 import type { DevCloudState } from './state';
 

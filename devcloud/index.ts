@@ -6,7 +6,19 @@ import { createBackendService } from './backend';
 import { createDatabaseService } from './database';
 import { createListenService } from './listen';
 import type { DevService } from './service';
-import { createDevCloudState, type DevCloudState } from './state';
+import { createBackendState } from './backendState';
+import { createDatabaseState } from './database';
+import { createListenState } from './listenState';
+import type { DevCloudState, DevCloudStateOptions } from './state';
+
+/** Everything the stand-ins of one `startDevCloud` remember, made afresh. */
+export function createDevCloudState(options: DevCloudStateOptions = {}): DevCloudState {
+  return {
+    backend: createBackendState(),
+    db: createDatabaseState(options.databaseFile ? { file: options.databaseFile } : {}),
+    listen: createListenState(),
+  };
+}
 
 export interface DevCloudOptions {
   /**

@@ -1,6 +1,6 @@
-import { createBackendState, type BackendState } from './backend';
-import { createDatabaseState, type DatabaseState } from './database';
-import { createListenState, type ListenState } from './listen';
+import type { BackendState } from './backendState';
+import type { DatabaseState } from './database/state';
+import type { ListenState } from './listenState';
 
 /**
  * Everything the stand-ins remember, in memory. One state object is shared by
@@ -16,12 +16,4 @@ export interface DevCloudState {
 export interface DevCloudStateOptions {
   /** The database stand-in saves its state to this JSON file and starts from it when it exists. */
   databaseFile?: string;
-}
-
-export function createDevCloudState(options: DevCloudStateOptions = {}): DevCloudState {
-  return {
-    backend: createBackendState(),
-    db: createDatabaseState(options.databaseFile ? { file: options.databaseFile } : {}),
-    listen: createListenState(),
-  };
 }

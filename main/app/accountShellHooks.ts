@@ -12,7 +12,7 @@ import {
   type MeetingSnapshot,
   type MeetingStopOptions,
 } from '../meeting/meetingSession';
-import type { CurrentUser } from './currentUser';
+import type { CurrentUser } from '../../bridge/types';
 import { stopListening } from '../windows/windowMessaging';
 
 /** The part of the auth service the account operations use. */

@@ -64,7 +64,7 @@ const flush = async (): Promise<void> => {
 };
 
 interface Stand {
-  services: { [K in keyof StartupServices]: ReturnType<typeof vi.fn> } & StartupServices;
+  services: { [K in keyof StartupServices]-?: ReturnType<typeof vi.fn> } & Required<StartupServices>;
   auth: { hasValidSession: ReturnType<typeof vi.fn>; recordCurrentDeviceSeen: ReturnType<typeof vi.fn> };
   stopAutoRefresh: ReturnType<typeof vi.fn>;
   accountAuth: AccountAuth & { unsubscribe: ReturnType<typeof vi.fn> };

@@ -60,6 +60,7 @@ import { missingBuildSettings } from '../platform/buildConfig';
 import { isDevelopmentRun } from '../platform/serviceSettings';
 import { defaultSettingsPath, initSettingsManager } from '../platform/settingsManager';
 import { installShellHooks } from './shellHooks';
+import { wireBridgeOperations } from './bridgeWiring';
 import { getStartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
 import {
@@ -383,7 +384,7 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
     app.off('before-quit', handleQuitEvent);
   });
   void app.whenReady().then(() => {
-    if (isCurrent(run)) getStartupServices().wireBridgeOperations();
+    if (isCurrent(run)) (getStartupServices().wireBridgeOperations ?? wireBridgeOperations)();
   });
 
   return { primary: true, firstReady, dispose };

@@ -14,7 +14,6 @@ import {
 } from '../meeting/meetingOrchestration';
 import { getSttService } from '../meeting/sttService';
 import { installRequestedUpdate, isUpdateInstallRequested } from '../platform/appUpdater';
-import { wireBridgeOperations } from './bridgeWiring';
 import { getPlatformPermissionState, type PlatformPermissionState } from '../platform/permissions';
 
 /** The part of the auth service start-up uses. */
@@ -44,8 +43,11 @@ export interface StartupServices {
   isUpdateInstallRequested(): boolean;
   /** True when the update client started installing (and will end the program). */
   installRequestedUpdate(): boolean;
-  /** Every bridge operation and the services that need a ready platform (the second ready callback). */
-  wireBridgeOperations(): void;
+  /**
+   * Every bridge operation and the services that need a ready platform (the second ready callback); the
+   * start-up wires the real ones when this is not given.
+   */
+  wireBridgeOperations?(): void;
 }
 
 function defaultServices(): StartupServices {
@@ -63,7 +65,6 @@ function defaultServices(): StartupServices {
     getStt: getSttService,
     isUpdateInstallRequested,
     installRequestedUpdate,
-    wireBridgeOperations,
   };
 }
 

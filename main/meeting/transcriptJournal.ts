@@ -14,7 +14,7 @@
 import * as fs from 'node:fs';
 import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../platform/atomicFile';
 import { isRecord } from './meetingRow';
-import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptWriter';
+import type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptQueueRow';
 
 export const TRANSCRIPT_JOURNAL_FILE = 'transcript-journal.jsonl';
 /** Removals allowed to pile up before the file is rewritten with the open lines only. */

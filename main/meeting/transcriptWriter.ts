@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { TranscriptJournalSink } from './transcriptJournal';
+import type { TranscriptQueueRow } from './transcriptQueueRow';
 import type { LiveCaption } from './transcriptAssembler';
 
 /**
@@ -35,20 +36,7 @@ export const FINAL_FLUSH_ATTEMPTS = 3;
  */
 export const FINAL_FLUSH_LIMIT_MS = 20_000;
 
-export type TranscriptSpeakerType = 'user' | 'them';
-
-/** One transcript line waiting to be saved. */
-export interface TranscriptQueueRow {
-  /** The row's id, made on this device when it is queued; the same row is never stored twice. */
-  id?: string;
-  /** The signed-in user when the row was queued: only that user's session can store it. */
-  userId?: string;
-  meetingId: string;
-  text: string;
-  /** ISO 8601 UTC text, with milliseconds, of the caption's start. */
-  timestamp: string;
-  speakerType: TranscriptSpeakerType;
-}
+export type { TranscriptQueueRow, TranscriptSpeakerType } from './transcriptQueueRow';
 
 /** Writes a list of rows in one insert; fails with the database's error. */
 export type TranscriptInsert = (rows: TranscriptQueueRow[]) => Promise<void>;
