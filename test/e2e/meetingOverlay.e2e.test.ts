@@ -136,6 +136,17 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       .toBe(true);
     await shots(overlay, dashboard, '31-overlay-captions');
 
+    // A fresh program never stored the stealth setting, and applies none: the menu says so. A headless
+    // window draws frames only when one is taken, so the menu's fade would stand at its first frame in
+    // the picture; with reduced motion it has none.
+    await overlay.emulateMedia({ reducedMotion: 'reduce' });
+    await overlay.getByRole('button', { name: 'Session menu' }).click();
+    await overlay.getByRole('menuitem', { name: /Stealth is off/ }).waitFor();
+    await screenshot(overlay, '31-overlay-session-menu');
+    await overlay.keyboard.press('Escape');
+    await overlay.emulateMedia({ reducedMotion: null });
+    await overlay.getByRole('menuitem', { name: /Stealth is/ }).waitFor({ state: 'detached' });
+
     // A typed question gets a streamed answer.
     const composer = overlay.getByRole('textbox', { name: 'Ask Tavrinel' });
     await composer.fill(QUESTION);
