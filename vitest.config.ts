@@ -27,6 +27,20 @@ export default defineConfig({
             'test/**/*.test.ts',
             'preview/**/*.test.ts',
           ],
+          exclude: ['test/e2e/**', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The whole program in the preview: every run takes the development stand-in ports, so the
+          // files run one after another instead of waiting in line against their own time-outs.
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/e2e/**/*.test.ts'],
+          fileParallelism: false,
+          testTimeout: 240000,
+          hookTimeout: 240000,
         },
       },
       {
