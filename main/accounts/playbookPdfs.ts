@@ -7,7 +7,7 @@ import {
   MAX_PDF_FILES_PER_PLAYBOOK,
   cutText,
 } from '../../common/playbookRules';
-import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } from './authService';
+import { NOT_AUTHENTICATED_MESSAGE, type DesktopAuthService } from './authService';
 import {
   BackendRequestError,
   backendUnavailableError,
@@ -561,17 +561,4 @@ export function playbookPdfStoreDepsFor(auth: DesktopAuthService): PlaybookPdfSt
     signOutIfSessionInvalid: (failure) => auth.signOutIfSessionInvalid(failure),
     getAccessToken: () => auth.getAccessToken(),
   };
-}
-
-let instance: PlaybookPdfStore | null = null;
-
-/** The process's one PDF store, on the process's auth service; made on first use. */
-export function getPlaybookPdfStore(): PlaybookPdfStore {
-  instance ??= new PlaybookPdfStore(playbookPdfStoreDepsFor(getAuthService()));
-  return instance;
-}
-
-/** Forgets the instance (tests), so the next use is made on the auth service of that moment. */
-export function resetPlaybookPdfStoreForTests(): void {
-  instance = null;
 }

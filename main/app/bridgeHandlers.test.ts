@@ -53,10 +53,6 @@ vi.mock('../accounts/playbookStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../accounts/playbookStore')>()),
   getPlaybookStore: () => mocks.store,
 }));
-vi.mock('../accounts/playbookPdfs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../accounts/playbookPdfs')>()),
-  getPlaybookPdfStore: () => mocks.pdfs,
-}));
 vi.mock('../meeting/screenshot', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../meeting/screenshot')>()),
   getOptimizedScreenshot: () => mocks.screenshot(),
@@ -68,7 +64,7 @@ let caller: BridgeCaller;
 beforeEach(() => {
   resetWindowLayer();
   vi.clearAllMocks();
-  handlers = createBridgeHandlers({ getStt: () => null, isMeetingActive: () => false });
+  handlers = createBridgeHandlers({ getStt: () => null, isMeetingActive: () => false, pdfs: mocks.pdfs });
   const win = new BrowserWindow({ show: false });
   caller = { kind: 'dashboard', window: win, contents: win.webContents };
 });

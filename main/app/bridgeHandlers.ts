@@ -38,8 +38,9 @@ import {
 } from '../accounts/playbookHandlers';
 import {
   createInstructionFilesHandlers,
-  getPlaybookPdfStore,
   LIST_FILES_FAILED_MESSAGE,
+  PlaybookPdfStore,
+  playbookPdfStoreDepsFor,
   type PlaybookPdfOperations,
 } from '../accounts/playbookPdfs';
 import { getPlaybookStore } from '../accounts/playbookStore';
@@ -104,6 +105,8 @@ export interface BridgeHandlerDeps {
   getStt(): BridgeStt | null;
   /** A meeting is active (the meeting session holds a meeting id). */
   isMeetingActive(): boolean;
+  /** The run's playbook PDF store. */
+  pdfs: PlaybookPdfOperations;
 }
 
 function failureMessage(failure: unknown, fallback: string): string {
@@ -132,14 +135,22 @@ const lazyPlaybookStore: PlaybookStoreOperations = {
   deleteInstruction: (id) => getPlaybookStore().deleteInstruction(id),
 };
 
-const lazyPdfStore: PlaybookPdfOperations = {
-  listInstructionFiles: (id) => getPlaybookPdfStore().listInstructionFiles(id),
-  uploadInstructionPdf: (...args) => getPlaybookPdfStore().uploadInstructionPdf(...args),
-  deleteInstructionPdf: (id) => getPlaybookPdfStore().deleteInstructionPdf(id),
-  getInstructionPdfViewUrl: (id) => getPlaybookPdfStore().getInstructionPdfViewUrl(id),
-  updateInstructionPdfSummary: (id, summary) =>
-    getPlaybookPdfStore().updateInstructionPdfSummary(id, summary),
-};
+/**
+ * The run's PDF store, made on first use on the auth service of that moment (never while wiring: the auth
+ * service may not exist yet); the wiring makes one for its handler table.
+ */
+export function lazyPlaybookPdfStore(): PlaybookPdfOperations {
+  let store: PlaybookPdfStore | null = null;
+  const get = (): PlaybookPdfStore =>
+    (store ??= new PlaybookPdfStore(playbookPdfStoreDepsFor(getAuthService())));
+  return {
+    listInstructionFiles: (id) => get().listInstructionFiles(id),
+    uploadInstructionPdf: (...args) => get().uploadInstructionPdf(...args),
+    deleteInstructionPdf: (id) => get().deleteInstructionPdf(id),
+    getInstructionPdfViewUrl: (id) => get().getInstructionPdfViewUrl(id),
+    updateInstructionPdfSummary: (id, summary) => get().updateInstructionPdfSummary(id, summary),
+  };
+}
 
 /** `openExternalUrl`: only a safe address is handed to the system; its failure fails the request. */
 export async function openExternalUrl(url: unknown): Promise<void> {
@@ -193,7 +204,7 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
   const overlay = createMeetingWindowBridgeHandlers({ isMeetingActive: () => deps.isMeetingActive() });
   const permissions = createPermissionBridgeHandlers();
   const instructions = createInstructionsHandlers({ store: lazyPlaybookStore });
-  const instructionFiles = createInstructionFilesHandlers({ store: lazyPdfStore });
+  const instructionFiles = createInstructionFilesHandlers({ store: deps.pdfs });
   const meetings = meetingOrchestrationBridgeHandlers;
   const records = meetingRecordsBridgeHandlers;
   const notes = meetingNotesBridgeHandlers;

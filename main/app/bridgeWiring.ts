@@ -18,7 +18,7 @@ import { defaultMeetingOrchestrationDeps } from './meetingServices';
 import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
 import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
 import { initAppUpdater } from '../platform/appUpdater';
-import { createBridgeHandlers, type BridgeStt } from './bridgeHandlers';
+import { createBridgeHandlers, lazyPlaybookPdfStore, type BridgeStt } from './bridgeHandlers';
 import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
 import { BridgeRegistry, pushToWindow, type IpcMainLike } from '../ipc/ipcGuard';
 import { createMeetingWindowShortcutActions } from '../ipc/meetingWindowBridge';
@@ -107,7 +107,11 @@ function buildSteps(
   disposers: Array<() => void>,
 ): WiringStep[] {
   const isMeetingActive = (): boolean => services.getActiveMeetingId() !== null;
-  const handlers = createBridgeHandlers({ getStt: () => services.getSttService(), isMeetingActive });
+  const handlers = createBridgeHandlers({
+    getStt: () => services.getSttService(),
+    isMeetingActive,
+    pdfs: lazyPlaybookPdfStore(),
+  });
   const members =
     (name: string, paths: readonly HandledMemberPath[]): WiringStep['run'] =>
     () => {
