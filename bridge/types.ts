@@ -6,6 +6,7 @@
  * answers fit these.
  */
 import type { AiCatalog, CatalogResult } from '../common/aiCatalog';
+import type { OutputLanguageCode } from '../common/outputLanguages';
 import type { NotesTemplate, PlaybookQuickAction, QuickActionResponseMode } from '../common/playbookRules';
 
 export type { AiCatalog, CatalogResult, NotesTemplate, PlaybookQuickAction, QuickActionResponseMode };
@@ -210,29 +211,7 @@ export interface QuickActionSlotTrigger {
 
 export type TranscriptionLanguageCode = 'auto' | 'en-US' | 'fr' | 'de' | 'it' | 'es' | 'pt-BR';
 
-export type OutputLanguageCode =
-  | 'ar'
-  | 'bn'
-  | 'yue'
-  | 'de'
-  | 'en-US'
-  | 'fa'
-  | 'fr'
-  | 'hi'
-  | 'it'
-  | 'ja'
-  | 'ko'
-  | 'zh'
-  | 'nl'
-  | 'pl'
-  | 'pt'
-  | 'ru'
-  | 'es'
-  | 'ta'
-  | 'th'
-  | 'tr'
-  | 'ur'
-  | 'vi';
+export type { OutputLanguageCode };
 
 /**
  * "light" and "dark" force the appearance; "system" follows the operating system, as does any other text

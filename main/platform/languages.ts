@@ -3,51 +3,14 @@
  * them (a page's argument, a hand-edited settings file, a profile preference) gives a supported code.
  */
 
-/** The languages notes and answers can be written in, in the order the pages list them. */
-export const OUTPUT_LANGUAGE_LABELS = {
-  ar: 'Arabic',
-  bn: 'Bengali',
-  yue: 'Cantonese',
-  de: 'German',
-  'en-US': 'English',
-  fa: 'Farsi',
-  fr: 'French',
-  hi: 'Hindi',
-  it: 'Italian',
-  ja: 'Japanese',
-  ko: 'Korean',
-  zh: 'Mandarin',
-  nl: 'Dutch',
-  pl: 'Polish',
-  pt: 'Portuguese',
-  ru: 'Russian',
-  es: 'Spanish',
-  ta: 'Tamil',
-  th: 'Thai',
-  tr: 'Turkish',
-  ur: 'Urdu',
-  vi: 'Vietnamese',
-} as const;
-
-export type OutputLanguageCode = keyof typeof OUTPUT_LANGUAGE_LABELS;
-
-export const DEFAULT_OUTPUT_LANGUAGE: OutputLanguageCode = 'en-US';
-
-export const OUTPUT_LANGUAGE_CODES = Object.keys(OUTPUT_LANGUAGE_LABELS) as OutputLanguageCode[];
-
-export function isOutputLanguageCode(value: unknown): value is OutputLanguageCode {
-  return typeof value === 'string' && Object.hasOwn(OUTPUT_LANGUAGE_LABELS, value);
-}
-
-/**
- * Output codes match only in their exact letter case, after trimming: "FR" is not "fr". Anything that is
- * not one of the codes gives the default.
- */
-export function normalizeOutputLanguage(value: unknown): OutputLanguageCode {
-  if (typeof value !== 'string') return DEFAULT_OUTPUT_LANGUAGE;
-  const trimmed = value.trim();
-  return isOutputLanguageCode(trimmed) ? trimmed : DEFAULT_OUTPUT_LANGUAGE;
-}
+export {
+  DEFAULT_OUTPUT_LANGUAGE,
+  isOutputLanguageCode,
+  normalizeOutputLanguage,
+  OUTPUT_LANGUAGE_CODES,
+  OUTPUT_LANGUAGE_LABELS,
+  type OutputLanguageCode,
+} from '../../common/outputLanguages';
 
 /** The spoken language of transcription; "auto" lets the speech-to-text service detect it. */
 export const TRANSCRIPTION_LANGUAGE_CODES = ['en-US', 'fr', 'de', 'it', 'pt-BR', 'es', 'auto'] as const;

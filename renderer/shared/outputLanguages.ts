@@ -3,8 +3,15 @@
  * the main process's own (`OutputLanguageCode`); every code a page reads, receives or sends goes through
  * `normalizeOutputLanguage`, so a page never holds a code the main process would not store.
  */
-import type { OutputLanguageCode } from '../../bridge/types';
+import {
+  DEFAULT_OUTPUT_LANGUAGE,
+  isOutputLanguageCode,
+  normalizeOutputLanguage,
+  OUTPUT_LANGUAGE_LABELS,
+  type OutputLanguageCode,
+} from '../../common/outputLanguages';
 
+export { DEFAULT_OUTPUT_LANGUAGE, isOutputLanguageCode, normalizeOutputLanguage, OUTPUT_LANGUAGE_LABELS };
 export type { OutputLanguageCode };
 
 /** One choice of a language picker. */
@@ -14,34 +21,6 @@ export interface LanguageOption {
   /** Only on the choice the pages suggest. */
   recommended?: true;
 }
-
-export const DEFAULT_OUTPUT_LANGUAGE: OutputLanguageCode = 'en-US';
-
-/** The plain English name of each language, in the order the pickers list them. */
-export const OUTPUT_LANGUAGE_LABELS: Readonly<Record<OutputLanguageCode, string>> = Object.freeze({
-  ar: 'Arabic',
-  bn: 'Bengali',
-  yue: 'Cantonese',
-  de: 'German',
-  'en-US': 'English',
-  fa: 'Farsi',
-  fr: 'French',
-  hi: 'Hindi',
-  it: 'Italian',
-  ja: 'Japanese',
-  ko: 'Korean',
-  zh: 'Mandarin',
-  nl: 'Dutch',
-  pl: 'Polish',
-  pt: 'Portuguese',
-  ru: 'Russian',
-  es: 'Spanish',
-  ta: 'Tamil',
-  th: 'Thai',
-  tr: 'Turkish',
-  ur: 'Urdu',
-  vi: 'Vietnamese',
-});
 
 /** The 22 choices: the English name with the language's own name beside it. */
 export const OUTPUT_LANGUAGE_OPTIONS: readonly LanguageOption[] = Object.freeze(
@@ -76,20 +55,6 @@ export const OUTPUT_LANGUAGE_OPTIONS: readonly LanguageOption[] = Object.freeze(
 const OPTION_LABELS = new Map<string, string>(
   OUTPUT_LANGUAGE_OPTIONS.map((option) => [option.value, option.label]),
 );
-
-export function isOutputLanguageCode(value: unknown): value is OutputLanguageCode {
-  return typeof value === 'string' && Object.hasOwn(OUTPUT_LANGUAGE_LABELS, value);
-}
-
-/**
- * One of the 22 codes: the text trimmed when it is a code in its exact letter case ("FR" is not "fr"),
- * else the default; a value that is not text gives the default too.
- */
-export function normalizeOutputLanguage(value: unknown): OutputLanguageCode {
-  if (typeof value !== 'string') return DEFAULT_OUTPUT_LANGUAGE;
-  const trimmed = value.trim();
-  return isOutputLanguageCode(trimmed) ? trimmed : DEFAULT_OUTPUT_LANGUAGE;
-}
 
 /** The plain English name ("German") of the value's normalised code. */
 export function outputLanguageDisplayName(value: unknown): string {
