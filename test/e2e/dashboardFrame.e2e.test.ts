@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+import {
+  chromiumPath,
+  ensureBuilt,
+  screenshot,
+  startPreview,
+  type PreviewRun,
+  signIn,
+  setTheme,
+} from './previewRun';
 
 const RUN_TIMEOUT = 120_000;
 
@@ -18,36 +26,10 @@ async function stop(run: PreviewRun | null): Promise<void> {
   await run.exited;
 }
 
-async function signIn(run: PreviewRun): Promise<Page> {
-  const auth = await run.page('/auth/index.html');
-  await auth.getByRole('button', { name: /Continue in browser/ }).click();
-  const permissions = await run.page('/permissions/index.html');
-  await permissions.getByRole('button', { name: /Allow/ }).first().click();
-  await permissions.getByText('Allowed').first().waitFor();
-  await permissions.getByRole('button', { name: /Allow/ }).click();
-  const dashboard = await run.page('/dashboard/index.html');
-  await dashboard.locator('#dashboard-surface').waitFor();
-  return dashboard;
-}
-
 /** A screenshot once the frame's motions (at most 420 ms) have settled. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await screenshot(page, name);
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      (
-        window as unknown as { tavrinel: { setThemeMode(m: string): Promise<unknown> } }
-      ).tavrinel.setThemeMode(value),
-    mode,
-  );
-  await page.waitForFunction(
-    (dark) => document.documentElement.classList.contains('dark') === dark,
-    mode === 'dark',
-  );
 }
 
 describe.skipIf(!chromiumPath)('the dashboard frame in the preview', { timeout: RUN_TIMEOUT }, () => {

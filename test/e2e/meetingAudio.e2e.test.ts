@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun, signIn } from './previewRun';
 
 const RUN_TIMEOUT = 150_000;
 const MIC_CHANNEL = 'tavrinel:listen-capture:send-mic-pcm';
@@ -84,20 +84,6 @@ function expectLaneAt25PerSecond(count: LaneCount | undefined): void {
   expect(perSecond).toBeLessThan(27);
 }
 
-async function signIn(run: PreviewRun, platform: 'darwin' | 'win32'): Promise<Page> {
-  const auth = await run.page('/auth/index.html');
-  await auth.getByRole('button', { name: /Continue in browser/ }).click();
-  if (platform === 'darwin') {
-    const permissions = await run.page('/permissions/index.html');
-    await permissions.getByRole('button', { name: /Allow/ }).first().click();
-    await permissions.getByText('Allowed').first().waitFor();
-    await permissions.getByRole('button', { name: /Allow/ }).click();
-  }
-  const dashboard = await run.page('/dashboard/index.html');
-  await dashboard.locator('#dashboard-root > *').first().waitFor();
-  return dashboard;
-}
-
 async function startMeeting(dashboard: Page): Promise<void> {
   const result = await dashboard.evaluate(() =>
     (
@@ -132,7 +118,10 @@ describe.skipIf(!chromiumPath)('meeting audio in the preview', { timeout: RUN_TI
   it('macOS: the microphone reaches the program as 1,280-byte chunks at 25 a second, and captions show', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-audio-'));
     run = await startPreview({ dataDir, fresh: true });
-    const dashboard = await signIn(run, 'darwin');
+    const dashboard = await signIn(run, {
+      permissionStep: true,
+      dashboardReady: '#dashboard-root > *',
+    });
     const meeting = await run.page('/meeting/index.html');
     await meeting.locator('#meeting-root > *').first().waitFor();
     await countPcm(meeting);
@@ -151,7 +140,10 @@ describe.skipIf(!chromiumPath)('meeting audio in the preview', { timeout: RUN_TI
   it('Windows without the helper: both lanes leave the page at 25 chunks a second, and captions show', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavrinel-e2e-audio-win-'));
     run = await startPreview({ dataDir, fresh: true, extraArgs: ['--platform', 'win32'] });
-    const dashboard = await signIn(run, 'win32');
+    const dashboard = await signIn(run, {
+      permissionStep: false,
+      dashboardReady: '#dashboard-root > *',
+    });
     // Without the helper the overlay captures the system's sound itself, through the loopback stream.
     rmSync(join(dataDir, 'app', 'resources', 'SystemAudioCapture.exe'), { force: true });
     const meeting = await run.page('/meeting/index.html');

@@ -21,6 +21,7 @@ import {
   screenshotFolder,
   startPreview,
   type PreviewRun,
+  signIn,
 } from './previewRun';
 
 const RUN_TIMEOUT = 240_000;
@@ -34,13 +35,6 @@ type Row = Record<string, unknown>;
  * system's screen capturer, which the preview provides, while the Mac's path runs the system's
  * screencapture tool, which these machines do not have.
  */
-async function signIn(run: PreviewRun): Promise<Page> {
-  const auth = await run.page('/auth/index.html');
-  await auth.getByRole('button', { name: /Continue in browser/ }).click();
-  const dashboard = await run.page('/dashboard/index.html');
-  await dashboard.locator('#dashboard-surface').waitFor();
-  return dashboard;
-}
 
 async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
   await page.evaluate(
@@ -110,7 +104,7 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
 
   it('starts from the dashboard, captions both lanes, answers, goes compact and back, and ends into the library', async () => {
     run = await startPreview({ dataDir, fresh: true, extraArgs: ['--platform', 'win32'] });
-    const dashboard = await signIn(run);
+    const dashboard = await signIn(run, { permissionStep: false });
     const overlay = await run.page('/meeting/index.html');
     await stage(overlay).waitFor({ state: 'attached' });
 

@@ -192,3 +192,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
   await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
 }
+
+/**
+ * Signs in as a person does: "Continue in browser" on the sign-in page (the accounts stand-in hands the
+ * link back), both grants on the permissions page where the platform has one, then the dashboard.
+ */
+export async function signIn(
+  run: PreviewRun,
+  options: { permissionStep?: boolean; dashboardReady?: string } = {},
+): Promise<Page> {
+  const auth = await run.page('/auth/index.html');
+  await auth.getByRole('button', { name: /Continue in browser/ }).click();
+  if (options.permissionStep ?? true) {
+    const permissions = await run.page('/permissions/index.html');
+    await permissions.getByRole('button', { name: /Allow/ }).first().click();
+    await permissions.getByText('Allowed').first().waitFor();
+    await permissions.getByRole('button', { name: /Allow/ }).click();
+  }
+  const dashboard = await run.page('/dashboard/index.html');
+  await dashboard.locator(options.dashboardReady ?? '#dashboard-surface').waitFor();
+  return dashboard;
+}
+
+/** Chooses a theme through the page's bridge and waits until this page shows it. */
+export async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      (
+        window as unknown as { tavrinel: { setThemeMode(m: string): Promise<unknown> } }
+      ).tavrinel.setThemeMode(value),
+    mode,
+  );
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    mode === 'dark',
+  );
+}

@@ -8,35 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, ensureBuilt, screenshot, startPreview, type PreviewRun } from './previewRun';
+import {
+  chromiumPath,
+  ensureBuilt,
+  screenshot,
+  startPreview,
+  type PreviewRun,
+  signIn,
+  setTheme,
+} from './previewRun';
 
 const RUN_TIMEOUT = 180_000;
-
-async function signIn(run: PreviewRun): Promise<Page> {
-  const auth = await run.page('/auth/index.html');
-  await auth.getByRole('button', { name: /Continue in browser/ }).click();
-  const permissions = await run.page('/permissions/index.html');
-  await permissions.getByRole('button', { name: /Allow/ }).first().click();
-  await permissions.getByText('Allowed').first().waitFor();
-  await permissions.getByRole('button', { name: /Allow/ }).click();
-  const dashboard = await run.page('/dashboard/index.html');
-  await dashboard.locator('#dashboard-surface').waitFor();
-  return dashboard;
-}
-
-async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      (
-        window as unknown as { tavrinel: { setThemeMode(m: string): Promise<unknown> } }
-      ).tavrinel.setThemeMode(value),
-    mode,
-  );
-  await page.waitForFunction(
-    (dark) => document.documentElement.classList.contains('dark') === dark,
-    mode === 'dark',
-  );
-}
 
 /** Light and dark screenshots of the page on screen, once its motions have settled. */
 async function bothThemes(page: Page, name: string): Promise<void> {
