@@ -190,6 +190,14 @@ export async function startPreview(options: {
 /** A screenshot of a page for people to look at, in the tests' output folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
+  // A page that has just appeared is still rising in: wait (a little at most) for its entrance motions
+  // to end, so the picture shows the page a person sees rather than a blur.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
+  );
   await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
 }
 
