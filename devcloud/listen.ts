@@ -339,6 +339,7 @@ class ListenSocket implements LiveSocket {
 
   private send(message: { type: string } & Record<string, unknown>): void {
     this.record.sentTypes.push(message.type);
+    if (this.ws.readyState === this.ws.OPEN) this.state.onSend?.(this.record, message);
     this.ws.send(JSON.stringify(message));
   }
 }

@@ -58,6 +58,13 @@ export class ListenState {
    * the client's handling of that form can be tested.
    */
   refuseTokensAfterUpgrade = false;
+  /**
+   * Called with every message a socket hands to its open connection, as it is sent: the end-to-end
+   * tests read the final results the recogniser gave, and the benchmarks time them.
+   */
+  onSend:
+    ((connection: ListenConnection, message: { type: string } & Record<string, unknown>) => void) | null =
+    null;
 
   readonly connections: ListenConnection[] = [];
   private readonly tokens = new Map<string, number>();

@@ -9,7 +9,16 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevelopmentCloud } from '../../devcloud/development';
+import type { DevCloud } from '../../devcloud/index';
+import {
+  DEV_ACCOUNTS_PORT,
+  DEV_BACKEND_PORT,
+  DEV_DATABASE_PORT,
+  DEV_LISTEN_PORT,
+} from '../../main/platform/buildConfig';
 import { findChromium } from '../../preview/locate';
+import { Relay } from '../relay';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const screenshotFolder = join(repoRoot, 'test-results', 'e2e');
@@ -101,8 +110,61 @@ export async function stopAllPreviews(): Promise<void> {
   );
 }
 
+/**
+ * Stand-ins this test process runs itself, on free ports, behind relays on the development ports: the
+ * program reaches every service through a relay, so a test can take the hosted services out of reach
+ * and bring them back (the accounts site stays reachable; it is the browser's, not the program's).
+ */
+export interface RelayedStandIns {
+  readonly cloud: DevCloud;
+  readonly relays: { backend: Relay; database: Relay; accounts: Relay; listen: Relay };
+  /** The backend, the database and the listen socket refuse connections (open ones are cut). */
+  cut(): Promise<void>;
+  /** The same services answer again, on the same addresses. */
+  restore(): Promise<void>;
+}
+
+function portOf(url: string): number {
+  return Number(new URL(url).port);
+}
+
+async function startRelayedStandIns(): Promise<RelayedStandIns> {
+  const cloud = await startDevelopmentCloud({ port: 0 });
+  const relay = (devPort: number, url: string): Relay => {
+    const made = new Relay(portOf(url));
+    made.port = devPort;
+    return made;
+  };
+  const relays = {
+    backend: relay(DEV_BACKEND_PORT, cloud.backendUrl),
+    database: relay(DEV_DATABASE_PORT, cloud.databaseUrl),
+    accounts: relay(DEV_ACCOUNTS_PORT, cloud.accountsUrl),
+    listen: relay(DEV_LISTEN_PORT, cloud.listenUrl),
+  };
+  try {
+    for (const each of Object.values(relays)) await each.up();
+  } catch (error) {
+    await Promise.all(Object.values(relays).map((each) => each.down()));
+    await cloud.close();
+    throw error;
+  }
+  const hosted = [relays.backend, relays.database, relays.listen];
+  return {
+    cloud,
+    relays,
+    async cut() {
+      await Promise.all(hosted.map((each) => each.down()));
+    },
+    async restore() {
+      for (const each of hosted) await each.up();
+    },
+  };
+}
+
 export interface PreviewRun {
   readonly child: ChildProcess;
+  /** With `outageRelays`: the stand-ins and the relays in front of them; otherwise null. */
+  readonly standIns: RelayedStandIns | null;
   readonly browser: Browser;
   readonly port: number;
   /** Everything the run printed so far. */
@@ -121,9 +183,21 @@ export async function startPreview(options: {
   dataDir: string;
   fresh?: boolean;
   extraArgs?: string[];
+  /**
+   * The stand-ins run in this process behind relays on the development ports (the run finds the ports
+   * taken and uses what answers there), so the test can cut the program off from them and back.
+   */
+  outageRelays?: boolean;
 }): Promise<PreviewRun> {
   mkdirSync(options.dataDir, { recursive: true });
   await takeStandInPorts();
+  let standIns: RelayedStandIns | null = null;
+  try {
+    if (options.outageRelays) standIns = await startRelayedStandIns();
+  } catch (error) {
+    releaseStandInPorts();
+    throw error;
+  }
   const port = await freePort();
   const args = [
     '--import',
@@ -144,14 +218,28 @@ export async function startPreview(options: {
     env: { ...process.env, TAVRINEL_PREVIEW_END_WITH_STDIN: '1' },
   });
   started.add(child);
-  child.on('exit', () => {
-    started.delete(child);
-    releaseStandInPorts();
+  const standInsStopped = new Promise<void>((resolve) => {
+    child.on('exit', () => {
+      started.delete(child);
+      void (async () => {
+        if (standIns) {
+          await Promise.all(Object.values(standIns.relays).map((each) => each.down()));
+          await standIns.cloud.close();
+        }
+      })()
+        .catch(() => undefined)
+        .finally(() => {
+          releaseStandInPorts();
+          resolve();
+        });
+    });
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => void standInsStopped.then(() => resolve(code))),
+  );
 
   // The port answers once Chromium is up; until then every attempt is refused.
   let browser: Browser | null = null;
@@ -184,7 +272,7 @@ export async function startPreview(options: {
     }
   };
 
-  return { child, browser: connected, port, output: () => output, pages, page, printed, exited };
+  return { child, standIns, browser: connected, port, output: () => output, pages, page, printed, exited };
 }
 
 /** A screenshot of a page for people to look at, in the tests' output folder. */
