@@ -1,31 +1,24 @@
 /**
- * Test support for the window layer: one reset of the Electron fake and of every window-layer module,
- * a chosen platform, a fresh settings file, and a recording stand-in for the native window module.
+ * Test support for the window layer: a new layer on a fresh Electron fake and settings file, on a
+ * chosen platform, and a recording stand-in for the native window module.
  */
 import type { BrowserWindow } from 'electron';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { vi } from 'vitest';
-import { resetAppPresenceForTests } from '../main/windows/appPresence';
-import { createAppWindow } from '../main/windows/appWindow';
-import { resetChatKeyboardCaptureForTests } from '../main/windows/chatKeyboardCapture';
-import { resetDashboardWindowForTests } from '../main/windows/dashboardWindow';
-import { resetOnboardingWindowsForTests } from '../main/windows/onboardingWindows';
-import { setPlatformForTests } from '../main/platform/platform';
+import { createWindowLayer, type WindowLayer } from '../main/windows/windowLayer';
 import {
   defaultSettingsPath,
   initSettingsManager,
   resetSettingsManagerForTest,
   type SettingsManager,
 } from '../main/platform/settingsManager';
-import {
-  setStealthNativeLoaderForTests,
-  type StealthKeyboardEvent,
-  type StealthNative,
+import type {
+  StealthKeyboardEvent,
+  StealthNative,
+  StealthNativeLoaderDeps,
 } from '../main/windows/stealthNative';
 import { windowOptionsFor } from '../main/windows/windowOptions';
-import { registerMeetingWindow, resetWindowRegistryForTests } from '../main/windows/windowRegistry';
-import { resetWindowsOverlayForTests } from '../main/windows/windowsOverlay';
 import { fake } from './electron';
 
 export interface WindowLayerOptions {
@@ -38,22 +31,33 @@ export interface WindowLayerOptions {
   settingsFile?: Record<string, unknown>;
 }
 
-/** Resets everything the window layer holds; returns the fresh settings store. */
-export function resetWindowLayer({
+/** What the rest of the program tells the layer; tests flip these as the program would. */
+export interface WindowLayerState {
+  /** The signed-in shell is active (false at first, as before anyone has signed in). */
+  signedIn: boolean;
+  /** A meeting session is in progress. */
+  meetingActive: boolean;
+  /** The dashboard's user-close action; null: the dashboard hides. */
+  onDashboardUserClose: (() => void) | null;
+}
+
+export interface TestWindowLayer {
+  windows: WindowLayer;
+  settings: SettingsManager;
+  state: WindowLayerState;
+}
+
+/**
+ * A fresh Electron fake, a fresh settings store and a new window layer on the chosen platform (macOS by
+ * default), nobody signed in and no meeting.
+ */
+export function createTestWindowLayer({
   platform = 'darwin',
   native = null,
   quiet = true,
   settingsFile,
-}: WindowLayerOptions = {}): SettingsManager {
+}: WindowLayerOptions = {}): TestWindowLayer {
   fake.reset();
-  setPlatformForTests(platform);
-  resetWindowRegistryForTests();
-  resetAppPresenceForTests();
-  resetOnboardingWindowsForTests();
-  resetDashboardWindowForTests();
-  resetWindowsOverlayForTests();
-  resetChatKeyboardCaptureForTests();
-  useStealthNative(native);
   resetSettingsManagerForTest();
   if (quiet) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -65,16 +69,29 @@ export function resetWindowLayer({
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, JSON.stringify(settingsFile));
   }
-  return initSettingsManager(path);
+  const settings = initSettingsManager(path);
+  const state: WindowLayerState = { signedIn: false, meetingActive: false, onDashboardUserClose: null };
+  const windows = createWindowLayer({
+    platform,
+    settings,
+    isAuthenticatedShellActive: () => state.signedIn,
+    isRealMeetingSessionActive: () => state.meetingActive,
+    onDashboardUserClose: () => {
+      if (state.onDashboardUserClose) state.onDashboardUserClose();
+      else windows.closeDashboardWindow();
+    },
+    stealthNative: stealthNativeAccess(native),
+  });
+  return { windows, settings, state };
 }
 
-/** The loader finds this module (null: no module file at all). */
-export function useStealthNative(native: StealthNative | null): void {
-  setStealthNativeLoaderForTests({
+/** File and module access under which the loader finds this module (null: no module file at all). */
+export function stealthNativeAccess(native: StealthNative | null): Partial<StealthNativeLoaderDeps> {
+  return {
     resourcesFolder: () => '/opt/tavrinel/resources',
     exists: () => native !== null,
     require: () => native,
-  });
+  };
 }
 
 /** A native module that records every call; `isWindowNoActivate` answers `noActivateAnswer`. */
@@ -124,11 +141,14 @@ export function nativeCallNames(native: RecordingStealthNative): string[] {
 }
 
 /** A bare overlay as its owner would create and register it (its geometry and modes are not the window layer's). */
-export function createTestOverlay(): BrowserWindow {
-  const win = createAppWindow(
+export function createTestOverlay(windows: WindowLayer): BrowserWindow {
+  const win = windows.createAppWindow(
     'meeting',
-    windowOptionsFor('meeting', { bounds: { x: 956, y: 73, width: 460, height: 780 } }),
+    windowOptionsFor('meeting', {
+      bounds: { x: 956, y: 73, width: 460, height: 780 },
+      platform: windows.platform,
+    }),
   );
-  registerMeetingWindow(win);
+  windows.registerMeetingWindow(win);
   return win;
 }

@@ -24,7 +24,7 @@ import {
 import type { BridgeFailure } from '../../bridge/types';
 import { ownPageKindOfFrame } from '../windows/pageUrls';
 import { sendIpcToWindow } from '../windows/windowMessaging';
-import { WINDOW_KINDS, windowKindOf, windowKindOfContents, type WindowKind } from '../windows/windowRegistry';
+import { WINDOW_KINDS, type WindowKind, type WindowRegistry } from '../windows/windowRegistry';
 
 // ---- who may call what ----------------------------------------------------------------------------------
 
@@ -76,34 +76,6 @@ function isMainFrameOf(frame: SenderFrame, contents: WebContents): boolean {
   );
 }
 
-/**
- * The page kind of the last address seen per page. The audio lanes send 50 messages a second; the
- * address only changes with a navigation, so it is parsed again only when its text changes.
- */
-let pageKinds = new WeakMap<WebContents, { url: string; kind: WindowKind | null }>();
-
-function pageKindOf(contents: WebContents, url: string): WindowKind | null {
-  const seen = pageKinds.get(contents);
-  if (seen && seen.url === url) return seen.kind;
-  const kind = ownPageKindOfFrame(contents, url);
-  pageKinds.set(contents, { url, kind });
-  return kind;
-}
-
-/** Whether the message comes from the main frame of one of our windows, on that window's own page. */
-export function identifyCaller(event: SenderEvent): SenderVerdict {
-  const contents = event.sender;
-  if (!contents || contents.isDestroyed()) return { refusal: 'its page is gone' };
-  const win = BrowserWindow.fromWebContents(contents);
-  if (!win || win.isDestroyed()) return { refusal: 'it is no window of ours' };
-  const frame = event.senderFrame;
-  if (!frame) return { refusal: 'its frame is gone' };
-  if (!isMainFrameOf(frame, contents)) return { refusal: 'a sub-frame sent it' };
-  const kind = pageKindOf(contents, frame.url);
-  if (!kind || windowKindOf(win) !== kind) return { refusal: 'it is not one of our pages' };
-  return { caller: { kind, window: win, contents } };
-}
-
 /** The origin of an address for a log line; the rest of it (query, path) may carry tokens. */
 export function originForLog(url: unknown): string {
   if (typeof url !== 'string' || url === '') return 'no address';
@@ -115,17 +87,53 @@ export function originForLog(url: unknown): string {
   }
 }
 
-/** "the dashboard window (app://tavrinel)", "an unknown page (https://example.com)" … */
-export function describeSender(event: SenderEvent): string {
-  let kind: WindowKind | null = null;
-  let url: unknown = '';
-  try {
-    kind = windowKindOfContents(event.sender);
-    url = event.senderFrame?.url ?? (event.sender.isDestroyed() ? '' : event.sender.getURL());
-  } catch {
-    // A page torn down mid-message: described by what is known.
+/** What the gate needs of the window layer: the kind of each window and page it created. */
+export type CallerGateWindows = Pick<WindowRegistry, 'windowKindOf' | 'windowKindOfContents'>;
+
+/** Tells which of our windows sent a message, for one window layer. */
+export class CallerGate {
+  /**
+   * The page kind of the last address seen per page. The audio lanes send 50 messages a second; the
+   * address only changes with a navigation, so it is parsed again only when its text changes.
+   */
+  private readonly pageKinds = new WeakMap<WebContents, { url: string; kind: WindowKind | null }>();
+
+  constructor(private readonly windows: CallerGateWindows) {}
+
+  private pageKindOf(contents: WebContents, url: string): WindowKind | null {
+    const seen = this.pageKinds.get(contents);
+    if (seen && seen.url === url) return seen.kind;
+    const kind = ownPageKindOfFrame(this.windows.windowKindOfContents, contents, url);
+    this.pageKinds.set(contents, { url, kind });
+    return kind;
   }
-  return `${kind ? `the ${kind} window` : 'an unknown page'} (${originForLog(url)})`;
+
+  /** Whether the message comes from the main frame of one of our windows, on that window's own page. */
+  identifyCaller(event: SenderEvent): SenderVerdict {
+    const contents = event.sender;
+    if (!contents || contents.isDestroyed()) return { refusal: 'its page is gone' };
+    const win = BrowserWindow.fromWebContents(contents);
+    if (!win || win.isDestroyed()) return { refusal: 'it is no window of ours' };
+    const frame = event.senderFrame;
+    if (!frame) return { refusal: 'its frame is gone' };
+    if (!isMainFrameOf(frame, contents)) return { refusal: 'a sub-frame sent it' };
+    const kind = this.pageKindOf(contents, frame.url);
+    if (!kind || this.windows.windowKindOf(win) !== kind) return { refusal: 'it is not one of our pages' };
+    return { caller: { kind, window: win, contents } };
+  }
+
+  /** "the dashboard window (app://tavrinel)", "an unknown page (https://example.com)" … */
+  describeSender(event: SenderEvent): string {
+    let kind: WindowKind | null = null;
+    let url: unknown = '';
+    try {
+      kind = this.windows.windowKindOfContents(event.sender);
+      url = event.senderFrame?.url ?? (event.sender.isDestroyed() ? '' : event.sender.getURL());
+    } catch {
+      // A page torn down mid-message: described by what is known.
+    }
+    return `${kind ? `the ${kind} window` : 'an unknown page'} (${originForLog(url)})`;
+  }
 }
 
 // ---- refusals -------------------------------------------------------------------------------------------
@@ -227,7 +235,10 @@ export class BridgeRegistry {
   /** Refused notices are logged once per page and member: the audio lanes send 25 a second each. */
   private readonly refusedNotices = new WeakMap<WebContents, Set<string>>();
 
-  constructor(private readonly ipc: IpcMainLike = ipcMain as unknown as IpcMainLike) {}
+  constructor(
+    private readonly gate: CallerGate,
+    private readonly ipc: IpcMainLike = ipcMain as unknown as IpcMainLike,
+  ) {}
 
   /** The members registered so far, by path. */
   registeredPaths(): string[] {
@@ -274,7 +285,7 @@ export class BridgeRegistry {
   }
 
   private admit(path: string, event: SenderEvent, windows: WindowAccess): BridgeCaller | string {
-    const verdict = identifyCaller(event);
+    const verdict = this.gate.identifyCaller(event);
     if ('refusal' in verdict) return verdict.refusal;
     if (!windows.includes(verdict.caller.kind)) return `the ${verdict.caller.kind} window does not use it`;
     return verdict.caller;
@@ -284,7 +295,7 @@ export class BridgeRegistry {
     const listener = async (event: SenderEvent, ...args: unknown[]): Promise<unknown> => {
       const caller = this.admit(path, event, windows);
       if (typeof caller === 'string') {
-        console.warn(`[Bridge] Refused ${path} from ${describeSender(event)}: ${caller}`);
+        console.warn(`[Bridge] Refused ${path} from ${this.gate.describeSender(event)}: ${caller}`);
         const message = refusalMessage(path);
         if (refusesWithRecord(path)) return { success: false, error: message } satisfies BridgeFailure;
         throw new Error(message);
@@ -326,7 +337,7 @@ export class BridgeRegistry {
     const listener = (event: SyncEvent, ...args: unknown[]): void => {
       const caller = this.admit(path, event, windows);
       if (typeof caller === 'string') {
-        console.warn(`[Bridge] Refused ${path} from ${describeSender(event)}: ${caller}`);
+        console.warn(`[Bridge] Refused ${path} from ${this.gate.describeSender(event)}: ${caller}`);
         event.returnValue = fallback;
         return;
       }
@@ -356,7 +367,7 @@ export class BridgeRegistry {
     }
     if (logged?.has(path)) return;
     logged?.add(path);
-    console.warn(`[Bridge] Refused ${path} from ${describeSender(event)}: ${reason}`);
+    console.warn(`[Bridge] Refused ${path} from ${this.gate.describeSender(event)}: ${reason}`);
   }
 }
 
@@ -372,9 +383,4 @@ export function pushToWindow<S extends SubscriptionSpec>(
   ...payload: PushArgs<S>
 ): boolean {
   return sendIpcToWindow(win, spec.channel, ...payload);
-}
-
-/** Forgets the remembered page addresses (tests). */
-export function resetIpcGuardForTests(): void {
-  pageKinds = new WeakMap();
 }

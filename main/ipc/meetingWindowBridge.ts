@@ -4,26 +4,12 @@
  * one, drag coordinates that are not numbers and a transparency that is not a boolean change nothing.
  */
 import type { OverlayShortcutActions } from '../platform/globalShortcuts';
-import {
-  closeMeetingWindow,
-  endMeetingWindowDrag,
-  getMeetingWindowMode,
-  getMeetingWindowTransparent,
-  handleToggleMeetingWindowModeShortcut,
-  hideMeetingWindow,
-  moveMeetingWindowDrag,
-  setMeetingWindowMode,
-  setMeetingWindowPosition,
-  setMeetingWindowTransparent,
-  showMeetingWindow,
-  startMeetingWindowDrag,
-  toggleAppVisibility,
-} from '../windows/meetingWindow';
+import type { WindowLayer } from '../windows/windowLayer';
 import { isMeetingWindowPresentation } from '../windows/meetingWindowGeometry';
 import { sendToMeetingUi } from '../windows/windowMessaging';
-import { isMeetingWindowVisible, onOverlayVisibilityChange } from '../windows/windowsOverlay';
 
 export interface MeetingWindowBridgeDeps {
+  windows: WindowLayer;
   /** A meeting is active (the meeting session holds a meeting id). */
   isMeetingActive(): boolean;
 }
@@ -50,45 +36,47 @@ function bothNumbers(x: unknown, y: unknown): [number, number] | null {
 export function createMeetingWindowBridgeHandlers(
   deps: MeetingWindowBridgeDeps,
 ): MeetingWindowBridgeHandlers {
+  const { windows } = deps;
   return {
-    showMeetingWindow: () => showMeetingWindow(),
-    hideMeetingWindow: () => hideMeetingWindow(),
-    closeMeetingWindow: () => closeMeetingWindow(),
+    showMeetingWindow: () => windows.showMeetingWindow(),
+    hideMeetingWindow: () => windows.hideMeetingWindow(),
+    closeMeetingWindow: () => windows.closeMeetingWindow(),
     setMeetingWindowMode: (mode) => {
-      if (isMeetingWindowPresentation(mode)) setMeetingWindowMode(mode);
+      if (isMeetingWindowPresentation(mode)) windows.setMeetingWindowMode(mode);
     },
     startMeetingWindowDrag: (screenX, screenY) => {
       const point = bothNumbers(screenX, screenY);
-      if (point) startMeetingWindowDrag(...point);
+      if (point) windows.startMeetingWindowDrag(...point);
     },
     moveMeetingWindowDrag: (screenX, screenY) => {
       const point = bothNumbers(screenX, screenY);
-      if (point) moveMeetingWindowDrag(...point);
+      if (point) windows.moveMeetingWindowDrag(...point);
     },
-    endMeetingWindowDrag: () => endMeetingWindowDrag(),
-    getMeetingWindowTransparent: () => getMeetingWindowTransparent(),
+    endMeetingWindowDrag: () => windows.endMeetingWindowDrag(),
+    getMeetingWindowTransparent: () => windows.getMeetingWindowTransparent(),
     setMeetingWindowTransparent: (transparent) =>
       typeof transparent === 'boolean'
-        ? setMeetingWindowTransparent(transparent)
-        : getMeetingWindowTransparent(),
+        ? windows.setMeetingWindowTransparent(transparent)
+        : windows.getMeetingWindowTransparent(),
     toggleAppVisibility: () => {
-      if (deps.isMeetingActive()) toggleAppVisibility();
+      if (deps.isMeetingActive()) windows.toggleAppVisibility();
     },
   };
 }
 
 /** The overlay operations the global shortcuts are built on. */
 export function createMeetingWindowShortcutActions(deps: MeetingWindowBridgeDeps): OverlayShortcutActions {
+  const { windows } = deps;
   return {
-    isOverlayOpen: () => isMeetingWindowVisible(),
-    watchOverlayOpen: (listener) => onOverlayVisibilityChange(listener),
+    isOverlayOpen: () => windows.isMeetingWindowVisible(),
+    watchOverlayOpen: (listener) => windows.onOverlayVisibilityChange(listener),
     isMeetingActive: () => deps.isMeetingActive(),
-    getOverlayPresentation: () => getMeetingWindowMode(),
-    toggleCompact: () => handleToggleMeetingWindowModeShortcut(),
-    moveOverlay: (position) => setMeetingWindowPosition(position),
+    getOverlayPresentation: () => windows.getMeetingWindowMode(),
+    toggleCompact: () => windows.handleToggleMeetingWindowModeShortcut(),
+    moveOverlay: (position) => windows.setMeetingWindowPosition(position),
     sendToOverlay: (channel, payload) => {
-      if (payload === undefined) sendToMeetingUi(channel);
-      else sendToMeetingUi(channel, payload);
+      if (payload === undefined) sendToMeetingUi(windows, channel);
+      else sendToMeetingUi(windows, channel, payload);
     },
   };
 }

@@ -2,7 +2,7 @@
  * The start-up run's wait for the network: the pages hear the online state at once, and when the
  * computer is offline start-up polls until it is back. There is no time-out; the splash stays up.
  */
-import { broadcastOnlineStatus, isAppOnline } from './connectivity';
+import { isAppOnline, type Connectivity } from './connectivity';
 
 export const ONLINE_POLL_MS = 1000;
 
@@ -12,14 +12,18 @@ export interface NetworkWaitResult {
 }
 
 export interface NetworkWaitOptions {
+  /** Who hears the online state. */
+  connectivity: Pick<Connectivity, 'broadcastOnlineStatus'>;
   /** When this turns true the polling stops and the wait ends without another push. */
   isQuitting?: () => boolean;
 }
 
 /** Online: true to every window at once. Offline: false, then true at the first poll that finds the network. */
 export function waitUntilOnline({
+  connectivity,
   isQuitting = () => false,
-}: NetworkWaitOptions = {}): Promise<NetworkWaitResult> {
+}: NetworkWaitOptions): Promise<NetworkWaitResult> {
+  const { broadcastOnlineStatus } = connectivity;
   if (isAppOnline()) {
     broadcastOnlineStatus(true);
     return Promise.resolve({ waited: false });

@@ -1,23 +1,25 @@
 /**
  * The operating system the window layer behaves for. macOS and Windows differ in how windows avoid
- * activation, how the overlay hides and how the app leaves the dock or taskbar; tests pick either one
- * here so both are exercised on any machine.
+ * activation, how the overlay hides and how the app leaves the dock or taskbar; the layer is given its
+ * platform when it is created, so tests exercise both on any machine.
  */
-let override: NodeJS.Platform | null = null;
 
+/** The platform this process runs on. */
 export function getPlatform(): NodeJS.Platform {
-  return override ?? process.platform;
+  return process.platform;
 }
 
-export function isMac(): boolean {
-  return getPlatform() === 'darwin';
+/** One platform, with the two tests the window code asks most. */
+export interface PlatformInfo {
+  readonly platform: NodeJS.Platform;
+  isMac(): boolean;
+  isWindows(): boolean;
 }
 
-export function isWindows(): boolean {
-  return getPlatform() === 'win32';
-}
-
-/** Null returns to the real platform. */
-export function setPlatformForTests(platform: NodeJS.Platform | null): void {
-  override = platform;
+export function platformInfo(platform: NodeJS.Platform = getPlatform()): PlatformInfo {
+  return {
+    platform,
+    isMac: () => platform === 'darwin',
+    isWindows: () => platform === 'win32',
+  };
 }

@@ -9,11 +9,12 @@ import type { WebPreferences } from 'electron';
 import { join } from 'node:path';
 import { isSafeExternalUrl, openExternalSafely } from '../platform/externalLinks';
 import { isOwnPageUrl, pageUrl } from './pageUrls';
-import { isMac } from '../platform/platform';
+import type { PlatformInfo } from '../platform/platform';
+import { isLiveWindow } from '../platform/liveWindow';
 import { MAC_APP_WINDOW_TITLE } from './windowChrome';
 import { WINDOW_HARDENING, type AppWindowOptions } from './windowOptions';
-import { applyMacOverlayPanelBehavior, applyWindowFocusAndCapturePolicy } from './windowPolicy';
-import { isLiveWindow, rememberWindowKind, type WindowKind } from './windowRegistry';
+import type { WindowPolicy } from './windowPolicy';
+import type { WindowKind, WindowRegistry } from './windowRegistry';
 
 /** The bridge script, as electron-vite builds it beside the main bundle. */
 export function preloadScriptPath(): string {
@@ -90,45 +91,62 @@ export function attachOpenExternalLinks(win: BrowserWindow, kind: WindowKind): v
   });
 }
 
-/** macOS: the title stays "Tavrinel" whatever the page asks for. */
-export function lockMacAppWindowTitle(win: BrowserWindow): void {
-  if (!isMac()) return;
-  win.setTitle(MAC_APP_WINDOW_TITLE);
-  win.on('page-title-updated', (event) => {
-    event.preventDefault();
-    if (isLiveWindow(win) && win.getTitle() !== MAC_APP_WINDOW_TITLE) win.setTitle(MAC_APP_WINDOW_TITLE);
-  });
-}
-
-/** macOS: the window is not listed among the application's open windows. */
-export function excludeFromShownWindowsMenu(win: BrowserWindow): void {
-  if (!isMac()) return;
-  win.excludedFromShownWindowsMenu = true;
-}
-
 export interface CreateAppWindowOptions {
   /** Runs after the hardening and before the page starts loading (listeners that must see the first load). */
   beforeLoad?: (win: BrowserWindow) => void;
 }
 
-/** Creates a hardened window of a kind, hidden, and starts loading its page. */
-export function createAppWindow(
-  kind: WindowKind,
-  options: AppWindowOptions,
-  { beforeLoad }: CreateAppWindowOptions = {},
-): BrowserWindow {
-  const hardening = WINDOW_HARDENING[kind];
-  const win = new BrowserWindow({ ...options, show: false, webPreferences: secureWebPreferences() });
-  rememberWindowKind(win, kind);
-  applyWindowFocusAndCapturePolicy(win, { noActivate: hardening.noActivate });
-  attachOpenExternalLinks(win, kind);
-  if (hardening.titleLock) lockMacAppWindowTitle(win);
-  if (hardening.hideFromWindowMenu) excludeFromShownWindowsMenu(win);
-  if (hardening.overlayPanel) applyMacOverlayPanelBehavior(win);
-  beforeLoad?.(win);
-  win.webContents.loadURL(pageUrl(kind)).catch((error: unknown) => {
-    console.error(`[Windows] The ${kind} page failed to load:`, error);
-  });
-  disableZoom(win);
-  return win;
+export interface WindowFactoryDeps {
+  platform: PlatformInfo;
+  registry: WindowRegistry;
+  policy: WindowPolicy;
+}
+
+export type WindowFactory = ReturnType<typeof createWindowFactory>;
+
+/** The factory of one window layer: it records each window's kind and applies the layer's policy. */
+export function createWindowFactory({ platform, registry, policy }: WindowFactoryDeps) {
+  const { isMac } = platform;
+  const { rememberWindowKind } = registry;
+  const { applyMacOverlayPanelBehavior, applyWindowFocusAndCapturePolicy } = policy;
+
+  /** macOS: the title stays "Tavrinel" whatever the page asks for. */
+  function lockMacAppWindowTitle(win: BrowserWindow): void {
+    if (!isMac()) return;
+    win.setTitle(MAC_APP_WINDOW_TITLE);
+    win.on('page-title-updated', (event) => {
+      event.preventDefault();
+      if (isLiveWindow(win) && win.getTitle() !== MAC_APP_WINDOW_TITLE) win.setTitle(MAC_APP_WINDOW_TITLE);
+    });
+  }
+
+  /** macOS: the window is not listed among the application's open windows. */
+  function excludeFromShownWindowsMenu(win: BrowserWindow): void {
+    if (!isMac()) return;
+    win.excludedFromShownWindowsMenu = true;
+  }
+
+  /** Creates a hardened window of a kind, hidden, and starts loading its page. */
+  function createAppWindow(
+    kind: WindowKind,
+    options: AppWindowOptions,
+    { beforeLoad }: CreateAppWindowOptions = {},
+  ): BrowserWindow {
+    const hardening = WINDOW_HARDENING[kind];
+    const win = new BrowserWindow({ ...options, show: false, webPreferences: secureWebPreferences() });
+    rememberWindowKind(win, kind);
+    applyWindowFocusAndCapturePolicy(win, { noActivate: hardening.noActivate });
+    attachOpenExternalLinks(win, kind);
+    if (hardening.titleLock) lockMacAppWindowTitle(win);
+    if (hardening.hideFromWindowMenu) excludeFromShownWindowsMenu(win);
+    if (hardening.overlayPanel) applyMacOverlayPanelBehavior(win);
+    beforeLoad?.(win);
+    win.webContents.loadURL(pageUrl(kind)).catch((error: unknown) => {
+      console.error(`[Windows] The ${kind} page failed to load:`, error);
+    });
+    disableZoom(win);
+    return win;
+  }
+
+  return { lockMacAppWindowTitle, excludeFromShownWindowsMenu, createAppWindow };
 }

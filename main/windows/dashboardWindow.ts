@@ -7,31 +7,16 @@
 import type { BrowserWindow } from 'electron';
 import type { DashboardToastPayload, ShowMeetingsTabPayload } from '../../bridge/types';
 import { centredBounds, getActiveDisplay } from './activeDisplay';
-import { createAppWindow } from './appWindow';
-import {
-  focusWindowRespectStealth,
-  setMacDockHiddenForActiveMeeting,
-  setWindowsTaskbarHiddenForActiveMeeting,
-  shouldSkipPrimaryTaskbar,
-  showWindowRespectStealth,
-} from './appPresence';
-import { disableStealthChatKeyboardCapture } from './chatKeyboardCapture';
-import { isMac, isWindows } from '../platform/platform';
+import type { WindowFactory } from './appWindow';
+import type { PlatformInfo } from '../platform/platform';
+import { isLiveWindow, liveWindow } from '../platform/liveWindow';
+import type { AppPresence } from './appPresence';
+import type { ChatKeyboardCapture } from './chatKeyboardCapture';
+import type { WindowsOverlay } from './windowsOverlay';
+import type { WindowRegistry } from './windowRegistry';
 import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { runWhenPageLoaded, sendIpcToWindow } from './windowMessaging';
 import { dashboardContentSize, windowOptionsFor } from './windowOptions';
-import { isOverlayOpen } from './windowsOverlay';
-import {
-  clearWindowSlot,
-  getDashboardWindow,
-  getMeetingWindow,
-  getMeetingWindowHooks,
-  isLiveWindow,
-  isRealMeetingSessionActive,
-  liveWindow,
-  mayShowAuthenticatedWindow,
-  setWindowSlot,
-} from './windowRegistry';
 
 export type { DashboardToastPayload, ShowMeetingsTabPayload } from '../../bridge/types';
 
@@ -53,140 +38,189 @@ export function parseShowDashboardOptions(value: unknown): ShowDashboardOptions 
   return options;
 }
 
-let dashboardUserCloseHandler: (() => void) | null = null;
-
-/** The action run when the user closes the dashboard (null: it hides). */
-export function setDashboardUserCloseHandler(handler: (() => void) | null): void {
-  dashboardUserCloseHandler = handler;
+export interface DashboardWindowDeps {
+  platform: PlatformInfo;
+  registry: WindowRegistry;
+  overlay: WindowsOverlay;
+  presence: AppPresence;
+  keyboard: ChatKeyboardCapture;
+  windowFactory: WindowFactory;
+  /** The action run when the user closes the dashboard (absent: it hides). */
+  onDashboardUserClose?: () => void;
 }
 
-/** The user's close of the dashboard, also what its page's close request runs. */
-export function requestCloseDashboard(): void {
-  if (dashboardUserCloseHandler) dashboardUserCloseHandler();
-  else closeDashboardWindow();
-}
+export type DashboardWindow = ReturnType<typeof createDashboardWindows>;
 
-/** A signed-in window shown while the signed-in shell is not active is hidden again at once. */
-export function hideIfUnauthenticated(win: BrowserWindow | null | undefined): void {
-  if (isLiveWindow(win) && !mayShowAuthenticatedWindow()) win.hide();
-}
+export function createDashboardWindows({
+  platform,
+  registry,
+  overlay,
+  presence,
+  keyboard,
+  windowFactory,
+  onDashboardUserClose,
+}: DashboardWindowDeps) {
+  const { isMac, isWindows } = platform;
+  const {
+    clearWindowSlot,
+    getDashboardWindow,
+    getMeetingWindow,
+    getMeetingWindowHooks,
+    isRealMeetingSessionActive,
+    mayShowAuthenticatedWindow,
+    setWindowSlot,
+  } = registry;
+  const { isOverlayOpen } = overlay;
+  const {
+    focusWindowRespectStealth,
+    setMacDockHiddenForActiveMeeting,
+    setWindowsTaskbarHiddenForActiveMeeting,
+    shouldSkipPrimaryTaskbar,
+    showWindowRespectStealth,
+  } = presence;
+  const { disableStealthChatKeyboardCapture } = keyboard;
 
-export function createDashboardWindow(): void {
-  if (liveWindow(getDashboardWindow())) return;
-  const workArea = getActiveDisplay().workArea;
-  const size = dashboardContentSize(workArea);
-  const bounds = centredBounds(workArea, size.width, size.height);
-  const win = createAppWindow(
-    'dashboard',
-    windowOptionsFor('dashboard', { bounds, skipTaskbar: shouldSkipPrimaryTaskbar() }),
-  );
-  setWindowSlot('dashboard', win);
-  win.on('show', () => hideIfUnauthenticated(win));
-  win.on('close', (event) => {
-    event.preventDefault();
-    requestCloseDashboard();
-  });
-  win.once('closed', () => clearWindowSlot('dashboard', win));
-}
+  /** The user's close of the dashboard, also what its page's close request runs. */
+  function requestCloseDashboard(): void {
+    if (onDashboardUserClose) onDashboardUserClose();
+    else closeDashboardWindow();
+  }
 
-/**
- * Creates the dashboard and the overlay when missing (the overlay only once its owner has plugged in);
- * returns the dashboard, or the overlay when there is no dashboard.
- */
-export function ensureAppWindows(): BrowserWindow | null {
-  createDashboardWindow();
-  const hooks = getMeetingWindowHooks();
-  if (hooks && !liveWindow(getMeetingWindow())) hooks.create();
-  return liveWindow(getDashboardWindow()) ?? liveWindow(getMeetingWindow());
-}
+  /** A signed-in window shown while the signed-in shell is not active is hidden again at once. */
+  function hideIfUnauthenticated(win: BrowserWindow | null | undefined): void {
+    if (isLiveWindow(win) && !mayShowAuthenticatedWindow()) win.hide();
+  }
 
-/** The route, then the toast; after the page's next finished load when it is still loading. */
-export function sendDashboardRouteAndToast(
-  win: BrowserWindow | null | undefined,
-  options: ShowDashboardOptions = {},
-): void {
-  runWhenPageLoaded(win, () => {
-    if (options.routeTo === 'meetings') {
-      sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowMeetingsTab, {} satisfies ShowMeetingsTabPayload);
-    } else if (options.routeTo === 'connections') {
-      sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowConnectionsTab);
+  function createDashboardWindow(): void {
+    if (liveWindow(getDashboardWindow())) return;
+    const workArea = getActiveDisplay().workArea;
+    const size = dashboardContentSize(workArea);
+    const bounds = centredBounds(workArea, size.width, size.height);
+    const win = windowFactory.createAppWindow(
+      'dashboard',
+      windowOptionsFor('dashboard', {
+        bounds,
+        platform: platform.platform,
+        skipTaskbar: shouldSkipPrimaryTaskbar(),
+      }),
+    );
+    setWindowSlot('dashboard', win);
+    win.on('show', () => hideIfUnauthenticated(win));
+    win.on('close', (event) => {
+      event.preventDefault();
+      requestCloseDashboard();
+    });
+    win.once('closed', () => clearWindowSlot('dashboard', win));
+  }
+
+  /**
+   * Creates the dashboard and the overlay when missing (the overlay only once its owner has plugged in);
+   * returns the dashboard, or the overlay when there is no dashboard.
+   */
+  function ensureAppWindows(): BrowserWindow | null {
+    createDashboardWindow();
+    const hooks = getMeetingWindowHooks();
+    if (hooks && !liveWindow(getMeetingWindow())) hooks.create();
+    return liveWindow(getDashboardWindow()) ?? liveWindow(getMeetingWindow());
+  }
+
+  /** The route, then the toast; after the page's next finished load when it is still loading. */
+  function sendDashboardRouteAndToast(
+    win: BrowserWindow | null | undefined,
+    options: ShowDashboardOptions = {},
+  ): void {
+    runWhenPageLoaded(win, () => {
+      if (options.routeTo === 'meetings') {
+        sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowMeetingsTab, {} satisfies ShowMeetingsTabPayload);
+      } else if (options.routeTo === 'connections') {
+        sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowConnectionsTab);
+      }
+      const message = typeof options.toastMessage === 'string' ? options.toastMessage.trim() : '';
+      if (message) {
+        sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowDashboardToast, {
+          message,
+        } satisfies DashboardToastPayload);
+      }
+    });
+  }
+
+  /** Shows, focuses and routes the dashboard; nothing while the signed-in shell is not active. */
+  function showDashboardWindow(options: ShowDashboardOptions = {}): void {
+    if (!mayShowAuthenticatedWindow()) return;
+    ensureAppWindows();
+    const dashboard = liveWindow(getDashboardWindow());
+    if (!dashboard) return;
+    if (isWindows() && !dashboard.isVisible() && !isOverlayOpen(getMeetingWindow())) {
+      setWindowsTaskbarHiddenForActiveMeeting(false);
     }
-    const message = typeof options.toastMessage === 'string' ? options.toastMessage.trim() : '';
-    if (message) {
-      sendIpcToWindow(win, WINDOW_EVENT_CHANNELS.onShowDashboardToast, {
-        message,
-      } satisfies DashboardToastPayload);
-    }
-  });
-}
+    showWindowRespectStealth(dashboard);
+    focusWindowRespectStealth(dashboard);
+    sendDashboardRouteAndToast(dashboard, options);
+  }
 
-/** Shows, focuses and routes the dashboard; nothing while the signed-in shell is not active. */
-export function showDashboardWindow(options: ShowDashboardOptions = {}): void {
-  if (!mayShowAuthenticatedWindow()) return;
-  ensureAppWindows();
-  const dashboard = liveWindow(getDashboardWindow());
-  if (!dashboard) return;
-  if (isWindows() && !dashboard.isVisible() && !isOverlayOpen(getMeetingWindow())) {
+  /** Hides the dashboard; on macOS a full-screen dashboard leaves full screen first (at once with `immediate`). */
+  function closeDashboardWindow({ immediate = false }: { immediate?: boolean } = {}): void {
+    const win = liveWindow(getDashboardWindow());
+    if (!win) return;
+    if (isMac() && win.isFullScreen()) {
+      if (!immediate) {
+        win.once('leave-full-screen', () => {
+          if (isLiveWindow(win)) win.hide();
+        });
+        win.setFullScreen(false);
+        return;
+      }
+      win.setFullScreen(false);
+    }
+    win.hide();
+  }
+
+  /** The dashboard steps aside while the overlay shows with the app presence. */
+  function hideDashboardForMeetingWindow(): void {
+    closeDashboardWindow(isMac() ? { immediate: true } : {});
+  }
+
+  /** After the overlay hides: the dashboard returns, unless a meeting is still running or nobody is signed in. */
+  function restoreDashboardAfterMeetingWindow(): void {
+    if (isRealMeetingSessionActive() || !mayShowAuthenticatedWindow()) return;
+    showDashboardWindow();
+  }
+
+  /** Sign-out: the chat capture off, the overlay and the dashboard destroyed, the normal presence back. */
+  function destroyAuthenticatedWindows(): void {
+    disableStealthChatKeyboardCapture();
+    const overlay = liveWindow(getMeetingWindow());
+    if (overlay) {
+      overlay.removeAllListeners('close');
+      overlay.destroy();
+    }
+    clearWindowSlot('meeting');
+    getMeetingWindowHooks()?.resetState();
+    const dashboard = liveWindow(getDashboardWindow());
+    if (dashboard) {
+      dashboard.removeAllListeners('close');
+      try {
+        if (isMac() && dashboard.isFullScreen()) dashboard.setFullScreen(false);
+      } catch {
+        // It is destroyed next anyway.
+      }
+      dashboard.destroy();
+    }
+    clearWindowSlot('dashboard');
+    setMacDockHiddenForActiveMeeting(false);
     setWindowsTaskbarHiddenForActiveMeeting(false);
   }
-  showWindowRespectStealth(dashboard);
-  focusWindowRespectStealth(dashboard);
-  sendDashboardRouteAndToast(dashboard, options);
-}
 
-/** Hides the dashboard; on macOS a full-screen dashboard leaves full screen first (at once with `immediate`). */
-export function closeDashboardWindow({ immediate = false }: { immediate?: boolean } = {}): void {
-  const win = liveWindow(getDashboardWindow());
-  if (!win) return;
-  if (isMac() && win.isFullScreen()) {
-    if (!immediate) {
-      win.once('leave-full-screen', () => {
-        if (isLiveWindow(win)) win.hide();
-      });
-      win.setFullScreen(false);
-      return;
-    }
-    win.setFullScreen(false);
-  }
-  win.hide();
-}
-
-/** The dashboard steps aside while the overlay shows with the app presence. */
-export function hideDashboardForMeetingWindow(): void {
-  closeDashboardWindow(isMac() ? { immediate: true } : {});
-}
-
-/** After the overlay hides: the dashboard returns, unless a meeting is still running or nobody is signed in. */
-export function restoreDashboardAfterMeetingWindow(): void {
-  if (isRealMeetingSessionActive() || !mayShowAuthenticatedWindow()) return;
-  showDashboardWindow();
-}
-
-/** Sign-out: the chat capture off, the overlay and the dashboard destroyed, the normal presence back. */
-export function destroyAuthenticatedWindows(): void {
-  disableStealthChatKeyboardCapture();
-  const overlay = liveWindow(getMeetingWindow());
-  if (overlay) {
-    overlay.removeAllListeners('close');
-    overlay.destroy();
-  }
-  clearWindowSlot('meeting');
-  getMeetingWindowHooks()?.resetState();
-  const dashboard = liveWindow(getDashboardWindow());
-  if (dashboard) {
-    dashboard.removeAllListeners('close');
-    try {
-      if (isMac() && dashboard.isFullScreen()) dashboard.setFullScreen(false);
-    } catch {
-      // It is destroyed next anyway.
-    }
-    dashboard.destroy();
-  }
-  clearWindowSlot('dashboard');
-  setMacDockHiddenForActiveMeeting(false);
-  setWindowsTaskbarHiddenForActiveMeeting(false);
-}
-
-export function resetDashboardWindowForTests(): void {
-  dashboardUserCloseHandler = null;
+  return {
+    requestCloseDashboard,
+    hideIfUnauthenticated,
+    createDashboardWindow,
+    ensureAppWindows,
+    sendDashboardRouteAndToast,
+    showDashboardWindow,
+    closeDashboardWindow,
+    hideDashboardForMeetingWindow,
+    restoreDashboardAfterMeetingWindow,
+    destroyAuthenticatedWindows,
+  };
 }

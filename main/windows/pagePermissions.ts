@@ -8,8 +8,7 @@
 import { session } from 'electron';
 import type { Session } from 'electron';
 import { isOwnPageOrigin, ownPageKindOfFrame } from './pageUrls';
-import { isWindows } from '../platform/platform';
-import type { WindowKind } from './windowRegistry';
+import type { WindowKind, WindowRegistry } from './windowRegistry';
 
 const MICROPHONE_PAGES: ReadonlySet<WindowKind> = new Set(['meeting', 'dashboard']);
 
@@ -18,8 +17,10 @@ export function decidePermissionRequest(
   kind: WindowKind | null,
   permission: string,
   mediaTypes: readonly string[] | undefined,
+  platform: NodeJS.Platform,
 ): boolean {
   if (!kind) return false;
+  const isWindows = platform === 'win32';
   switch (permission) {
     case 'clipboard-sanitized-write':
       return true;
@@ -27,11 +28,11 @@ export function decidePermissionRequest(
       if (!MICROPHONE_PAGES.has(kind)) return false;
       const types = mediaTypes ?? [];
       // A request with no camera or microphone type is a display capture (the loopback path).
-      if (types.length === 0) return kind === 'meeting' && isWindows();
+      if (types.length === 0) return kind === 'meeting' && isWindows;
       return types.every((type) => type === 'audio');
     }
     case 'display-capture':
-      return kind === 'meeting' && isWindows();
+      return kind === 'meeting' && isWindows;
     default:
       return false;
   }
@@ -48,12 +49,23 @@ export function decidePermissionCheck(
   return permission === 'media' && MICROPHONE_PAGES.has(kind) && mediaType === 'audio';
 }
 
+/** What the handlers need of the window layer: its platform and the kind of each page. */
+export interface PagePermissionWindows {
+  readonly platform: NodeJS.Platform;
+  windowKindOfContents: WindowRegistry['windowKindOfContents'];
+}
+
 /** Installs both handlers on the session our windows use. */
-export function installPagePermissionHandlers(target: Session = session.defaultSession): void {
+export function installPagePermissionHandlers(
+  windows: PagePermissionWindows,
+  target: Session = session.defaultSession,
+): void {
   target.setPermissionRequestHandler((contents, permission, callback, details) => {
-    const kind = details.isMainFrame ? ownPageKindOfFrame(contents, details.requestingUrl) : null;
+    const kind = details.isMainFrame
+      ? ownPageKindOfFrame(windows.windowKindOfContents, contents, details.requestingUrl)
+      : null;
     const mediaTypes = 'mediaTypes' in details ? details.mediaTypes : undefined;
-    const granted = decidePermissionRequest(kind, permission, mediaTypes);
+    const granted = decidePermissionRequest(kind, permission, mediaTypes, windows.platform);
     if (!granted) {
       console.warn(
         `[Windows] Refused the permission "${permission}" to ${kind ? `the ${kind} page` : 'a page that is not ours'}`,
@@ -63,7 +75,11 @@ export function installPagePermissionHandlers(target: Session = session.defaultS
   });
   target.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => {
     if (!details.isMainFrame || !isOwnPageOrigin(requestingOrigin)) return false;
-    const kind = ownPageKindOfFrame(contents, details.requestingUrl ?? contents?.getURL());
+    const kind = ownPageKindOfFrame(
+      windows.windowKindOfContents,
+      contents,
+      details.requestingUrl ?? contents?.getURL(),
+    );
     return decidePermissionCheck(kind, permission, details.mediaType);
   });
 }

@@ -5,7 +5,7 @@
  * (page settings, navigation, new windows, zoom) is applied by `createAppWindow`.
  */
 import { installContentSecurityPolicy } from './contentSecurityPolicy';
-import { installPagePermissionHandlers } from './pagePermissions';
+import { installPagePermissionHandlers, type PagePermissionWindows } from './pagePermissions';
 import { registerPageSchemePrivileges, servePagesFromBuild } from './pageProtocol';
 
 /** Before the platform is ready. */
@@ -14,8 +14,8 @@ export function prepareSecurePages(): void {
 }
 
 /** Once the platform is ready, before any window is created. */
-export function installPageSecurity(): void {
+export function installPageSecurity(windows: PagePermissionWindows): void {
   servePagesFromBuild();
   installContentSecurityPolicy();
-  installPagePermissionHandlers();
+  installPagePermissionHandlers(windows);
 }

@@ -12,7 +12,7 @@
  */
 import { app } from 'electron';
 import type { WebContents } from 'electron';
-import { isWindowKind, windowKindOfContents, type WindowKind } from './windowRegistry';
+import { isWindowKind, type WindowKind, type WindowRegistry } from './windowRegistry';
 
 export const PAGE_SCHEME = 'app';
 export const PAGE_HOST = 'tavrinel';
@@ -76,9 +76,11 @@ export function isOwnPageOrigin(value: unknown): boolean {
 
 /**
  * The kind of the window whose page sent something, when the page is one of our windows' and the
- * frame's address is that window's own page; null otherwise. Pass the sending frame's address.
+ * frame's address is that window's own page; null otherwise. Pass the layer's record of page kinds and
+ * the sending frame's address.
  */
 export function ownPageKindOfFrame(
+  windowKindOfContents: WindowRegistry['windowKindOfContents'],
   contents: WebContents | null | undefined,
   frameUrl: unknown,
 ): WindowKind | null {

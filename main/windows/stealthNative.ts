@@ -10,7 +10,6 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { StealthKeyboardEvent } from '../../bridge/types';
-import { getPlatform } from '../platform/platform';
 
 export type { StealthKeyboardEvent };
 
@@ -65,10 +64,6 @@ const defaultDeps: StealthNativeLoaderDeps = {
   require: (path) => nodeRequire(path),
 };
 
-let deps: StealthNativeLoaderDeps = defaultDeps;
-let attempted = false;
-let loaded: StealthNative | null = null;
-
 /** The module's absolute path, or an error when the resources folder is not an absolute path. */
 export function stealthNativePath(folder: string): string {
   if (!isAbsolute(folder)) throw new Error(`Resources folder is not an absolute path: ${folder}`);
@@ -95,28 +90,35 @@ function pickOperations(exports: unknown): { module: StealthNative; names: strin
   return { module: module as StealthNative, names };
 }
 
-/** The module, or null where it is not offered, not present or failed to load. Loads at most once. */
-export function loadStealthNative(): StealthNative | null {
-  if (attempted) return loaded;
-  const platform = getPlatform();
-  if (platform !== 'darwin' && platform !== 'win32') return null;
-  attempted = true;
-  try {
-    const path = stealthNativePath(deps.resourcesFolder());
-    if (!deps.exists(path)) throw new Error(`Native module not found at ${path}`);
-    const { module, names } = pickOperations(deps.require(path));
-    loaded = module;
-    console.log('[stealth-native] Loaded', names);
-  } catch (error) {
-    loaded = null;
-    console.warn('[stealth-native] Failed to load native module:', error);
-  }
-  return loaded;
+export interface StealthNativeLoader {
+  /** The module, or null where it is not offered, not present or failed to load. Loads at most once. */
+  loadStealthNative(): StealthNative | null;
 }
 
-/** Replaces the file and module access and forgets any earlier load; null restores the real ones. */
-export function setStealthNativeLoaderForTests(next: Partial<StealthNativeLoaderDeps> | null): void {
-  deps = next ? { ...defaultDeps, ...next } : defaultDeps;
-  attempted = false;
-  loaded = null;
+/** One loader per window layer: it remembers its one attempt. Tests give their own file and module access. */
+export function createStealthNativeLoader(
+  platform: NodeJS.Platform,
+  access: Partial<StealthNativeLoaderDeps> = {},
+): StealthNativeLoader {
+  const deps: StealthNativeLoaderDeps = { ...defaultDeps, ...access };
+  let attempted = false;
+  let loaded: StealthNative | null = null;
+  return { loadStealthNative };
+
+  function loadStealthNative(): StealthNative | null {
+    if (attempted) return loaded;
+    if (platform !== 'darwin' && platform !== 'win32') return null;
+    attempted = true;
+    try {
+      const path = stealthNativePath(deps.resourcesFolder());
+      if (!deps.exists(path)) throw new Error(`Native module not found at ${path}`);
+      const { module, names } = pickOperations(deps.require(path));
+      loaded = module;
+      console.log('[stealth-native] Loaded', names);
+    } catch (error) {
+      loaded = null;
+      console.warn('[stealth-native] Failed to load native module:', error);
+    }
+    return loaded;
+  }
 }

@@ -3,50 +3,62 @@
  * to the dashboard and the overlay; theme, stealth and auto answer to all five windows; and the theme's
  * re-colouring of the windows before its push.
  */
-import { setSettingsBroadcaster, type SettingsBroadcaster } from '../platform/settingsBridge';
+import type { SettingsBroadcaster } from '../platform/settingsBridge';
+import { liveWindow } from '../platform/liveWindow';
 import { applyNativeDocumentWindowChrome, applySplashWindowChrome } from './windowChrome';
 import { sendIpcToWindow } from './windowMessaging';
-import {
-  getAuthWindow,
-  getDashboardWindow,
-  getLiveAppWindows,
-  getMeetingWindow,
-  getMeetingWindowHooks,
-  getPermissionsWindow,
-  getSplashWindow,
-  liveWindow,
-} from './windowRegistry';
+import type { WindowRegistry } from './windowRegistry';
 
-/** Re-colours every existing window for the theme: overlay background, title bars, splash. */
-export function recolorWindows(isDark: boolean): void {
-  const overlay = liveWindow(getMeetingWindow());
-  const hooks = getMeetingWindowHooks();
-  if (overlay && hooks) {
-    try {
-      hooks.applyBackground(overlay);
-    } catch (error) {
-      console.warn('[Windows] Failed to re-colour the meeting overlay:', error);
-    }
-  }
-  applyNativeDocumentWindowChrome(getDashboardWindow(), 'dashboard', isDark);
-  applyNativeDocumentWindowChrome(getAuthWindow(), 'onboarding', isDark);
-  applyNativeDocumentWindowChrome(getPermissionsWindow(), 'onboarding', isDark);
-  applySplashWindowChrome(getSplashWindow(), isDark);
+export interface WindowBroadcastDeps {
+  platform: NodeJS.Platform;
+  registry: WindowRegistry;
 }
 
-export const windowSettingsBroadcaster: SettingsBroadcaster = {
-  toDashboardAndOverlay(channel, payload) {
-    sendIpcToWindow(getDashboardWindow(), channel, payload);
-    sendIpcToWindow(getMeetingWindow(), channel, payload);
-  },
-  toAllWindows(channel, payload) {
-    for (const win of getLiveAppWindows()) sendIpcToWindow(win, channel, payload);
-  },
-  recolorWindows,
-};
+export interface WindowBroadcast {
+  /** Re-colours every existing window for the theme: overlay background, title bars, splash. */
+  recolorWindows(isDark: boolean): void;
+  /** The settings pushes, delivered to this layer's windows. */
+  readonly settingsBroadcaster: SettingsBroadcaster;
+}
 
-/** Plugs the settings pushes into the windows; the returned function unplugs them. */
-export function installWindowSettingsBroadcaster(): () => void {
-  setSettingsBroadcaster(windowSettingsBroadcaster);
-  return () => setSettingsBroadcaster(null);
+export function createWindowBroadcast({ platform, registry }: WindowBroadcastDeps): WindowBroadcast {
+  const {
+    getAuthWindow,
+    getDashboardWindow,
+    getLiveAppWindows,
+    getMeetingWindow,
+    getMeetingWindowHooks,
+    getPermissionsWindow,
+    getSplashWindow,
+  } = registry;
+
+  function recolorWindows(isDark: boolean): void {
+    const overlay = liveWindow(getMeetingWindow());
+    const hooks = getMeetingWindowHooks();
+    if (overlay && hooks) {
+      try {
+        hooks.applyBackground(overlay);
+      } catch (error) {
+        console.warn('[Windows] Failed to re-colour the meeting overlay:', error);
+      }
+    }
+    applyNativeDocumentWindowChrome(getDashboardWindow(), 'dashboard', isDark, platform);
+    applyNativeDocumentWindowChrome(getAuthWindow(), 'onboarding', isDark, platform);
+    applyNativeDocumentWindowChrome(getPermissionsWindow(), 'onboarding', isDark, platform);
+    applySplashWindowChrome(getSplashWindow(), isDark);
+  }
+
+  return {
+    recolorWindows,
+    settingsBroadcaster: {
+      toDashboardAndOverlay(channel, payload) {
+        sendIpcToWindow(getDashboardWindow(), channel, payload);
+        sendIpcToWindow(getMeetingWindow(), channel, payload);
+      },
+      toAllWindows(channel, payload) {
+        for (const win of getLiveAppWindows()) sendIpcToWindow(win, channel, payload);
+      },
+      recolorWindows,
+    },
+  };
 }

@@ -4,9 +4,8 @@
  * macOS inset title bar.
  */
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
-import { getPlatform } from '../platform/platform';
 import { isAppDarkTheme } from '../platform/theme';
-import { getSplashWindow, liveWindow } from './windowRegistry';
+import { liveWindow } from '../platform/liveWindow';
 
 export const MAC_APP_WINDOW_TITLE = 'Tavrinel';
 
@@ -53,8 +52,8 @@ export function nativeDocumentOverlayHeight(kind: DocumentChromeKind): number {
 /** The frame options of a document window for the platform. */
 export function nativeDocumentWindowOptions(
   kind: DocumentChromeKind,
-  isDark = isAppDarkTheme(),
-  platform: NodeJS.Platform = getPlatform(),
+  isDark: boolean,
+  platform: NodeJS.Platform,
 ): BrowserWindowConstructorOptions {
   const backgroundColor = workspaceWindowBackgroundColor(isDark);
   if (platform === 'darwin') {
@@ -79,12 +78,13 @@ export function nativeDocumentWindowOptions(
 export function applyNativeDocumentWindowChrome(
   win: BrowserWindow | null | undefined,
   kind: DocumentChromeKind,
-  isDark = isAppDarkTheme(),
+  isDark: boolean,
+  platform: NodeJS.Platform,
 ): void {
   const target = liveWindow(win);
   if (!target) return;
   target.setBackgroundColor(workspaceWindowBackgroundColor(isDark));
-  if (getPlatform() !== 'win32') return;
+  if (platform !== 'win32') return;
   try {
     target.setTitleBarOverlay({
       color: nativeDocumentOverlayColor(kind, isDark),
@@ -96,9 +96,6 @@ export function applyNativeDocumentWindowChrome(
   }
 }
 
-export function applySplashWindowChrome(
-  win: BrowserWindow | null | undefined = getSplashWindow(),
-  isDark = isAppDarkTheme(),
-): void {
+export function applySplashWindowChrome(win: BrowserWindow | null | undefined, isDark: boolean): void {
   liveWindow(win)?.setBackgroundColor(workspaceWindowBackgroundColor(isDark));
 }

@@ -6,7 +6,8 @@
  */
 import type { BrowserWindow } from 'electron';
 import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
-import { getMeetingWindow, isLiveWindow } from './windowRegistry';
+import { isLiveWindow } from '../platform/liveWindow';
+import type { WindowRegistry } from './windowRegistry';
 
 /** True when the message was handed to the page; false for a missing window or a failed hand-over. */
 export function sendIpcToWindow(
@@ -96,9 +97,12 @@ export function sendWhenPageLoaded(
   });
 }
 
+/** The one window these pushes go to. */
+export type MeetingUiTarget = Pick<WindowRegistry, 'getMeetingWindow'>;
+
 /** A push to the meeting overlay's page. */
-export function sendToMeetingUi(channel: string, ...args: unknown[]): boolean {
-  return sendIpcToWindow(getMeetingWindow(), channel, ...args);
+export function sendToMeetingUi(windows: MeetingUiTarget, channel: string, ...args: unknown[]): boolean {
+  return sendIpcToWindow(windows.getMeetingWindow(), channel, ...args);
 }
 
 /** The overlay page in its listening role. */
@@ -106,14 +110,14 @@ export const sendToListenExperience = sendToMeetingUi;
 /** The overlay page in its chat role. */
 export const sendToChatExperience = sendToMeetingUi;
 
-export function pauseListening(): boolean {
-  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onPauseListening);
+export function pauseListening(windows: MeetingUiTarget): boolean {
+  return sendToListenExperience(windows, WINDOW_EVENT_CHANNELS.onPauseListening);
 }
 
-export function resumeListening(): boolean {
-  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onResumeListening);
+export function resumeListening(windows: MeetingUiTarget): boolean {
+  return sendToListenExperience(windows, WINDOW_EVENT_CHANNELS.onResumeListening);
 }
 
-export function stopListening(): boolean {
-  return sendToListenExperience(WINDOW_EVENT_CHANNELS.onStopListening);
+export function stopListening(windows: MeetingUiTarget): boolean {
+  return sendToListenExperience(windows, WINDOW_EVENT_CHANNELS.onStopListening);
 }
