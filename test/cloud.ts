@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import { DEMO_USER, issueSession, type IssuedSession } from '../devcloud/database';
 import { startDevCloud, type DevCloud } from '../devcloud/index';
 import { DesktopAuthService, type DesktopAuthServiceOptions } from '../main/accounts/authService';
-import type { SessionKeyValueStorage } from '../main/accounts/sessionStorage';
+import { createUserDataSessionFileStore, type SessionKeyValueStorage } from '../main/accounts/sessionStorage';
 import {
   DEV_DATABASE_PUBLIC_KEY,
   overrideBuildSettings,
@@ -26,7 +26,10 @@ export interface TestCloud extends DevCloud {
   pointProgramAtCloud(patch?: Partial<BuildSettings>): void;
   /** Forgets the forced backend replies and the backend's request log. */
   resetBackend(): void;
-  /** An auth service against the database stand-in (or `options.supabaseUrl`), stopped with the others. */
+  /**
+   * An auth service against the database stand-in (or `options.supabaseUrl`), stopped with the others. Its
+   * session lives in the session file of the fake's data folder unless `options.storage` says otherwise.
+   */
   authService(options?: Partial<DesktopAuthServiceOptions>): DesktopAuthService;
   /** Takes an auth service made elsewhere (the process's own) into the ones stopped with the others. */
   adoptAuthService(auth: DesktopAuthService): DesktopAuthService;
@@ -49,6 +52,7 @@ export async function startTestCloud(): Promise<TestCloud> {
       supabaseUrl: cloud.databaseUrl,
       supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
       ...options,
+      storage: options.storage ?? createUserDataSessionFileStore(),
     });
     services.push(made);
     return made;

@@ -9,15 +9,12 @@ import { backendRequests, hangNextBackendRequest } from '../../devcloud/backend'
 import { deviceReports } from '../../devcloud/backendAccount';
 import { DEMO_USER } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
+import { testSignInShell } from '../../test/signInShell';
 import { resetBuildSettings } from '../platform/buildConfig';
 import { AuthLinkHandler, openAuthWebApp, type AppStage } from './authLinks';
 import { USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
 import type { DesktopAuthService } from './authService';
-import {
-  DESKTOP_AUTH_REQUEST_TTL_MS,
-  DesktopAuthRequestStore,
-  setDesktopAuthRequestStoreForTests,
-} from './desktopAuthRequest';
+import { DESKTOP_AUTH_REQUEST_TTL_MS, DesktopAuthRequestStore } from './desktopAuthRequest';
 import {
   DESKTOP_TOKEN_EXCHANGE_PATH,
   DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS,
@@ -28,6 +25,8 @@ import {
 let cloud: TestCloud;
 let auth: DesktopAuthService;
 let clock: number;
+/** The run's pending sign-in requests, on the test's clock. */
+let requests: DesktopAuthRequestStore;
 let stages: AppStage[];
 let statuses: AuthStatus[];
 let logged: string[];
@@ -46,7 +45,7 @@ beforeEach(() => {
   fake.reset();
   cloud.pointProgramAtCloud({ accountsUrl: cloud.accountsUrl });
   clock = Date.now();
-  setDesktopAuthRequestStoreForTests(new DesktopAuthRequestStore({ now: () => clock }));
+  requests = new DesktopAuthRequestStore({ now: () => clock });
   auth = cloud.authService();
   stages = [];
   statuses = [];
@@ -64,7 +63,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   await cloud.stopAuthServices();
-  setDesktopAuthRequestStoreForTests(null);
   resetBuildSettings();
   for (const line of logged) {
     for (const token of tokensSeen) expect(line).not.toContain(token);
@@ -74,8 +72,9 @@ afterEach(async () => {
 /** A link handler over the real auth service; the windows are stood in for by records. */
 function linkHandler(): AuthLinkHandler {
   return new AuthLinkHandler({
+    requests,
     exchangeDesktopToken: (token, verifier) => auth.exchangeDesktopToken(token, verifier),
-    shell: {
+    shell: testSignInShell({
       isStartupComplete: () => true,
       resolveAppStage: async () => ((await auth.hasValidSession()) ? 'main' : 'auth'),
       showAppStage: async (stage) => {
@@ -86,13 +85,13 @@ function linkHandler(): AuthLinkHandler {
       },
       areAppPermissionsGranted: async () => true,
       scheduleDeviceSeenRecording: () => void auth.recordCurrentDeviceSeen(),
-    },
+    }),
   });
 }
 
 /** Presses "Continue in browser" and follows the site's redirect to the link it hands back. */
 async function continueInBrowser(): Promise<string> {
-  await expect(openAuthWebApp()).resolves.toEqual({ success: true });
+  await expect(openAuthWebApp(requests)).resolves.toEqual({ success: true });
   const accountsUrl = fake.shell.openedExternal.at(-1)!;
   expect(accountsUrl.startsWith(`${cloud.accountsUrl}/dashboard?desktop_state=`)).toBe(true);
   const response = await fetch(accountsUrl, { redirect: 'manual' });

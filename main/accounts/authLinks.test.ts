@@ -4,7 +4,7 @@ import { AuthLinkHandler, MAX_RECENTLY_HANDLED_TOKENS, type AppStage, type SignI
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
 import { DESKTOP_AUTH_REQUEST_TTL_MS, DesktopAuthRequestStore } from './desktopAuthRequest';
 import { EXPIRED_SIGN_IN_LINK_TEXT } from './desktopTokenExchange';
-import { setLinkRegistrationEnvForTests } from './protocolRegistration';
+import { linkRegistrationEnv, type LinkRegistrationEnv } from './protocolRegistration';
 
 const S = 'tavrinel-dev';
 
@@ -32,7 +32,7 @@ function recordingShell() {
     permissionsGranted: true,
     meetingActive: false,
   };
-  const shell: Partial<SignInShell> = {
+  const shell: SignInShell = {
     isStartupComplete: () => state.startupComplete,
     isQuitting: () => state.quitting,
     resolveAppStage: async () => state.stage,
@@ -70,7 +70,14 @@ function recordingShell() {
   return { events, statuses, state, shell };
 }
 
-function setup(options: { platform?: NodeJS.Platform; now?: () => number } = {}) {
+/** Replaces parts of a shell the handler already holds. */
+function patchShell(shell: SignInShell, patch: Partial<SignInShell>): void {
+  Object.assign(shell, patch);
+}
+
+function setup(
+  options: { platform?: NodeJS.Platform; now?: () => number; linkRegistration?: LinkRegistrationEnv } = {},
+) {
   const recorder = recordingShell();
   const requests = new DesktopAuthRequestStore({ now: options.now });
   const exchanges: Array<[string, string]> = [];
@@ -84,6 +91,7 @@ function setup(options: { platform?: NodeJS.Platform; now?: () => number } = {})
     exchangeDesktopToken: exchange,
     scheme: () => S,
     platform: () => options.platform ?? 'darwin',
+    linkRegistration: options.linkRegistration,
   });
   /** A sign-in link answering a new request, as the accounts site would send it. */
   const linkForNewRequest = (token: string) => {
@@ -109,7 +117,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setLinkRegistrationEnvForTests(null);
   // Links carry one-time tokens and states: none of them ever reaches a log line.
   for (const line of logged) expect(line).not.toMatch(/tok-|token=|state=/);
 });
@@ -219,7 +226,7 @@ describe('handleProtocolUrl: sign-in links', () => {
   it('starts only one redemption for two links whose stages resolve at the same time', async () => {
     const t = setup();
     const stage = deferred<AppStage>();
-    t.handler.setShell({ resolveAppStage: () => stage.promise });
+    patchShell(t.shell, { resolveAppStage: () => stage.promise });
     const a = t.handler.handleProtocolUrl(t.linkForNewRequest('tok-a').url);
     const b = t.handler.handleProtocolUrl(t.linkForNewRequest('tok-b').url);
     stage.resolve('auth');
@@ -249,7 +256,7 @@ describe('handleProtocolUrl: sign-in links', () => {
 
   it('counts a stage that cannot be resolved as "auth"', async () => {
     const t = setup();
-    t.handler.setShell({ resolveAppStage: () => Promise.reject(new Error('no permission model')) });
+    patchShell(t.shell, { resolveAppStage: () => Promise.reject(new Error('no permission model')) });
     await t.handler.handleProtocolUrl(t.linkForNewRequest('tok-1').url);
     expect(t.exchange).toHaveBeenCalledTimes(1);
     expect(
@@ -323,7 +330,7 @@ describe('the start-up queue', () => {
     t.handler.queueProtocolUrl(`${S.toUpperCase()}://notion/connected`);
     expect(t.handler.pendingProtocolUrls).toEqual([a.url, `${S.toUpperCase()}://notion/connected`]);
 
-    t.handler.setShell({ resolveAppStage: async () => (order.length ? 'main' : 'auth') });
+    patchShell(t.shell, { resolveAppStage: async () => (order.length ? 'main' : 'auth') });
     await t.handler.handlePendingProtocolUrls();
     expect(order).toEqual(['start tok-a', 'end tok-a']);
     expect(t.events.at(-1)).toBe('connections');
@@ -332,7 +339,7 @@ describe('the start-up queue', () => {
 
   it('logs a link whose handling fails and goes on with the next', async () => {
     const t = setup();
-    t.handler.setShell({
+    patchShell(t.shell, {
       resolveAppStage: async () => 'main',
       openDashboardOnConnections: () => Promise.reject(new Error('dashboard window failed')),
     });
@@ -346,7 +353,7 @@ describe('the start-up queue', () => {
   it('stops when the program quits', async () => {
     const t = setup();
     t.state.stage = 'main';
-    t.handler.setShell({
+    patchShell(t.shell, {
       showAppStage: async () => {
         t.state.quitting = true;
       },
@@ -401,8 +408,7 @@ describe('link intake', () => {
   });
 
   it('logs a failed registration and still queues the command-line link', () => {
-    const t = setup();
-    setLinkRegistrationEnvForTests({ isLauncherRun: () => false });
+    const t = setup({ linkRegistration: linkRegistrationEnv({ isLauncherRun: () => false }) });
     fake.app.defaultProtocolClientFailure = new Error('registration refused');
     t.handler.setupProtocolHandling([`${S}://auth?token=tok-1&state=s`]);
     expect(logged.some((line) => line.startsWith('[Auth] Failed to register protocol client:'))).toBe(true);

@@ -5,21 +5,15 @@
  * link is redeemed with the verifier of the request whose state it carries, at most one redemption at a
  * time, and then the program moves into the signed-in application.
  *
- * The windows and the start-up stages belong to the application shell, which plugs them in through
- * `setSignInShell` at start-up; until then every window operation does nothing.
+ * The windows and the start-up stages belong to the application shell, which the app hands to the one
+ * handler of the run when it makes it.
  *
  * Links carry one-time tokens: no link, token or state is ever logged.
  */
 import { app, shell as electronShell, type Event as ElectronEvent } from 'electron';
-import { areAppPermissionsGranted, getPlatformPermissionState } from '../platform/permissions';
 import { getPlatform } from '../platform/platform';
-import { getAuthService } from './authService';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
-import {
-  getAuthWebUrl,
-  getDesktopAuthRequestStore,
-  type DesktopAuthRequestStore,
-} from './desktopAuthRequest';
+import { getAuthWebUrl, type DesktopAuthRequestStore } from './desktopAuthRequest';
 import { toUserFriendlyExchangeError } from './desktopTokenExchange';
 import {
   findProtocolUrlInArgs,
@@ -28,7 +22,12 @@ import {
   parseDesktopAuthTokenFromUrl,
   parseNotionConnectedUrl,
 } from './linkScheme';
-import { registerProtocolClient, registerWindowsPackagedAppIdentity } from './protocolRegistration';
+import {
+  processLinkRegistrationEnv,
+  registerProtocolClient,
+  registerWindowsPackagedAppIdentity,
+  type LinkRegistrationEnv,
+} from './protocolRegistration';
 
 /** The stage that decides which window the program shows. */
 export type AppStage = 'auth' | 'permissions' | 'main';
@@ -36,10 +35,7 @@ export type AppStage = 'auth' | 'permissions' | 'main';
 /** Sign-in tokens remembered as dealt with; the oldest goes when a newer one would exceed this. */
 export const MAX_RECENTLY_HANDLED_TOKENS = 50;
 
-/**
- * What browser sign-in needs of the application shell. The shell installs its own at start-up; each
- * function may be left out, and its default then does nothing (or, for the stage, asks the services).
- */
+/** What browser sign-in needs of the application shell. */
 export interface SignInShell {
   /** Whether the current start-up run has revealed its first window; until then links are queued. */
   isStartupComplete(): boolean;
@@ -76,43 +72,16 @@ export interface SignInShell {
   bringCurrentWindowForward(): void;
 }
 
-async function resolveStageFromServices(): Promise<AppStage> {
-  if (!(await getAuthService().hasValidSession())) return 'auth';
-  return getPlatformPermissionState().ready ? 'main' : 'permissions';
-}
-
-function scheduleDeviceReport(): void {
-  setImmediate(() => {
-    getAuthService()
-      .recordCurrentDeviceSeen()
-      .catch((failure: unknown) => console.warn('[Auth] Failed to record device info:', failure));
-  });
-}
-
-export const DEFAULT_SIGN_IN_SHELL: SignInShell = {
-  isStartupComplete: () => false,
-  isQuitting: () => false,
-  resolveAppStage: resolveStageFromServices,
-  showAppStage: async () => {},
-  sendAuthStatus: () => {},
-  presentAuthWindow: () => {},
-  showAuthWindow: () => {},
-  openDashboardOnConnections: () => {},
-  areAppPermissionsGranted: () => areAppPermissionsGranted(),
-  scheduleDeviceSeenRecording: scheduleDeviceReport,
-  refreshAndBroadcastCurrentUser: () => {},
-  isMeetingActive: () => false,
-  bringAppForwardForDeepLink: () => {},
-  bringCurrentWindowForward: () => {},
-};
-
 export interface AuthLinkHandlerOptions {
-  shell?: Partial<SignInShell>;
-  requests?: DesktopAuthRequestStore;
+  shell: SignInShell;
+  /** The run's pending sign-in requests, whose verifiers redeem the links. */
+  requests: DesktopAuthRequestStore;
   /** Redeems a token and stores the session, or raises. */
-  exchangeDesktopToken?: (token: string, codeVerifier: string) => Promise<void>;
+  exchangeDesktopToken: (token: string, codeVerifier: string) => Promise<void>;
   scheme?: () => string;
   platform?: () => NodeJS.Platform;
+  /** What registering the scheme reads of the process and the system (the process's own by default). */
+  linkRegistration?: LinkRegistrationEnv;
 }
 
 function failureText(failure: unknown): string {
@@ -126,27 +95,21 @@ export class AuthLinkHandler {
   readonly pendingProtocolUrls: string[] = [];
   authExchangeInFlight: Promise<boolean> | null = null;
 
-  private shell: SignInShell;
-  private readonly requests: () => DesktopAuthRequestStore;
+  private readonly shell: SignInShell;
+  private readonly requests: DesktopAuthRequestStore;
   private readonly exchange: (token: string, codeVerifier: string) => Promise<void>;
   private readonly scheme: () => string;
   private readonly platform: () => NodeJS.Platform;
+  private readonly linkRegistration: LinkRegistrationEnv;
   private draining: Promise<void> | null = null;
 
-  constructor(options: AuthLinkHandlerOptions = {}) {
-    this.shell = { ...DEFAULT_SIGN_IN_SHELL, ...options.shell };
-    const requests = options.requests;
-    this.requests = requests ? () => requests : getDesktopAuthRequestStore;
-    this.exchange =
-      options.exchangeDesktopToken ??
-      ((token, codeVerifier) => getAuthService().exchangeDesktopToken(token, codeVerifier));
+  constructor(options: AuthLinkHandlerOptions) {
+    this.shell = options.shell;
+    this.requests = options.requests;
+    this.exchange = options.exchangeDesktopToken;
     this.scheme = options.scheme ?? getProtocolScheme;
     this.platform = options.platform ?? getPlatform;
-  }
-
-  /** Replaces the named parts of the shell; the others keep what they had. */
-  setShell(patch: Partial<SignInShell>): void {
-    this.shell = { ...this.shell, ...patch };
+    this.linkRegistration = options.linkRegistration ?? processLinkRegistrationEnv;
   }
 
   private rememberToken(token: string): void {
@@ -213,7 +176,7 @@ export class AuthLinkHandler {
     // A redemption may have started while the stage was being resolved. From here until the new one is
     // recorded nothing waits, so two links can never both start one.
     if (this.authExchangeInFlight) return;
-    const codeVerifier = this.requests().takeDesktopAuthRequest(link.state);
+    const codeVerifier = this.requests.takeDesktopAuthRequest(link.state);
     if (!codeVerifier) {
       console.log('[Auth] Sign-in link answers no pending request; not redeeming it');
       await this.shell.showAppStage('auth');
@@ -337,8 +300,8 @@ export class AuthLinkHandler {
   setupProtocolHandling(argv: readonly unknown[] = process.argv): () => void {
     const scheme = this.scheme();
     try {
-      registerProtocolClient(scheme);
-      registerWindowsPackagedAppIdentity(scheme);
+      registerProtocolClient(scheme, this.linkRegistration);
+      registerWindowsPackagedAppIdentity(scheme, this.linkRegistration);
     } catch (failure) {
       console.error('[Auth] Failed to register protocol client:', failure);
     }
@@ -364,60 +327,11 @@ export class AuthLinkHandler {
   }
 }
 
-let handler = new AuthLinkHandler();
-
-export function getAuthLinkHandler(): AuthLinkHandler {
-  return handler;
-}
-
-/** Installed by the application shell at start-up. */
-export function setSignInShell(patch: Partial<SignInShell>): void {
-  handler.setShell(patch);
-}
-
-/** A fresh handler (tests); the options replace the defaults. */
-export function resetAuthLinksForTests(options: AuthLinkHandlerOptions = {}): AuthLinkHandler {
-  handler = new AuthLinkHandler(options);
-  return handler;
-}
-
-export function handleProtocolUrl(url: string): Promise<void> {
-  return handler.handleProtocolUrl(url);
-}
-
-export function queueProtocolUrl(url: string): void {
-  handler.queueProtocolUrl(url);
-}
-
-export function handlePendingProtocolUrls(): Promise<void> {
-  return handler.handlePendingProtocolUrls();
-}
-
-export function setupProtocolHandling(argv?: readonly unknown[]): () => void {
-  return handler.setupProtocolHandling(argv);
-}
-
-export function setupSecondInstanceHandling(): () => void {
-  return handler.setupSecondInstanceHandling();
-}
-
-export function handleSecondInstance(argv: readonly unknown[]): void {
-  handler.handleSecondInstance(argv);
-}
-
-export function showAuthWindowAndExchangeToken(token: string, codeVerifier: string): Promise<boolean> {
-  return handler.showAuthWindowAndExchangeToken(token, codeVerifier);
-}
-
-export function enterMainAppAfterAuth(): Promise<void> {
-  return handler.enterMainAppAfterAuth();
-}
-
 /**
- * The bridge's `openAuthWebApp`: a new sign-in request, opened on the accounts site in the default
- * browser. A failure of the browser call is not caught: the request then fails for the page.
+ * The bridge's `openAuthWebApp`: a new sign-in request in the run's store, opened on the accounts site
+ * in the default browser. A failure of the browser call is not caught: the request then fails for the page.
  */
-export async function openAuthWebApp(): Promise<{ success: true }> {
-  await electronShell.openExternal(getAuthWebUrl());
+export async function openAuthWebApp(requests: DesktopAuthRequestStore): Promise<{ success: true }> {
+  await electronShell.openExternal(getAuthWebUrl(requests));
   return { success: true };
 }

@@ -8,19 +8,17 @@ import { DEMO_USER, createUser, insertRow, tableRows } from '../../devcloud/data
 import { getOutputLanguage, setOutputLanguage, setOutputLanguageProfile } from '../platform/settingsBridge';
 import { initSettingsManager, resetSettingsManagerForTest } from '../platform/settingsManager';
 import type { DesktopAuthService } from './authService';
-import {
-  isDeviceSeenScheduled,
-  resetDeviceSeenScheduleForTests,
-  scheduleDeviceSeenRecording,
-  type DeviceSystem,
-} from './deviceIdentity';
+import { DeviceReportSchedule, type DeviceSystem } from './deviceIdentity';
 import { ProfileNotUpdatedError } from './profileRepository';
 import {
   DEVICE_INSTALL_ID_KEY,
+  createUserDataSessionFileStore,
   getSupabaseAuthStorageKey,
-  readState,
-  secureSessionStorage,
 } from './sessionStorage';
+
+/** The session file the services of these tests keep their sessions in (the fake's data folder). */
+const secureSessionStorage = createUserDataSessionFileStore();
+const readState = () => secureSessionStorage.readState();
 
 let cloud: TestCloud;
 
@@ -80,7 +78,6 @@ afterEach(async () => {
   await cloud.stopAuthServices();
   setOutputLanguageProfile(null);
   resetSettingsManagerForTest();
-  resetDeviceSeenScheduleForTests();
 });
 
 describe('profile load', () => {
@@ -358,14 +355,15 @@ describe('device identity', () => {
     const auth = await signedIn(DEMO_USER.id);
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const before = deviceReports(cloud.state).length;
-    expect(isDeviceSeenScheduled()).toBe(false);
+    const reports = new DeviceReportSchedule();
+    expect(reports.isDeviceSeenScheduled()).toBe(false);
 
-    scheduleDeviceSeenRecording(auth);
-    expect(isDeviceSeenScheduled()).toBe(true);
+    reports.scheduleDeviceSeenRecording(auth);
+    expect(reports.isDeviceSeenScheduled()).toBe(true);
     await vi.waitFor(() => expect(deviceReports(cloud.state).length).toBe(before + 1));
 
     forceServerError(cloud.state, 500, { path: '/devices/seen' });
-    scheduleDeviceSeenRecording(auth);
+    reports.scheduleDeviceSeenRecording(auth);
     await vi.waitFor(() =>
       expect(warnings).toHaveBeenCalledWith(
         '[Auth] Failed to record device info:',

@@ -11,15 +11,17 @@ import {
   refreshCount,
   setAccessTokenTtl,
 } from '../../devcloud/database';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
-import { getCachedActiveInstructionId, setCachedActiveInstructionId } from './activePlaybook';
-import { DesktopAuthService, getAuthService, resetAuthServiceForTests } from './authService';
+import { resetBuildSettings } from '../platform/buildConfig';
+import { DesktopAuthService } from './authService';
 import {
   DEVICE_INSTALL_ID_KEY,
+  createUserDataSessionFileStore,
   getSupabaseAuthStorageKey,
-  readState,
-  secureSessionStorage,
 } from './sessionStorage';
+
+/** The session file the services of these tests keep their sessions in (the fake's data folder). */
+const secureSessionStorage = createUserDataSessionFileStore();
+const readState = () => secureSessionStorage.readState();
 
 let cloud: TestCloud;
 let closedUrl: string;
@@ -84,7 +86,6 @@ beforeEach(() => {
 afterEach(async () => {
   await cloud.stopAuthServices(settleOnFakeClockIfNeeded);
   vi.useRealTimers();
-  await resetAuthServiceForTests();
 });
 
 async function settleOnFakeClockIfNeeded(promise: Promise<void>): Promise<void> {
@@ -263,25 +264,6 @@ describe('sign-out', () => {
     const offline = service(closedUrl);
     await offline.signOutGlobal();
     expect(storedSession()).toBeNull();
-  });
-});
-
-describe('the process service', () => {
-  it('is made once, on this run database address', async () => {
-    overrideBuildSettings({ databaseUrl: cloud.databaseUrl });
-    const auth = getAuthService();
-    expect(getAuthService()).toBe(auth);
-    expect(auth.supabaseUrl).toBe(cloud.databaseUrl);
-    expect(auth.supabaseAnonKey).toBe(DEV_DATABASE_PUBLIC_KEY);
-  });
-
-  it('forgets the cached active playbook when its user signs out', async () => {
-    overrideBuildSettings({ databaseUrl: cloud.databaseUrl });
-    const auth = cloud.adoptAuthService(getAuthService());
-    await cloud.signIn(auth);
-    setCachedActiveInstructionId('playbook-1');
-    await auth.signOut();
-    await vi.waitFor(() => expect(getCachedActiveInstructionId()).toBeUndefined());
   });
 });
 

@@ -24,7 +24,7 @@ import {
   shouldSignOutOnAuthFailure,
   type DesktopAuthDecision,
 } from './authFailure';
-import { getServiceSettings, requestBackendJson } from './backendRequest';
+import { requestBackendJson } from './backendRequest';
 import { createSupabaseClient } from './databaseClient';
 import { exchangeDesktopToken } from './desktopTokenExchange';
 import {
@@ -35,11 +35,9 @@ import {
   type DeviceSystem,
 } from './deviceIdentity';
 import { ProfileRepository, type ProfilePreferences, type ProfileRow } from './profileRepository';
-import { forgetActivePlaybookWhenUserLeaves } from './activePlaybook';
 import {
   getSupabaseAuthStorageKey,
   removeStoredSupabaseSession,
-  secureSessionStorage,
   type SessionKeyValueStorage,
   DEVICE_INSTALL_ID_KEY,
 } from './sessionStorage';
@@ -98,8 +96,8 @@ function hasTokens(session: Pick<Session, 'access_token' | 'refresh_token'> | nu
 export interface DesktopAuthServiceOptions {
   supabaseUrl: string;
   supabaseAnonKey: string;
-  /** Where the client keeps its session (the encrypted session file unless a test gives another). */
-  storage?: SessionKeyValueStorage;
+  /** Where the client keeps its session: the run's encrypted session file, or a test's stand-in. */
+  storage: SessionKeyValueStorage;
   /** Makes the database client; tests may hand in a stand-in of the client's auth part. */
   createClient?: (url: string, key: string, storage: SessionKeyValueStorage) => SupabaseClient;
   now?: () => number;
@@ -142,7 +140,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
   constructor(options: DesktopAuthServiceOptions) {
     this.supabaseUrl = options.supabaseUrl;
     this.supabaseAnonKey = options.supabaseAnonKey;
-    this.storage = options.storage ?? secureSessionStorage;
+    this.storage = options.storage;
     this.now = options.now ?? Date.now;
     this.deviceSystem = options.deviceSystem ?? nodeDeviceSystem;
     this.makeDeviceId = options.makeDeviceId;
@@ -375,6 +373,12 @@ export class DesktopAuthService implements OutputLanguageProfile {
     return this.refreshControl;
   }
 
+  /** Stops the client's background refresh and waits until it has stopped. */
+  async dispose(): Promise<void> {
+    this.stopAutoRefresh();
+    await this.whenAutoRefreshSettled();
+  }
+
   onAuthStateChange(callback: (event: AuthChangeEvent, session: Session | null) => void): {
     unsubscribe: () => void;
   } {
@@ -583,44 +587,4 @@ export class DesktopAuthService implements OutputLanguageProfile {
     if (!useCase) throw new Error(TEMPLATE_NOT_AVAILABLE_MESSAGE);
     return { catalog, useCase };
   }
-}
-
-let instance: DesktopAuthService | null = null;
-let endActivePlaybookWatch: (() => void) | null = null;
-
-/** The process's one auth service, made on first use with this run's database address and key. */
-export function getAuthService(): DesktopAuthService {
-  if (!instance) {
-    const settings = getServiceSettings();
-    instance = new DesktopAuthService({
-      supabaseUrl: settings.databaseUrl,
-      supabaseAnonKey: settings.databasePublicKey,
-    });
-    // The cached active playbook belongs to the signed-in user: it goes when the user goes or changes,
-    // whichever stage the program is in.
-    endActivePlaybookWatch = forgetActivePlaybookWhenUserLeaves(instance);
-  }
-  return instance;
-}
-
-/** The auth service if one was made; quit uses it to stop the refresh without making one. */
-export function peekAuthService(): DesktopAuthService | null {
-  return instance;
-}
-
-/** Forgets the instance (tests): its background refresh is stopped first. */
-export async function resetAuthServiceForTests(): Promise<void> {
-  const current = instance;
-  instance = null;
-  endActivePlaybookWatch?.();
-  endActivePlaybookWatch = null;
-  if (current) {
-    current.stopAutoRefresh();
-    await current.whenAutoRefreshSettled();
-  }
-}
-
-/** The access token to send now, or null when nobody is signed in or it could not be renewed. */
-export function getAccessToken(): Promise<string | null> {
-  return getAuthService().getAccessToken();
 }

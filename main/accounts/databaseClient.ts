@@ -1,9 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import {
-  getSupabaseAuthStorageKey,
-  secureSessionStorage,
-  type SessionKeyValueStorage,
-} from './sessionStorage';
+import { getSupabaseAuthStorageKey, type SessionKeyValueStorage } from './sessionStorage';
 
 /** Statuses the auth client already treats as a passing outage (it retries and keeps the session). */
 const RETRYABLE_STATUSES = new Set([502, 503, 504]);
@@ -105,7 +101,7 @@ export function databaseClientStorage(storage: SessionKeyValueStorage): SessionK
 export function createSupabaseClient(
   serviceUrl: string,
   publicKey: string,
-  storage: SessionKeyValueStorage = secureSessionStorage,
+  storage: SessionKeyValueStorage,
 ): SupabaseClient {
   return createClient(serviceUrl, publicKey, {
     global: { fetch: fetchWithTimeout(refreshSafeFetch) },

@@ -8,8 +8,6 @@ import {
   MAX_PENDING_DESKTOP_AUTH_REQUESTS,
   buildAuthWebUrl,
   getAuthWebUrl,
-  getDesktopAuthRequestStore,
-  setDesktopAuthRequestStoreForTests,
 } from './desktopAuthRequest';
 
 const BASE64URL_32_BYTES = /^[A-Za-z0-9_-]{43}$/;
@@ -17,7 +15,6 @@ const BASE64URL_32_BYTES = /^[A-Za-z0-9_-]{43}$/;
 beforeEach(() => {
   fake.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
-  setDesktopAuthRequestStoreForTests(null);
 });
 
 afterEach(() => {
@@ -78,8 +75,9 @@ describe('DesktopAuthRequestStore', () => {
 describe('getAuthWebUrl', () => {
   it('carries the new request to "/dashboard" of the accounts site, state first', () => {
     overrideBuildSettings({ accountsUrl: 'https://accounts.example.test/' });
-    const url = getAuthWebUrl();
-    const [state] = [...getDesktopAuthRequestStore().pendingDesktopAuthRequests.keys()];
+    const requests = new DesktopAuthRequestStore();
+    const url = getAuthWebUrl(requests);
+    const [state] = [...requests.pendingDesktopAuthRequests.keys()];
     expect(url).toMatch(
       /^https:\/\/accounts\.example\.test\/dashboard\?desktop_state=[\w-]{43}&desktop_code_challenge=[\w-]{43}$/,
     );

@@ -90,26 +90,10 @@ export function buildAuthWebUrl(accountsBaseUrl: string, request: DesktopAuthReq
   return `${base}/dashboard?${query.toString()}`;
 }
 
-let store = new DesktopAuthRequestStore();
-
-export function getDesktopAuthRequestStore(): DesktopAuthRequestStore {
-  return store;
-}
-
-/** Replaces the run's store (tests: a fake clock or randomness); null puts a fresh one in place. */
-export function setDesktopAuthRequestStoreForTests(next: DesktopAuthRequestStore | null): void {
-  store = next ?? new DesktopAuthRequestStore();
-}
-
-export function startDesktopAuthRequest(): DesktopAuthRequestStart {
-  return store.startDesktopAuthRequest();
-}
-
-export function takeDesktopAuthRequest(state: string | null | undefined): string | null {
-  return store.takeDesktopAuthRequest(state);
-}
-
-/** Makes a new sign-in request and returns the accounts site's URL that carries it. */
-export function getAuthWebUrl(): string {
-  return buildAuthWebUrl(getServiceSettings().accountsUrl, startDesktopAuthRequest());
+/** Makes a new sign-in request in the run's store and returns the accounts site's URL that carries it. */
+export function getAuthWebUrl(
+  requests: DesktopAuthRequestStore,
+  accountsBaseUrl: string = getServiceSettings().accountsUrl,
+): string {
+  return buildAuthWebUrl(accountsBaseUrl, requests.startDesktopAuthRequest());
 }

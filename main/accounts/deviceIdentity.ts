@@ -81,27 +81,34 @@ export function readOrCreateInstallId(
   return id;
 }
 
-let deviceSeenScheduled = false;
-
-/** Whether a device report was scheduled in this launch. */
-export function isDeviceSeenScheduled(): boolean {
-  return deviceSeenScheduled;
-}
-
 /**
- * Starts the device report in the background, on the next turn of the event loop; nobody waits for it and
- * a failure is only logged. Marks the report as scheduled for this launch.
+ * The run's device report: whether one was scheduled in this launch, and the reports not yet started.
+ * A report starts in the background on the next turn of the event loop; nobody waits for it and a
+ * failure is only logged. `dispose` cancels the reports that have not started.
  */
-export function scheduleDeviceSeenRecording(service: { recordCurrentDeviceSeen(): Promise<void> }): void {
-  deviceSeenScheduled = true;
-  setImmediate(() => {
-    service.recordCurrentDeviceSeen().catch((error: unknown) => {
-      console.warn('[Auth] Failed to record device info:', error);
-    });
-  });
-}
+export class DeviceReportSchedule {
+  private scheduled = false;
+  private readonly pending = new Set<NodeJS.Immediate>();
 
-/** Forgets that a report was scheduled (tests only: in the program the mark lasts for the process). */
-export function resetDeviceSeenScheduleForTests(): void {
-  deviceSeenScheduled = false;
+  /** Whether a device report was scheduled in this launch. */
+  isDeviceSeenScheduled(): boolean {
+    return this.scheduled;
+  }
+
+  /** Starts the device report in the background and marks it as scheduled for this launch. */
+  scheduleDeviceSeenRecording(service: { recordCurrentDeviceSeen(): Promise<void> }): void {
+    this.scheduled = true;
+    const immediate = setImmediate(() => {
+      this.pending.delete(immediate);
+      service.recordCurrentDeviceSeen().catch((error: unknown) => {
+        console.warn('[Auth] Failed to record device info:', error);
+      });
+    });
+    this.pending.add(immediate);
+  }
+
+  dispose(): void {
+    for (const immediate of this.pending) clearImmediate(immediate);
+    this.pending.clear();
+  }
 }

@@ -1,9 +1,8 @@
 import type { NotesTemplate, PlaybookQuickAction } from '../../common/playbookRules';
 import {
   activeInstructionIdFromRows,
-  broadcastActivePlaybookChanged,
-  getCachedActiveInstructionId,
-  setCachedActiveInstructionId,
+  type ActivePlaybook,
+  type CachedActiveInstructionId,
 } from './activePlaybook';
 import { describeFailure, type InstructionRow } from './instructionsRepository';
 import type { PlaybookStore } from './playbookStore';
@@ -76,7 +75,12 @@ export type PlaybookStoreOperations = Pick<
 
 export interface InstructionsHandlerDeps {
   store: PlaybookStoreOperations;
-  /** Sends the active-playbook event; the module's broadcast when not given. */
+  /** The run's active-playbook cache, kept current by these requests. */
+  activePlaybook: Pick<
+    ActivePlaybook,
+    'getCachedActiveInstructionId' | 'setCachedActiveInstructionId' | 'broadcastActivePlaybookChanged'
+  >;
+  /** Sends the active-playbook event; the cache's own broadcast when not given. */
   broadcastActivePlaybookChanged?: (instructionId: string) => void;
 }
 
@@ -94,8 +98,13 @@ export interface InstructionsHandlers {
 }
 
 export function createInstructionsHandlers(deps: InstructionsHandlerDeps): InstructionsHandlers {
-  const { store } = deps;
-  const broadcast = deps.broadcastActivePlaybookChanged ?? broadcastActivePlaybookChanged;
+  const { store, activePlaybook } = deps;
+  const broadcast =
+    deps.broadcastActivePlaybookChanged ??
+    ((instructionId: string) => activePlaybook.broadcastActivePlaybookChanged(instructionId));
+  const getCachedActiveInstructionId = () => activePlaybook.getCachedActiveInstructionId();
+  const setCachedActiveInstructionId = (value: CachedActiveInstructionId) =>
+    activePlaybook.setCachedActiveInstructionId(value);
 
   async function rowResult(
     work: () => Promise<InstructionRow>,

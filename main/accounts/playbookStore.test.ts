@@ -13,15 +13,14 @@ import {
 import { fake } from '../../test/electron';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
 import { resetBuildSettings } from '../platform/buildConfig';
+import { createAccountServices } from './accountServices';
 import {
+  ActivePlaybook,
   activeInstructionIdFromRows,
-  forgetActivePlaybookWhenUserLeaves,
-  getCachedActiveInstructionId,
-  onActivePlaybookChanged,
-  resetActivePlaybookForTests,
-  setCachedActiveInstructionId,
+  type ActivePlaybookListener,
+  type CachedActiveInstructionId,
 } from './activePlaybook';
-import { NOT_AUTHENTICATED_MESSAGE, getAuthService, resetAuthServiceForTests } from './authService';
+import { NOT_AUTHENTICATED_MESSAGE } from './authService';
 import {
   PLAYBOOK_NOT_FOUND_MESSAGE,
   SYSTEM_GENERAL_DELETE,
@@ -37,9 +36,7 @@ import {
   NAME_TOO_LONG_MESSAGE,
   PROMPT_TOO_LONG_MESSAGE,
   PlaybookStore,
-  getPlaybookStore,
   playbookStoreDepsFor,
-  resetPlaybookStoreForTests,
 } from './playbookStore';
 
 const policy = { transcript: 'required', screen: 'none', typedPrompt: 'optional' } as const;
@@ -107,6 +104,14 @@ function catalogOf(version: number, generalVersion = 2): AiCatalog {
 
 let cloud: TestCloud;
 const watches: Array<() => void> = [];
+/** The active-playbook cache of the test's run, made anew for each test. */
+let activePlaybook: ActivePlaybook;
+const getCachedActiveInstructionId = (): CachedActiveInstructionId =>
+  activePlaybook.getCachedActiveInstructionId();
+const setCachedActiveInstructionId = (value: CachedActiveInstructionId): void =>
+  activePlaybook.setCachedActiveInstructionId(value);
+const onActivePlaybookChanged = (listener: ActivePlaybookListener): (() => void) =>
+  activePlaybook.onActivePlaybookChanged(listener);
 
 /** A new user, signed in on an auth service of its own, with a store whose catalog the test controls. */
 async function signedIn(catalog: AiCatalog = catalogOf(3)) {
@@ -116,7 +121,7 @@ async function signedIn(catalog: AiCatalog = catalogOf(3)) {
   const state = { catalog };
   const signOutCheck = vi.spyOn(auth, 'signOutIfSessionInvalid');
   const store = new PlaybookStore({ ...playbookStoreDepsFor(auth), getAiCatalog: async () => state.catalog });
-  const handlers = createInstructionsHandlers({ store });
+  const handlers = createInstructionsHandlers({ store, activePlaybook });
   const rows = () => tableRows(cloud.state, 'instructions').filter((row) => row.user_id === userId);
   return { userId, auth, store, handlers, state, signOutCheck, rows };
 }
@@ -168,14 +173,13 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetActivePlaybookForTests();
+  activePlaybook = new ActivePlaybook();
 });
 
 afterEach(async () => {
   for (const stop of watches.splice(0)) stop();
+  activePlaybook.dispose();
   await cloud.stopAuthServices();
-  resetPlaybookStoreForTests();
-  await resetAuthServiceForTests();
   resetBuildSettings();
 });
 
@@ -331,7 +335,7 @@ describe('listing', () => {
       ...playbookStoreDepsFor(session.auth),
       getAiCatalog: () => Promise.reject(new Error('Backend returned an invalid playbook catalog')),
     });
-    const reply = await createInstructionsHandlers({ store }).list();
+    const reply = await createInstructionsHandlers({ store, activePlaybook }).list();
     expect(reply).toEqual({
       success: false,
       error: 'Backend returned an invalid playbook catalog',
@@ -351,24 +355,26 @@ describe('listing', () => {
     });
   });
 
-  it('works on the process store with the backend stand-in catalog', async () => {
+  it('works on the run store with the backend stand-in catalog', async () => {
     fake.reset();
     cloud.pointProgramAtCloud();
-    const auth = cloud.adoptAuthService(getAuthService());
+    const accounts = createAccountServices();
+    const auth = cloud.adoptAuthService(accounts.getAuthService());
     const userId = createUser(cloud.state, { email: `process-${randomUUID()}@example.test` }).id;
     await cloud.signIn(auth, userId);
 
-    const rows = await getPlaybookStore().listInstructions();
+    const rows = await accounts.getPlaybookStore().listInstructions();
     expect(rows[0]).toMatchObject({ name: 'General', is_default: true, is_active: true });
     expect(rows.length).toBeGreaterThan(1);
-    expect(getPlaybookStore()).toBe(getPlaybookStore());
+    expect(accounts.getPlaybookStore()).toBe(accounts.getPlaybookStore());
+    await accounts.dispose();
   });
 });
 
 describe('concurrent operations of one user', () => {
   it('two listings at start-up (dashboard and overlay) make one General, one set of officials and one active row', async () => {
     const session = await signedIn();
-    const overlay = createInstructionsHandlers({ store: session.store });
+    const overlay = createInstructionsHandlers({ store: session.store, activePlaybook });
 
     const [dashboardReply, overlayId, warmup] = await Promise.all([
       session.handlers.list(),
@@ -749,7 +755,7 @@ describe('the active playbook', () => {
 
   it('is forgotten when the signed-in user goes away', async () => {
     const session = await signedIn();
-    watches.push(forgetActivePlaybookWhenUserLeaves(session.auth));
+    watches.push(activePlaybook.forgetWhenUserLeaves(session.auth));
     await session.handlers.list();
     expect(typeof getCachedActiveInstructionId()).toBe('string');
     await session.auth.signOut();

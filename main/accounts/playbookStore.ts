@@ -25,7 +25,7 @@ import {
   systemGeneralRow,
   type InstructionRow,
 } from './instructionsRepository';
-import { NOT_AUTHENTICATED_MESSAGE, getAuthService, type DesktopAuthService } from './authService';
+import { NOT_AUTHENTICATED_MESSAGE, type DesktopAuthService } from './authService';
 import { INSTRUCTION_PDF_BUCKET, InstructionFilesRepository } from './instructionFilesRepository';
 
 /**
@@ -282,17 +282,4 @@ export function playbookStoreDepsFor(auth: DesktopAuthService): PlaybookStoreDep
     signOutIfSessionInvalid: (failure) => auth.signOutIfSessionInvalid(failure),
     getAiCatalog: () => auth.getAiCatalog(),
   };
-}
-
-let instance: PlaybookStore | null = null;
-
-/** The process's one playbook store, on the process's auth service; made on first use. */
-export function getPlaybookStore(): PlaybookStore {
-  instance ??= new PlaybookStore(playbookStoreDepsFor(getAuthService()));
-  return instance;
-}
-
-/** Forgets the instance (tests), so the next use is made on the auth service of that moment. */
-export function resetPlaybookStoreForTests(): void {
-  instance = null;
 }

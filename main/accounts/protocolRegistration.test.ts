@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import {
   addWindowsUserRegistryValue,
@@ -9,7 +9,7 @@ import {
   registerProtocolClient,
   registerWindowsPackagedAppIdentity,
   runRegistryToolWithExecFile,
-  setLinkRegistrationEnvForTests,
+  linkRegistrationEnv,
   windowsRegistryToolPath,
   type RegistryToolResult,
 } from './protocolRegistration';
@@ -31,21 +31,17 @@ beforeEach(() => {
   fake.reset();
 });
 
-afterEach(() => {
-  setLinkRegistrationEnvForTests(null);
-});
-
 describe('registerWindowsPackagedAppIdentity', () => {
   it('writes the four per-user values, each as one argument list for reg.exe by its full path', () => {
     const tool = fakeRegistryTool();
-    setLinkRegistrationEnvForTests({
+    const env = linkRegistrationEnv({
       platform: () => 'win32',
       isPackaged: () => true,
       execPath: () => EXE,
       systemRoot: () => 'D:\\WINDOWS',
       runRegistryTool: tool.run,
     });
-    registerWindowsPackagedAppIdentity('tavrinel');
+    registerWindowsPackagedAppIdentity('tavrinel', env);
     const root = 'HKCU\\Software\\Classes';
     expect(tool.calls).toEqual([
       {
@@ -97,13 +93,13 @@ describe('registerWindowsPackagedAppIdentity', () => {
   ])('stops at the first failure (%s) and logs it', (_case, failure, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const tool = fakeRegistryTool([{ status: 0 }, failure]);
-    setLinkRegistrationEnvForTests({
+    const env = linkRegistrationEnv({
       platform: () => 'win32',
       isPackaged: () => true,
       execPath: () => EXE,
       runRegistryTool: tool.run,
     });
-    registerWindowsPackagedAppIdentity('tavrinel');
+    registerWindowsPackagedAppIdentity('tavrinel', env);
     expect(tool.calls).toHaveLength(2);
     expect(warn).toHaveBeenCalledWith(
       '[Auth] Failed to set Windows protocol app identity:',
@@ -116,8 +112,7 @@ describe('registerWindowsPackagedAppIdentity', () => {
 
   it('never runs the tool by its bare name, which the working folder could supply', () => {
     const tool = fakeRegistryTool();
-    setLinkRegistrationEnvForTests({ systemRoot: () => undefined });
-    addWindowsUserRegistryValue('k', ['/ve'], tool.run);
+    addWindowsUserRegistryValue('k', ['/ve'], { systemRoot: () => undefined, runRegistryTool: tool.run });
     expect(tool.calls.map(({ file }) => file)).toEqual(['C:\\Windows\\System32\\reg.exe']);
   });
 
@@ -135,7 +130,13 @@ describe('registerWindowsPackagedAppIdentity', () => {
   });
 
   it('counts a run that ended without an exit status as success', () => {
-    expect(() => addWindowsUserRegistryValue('k', ['/ve'], () => ({ status: null }))).not.toThrow();
+    expect(() =>
+      addWindowsUserRegistryValue(
+        'k',
+        ['/ve'],
+        linkRegistrationEnv({ runRegistryTool: () => ({ status: null }) }),
+      ),
+    ).not.toThrow();
   });
 
   it.each<[NodeJS.Platform, boolean]>([
@@ -143,12 +144,12 @@ describe('registerWindowsPackagedAppIdentity', () => {
     ['darwin', true],
   ])('writes nothing on %s (packaged %s)', (platform, packaged) => {
     const tool = fakeRegistryTool();
-    setLinkRegistrationEnvForTests({
+    const env = linkRegistrationEnv({
       platform: () => platform,
       isPackaged: () => packaged,
       runRegistryTool: tool.run,
     });
-    registerWindowsPackagedAppIdentity('tavrinel');
+    registerWindowsPackagedAppIdentity('tavrinel', env);
     expect(tool.calls).toEqual([]);
   });
 });
@@ -174,8 +175,7 @@ describe('runRegistryToolWithExecFile', () => {
 
 describe('registerProtocolClient', () => {
   it('registers the executable alone outside a launcher run', () => {
-    setLinkRegistrationEnvForTests({ isLauncherRun: () => false });
-    registerProtocolClient('tavrinel');
+    registerProtocolClient('tavrinel', linkRegistrationEnv({ isLauncherRun: () => false }));
     expect(fake.app.defaultProtocolClients).toEqual([{ protocol: 'tavrinel' }]);
   });
 
@@ -184,14 +184,14 @@ describe('registerProtocolClient', () => {
     ['win32', ['C:\\e\\electron.exe', '--inspect'], 'C:\\dev\\tavrinel'],
     ['darwin', ['/e/Electron', '/dev/tavrinel/app'], '/dev/tavrinel/app'],
   ])('on %s registers the launcher with the application path from %j', (platform, argv, appPath) => {
-    setLinkRegistrationEnvForTests({
+    const env = linkRegistrationEnv({
       platform: () => platform,
       isLauncherRun: () => true,
       argv: () => argv,
       cwd: () => 'C:\\dev\\tavrinel',
       execPath: () => argv[0],
     });
-    registerProtocolClient('tavrinel-dev');
+    registerProtocolClient('tavrinel-dev', env);
     expect(fake.app.defaultProtocolClients).toEqual([
       { protocol: 'tavrinel-dev', path: argv[0], args: [appPath] },
     ]);

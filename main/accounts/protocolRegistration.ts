@@ -4,8 +4,9 @@
  * "reg.exe" with an argument list and no shell, so nothing in a path or value is ever read as a command,
  * and by its full path in the system folder, so a copy planted in the working folder or on the search
  * path is never the one that runs.
- * Everything the registration reads of the process and the system comes through `LinkRegistrationEnv`,
- * so both platforms' paths are tested on any machine.
+ * Everything the registration reads of the process and the system comes through a `LinkRegistrationEnv`
+ * handed to each function (the process's own unless a caller gives another), so both platforms' paths
+ * are tested on any machine.
  */
 import { execFileSync } from 'node:child_process';
 import { win32 } from 'node:path';
@@ -64,7 +65,8 @@ export function runRegistryToolWithExecFile(file: string, args: readonly string[
   }
 }
 
-const defaultEnv: LinkRegistrationEnv = {
+/** What this process and its system answer. */
+export const processLinkRegistrationEnv: LinkRegistrationEnv = {
   platform: getPlatform,
   isPackaged: () => app.isPackaged,
   isLauncherRun: () => (process as { defaultApp?: boolean }).defaultApp === true,
@@ -75,21 +77,16 @@ const defaultEnv: LinkRegistrationEnv = {
   runRegistryTool: runRegistryToolWithExecFile,
 };
 
-let env: LinkRegistrationEnv = defaultEnv;
-
-/** Replaces parts of what the registration reads (tests); null puts the process's own back. */
-export function setLinkRegistrationEnvForTests(patch: Partial<LinkRegistrationEnv> | null): void {
-  env = patch ? { ...defaultEnv, ...patch } : defaultEnv;
+/** The process's own environment with the given parts replaced. */
+export function linkRegistrationEnv(patch: Partial<LinkRegistrationEnv> = {}): LinkRegistrationEnv {
+  return { ...processLinkRegistrationEnv, ...patch };
 }
 
 /**
  * The application path a Windows development run registers with the launcher: the first argument after
  * the executable that is non-empty and is no switch, made absolute; the current folder when there is none.
  */
-export function getWindowsDevProtocolAppPath(
-  argv: readonly string[] = env.argv(),
-  cwd: string = env.cwd(),
-): string {
+export function getWindowsDevProtocolAppPath(argv: readonly string[], cwd: string): string {
   const appArg = argv.slice(1).find((arg) => typeof arg === 'string' && arg !== '' && !arg.startsWith('-'));
   return appArg === undefined ? cwd : win32.resolve(cwd, appArg);
 }
@@ -99,7 +96,10 @@ export function getWindowsDevProtocolAppPath(
  * application's path as its argument; any other run registers its own executable. Raises what the system
  * raises.
  */
-export function registerProtocolClient(scheme: string): void {
+export function registerProtocolClient(
+  scheme: string,
+  env: LinkRegistrationEnv = processLinkRegistrationEnv,
+): void {
   if (!env.isLauncherRun()) {
     app.setAsDefaultProtocolClient(scheme);
     return;
@@ -117,10 +117,15 @@ export function registerProtocolClient(scheme: string): void {
 export function addWindowsUserRegistryValue(
   key: string,
   valueArgs: readonly string[],
-  run: RegistryToolRunner = env.runRegistryTool,
+  env: Pick<LinkRegistrationEnv, 'systemRoot' | 'runRegistryTool'> = processLinkRegistrationEnv,
 ): void {
   const fullKey = `${WINDOWS_USER_CLASSES_ROOT}\\${key}`;
-  const result = run(windowsRegistryToolPath(env.systemRoot()), ['add', fullKey, ...valueArgs, '/f']);
+  const result = env.runRegistryTool(windowsRegistryToolPath(env.systemRoot()), [
+    'add',
+    fullKey,
+    ...valueArgs,
+    '/f',
+  ]);
   if ('error' in result) {
     const code = (result.error as NodeJS.ErrnoException).code ?? 'unknown';
     throw new Error(`${REGISTRY_TOOL} add ${fullKey} failed with status ${code}`);
@@ -148,7 +153,10 @@ export function windowsSchemeRegistryValues(
 }
 
 /** Packaged Windows builds only: the application id, then the registry values; the first failure stops them. */
-export function registerWindowsPackagedAppIdentity(scheme: string): void {
+export function registerWindowsPackagedAppIdentity(
+  scheme: string,
+  env: LinkRegistrationEnv = processLinkRegistrationEnv,
+): void {
   if (env.platform() !== 'win32' || !env.isPackaged()) return;
   try {
     app.setAppUserModelId(APP_USER_MODEL_ID);
@@ -157,7 +165,7 @@ export function registerWindowsPackagedAppIdentity(scheme: string): void {
   }
   try {
     for (const { key, valueArgs } of windowsSchemeRegistryValues(scheme, env.execPath())) {
-      addWindowsUserRegistryValue(key, valueArgs);
+      addWindowsUserRegistryValue(key, valueArgs, env);
     }
   } catch (failure) {
     console.warn('[Auth] Failed to set Windows protocol app identity:', failure);

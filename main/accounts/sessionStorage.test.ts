@@ -7,16 +7,21 @@ import {
   DEVICE_INSTALL_ID_KEY,
   SESSION_STORAGE_FILE,
   SessionFileStore,
-  deleteStorageFileIfEmpty,
-  getSessionStoragePath,
+  createUserDataSessionFileStore,
   getSupabaseAuthStorageKey,
   mergeTakenBackState,
   nodeSessionFileSystem,
-  readState,
   removeStoredSupabaseSession,
-  secureSessionStorage,
   type SessionFileSystem,
+  type SessionStoreState,
 } from './sessionStorage';
+
+/** The run's session file, made anew for each test as a run makes it. */
+let secureSessionStorage: SessionFileStore;
+const getSessionStoragePath = (): string => secureSessionStorage.getSessionStoragePath();
+const readState = (): SessionStoreState => secureSessionStorage.readState();
+const deleteStorageFileIfEmpty = (state: SessionStoreState): void =>
+  secureSessionStorage.deleteStorageFileIfEmpty(state);
 
 const SESSION_KEY = 'sb-abc-auth-token';
 const SESSION_TEXT = JSON.stringify({ access_token: 'secret-access-token', refresh_token: 'secret-refresh' });
@@ -41,6 +46,7 @@ function loggedText(spy: { mock: { calls: unknown[][] } }): string {
 
 beforeEach(() => {
   fake.reset();
+  secureSessionStorage = createUserDataSessionFileStore();
 });
 
 afterEach(() => {
@@ -91,7 +97,7 @@ describe('session file', () => {
 
     secureSessionStorage.setItem(DEVICE_INSTALL_ID_KEY, 'device-1');
     secureSessionStorage.setItem(SESSION_KEY, SESSION_TEXT);
-    removeStoredSupabaseSession('https://abc.supabase.co');
+    removeStoredSupabaseSession('https://abc.supabase.co', secureSessionStorage);
     expect(readState()).toEqual({ [DEVICE_INSTALL_ID_KEY]: 'device-1' });
 
     secureSessionStorage.removeItem('not-there');

@@ -300,37 +300,17 @@ export function getSupabaseAuthStorageKey(serviceUrl: string): string {
   return `sb-${host.split('.')[0]}-auth-token`;
 }
 
-const defaultStore = new SessionFileStore({
-  filePath: () => join(app.getPath('userData'), SESSION_STORAGE_FILE),
-  cipher: safeStorage,
-});
-
-export function getSessionStoragePath(): string {
-  return defaultStore.getSessionStoragePath();
+/**
+ * The run's session file: in the data folder, encrypted with the platform's key store. Made once by the
+ * app's account services; the database client's session and the device id live in it only.
+ */
+export function createUserDataSessionFileStore(): SessionFileStore {
+  return new SessionFileStore({
+    filePath: () => join(app.getPath('userData'), SESSION_STORAGE_FILE),
+    cipher: safeStorage,
+  });
 }
 
-export function readState(): SessionStoreState {
-  return defaultStore.readState();
-}
-
-export function writeState(state: SessionStoreState): void {
-  defaultStore.writeState(state);
-}
-
-export function deleteStorageFileIfEmpty(state: SessionStoreState): void {
-  defaultStore.deleteStorageFileIfEmpty(state);
-}
-
-/** The storage the process's database client is given; the session file is its only copy. */
-export const secureSessionStorage: SessionKeyValueStorage = {
-  getItem: (key) => defaultStore.getItem(key),
-  setItem: (key, value) => defaultStore.setItem(key, value),
-  removeItem: (key) => defaultStore.removeItem(key),
-};
-
-export function removeStoredSupabaseSession(
-  serviceUrl: string,
-  storage: SessionKeyValueStorage = secureSessionStorage,
-): void {
+export function removeStoredSupabaseSession(serviceUrl: string, storage: SessionKeyValueStorage): void {
   storage.removeItem(getSupabaseAuthStorageKey(serviceUrl));
 }
