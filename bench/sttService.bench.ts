@@ -33,7 +33,7 @@ function acceptingSession(): DeepgramSession {
 
 async function runningService(Service: typeof SttService): Promise<SttService> {
   const service = new Service({
-    getMeetingWindow: () => null,
+    captions: { transcriptEvent: () => {}, status: () => {}, reconnected: () => {} },
     onCaptionCommitted: () => {},
     createSession: async () => acceptingSession(),
     createSystemAudioHelper: () => ({ start: () => ({ success: true }), stop: () => {} }),

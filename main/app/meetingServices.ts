@@ -1,216 +1,304 @@
 /**
- * The meeting engine bound to the window layer and the accounts: the process's meetings library and notes
- * service with the real dashboard window, and the orchestration's collaborators.
+ * The meeting engine of one run, made once by the composition root with its collaborators: the
+ * repositories over the signed-in database client, the transcript writer, the speech-to-text service,
+ * the meetings library and notes, the session with its orchestration, and the screenshot capture. The
+ * bindings to the window layer (the orchestration's windows, the dashboard link, the caption port) are
+ * here too, since the meeting layer never reaches the windows itself.
  */
-import { app } from 'electron';
-import type { MeetingListItem } from '../../bridge/types';
-import { getCachedActiveInstructionId } from '../accounts/activePlaybook';
-import { getAccessToken, getAuthService } from '../accounts/authService';
-import { getPlaybookStore } from '../accounts/playbookStore';
-import { completeMeetingViaBackend, warmAiContextViaBackend } from '../meeting/meetingBackendApi';
+import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserWindow } from 'electron';
+import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import {
-  MeetingNotesService,
-  type NotesMode,
-  type NotesRegenerateResult,
-  type ShowMeetingsOptions,
-} from '../meeting/meetingNotes';
-import type { MeetingOrchestrationDeps, MeetingOrchestrationWindows } from '../meeting/meetingOrchestration';
+  completeMeetingViaBackend,
+  warmAiContextViaBackend,
+  type MeetingBackendApi,
+} from '../meeting/meetingBackendApi';
+import { MeetingNotesService } from '../meeting/meetingNotes';
 import {
-  MeetingRecords,
-  type DashboardLink,
-  type MeetingRecordsDeps,
-  type MeetingSessionLink,
-} from '../meeting/meetingRecords';
-import { getRepos } from '../meeting/meetingRepositories';
-import { initMeetingSessionService } from '../meeting/meetingSession';
-import { defaultOwedCompletionsPath } from '../meeting/owedCompletions';
-import { getSttService } from '../meeting/sttService';
-import { getTranscriptWriter } from '../meeting/transcriptWriter';
-import { isUpdatePending } from '../platform/appUpdater';
-import { getPlatformPermissionState } from '../platform/permissions';
-import { isMac, isWindows } from '../platform/platform';
-import { getSettingsManager } from '../platform/settingsManager';
-import { applyDockVisibility, setMacDockHiddenForActiveMeeting } from '../windows/appPresence';
-import { closeDashboardWindow, ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
-import { createMeetingWindow, hideMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
-import { applyMeetingPhasePresence } from '../windows/meetingWindowPresence';
-import { createPermissionsWindow } from '../windows/onboardingWindows';
+  MeetingOrchestrator,
+  meetingOrchestrationBridgeHandlers,
+  type MeetingOrchestrationBridgeHandlers,
+  type MeetingOrchestrationDeps,
+  type MeetingOrchestrationWindows,
+} from '../meeting/meetingOrchestration';
+import { MeetingRecords, type DashboardLink, type MeetingSessionLink } from '../meeting/meetingRecords';
+import { lazyMeetingRepositories, type MeetingRepositories } from '../meeting/meetingRepositories';
+import { MeetingSessionService } from '../meeting/meetingSession';
+import { OWED_COMPLETIONS_FILE } from '../meeting/owedCompletions';
+import {
+  createScreenshotCapture,
+  type ScreenCaptureDeps,
+  type ScreenshotCapture,
+} from '../meeting/screenshot';
+import {
+  STT_RECONNECTED_CHANNEL,
+  STT_STATUS_CHANNEL,
+  STT_TRANSCRIPT_EVENT_CHANNEL,
+  SttService,
+  type SttCaptionPort,
+  type SttServiceOptions,
+} from '../meeting/sttService';
+import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
+import {
+  TranscriptWriter,
+  transcriptInsertForSignedInUser,
+  transcriptQueueRowFromCaption,
+  type TranscriptWriterOptions,
+} from '../meeting/transcriptWriter';
+import type { OutputLanguageCode } from '../platform/languages';
+import type { WindowLayer } from '../windows/windowLayer';
 import { sendIpcToWindow, sendWhenPageLoaded, waitForWindowLoad } from '../windows/windowMessaging';
-import {
-  getDashboardWindow,
-  getMeetingWindow,
-  setIsRealMeetingSessionActiveCheck,
-} from '../windows/windowRegistry';
 
-// ---- the meetings library -----------------------------------------------------------------
+// ---- what the meeting engine needs of the rest of the program ----------------------------------------
 
-const noSession: MeetingSessionLink = { getActiveMeetingId: () => null, stop: async () => {} };
-
-let sessionLink: MeetingSessionLink = noSession;
-
-/** Installed by the meeting orchestration once the session exists; null puts back "no session". */
-export function setMeetingSessionLink(link: MeetingSessionLink | null): void {
-  sessionLink = link ?? noSession;
+/** The accounts as the meetings use them. */
+export interface MeetingAccounts {
+  /** The signed-in user's id, or null when nobody is signed in. */
+  getLocalUserId(): Promise<string | null>;
+  getAccessToken(): Promise<string | null>;
+  getDeviceInstallId(): string;
+  /** The signed-in database client; asked on the first repository use, not while the run is made. */
+  getDatabaseClient(): SupabaseClient;
+  /** The signed-in user as far as it is known without asking (null when it is not). */
+  peekUserId(): string | null;
+  listInstructions(): Promise<readonly { id?: unknown; is_active?: unknown }[]>;
+  getCachedActiveInstructionId(): CachedActiveInstructionId;
 }
 
-/** The real dashboard window: shown without a route; pushes wait for its page to finish loading. */
-export const dashboardWindowLink: DashboardLink = {
-  show: () => showDashboardWindow(),
-  send: (channel, payload) => sendWhenPageLoaded(getDashboardWindow(), channel, payload),
-};
+/** The platform and settings as the meetings use them. */
+export interface MeetingPlatform {
+  isMac(): boolean;
+  isWindows(): boolean;
+  isPackagedBuild(): boolean;
+  isUpdatePending(): boolean;
+  getPlatformPermissionReady(): boolean;
+  getTranscriptionLanguage(): string;
+  getOutputLanguage(): OutputLanguageCode;
+}
 
-/** The process-wide collaborators: the auth service, the run's repositories, the session and the dashboard. */
-export function defaultMeetingRecordsDeps(): MeetingRecordsDeps {
+export interface MeetingServicesDeps {
+  accounts: MeetingAccounts;
+  platform: MeetingPlatform;
+  windows: MeetingOrchestrationWindows;
+  dashboard: DashboardLink;
+  /** Where the speech-to-text service publishes captions and its status (the overlay, in the program). */
+  captions: SttCaptionPort;
+  /** The data folder: the transcript journal and the owed completions are kept there between runs. */
+  dataFolder: string;
+  /** The backend calls; the real ones unless a test supplies its own. */
+  completeMeeting?: MeetingOrchestrationDeps['completeMeeting'];
+  warmAiContext?: MeetingOrchestrationDeps['warmAiContext'];
+  sessionApi?: MeetingBackendApi;
+  /** The speech-to-text socket and system-audio helper; the real ones unless a test supplies its own. */
+  stt?: Pick<SttServiceOptions, 'createSession' | 'createSystemAudioHelper' | 'now'>;
+  transcriptWriter?: Omit<TranscriptWriterOptions, 'journal' | 'currentUserId'>;
+  screenshot?: Partial<ScreenCaptureDeps>;
+  now?: () => number;
+}
+
+/** The bridge handlers of the meetings, by member name, for the wiring to register in one place. */
+export interface MeetingBridgeHandlers {
+  orchestration: MeetingOrchestrationBridgeHandlers;
+  records: ReturnType<typeof meetingRecordsBridgeHandlers>;
+  notes: ReturnType<typeof meetingNotesBridgeHandlers>;
+}
+
+export interface MeetingServices {
+  readonly repos: () => MeetingRepositories;
+  readonly transcripts: TranscriptWriter;
+  readonly stt: SttService;
+  readonly records: MeetingRecords;
+  readonly notes: MeetingNotesService;
+  readonly orchestrator: MeetingOrchestrator;
+  readonly session: MeetingSessionService;
+  readonly screenshots: ScreenshotCapture;
+  readonly bridgeHandlers: MeetingBridgeHandlers;
+  /** Releases every timer, socket, helper and subscription of the engine, newest first. */
+  dispose(): void;
+}
+
+// ---- the bridge handlers ----
+
+/** `meetings.*` of the meetings library. */
+export function meetingRecordsBridgeHandlers(records: MeetingRecords) {
   return {
-    getLocalUserId: () => getAuthService().getLocalUserId(),
-    getAccessToken: () => getAccessToken(),
-    getRepos,
+    appendConversationMessage: (request: unknown) => records.appendConversationMessage(request),
+    list: (request: unknown) => records.list(request),
+    getDetail: (meetingId: unknown, options?: unknown) => records.getDetail(meetingId, options),
+    updateNotes: (request: unknown) => records.updateNotes(request),
+    updateTitle: (request: unknown) => records.updateTitle(request),
+    delete: (meetingId: unknown) => records.delete(meetingId),
+  } as const;
+}
+
+/** `meetings.*` of the notes of ended meetings. */
+export function meetingNotesBridgeHandlers(notes: MeetingNotesService) {
+  return {
+    regenerateNotes: (meetingId: unknown) => notes.regenerateNotes(meetingId),
+    writeNotes: (meetingId: unknown) => notes.writeNotes(meetingId),
+  } as const;
+}
+
+// ---- the engine ----
+
+/**
+ * Makes the run's meeting engine in dependency order. Lines an earlier run could not store are queued
+ * again at once, so an owed completion finds them there.
+ */
+export function createMeetingServices(deps: MeetingServicesDeps): MeetingServices {
+  const { accounts, platform } = deps;
+  const repos = lazyMeetingRepositories(() => accounts.getDatabaseClient());
+
+  // Each line is kept for the user it was said under, so a later user's session never holds it up.
+  const transcripts = new TranscriptWriter(
+    transcriptInsertForSignedInUser({
+      getUserId: () => accounts.getLocalUserId(),
+      insertMany: (rows) => repos().transcripts.insertMany(rows),
+    }),
+    {
+      ...deps.transcriptWriter,
+      journal: new TranscriptJournal({ filePath: join(deps.dataFolder, TRANSCRIPT_JOURNAL_FILE) }),
+      currentUserId: () => accounts.peekUserId(),
+    },
+  );
+  transcripts.restoreFromJournal();
+
+  const stt = new SttService({
+    ...deps.stt,
+    captions: deps.captions,
+    onCaptionCommitted: (meetingId, caption) => {
+      transcripts.enqueue(transcriptQueueRowFromCaption(meetingId, caption));
+    },
+  });
+
+  // The library stops the running meeting before deleting it; the orchestration, made after the
+  // library, links its session here.
+  const noSession: MeetingSessionLink = { getActiveMeetingId: () => null, stop: async () => {} };
+  let sessionLink = noSession;
+  const records = new MeetingRecords({
+    getLocalUserId: () => accounts.getLocalUserId(),
+    getAccessToken: () => accounts.getAccessToken(),
+    getRepos: repos,
     session: {
       getActiveMeetingId: () => sessionLink.getActiveMeetingId(),
       stop: (options) => sessionLink.stop(options),
     },
-    dashboard: dashboardWindowLink,
+    dashboard: deps.dashboard,
+  });
+  const notes = new MeetingNotesService({
+    getLocalUserId: () => accounts.getLocalUserId(),
+    getAccessToken: () => accounts.getAccessToken(),
+    getRepos: repos,
+    getOutputLanguage: () => platform.getOutputLanguage(),
+    dashboard: deps.dashboard,
+    records,
+  });
+
+  const orchestrationDeps: MeetingOrchestrationDeps = {
+    windows: deps.windows,
+    isMac: () => platform.isMac(),
+    isWindows: () => platform.isWindows(),
+    isPackagedBuild: () => platform.isPackagedBuild(),
+    isUpdatePending: () => platform.isUpdatePending(),
+    getPlatformPermissionReady: () => platform.getPlatformPermissionReady(),
+    getAccessToken: () => accounts.getAccessToken(),
+    getDeviceInstallId: () => accounts.getDeviceInstallId(),
+    getLocalUserId: () => accounts.getLocalUserId(),
+    getTranscriptionLanguage: () => platform.getTranscriptionLanguage(),
+    getStt: () => stt,
+    flushTranscript: (meetingId) => transcripts.flush(meetingId),
+    discardPartialMeeting: (meetingId) => records.deleteOwnedMeetingBestEffort(meetingId),
+    completeMeeting: deps.completeMeeting ?? completeMeetingViaBackend,
+    warmAiContext:
+      deps.warmAiContext ??
+      ((token, meetingId, deviceInstallId, instructionId) =>
+        warmAiContextViaBackend(token, meetingId, deviceInstallId, instructionId)),
+    listInstructions: () => accounts.listInstructions(),
+    getCachedActiveInstructionId: () => accounts.getCachedActiveInstructionId(),
+    notifyDashboardShowMeetings: (meetingId, options) =>
+      notes.notifyDashboardShowMeetings(meetingId, options),
+    triggerMeetingSummary: (meetingId) => notes.triggerMeetingSummary(meetingId),
+    finalizeBackendWorkingContext: (meetingId) => notes.finalizeBackendWorkingContext(meetingId),
+    sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
+    owedCompletionsPath: () => join(deps.dataFolder, OWED_COMPLETIONS_FILE),
+    createSession: (sessionDeps) => new MeetingSessionService(sessionDeps),
+    setMeetingSessionLink: (link) => {
+      sessionLink = link ?? noSession;
+    },
+  };
+  if (deps.sessionApi) orchestrationDeps.api = deps.sessionApi;
+  if (deps.now) orchestrationDeps.now = deps.now;
+  const orchestrator = new MeetingOrchestrator(orchestrationDeps);
+  const screenshots = createScreenshotCapture(deps.screenshot);
+
+  return {
+    repos,
+    transcripts,
+    stt,
+    records,
+    notes,
+    orchestrator,
+    session: orchestrator.session,
+    screenshots,
+    bridgeHandlers: {
+      orchestration: meetingOrchestrationBridgeHandlers(orchestrator),
+      records: meetingRecordsBridgeHandlers(records),
+      notes: meetingNotesBridgeHandlers(notes),
+    },
+    dispose: () => {
+      orchestrator.dispose();
+      orchestrator.session.dispose();
+      stt.dispose();
+      transcripts.dispose();
+    },
   };
 }
 
-let records: MeetingRecords | null = null;
+// ---- the bindings to the window layer ----
 
-export function getMeetingRecords(): MeetingRecords {
-  records ??= new MeetingRecords(defaultMeetingRecordsDeps());
-  return records;
-}
-
-export function buildMeetingListUpdatePayload(
-  userId: string,
-  meetingId: string,
-): Promise<MeetingListItem | null> {
-  return getMeetingRecords().buildMeetingListUpdatePayload(userId, meetingId);
-}
-
-export function notifyDashboardMeetingUpdated(item: MeetingListItem): void {
-  getMeetingRecords().notifyDashboardMeetingUpdated(item);
-}
-
-export function deleteOwnedMeeting(meetingId: string): Promise<void> {
-  return getMeetingRecords().deleteOwnedMeeting(meetingId);
-}
-
-export function deleteOwnedMeetingBestEffort(meetingId: string): Promise<void> {
-  return getMeetingRecords().deleteOwnedMeetingBestEffort(meetingId);
-}
-
-/** The handlers by bridge member name (`meetings.*`), for the wiring to register in one place. */
-export const meetingRecordsBridgeHandlers = {
-  appendConversationMessage: (request: unknown) => getMeetingRecords().appendConversationMessage(request),
-  list: (request: unknown) => getMeetingRecords().list(request),
-  getDetail: (meetingId: unknown, options?: unknown) => getMeetingRecords().getDetail(meetingId, options),
-  updateNotes: (request: unknown) => getMeetingRecords().updateNotes(request),
-  updateTitle: (request: unknown) => getMeetingRecords().updateTitle(request),
-  delete: (meetingId: unknown) => getMeetingRecords().delete(meetingId),
-} as const;
-
-// ---- the notes of ended meetings -----------------------------------------------------------------
-
-let service: MeetingNotesService | null = null;
-
-export function getMeetingNotesService(): MeetingNotesService {
-  if (!service) {
-    const base = defaultMeetingRecordsDeps();
-    service = new MeetingNotesService({
-      getLocalUserId: () => getAuthService().getLocalUserId(),
-      getAccessToken: () => getAccessToken(),
-      getRepos,
-      getOutputLanguage: () => getSettingsManager().getOutputLanguage(),
-      dashboard: base.dashboard,
-      records: getMeetingRecords(),
-    });
-  }
-  return service;
-}
-
-export function notifyDashboardShowMeetings(meetingId: string, options: ShowMeetingsOptions = {}): void {
-  getMeetingNotesService().notifyDashboardShowMeetings(meetingId, options);
-}
-
-export function triggerMeetingSummary(meetingId: string, opts?: unknown): void {
-  getMeetingNotesService().triggerMeetingSummary(meetingId, opts);
-}
-
-export function waitForMeetingSummaryAndNotify(meetingId: string): Promise<void> {
-  return getMeetingNotesService().waitForMeetingSummaryAndNotify(meetingId);
-}
-
-export function regenerateMeetingNotes(
-  meetingId: string,
-  mode: NotesMode = 'regenerate',
-): Promise<NotesRegenerateResult> {
-  return getMeetingNotesService().regenerateMeetingNotes(meetingId, mode);
-}
-
-export function finalizeBackendWorkingContext(meetingId: string): Promise<void> {
-  return getMeetingNotesService().finalizeBackendWorkingContext(meetingId);
-}
-
-/** The handlers by bridge member name (`meetings.*`), for the wiring to register in one place. */
-export const meetingNotesBridgeHandlers = {
-  regenerateNotes: (meetingId: unknown) => getMeetingNotesService().regenerateNotes(meetingId),
-  writeNotes: (meetingId: unknown) => getMeetingNotesService().writeNotes(meetingId),
-} as const;
-
-// ---- the meeting orchestration
-
-/** The real window layer. */
-export function defaultMeetingOrchestrationWindows(): MeetingOrchestrationWindows {
+/** The dashboard window of the layer: shown without a route; pushes wait for its page to finish loading. */
+export function dashboardLinkOf(windows: WindowLayer): DashboardLink {
   return {
-    getDashboardWindow,
-    getMeetingWindow,
-    createMeetingWindow,
-    ensureAppWindows: () => {
-      ensureAppWindows();
+    show: () => windows.showDashboardWindow(),
+    send: (channel, payload) => sendWhenPageLoaded(windows.getDashboardWindow(), channel, payload),
+  };
+}
+
+/** Captions and the connection status go to the overlay page; a missing or closed overlay is passed over. */
+export function windowCaptionPort(getWindow: () => BrowserWindow | null | undefined): SttCaptionPort {
+  return {
+    transcriptEvent: (event) => {
+      sendIpcToWindow(getWindow(), STT_TRANSCRIPT_EVENT_CHANNEL, event);
     },
-    showMeetingWindow: ({ resetPlacement }) => showMeetingWindow({ resetSize: resetPlacement }),
-    hideMeetingWindow: () => hideMeetingWindow(),
-    closeDashboardWindow: (options) => closeDashboardWindow(options),
-    setMacDockHiddenForActiveMeeting,
-    applyDockVisibility,
-    applyPhasePresence: applyMeetingPhasePresence,
+    status: (status) => {
+      sendIpcToWindow(getWindow(), STT_STATUS_CHANNEL, status);
+    },
+    reconnected: () => {
+      sendIpcToWindow(getWindow(), STT_RECONNECTED_CHANNEL);
+    },
+  };
+}
+
+/** The window layer's operations as the orchestration uses them. */
+export function meetingWindowsOf(windows: WindowLayer): MeetingOrchestrationWindows {
+  return {
+    getDashboardWindow: () => windows.getDashboardWindow(),
+    getMeetingWindow: () => windows.getMeetingWindow(),
+    createMeetingWindow: () => windows.createMeetingWindow(),
+    ensureAppWindows: () => {
+      windows.ensureAppWindows();
+    },
+    showMeetingWindow: ({ resetPlacement }) => windows.showMeetingWindow({ resetSize: resetPlacement }),
+    hideMeetingWindow: () => windows.hideMeetingWindow(),
+    closeDashboardWindow: (options) => windows.closeDashboardWindow(options),
+    setMacDockHiddenForActiveMeeting: (hidden) => windows.setMacDockHiddenForActiveMeeting(hidden),
+    applyDockVisibility: () => windows.applyDockVisibility(),
+    applyPhasePresence: (phase) => windows.applyMeetingPhasePresence(phase),
     waitForWindowLoad: (win) => waitForWindowLoad(win),
     send: (win, channel, ...args) => sendIpcToWindow(win, channel, ...args),
-    ensurePermissionsWindowVisible: () => createPermissionsWindow(),
-    setIsRealMeetingSessionActiveCheck,
-  };
-}
-
-/** The process's services. */
-export function defaultMeetingOrchestrationDeps(
-  windows: Partial<MeetingOrchestrationWindows> = {},
-): MeetingOrchestrationDeps {
-  return {
-    windows: { ...defaultMeetingOrchestrationWindows(), ...windows },
-    isMac,
-    isWindows,
-    isPackagedBuild: () => app.isPackaged,
-    isUpdatePending,
-    getPlatformPermissionReady: () => getPlatformPermissionState().ready,
-    getAccessToken: () => getAccessToken(),
-    getDeviceInstallId: () => getAuthService().getDeviceInstallId(),
-    getLocalUserId: () => getAuthService().getLocalUserId(),
-    getTranscriptionLanguage: () => getSettingsManager().getTranscriptionLanguage(),
-    getStt: () => getSttService(),
-    flushTranscript: async (meetingId) => (await getTranscriptWriter()?.flush(meetingId)) ?? true,
-    discardPartialMeeting: (meetingId) => deleteOwnedMeetingBestEffort(meetingId),
-    completeMeeting: completeMeetingViaBackend,
-    warmAiContext: (token, meetingId, deviceInstallId, instructionId) =>
-      warmAiContextViaBackend(token, meetingId, deviceInstallId, instructionId),
-    listInstructions: () => getPlaybookStore().listInstructions(),
-    getCachedActiveInstructionId,
-    notifyDashboardShowMeetings,
-    triggerMeetingSummary: (meetingId) => triggerMeetingSummary(meetingId),
-    finalizeBackendWorkingContext,
-    sendMeetingListUpdate: (userId, meetingId) =>
-      getMeetingRecords().sendMeetingListUpdate(userId, meetingId),
-    owedCompletionsPath: defaultOwedCompletionsPath,
-    createSession: initMeetingSessionService,
-    setMeetingSessionLink,
+    ensurePermissionsWindowVisible: () => {
+      windows.createPermissionsWindow();
+    },
   };
 }

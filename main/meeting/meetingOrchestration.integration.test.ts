@@ -105,7 +105,6 @@ function startRun() {
       return true;
     },
     ensurePermissionsWindowVisible: () => undefined,
-    setIsRealMeetingSessionActiveCheck: () => undefined,
   };
   const deps: MeetingOrchestrationDeps = {
     windows,

@@ -6,31 +6,22 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { InstantStt, startReplyAt } from '../../test/meetingFixtures';
-import { resetWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
-import { getMacAppPresence } from '../windows/appPresence';
 import { AppUpdateController, type UpdaterClient } from '../platform/appUpdater';
-import { installMeetingWindowHooks, resetMeetingWindowForTests } from '../windows/meetingWindow';
-import {
-  getDashboardWindow,
-  getMeetingWindow,
-  isRealMeetingSessionActive,
-  setAuthenticatedShellActiveCheck,
-} from '../windows/windowRegistry';
+import { SettingsManager } from '../platform/settingsManager';
+import { createWindowLayer } from '../windows/windowLayer';
 import type { MeetingBackendApi, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,
-  getMeetingSnapshot,
-  initMeetingOrchestration,
   MEETING_EVENT_CHANNELS,
-  meetingOrchestrationBridgeHandlers as bridge,
-  resetMeetingOrchestrationForTests,
-  startMeetingSession,
+  MeetingOrchestrator,
+  meetingOrchestrationBridgeHandlers,
+  type MeetingOrchestrationBridgeHandlers,
   type MeetingOrchestrationDeps,
   type MeetingOrchestrationWindows,
 } from './meetingOrchestration';
-import { defaultMeetingOrchestrationWindows } from '../app/meetingServices';
+import { meetingWindowsOf } from '../app/meetingServices';
 import {
   IDLE_SNAPSHOT,
   MeetingSessionService,
@@ -86,6 +77,10 @@ const USAGE: SttUsageMetrics = {
 type OverlayAnswer = 'confirm' | 'fail' | 'none';
 
 let folder: string;
+/** The orchestration the test made, and its bridge handlers. */
+let current: MeetingOrchestrator | null = null;
+let bridge: MeetingOrchestrationBridgeHandlers;
+const getMeetingSnapshot = (): MeetingSnapshot => (current as MeetingOrchestrator).getMeetingSnapshot();
 
 function harness(
   options: {
@@ -148,7 +143,6 @@ function harness(
       return true;
     },
     ensurePermissionsWindowVisible: vi.fn(() => events.push('permissions-window')),
-    setIsRealMeetingSessionActiveCheck: vi.fn(),
   };
 
   const stt = new InstantStt(() => USAGE);
@@ -196,7 +190,9 @@ function harness(
     setMeetingSessionLink: vi.fn(),
     api,
   };
-  const orchestrator = initMeetingOrchestration(deps);
+  const orchestrator = new MeetingOrchestrator(deps);
+  current = orchestrator;
+  bridge = meetingOrchestrationBridgeHandlers(orchestrator);
 
   const stateSnapshots = (win: FakeWindow) =>
     sentOn(win, MEETING_EVENT_CHANNELS.onStateChanged).map(([s]) => s as MeetingSnapshot);
@@ -241,7 +237,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetMeetingOrchestrationForTests();
+  current?.dispose();
+  current = null;
   vi.useRealTimers();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -261,7 +258,7 @@ describe('meetings.start', () => {
       'apply-dock',
     ]);
     expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([[]]);
-    expect(h.windows.setIsRealMeetingSessionActiveCheck).toHaveBeenCalledTimes(1);
+    expect(h.orchestrator.isMeetingSessionInProgress()).toBe(true);
   });
 
   it('broadcasts every snapshot to the dashboard and the overlay, with the presence applied first', async () => {
@@ -624,34 +621,22 @@ describe('ai.warmContext', () => {
   });
 });
 
-describe('before the orchestration exists', () => {
-  it('answers the idle state and refuses starts', async () => {
-    expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);
-    await expect(startMeetingSession()).rejects.toMatchObject({
-      message: 'Meeting session not initialized',
-      status: 503,
-    });
-    await expect(bridge['meetings.start']({})).resolves.toMatchObject({
-      success: false,
-      error: 'Meeting session not initialized',
-    });
-    expect(bridge['meetings.captureReady']()).toEqual({ success: true });
-  });
-});
-
 describe('with the real window layer', () => {
   it('shows the overlay, asks its page for capture once it has loaded, and hides it at the end', async () => {
-    resetWindowLayer({ platform: 'darwin' });
-    resetMeetingWindowForTests();
-    installMeetingWindowHooks();
-    setAuthenticatedShellActiveCheck(() => true);
-    harness({ realWindows: defaultMeetingOrchestrationWindows() });
+    fake.reset();
+    const layer = createWindowLayer({
+      platform: 'darwin',
+      settings: new SettingsManager(join(folder, 'settings.json')),
+      isAuthenticatedShellActive: () => true,
+      isRealMeetingSessionActive: () => current?.isMeetingSessionInProgress() ?? false,
+    });
+    harness({ realWindows: meetingWindowsOf(layer) });
 
     const start = bridge['meetings.start']({});
     await settle();
-    const overlay = fake.window(getMeetingWindow());
-    const dashboard = fake.window(getDashboardWindow());
-    expect(isRealMeetingSessionActive()).toBe(true);
+    const overlay = fake.window(layer.getMeetingWindow());
+    const dashboard = fake.window(layer.getDashboardWindow());
+    expect(layer.isRealMeetingSessionActive()).toBe(true);
     // The request waits for the overlay's page.
     expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([]);
     overlay.webContents.finishLoad();
@@ -659,7 +644,7 @@ describe('with the real window layer', () => {
     await settle();
     expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toEqual([[]]);
     expect(overlay.isVisible()).toBe(true);
-    expect(getMacAppPresence()).toBe('meeting');
+    expect(layer.getMacAppPresence()).toBe('meeting');
     bridge['meetings.captureReady']();
     await expect(start).resolves.toMatchObject({ success: true, phase: 'active' });
 
@@ -674,6 +659,7 @@ describe('with the real window layer', () => {
     expect(overlay.isVisible()).toBe(false);
     expect(overlay.webContents.sentOn(MEETING_EVENT_CHANNELS.onStopListening)).toEqual([[]]);
     expect(phases(overlay).slice(-2)).toEqual(['stopping', 'idle']);
-    expect(getMacAppPresence()).toBe('normal');
+    expect(layer.getMacAppPresence()).toBe('normal');
+    layer.dispose();
   });
 });

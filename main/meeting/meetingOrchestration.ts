@@ -33,7 +33,6 @@ import {
 import { failureMessage, type MeetingSessionLink } from './meetingRecords';
 import {
   IDLE_SNAPSHOT,
-  statusError,
   type ListenEndReason,
   type MeetingPhase,
   type MeetingSessionDeps,
@@ -48,7 +47,6 @@ export const AUDIO_CAPTURE_TIMEOUT_MS = 30_000;
 export const IDLE_MEETING_SNAPSHOT: MeetingSnapshot = IDLE_SNAPSHOT;
 export const UPDATE_REQUIRED_CODE = 'UPDATE_REQUIRED';
 export const UPDATE_REQUIRED_MESSAGE = 'Update Tavrinel to start a meeting.';
-const SESSION_NOT_INITIALIZED = 'Meeting session not initialized';
 
 /** Channels of the pushes to the pages, one for each page subscription of the same name. */
 export const MEETING_EVENT_CHANNELS = {
@@ -173,7 +171,6 @@ export interface MeetingOrchestrationWindows {
   /** True when the message was handed to the page. */
   send(win: BrowserWindow | null, channel: string, ...args: unknown[]): boolean;
   ensurePermissionsWindowVisible(): void;
-  setIsRealMeetingSessionActiveCheck(check: (() => boolean) | null): void;
 }
 
 export interface MeetingOrchestrationDeps {
@@ -260,7 +257,6 @@ export class MeetingOrchestrator {
       now: deps.now,
     });
 
-    this.windows.setIsRealMeetingSessionActiveCheck(() => this.isMeetingSessionInProgress());
     const bindings: MeetingSessionDeps = {
       getAccessToken: () => deps.getAccessToken(),
       getDeviceInstallId: () => deps.getDeviceInstallId(),
@@ -642,127 +638,30 @@ export class MeetingOrchestrator {
     if (this.permissionsTimer !== null) clearTimeout(this.permissionsTimer);
     this.permissionsTimer = null;
     this.completion.dispose();
-    this.windows.setIsRealMeetingSessionActiveCheck(null);
     this.deps.setMeetingSessionLink(null);
   }
 }
 
-// ---- the process's one orchestration ----
+// ---- the bridge ----
 
-let orchestrator: MeetingOrchestrator | null = null;
+export type MeetingOrchestrationBridgeHandlers = ReturnType<typeof meetingOrchestrationBridgeHandlers>;
 
-/**
- * Creates the process's meeting session and its orchestration (start-up wiring, once the speech-to-text
- * service exists); a second call returns the same one.
- */
-export function initMeetingOrchestration(deps: MeetingOrchestrationDeps): MeetingOrchestrator {
-  orchestrator ??= new MeetingOrchestrator(deps);
-  return orchestrator;
-}
-
-export function getMeetingOrchestrator(): MeetingOrchestrator | null {
-  return orchestrator;
-}
-
-/** Forgets the process's orchestration after releasing its timers (tests). */
-export function resetMeetingOrchestrationForTests(): void {
-  orchestrator?.dispose();
-  orchestrator = null;
-}
-
-export function getMeetingSnapshot(): MeetingSnapshot {
-  return orchestrator?.getMeetingSnapshot() ?? IDLE_MEETING_SNAPSHOT;
-}
-
-export function getActiveMeetingId(): string | null {
-  return getMeetingSnapshot().meetingId;
-}
-
-export function isMeetingSessionInProgress(): boolean {
-  return isSnapshotInProgress(getMeetingSnapshot());
-}
-
-export function isMeetingListenActive(): boolean {
-  return orchestrator?.isMeetingListenActive() ?? false;
-}
-
-export function startMeetingSession(opts: MeetingsStartRequest = {}): Promise<{ meetingId: string }> {
-  if (!orchestrator) return Promise.reject(statusError(SESSION_NOT_INITIALIZED, 503));
-  return orchestrator.startMeetingSession(opts);
-}
-
-export async function endListenSession(opts: EndListenOptions = {}): Promise<void> {
-  await orchestrator?.endListenSession(opts);
-}
-
-export async function concludeActiveMeetingIfNeeded(opts: ConcludeMeetingOptions = {}): Promise<void> {
-  await orchestrator?.concludeActiveMeetingIfNeeded(opts);
-}
-
-export async function cleanupListenResources(): Promise<void> {
-  await orchestrator?.cleanupListenResources();
-}
-
-export function restoreActiveMeetingWindows(): void {
-  orchestrator?.restoreActiveMeetingWindows();
-}
-
-export function showUnifiedMeetingWindows(): void {
-  orchestrator?.showUnifiedMeetingWindows();
-}
-
-export function broadcastMeetingStateChanged(snapshot: MeetingSnapshot): void {
-  orchestrator?.broadcastMeetingStateChanged(snapshot);
-}
-
-export function broadcastListenHasTranscripts(): void {
-  orchestrator?.broadcastListenHasTranscripts();
-}
-
-/** Start-up: retries the completions an earlier run still owed. Gives how many are owed. */
-export function resumeOwedMeetingCompletions(): number {
-  return orchestrator?.resumeOwedMeetingCompletions() ?? 0;
-}
-
-/** The confirmation notice of the overlay page (`meetings.captureReady`). */
-export function handleMeetingCaptureReady(): SuccessResult {
-  return orchestrator?.handleCaptureReady() ?? { success: true };
-}
-
-export function handleMeetingCaptureFailed(request: unknown): SuccessResult {
-  return orchestrator?.handleCaptureFailed(request) ?? { success: true };
-}
-
-function notInitializedStart(): MeetingsStartResult {
+/** The orchestration's handlers by bridge member, for the wiring to register in one place; none raises. */
+export function meetingOrchestrationBridgeHandlers(orchestrator: MeetingOrchestrator) {
   return {
-    success: false,
-    error: SESSION_NOT_INITIALIZED,
-    status: 503,
-    ...stateFields(IDLE_MEETING_SNAPSHOT),
-    retryable: false,
-    errorKind: null,
-  };
+    'meetings.start': (request?: unknown): Promise<MeetingsStartResult> => orchestrator.handleStart(request),
+    'meetings.retry': (): Promise<MeetingRetryResult> => orchestrator.handleRetry(),
+    'meetings.getState': (): MeetingSnapshot => orchestrator.getMeetingSnapshot(),
+    'meetings.getActive': (): ActiveMeetingResult => ({
+      success: true,
+      meetingId: orchestrator.getActiveMeetingId(),
+    }),
+    'meetings.captureReady': (): SuccessResult => orchestrator.handleCaptureReady(),
+    'meetings.captureFailed': (request?: unknown): SuccessResult => orchestrator.handleCaptureFailed(request),
+    'listen.getState': (): ListenState => listenStateOf(orchestrator.getMeetingSnapshot()),
+    'listen.end': (request?: unknown): Promise<SuccessResult> => orchestrator.handleListenEnd(request),
+    'ai.warmContext': (): Promise<WarmContextResult> => orchestrator.handleWarmContext(),
+    getListenHasTranscripts: (): boolean => orchestrator.getListenHasTranscripts(),
+    setListenHasTranscripts: (value: unknown): void => orchestrator.setListenHasTranscripts(value),
+  } as const;
 }
-
-/** The handlers by bridge member, for the wiring to register in one place; none of them raises. */
-export const meetingOrchestrationBridgeHandlers = {
-  'meetings.start': (request?: unknown): Promise<MeetingsStartResult> =>
-    orchestrator ? orchestrator.handleStart(request) : Promise.resolve(notInitializedStart()),
-  'meetings.retry': (): Promise<MeetingRetryResult> =>
-    orchestrator
-      ? orchestrator.handleRetry()
-      : Promise.resolve({ ...IDLE_MEETING_SNAPSHOT, success: false, error: SESSION_NOT_INITIALIZED }),
-  'meetings.getState': (): MeetingSnapshot => getMeetingSnapshot(),
-  'meetings.getActive': (): ActiveMeetingResult => ({ success: true, meetingId: getActiveMeetingId() }),
-  'meetings.captureReady': (): SuccessResult => handleMeetingCaptureReady(),
-  'meetings.captureFailed': (request?: unknown): SuccessResult => handleMeetingCaptureFailed(request),
-  'listen.getState': (): ListenState => listenStateOf(getMeetingSnapshot()),
-  'listen.end': (request?: unknown): Promise<SuccessResult> =>
-    orchestrator ? orchestrator.handleListenEnd(request) : Promise.resolve({ success: true }),
-  'ai.warmContext': (): Promise<WarmContextResult> =>
-    orchestrator
-      ? orchestrator.handleWarmContext()
-      : Promise.resolve({ success: false, error: 'No active meeting' }),
-  getListenHasTranscripts: (): boolean => orchestrator?.getListenHasTranscripts() ?? false,
-  setListenHasTranscripts: (value: unknown): void => orchestrator?.setListenHasTranscripts(value),
-} as const;

@@ -13,7 +13,6 @@ import type {
   MeetingNotesRow,
   TranscriptRow,
 } from '../../bridge/types';
-import { getAuthService } from '../accounts/authService';
 import { MEETING_SELECT, parseMeetingRow, type MeetingRow } from './meetingRow';
 import { buildTitleSearchFilter, quoteFilterValue } from './meetingTitles';
 import type { TranscriptQueueRow } from './transcriptWriter';
@@ -240,15 +239,14 @@ export function createMeetingRepositories(client: SupabaseClient): MeetingReposi
   };
 }
 
-let repos: MeetingRepositories | null = null;
-
-/** The run's repositories, made on first use over the auth service's signed-in database client. */
-export function getRepos(): MeetingRepositories {
-  repos ??= createMeetingRepositories(getAuthService().getAuthedSupabaseClient());
-  return repos;
-}
-
-/** Forgets the repositories (tests that replace the auth service). */
-export function resetReposForTests(): void {
-  repos = null;
+/**
+ * The run's repositories, made on first use over the client `getClient` gives then: the signed-in
+ * database client exists only once the accounts are set up, later than the services that use it.
+ */
+export function lazyMeetingRepositories(getClient: () => SupabaseClient): () => MeetingRepositories {
+  let repos: MeetingRepositories | null = null;
+  return () => {
+    repos ??= createMeetingRepositories(getClient());
+    return repos;
+  };
 }

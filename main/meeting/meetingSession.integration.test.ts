@@ -3,7 +3,6 @@
  * speech-to-text service and its sockets, from the backend start through the first heartbeat to live
  * captions, then the stop with completion at the backend.
  */
-import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeetings';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
@@ -52,12 +51,8 @@ beforeEach(async () => {
   commits = [];
   snapshots = [];
   clockMs = Date.now() - 60_000;
-  const window = {
-    isDestroyed: () => false,
-    webContents: { send: () => undefined },
-  } as unknown as BrowserWindow;
   stt = new SttService({
-    getMeetingWindow: () => window,
+    captions: { transcriptEvent: () => undefined, status: () => undefined, reconnected: () => undefined },
     onCaptionCommitted: (meetingId, caption) => commits.push({ meetingId, caption }),
   });
 });

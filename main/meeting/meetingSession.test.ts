@@ -5,14 +5,11 @@ import type { DeepgramAccessToken } from './deepgramClient';
 import type { MeetingBackendApi, MeetingHeartbeatResponse } from './meetingBackendApi';
 import {
   classifyError,
-  getMeetingSessionService,
   HEARTBEAT_INTERVAL_MS,
   IDLE_SNAPSHOT,
-  initMeetingSessionService,
   isSessionExpiredError,
   MeetingSessionService,
   parseListenStartedAtMs,
-  resetMeetingSessionServiceForTests,
   START_CANCELLED_CODE,
   startCancelledError,
   statusError,
@@ -151,7 +148,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetMeetingSessionServiceForTests();
 });
 
 describe('start', () => {
@@ -728,13 +724,20 @@ describe('helpers', () => {
     expect(startCancelledError()).not.toHaveProperty('status');
     expect(statusError('Not authenticated', 401)).toMatchObject({ status: 401 });
   });
+});
 
-  it('keeps one session for the process', () => {
-    const { deps } = makeHarness();
-    expect(getMeetingSessionService()).toBeNull();
-    const first = initMeetingSessionService(deps);
-    expect(initMeetingSessionService(deps)).toBe(first);
-    expect(getMeetingSessionService()).toBe(first);
+describe('dispose', () => {
+  it('stops the heartbeat of a running meeting and tells no listener again', async () => {
+    const h = makeHarness();
+    await startActive(h);
+    const beats = h.api.heartbeat.mock.calls.length;
+    const heard = h.snapshots.length;
+    h.session.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(h.api.heartbeat).toHaveBeenCalledTimes(beats);
+    await h.session.stop();
+    expect(h.snapshots).toHaveLength(heard);
   });
 });
 

@@ -228,6 +228,15 @@ export class MeetingSessionService {
     return this.snapshot;
   }
 
+  /**
+   * The end of the run: the heartbeat stops and no listener hears from the session again. A meeting
+   * still under way is the caller's to stop first; this only releases what would outlive the run.
+   */
+  dispose(): void {
+    this.stopHeartbeat();
+    this.listeners.clear();
+  }
+
   isFullyActive(): boolean {
     const s = this.snapshot;
     return (
@@ -564,24 +573,4 @@ export class MeetingSessionService {
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener(next);
   }
-}
-
-// ---- the process's one session ----
-
-let instance: MeetingSessionService | null = null;
-
-/** Creates the process's one session (orchestration set-up); a second call returns the same session. */
-export function initMeetingSessionService(deps: MeetingSessionDeps): MeetingSessionService {
-  instance ??= new MeetingSessionService(deps);
-  return instance;
-}
-
-/** The process's session, or null before the orchestration created it. */
-export function getMeetingSessionService(): MeetingSessionService | null {
-  return instance;
-}
-
-/** Forgets the process's session (tests). */
-export function resetMeetingSessionServiceForTests(): void {
-  instance = null;
 }

@@ -10,7 +10,7 @@ import {
   VISION_MAX_BYTES,
   describeScreenshotFailure,
   formatBytes,
-  getOptimizedScreenshot,
+  createScreenshotCapture,
   nextEncodeQuality,
   optimizeScreenshot,
   optimizeScreenshotWithFallback,
@@ -227,7 +227,7 @@ describe('optimizeScreenshotWithFallback', () => {
   });
 });
 
-describe('getOptimizedScreenshot', () => {
+describe('screenshot capture', () => {
   let tempRoot: string;
   let capture: Buffer;
 
@@ -258,7 +258,7 @@ describe('getOptimizedScreenshot', () => {
       await writeFile(path, capture);
     });
 
-    const shot = await getOptimizedScreenshot(macDeps(runTool));
+    const shot = await createScreenshotCapture(macDeps(runTool)).capture();
 
     expect(shot).toMatchObject({ mimeType: 'image/jpeg', width: 1512, height: 982 });
     expect(Buffer.from(shot.base64, 'base64').length).toBe(shot.size);
@@ -276,7 +276,9 @@ describe('getOptimizedScreenshot', () => {
       await writeFile(args.at(-1) as string, 'partial');
       throw new Error('screencapture exited with code 1');
     };
-    const failure = await getOptimizedScreenshot(macDeps(runTool)).catch((error: unknown) => error);
+    const failure = await createScreenshotCapture(macDeps(runTool))
+      .capture()
+      .catch((error: unknown) => error);
     expect(describeScreenshotFailure(failure)).toBe('Screenshot failed: screencapture exited with code 1');
     expect(readdirSync(tempRoot)).toEqual([]);
   });
@@ -296,7 +298,7 @@ describe('getOptimizedScreenshot', () => {
     async (status, message) => {
       const runTool = vi.fn(async () => {});
       const deps = macDeps(runTool, { isPackaged: () => true, getScreenAccessStatus: () => status });
-      await expect(getOptimizedScreenshot(deps)).rejects.toThrow(message);
+      await expect(createScreenshotCapture(deps).capture()).rejects.toThrow(message);
       expect(runTool).not.toHaveBeenCalled();
     },
   );
@@ -305,7 +307,7 @@ describe('getOptimizedScreenshot', () => {
     const getScreenAccessStatus = vi.fn(() => 'denied' as const);
     const runTool = async (_file: string, args: readonly string[]) =>
       writeFile(args.at(-1) as string, capture);
-    await getOptimizedScreenshot(macDeps(runTool, { getScreenAccessStatus }));
+    await createScreenshotCapture(macDeps(runTool, { getScreenAccessStatus })).capture();
     expect(getScreenAccessStatus).not.toHaveBeenCalled();
   });
 
@@ -313,14 +315,12 @@ describe('getOptimizedScreenshot', () => {
     const runTool = vi.fn(async (_file: string, args: readonly string[]) =>
       writeFile(args.at(-1) as string, capture),
     );
-    const [first, second] = await Promise.all([
-      getOptimizedScreenshot(macDeps(runTool)),
-      getOptimizedScreenshot(macDeps(runTool)),
-    ]);
+    const screenshots = createScreenshotCapture(macDeps(runTool));
+    const [first, second] = await Promise.all([screenshots.capture(), screenshots.capture()]);
     expect(second).toBe(first);
     expect(runTool).toHaveBeenCalledTimes(1);
 
-    await getOptimizedScreenshot(macDeps(runTool));
+    await screenshots.capture();
     expect(runTool).toHaveBeenCalledTimes(2);
   });
 
@@ -346,7 +346,7 @@ describe('getOptimizedScreenshot', () => {
         },
       ];
 
-      const shot = await getOptimizedScreenshot({ platform: 'win32' });
+      const shot = await createScreenshotCapture({ platform: 'win32' }).capture();
 
       expect(fake.desktopCapturer.calls).toEqual([
         { types: ['screen'], thumbnailSize: { width: 2560, height: 1440 } },
@@ -355,7 +355,7 @@ describe('getOptimizedScreenshot', () => {
     });
 
     it('fails when there is no screen to capture', async () => {
-      await expect(getOptimizedScreenshot({ platform: 'win32' })).rejects.toThrow(
+      await expect(createScreenshotCapture({ platform: 'win32' }).capture()).rejects.toThrow(
         'No screen source available for capture',
       );
     });

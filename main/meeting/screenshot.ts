@@ -192,14 +192,21 @@ export async function runScreenshotCapture(
   };
 }
 
-let inFlightCapture: Promise<OptimizedScreenshot> | null = null;
+/** Takes screenshots one at a time: a request that arrives while one runs gets its outcome too. */
+export interface ScreenshotCapture {
+  capture(): Promise<OptimizedScreenshot>;
+}
 
-/** One capture at a time: a request that arrives while one runs gets its outcome too. */
-export function getOptimizedScreenshot(overrides?: Partial<ScreenCaptureDeps>): Promise<OptimizedScreenshot> {
-  if (inFlightCapture) return inFlightCapture;
-  const capture = runScreenshotCapture(overrides).finally(() => {
-    if (inFlightCapture === capture) inFlightCapture = null;
-  });
-  inFlightCapture = capture;
-  return capture;
+export function createScreenshotCapture(overrides?: Partial<ScreenCaptureDeps>): ScreenshotCapture {
+  let inFlight: Promise<OptimizedScreenshot> | null = null;
+  return {
+    capture: () => {
+      if (inFlight) return inFlight;
+      const capture = runScreenshotCapture(overrides).finally(() => {
+        if (inFlight === capture) inFlight = null;
+      });
+      inFlight = capture;
+      return capture;
+    },
+  };
 }

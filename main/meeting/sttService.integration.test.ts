@@ -2,7 +2,6 @@
  * The speech-to-text service end to end over real WebSockets: PCM in, the listen stand-in's recogniser,
  * results mapped back to capture time, captions committed.
  */
-import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
@@ -11,6 +10,7 @@ import { BYTES_PER_MS } from './audioFormat';
 import {
   STT_RECONNECTED_CHANNEL,
   STT_STATUS_CHANNEL,
+  STT_TRANSCRIPT_EVENT_CHANNEL,
   SttService,
   type SttCredentialProvider,
   type SttStatus,
@@ -50,12 +50,12 @@ beforeEach(async () => {
   commits = [];
   sends = [];
   clockMs = Date.now() - 60_000;
-  const window = {
-    isDestroyed: () => false,
-    webContents: { send: (channel: string, payload?: unknown) => sends.push({ channel, payload }) },
-  } as unknown as BrowserWindow;
   service = new SttService({
-    getMeetingWindow: () => window,
+    captions: {
+      transcriptEvent: (payload) => sends.push({ channel: STT_TRANSCRIPT_EVENT_CHANNEL, payload }),
+      status: (payload) => sends.push({ channel: STT_STATUS_CHANNEL, payload }),
+      reconnected: () => sends.push({ channel: STT_RECONNECTED_CHANNEL, payload: undefined }),
+    },
     onCaptionCommitted: (_meetingId, caption) => commits.push(caption),
   });
 });

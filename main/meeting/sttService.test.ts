@@ -1,4 +1,3 @@
-import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   DeepgramAccessToken,
@@ -10,14 +9,12 @@ import {
   BACKLOG_MAX_MS,
   DRAIN_FINISH_TIMEOUT_MS,
   DRAIN_RECONNECT_LIMIT_MS,
-  disposeSttService,
-  getSttService,
-  initSttService,
   pcmIpcToBuffer,
   STT_RECONNECTED_CHANNEL,
   STT_STATUS_CHANNEL,
   STT_TRANSCRIPT_EVENT_CHANNEL,
   SttService,
+  type SttCaptionPort,
   type SttLaneId,
   type SttStatus,
   type SystemAudioChunkSink,
@@ -154,20 +151,21 @@ class FakeHelper implements SystemAudioHelperControl {
   }
 }
 
-function fakeWindow() {
+/** A caption port that records what the service published, under the channels the app sends them on. */
+function fakeCaptions() {
   const sends: Array<{ channel: string; payload: unknown }> = [];
-  const state = { destroyed: false, throwOnSend: false };
-  const window = {
-    isDestroyed: () => state.destroyed,
-    webContents: {
-      send: (channel: string, ...args: unknown[]) => {
-        if (state.throwOnSend) throw new Error('Render frame was disposed');
-        sends.push({ channel, payload: args[0] });
-      },
-    },
-  } as unknown as BrowserWindow;
+  const state = { throwOnSend: false };
+  const record = (channel: string, payload?: unknown): void => {
+    if (state.throwOnSend) throw new Error('Render frame was disposed');
+    sends.push({ channel, payload });
+  };
+  const port: SttCaptionPort = {
+    transcriptEvent: (event) => record(STT_TRANSCRIPT_EVENT_CHANNEL, event),
+    status: (status) => record(STT_STATUS_CHANNEL, status),
+    reconnected: () => record(STT_RECONNECTED_CHANNEL),
+  };
   return {
-    window,
+    port,
     state,
     sends,
     statuses: () => sends.filter((s) => s.channel === STT_STATUS_CHANNEL).map((s) => s.payload as SttStatus),
@@ -182,7 +180,7 @@ function fakeWindow() {
 interface Rig {
   service: SttService;
   deepgram: FakeDeepgram;
-  win: ReturnType<typeof fakeWindow>;
+  win: ReturnType<typeof fakeCaptions>;
   helper: () => FakeHelper;
   commits: Array<{ meetingId: string; caption: LiveCaption }>;
   provider: ReturnType<typeof vi.fn<() => Promise<DeepgramAccessToken>>>;
@@ -191,7 +189,7 @@ interface Rig {
 
 function makeRig(lifetimeSeconds: number | null = 60): Rig {
   const deepgram = new FakeDeepgram();
-  const win = fakeWindow();
+  const win = fakeCaptions();
   const commits: Rig['commits'] = [];
   let helper: FakeHelper | null = null;
   const rig = { deepgram, win, commits, tokens: 0 } as Rig;
@@ -200,7 +198,7 @@ function makeRig(lifetimeSeconds: number | null = 60): Rig {
     return { accessToken: `token-${rig.tokens}`, expiresInSeconds: lifetimeSeconds };
   });
   rig.service = new SttService({
-    getMeetingWindow: () => win.window,
+    captions: win.port,
     onCaptionCommitted: (meetingId, caption) => commits.push({ meetingId, caption }),
     createSession: deepgram.factory,
     createSystemAudioHelper: (onChunk) => (helper = new FakeHelper(onChunk)),
@@ -699,13 +697,12 @@ describe('reconnects and status', () => {
     expect(rig.deepgram.triesOf('mic')).toEqual([0, 500]);
   });
 
-  it('sends nothing to a missing, destroyed or failing window', async () => {
-    rig.win.state.destroyed = true;
-    await running(rig);
-    expect(rig.win.sends).toEqual([]);
-    rig.win.state.destroyed = false;
+  it('runs on when the caption port fails', async () => {
     rig.win.state.throwOnSend = true;
+    await running(rig);
+    expect(rig.service.isActive()).toBe(true);
     expect(() => rig.service.close()).not.toThrow();
+    expect(rig.service.getStatus()).toEqual({ state: 'closed' });
   });
 });
 
@@ -857,17 +854,12 @@ describe('results, drain and usage', () => {
   });
 });
 
-describe('the process instance', () => {
-  it('is created once by the start-up wiring', () => {
-    expect(getSttService()).toBeNull();
-    const options = { getMeetingWindow: () => null, onCaptionCommitted: () => {} };
-    const service = initSttService({
-      ...options,
-      createSystemAudioHelper: (onChunk) => new FakeHelper(onChunk),
-    });
-    expect(initSttService(options)).toBe(service);
-    expect(getSttService()).toBe(service);
-    disposeSttService();
-    expect(getSttService()).toBeNull();
+describe('dispose', () => {
+  it('tears a running service down like close', async () => {
+    await running(rig);
+    rig.service.dispose();
+    expect(rig.service.isActive()).toBe(false);
+    expect(rig.win.statuses().at(-1)).toEqual({ state: 'closed' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

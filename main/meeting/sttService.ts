@@ -1,10 +1,10 @@
 /**
  * Live transcription of the active meeting: two lanes (the microphone, speaker "user", and the call
  * audio, speaker "system"), each with its own speech gate and its own speech-to-text socket, feeding
- * one shared transcript assembler. Caption events and the connection status go to the meeting overlay;
- * committed captions go to the saving callback.
+ * one shared transcript assembler. Caption events and the connection status go out through the caption
+ * port the service is given (the app binds it to the windows); committed captions go to the saving
+ * callback.
  */
-import type { BrowserWindow } from 'electron';
 import type { SttStatus } from '../../bridge/types';
 import { BYTES_PER_MS, STT_CHUNK_DURATION_MS } from './audioFormat';
 import { AudioTimeline } from './audioTimeline';
@@ -63,7 +63,7 @@ export const REFUSED_OPEN_MS = 1000;
 const ABNORMAL_CLOSE_CODE = 1006;
 export { BYTES_PER_MS };
 
-/** Channels of the events pushed to the meeting overlay. */
+/** Channels of the events the app pushes to the meeting overlay for the caption port. */
 export const STT_TRANSCRIPT_EVENT_CHANNEL = 'listen:transcript-event';
 export const STT_STATUS_CHANNEL = 'listen:stt-status';
 export const STT_RECONNECTED_CHANNEL = 'listen:stt-reconnected';
@@ -113,8 +113,18 @@ export interface SystemAudioHelperControl {
 /** Receives the helper's 40 ms chunks with their capture times. */
 export type SystemAudioChunkSink = (pcm: Buffer, capturedAtMs: number) => void;
 
+/**
+ * Where the service publishes what the pages show while it runs. Each call must not throw; a window that
+ * is missing or gone is the binding's to skip (the page reads the state when it loads).
+ */
+export interface SttCaptionPort {
+  transcriptEvent(event: TranscriptEvent): void;
+  status(status: SttStatus): void;
+  reconnected(): void;
+}
+
 export interface SttServiceOptions {
-  getMeetingWindow: () => BrowserWindow | null | undefined;
+  captions: SttCaptionPort;
   onCaptionCommitted: (meetingId: string, caption: LiveCaption) => void;
   /** Epoch milliseconds; the system clock unless a test supplies one. */
   now?: () => number;
@@ -239,7 +249,7 @@ export class SttService {
     this.createSession = options.createSession ?? createDeepgramSTT;
     this.assembler = new TranscriptAssembler({
       now: this.now,
-      onEvent: (event) => this.sendToWindow(STT_TRANSCRIPT_EVENT_CHANNEL, event),
+      onEvent: (event) => this.publish((port) => port.transcriptEvent(event)),
       onCommit: (caption) => {
         if (this.meetingId !== null) this.options.onCaptionCommitted(this.meetingId, caption);
       },
@@ -329,6 +339,11 @@ export class SttService {
     this.teardown();
   }
 
+  /** The end of the run: the same teardown, so no socket, timer or helper outlives the service. */
+  dispose(): void {
+    this.teardown();
+  }
+
   snapshotUsageMetrics(): SttUsageMetrics {
     const now = this.now();
     return {
@@ -368,7 +383,7 @@ export class SttService {
       lane.reconnectAttempt = 0;
       this.clearReconnectTimer(lane);
       this.connectLane(lane).then(
-        () => this.sendToWindow(STT_RECONNECTED_CHANNEL),
+        () => this.publish((port) => port.reconnected()),
         (error: unknown) => this.scheduleReconnect(lane, errorMessage(error)),
       );
     }
@@ -594,7 +609,7 @@ export class SttService {
     lane.reconnectTimer = setTimeout(() => {
       lane.reconnectTimer = null;
       this.connectLane(lane).then(
-        () => this.sendToWindow(STT_RECONNECTED_CHANNEL),
+        () => this.publish((port) => port.reconnected()),
         (error: unknown) => this.scheduleReconnect(lane, errorMessage(error)),
       );
     }, delay);
@@ -657,18 +672,14 @@ export class SttService {
   private setStatus(next: SttStatus): void {
     if (sameStatus(this.status, next)) return;
     this.status = next;
-    this.sendToWindow(STT_STATUS_CHANNEL, next);
+    this.publish((port) => port.status(next));
   }
 
-  private sendToWindow(channel: string, payload?: TranscriptEvent | SttStatus): void {
-    let window: BrowserWindow | null | undefined;
+  private publish(send: (port: SttCaptionPort) => void): void {
     try {
-      window = this.options.getMeetingWindow();
-      if (!window || window.isDestroyed()) return;
-      if (payload === undefined) window.webContents.send(channel);
-      else window.webContents.send(channel, payload);
+      send(this.options.captions);
     } catch {
-      // The window went away between the check and the send; the page reads the state when it loads.
+      // A page that cannot take the event reads the state when it loads; transcription goes on.
     }
   }
 
@@ -746,23 +757,4 @@ export class SttService {
     this.credentialRequest = null;
     if (this.status.state !== 'closed') this.setStatus({ state: 'closed' });
   }
-}
-
-let instance: SttService | null = null;
-
-/** Creates the process's one service (start-up wiring); a second call returns the same service. */
-export function initSttService(options: SttServiceOptions): SttService {
-  instance ??= new SttService(options);
-  return instance;
-}
-
-/** The process's service, or null before the start-up wiring created it. */
-export function getSttService(): SttService | null {
-  return instance;
-}
-
-/** Closes and forgets the process's service (tests, and a wiring that starts over). */
-export function disposeSttService(): void {
-  instance?.close();
-  instance = null;
 }

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { LiveCaption } from './transcriptAssembler';
 import {
-  getTranscriptWriter,
-  initTranscriptWriter,
   isInvalidRowRefusal,
   isRowRuleRefusal,
   MAX_QUEUE,
-  resetTranscriptWriterForTests,
   storableTranscriptText,
   timestampText,
   transcriptInsertForSignedInUser,
@@ -106,7 +103,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetTranscriptWriterForTests();
   vi.useRealTimers();
 });
 
@@ -466,16 +462,5 @@ describe('transcriptInsertForSignedInUser', () => {
     const insert = transcriptInsertForSignedInUser({ getUserId: async () => 'user-1', insertMany });
     await insert(rows(3));
     expect(insertMany).toHaveBeenCalledExactlyOnceWith(rows(3));
-  });
-});
-
-describe('the process writer', () => {
-  it('is made once and forgotten by the test reset', () => {
-    expect(getTranscriptWriter()).toBeNull();
-    const made = initTranscriptWriter(db.insert);
-    expect(initTranscriptWriter(async () => {})).toBe(made);
-    expect(getTranscriptWriter()).toBe(made);
-    resetTranscriptWriterForTests();
-    expect(getTranscriptWriter()).toBeNull();
   });
 });

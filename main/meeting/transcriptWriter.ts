@@ -497,25 +497,3 @@ export class TranscriptWriter {
     this.failures = 0;
   }
 }
-
-let instance: TranscriptWriter | null = null;
-
-/** Creates the process's one writer (module load); a second call returns the same writer. */
-export function initTranscriptWriter(
-  insert: TranscriptInsert,
-  options: TranscriptWriterOptions = {},
-): TranscriptWriter {
-  instance ??= new TranscriptWriter(insert, options);
-  return instance;
-}
-
-/** The process's writer, or null before the module load created it. */
-export function getTranscriptWriter(): TranscriptWriter | null {
-  return instance;
-}
-
-/** Stops and forgets the process's writer (tests). */
-export function resetTranscriptWriterForTests(): void {
-  instance?.dispose();
-  instance = null;
-}
