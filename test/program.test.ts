@@ -24,17 +24,13 @@ import { resetReposForTests } from '../main/meeting/meetingRepositories';
 import { resetMeetingSessionServiceForTests } from '../main/meeting/meetingSession';
 import { disposeSttService, STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
 import { resetTranscriptWriterForTests } from '../main/meeting/transcriptWriter';
-import { stopAuthMonitor } from '../main/app/accountOperations';
-import { resetAppLifecycleForTests } from '../main/app/appLifecycle';
 import { resetAppUpdaterForTest } from '../main/platform/appUpdater';
-import { unwireBridgeOperations } from '../main/app/bridgeWiring';
 import { resetBuildSettings } from '../main/platform/buildConfig';
 import { resetConnectivityForTests } from '../main/ipc/connectivity';
 import { resetIpcGuardForTests } from '../main/ipc/ipcGuard';
 import { resetMeetingWindowForTests } from '../main/windows/meetingWindow';
 import { resetQuickActionKeybindManagerForTest } from '../main/platform/quickActionKeybinds';
 import { startTavrinel, type TavrinelRun } from '../main/app/startup';
-import { setStartupServices } from '../main/app/startupServices';
 import { getDashboardWindow, getMeetingWindow, getSplashWindow } from '../main/windows/windowRegistry';
 import { startTestCloud, type TestCloud } from './cloud';
 import { fake } from './electron';
@@ -66,7 +62,6 @@ const phasesPushedTo = (win: BrowserWindow | null): string[] =>
   );
 
 function resetProcess(): void {
-  unwireBridgeOperations();
   resetMeetingOrchestrationForTests();
   resetMeetingSessionServiceForTests();
   disposeSttService();
@@ -81,14 +76,11 @@ function resetProcess(): void {
   resetAuthLinksForTests();
   resetDeviceSeenScheduleForTests();
   resetMeetingWindowForTests();
-  resetAppLifecycleForTests();
-  stopAuthMonitor();
 }
 
 beforeEach(async () => {
   resetWindowLayer({ platform: 'darwin' });
   resetProcess();
-  setStartupServices(null);
   setLinkRegistrationEnvForTests({ runRegistryTool: () => ({ status: 0 }) });
   fake.net.online = true;
   fake.systemPreferences.mediaAccess.microphone = 'granted';

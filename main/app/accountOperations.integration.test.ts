@@ -18,14 +18,7 @@ import { InstantStt, usageOf } from '../../test/meetingFixtures';
 import type { DesktopAuthService } from '../accounts/authService';
 import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
 import { MeetingSessionService } from '../meeting/meetingSession';
-import {
-  deleteAccount,
-  ensureAuthMonitorStarted,
-  logout,
-  setNickname,
-  stopAuthMonitor,
-} from './accountOperations';
-import { setAccountShellHooks } from './accountShellHooks';
+import { createAccountOperations, type AccountOperations } from './accountOperations';
 import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from '../platform/buildConfig';
 import type { CurrentUser } from './currentUser';
 import { setSettingsBroadcaster } from '../platform/settingsBridge';
@@ -45,6 +38,7 @@ let enforcement: boolean;
 let windows: string[];
 let usersSent: (CurrentUser | null)[];
 let languagesSent: [string, unknown][];
+let ops: AccountOperations;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -84,7 +78,7 @@ beforeEach(async () => {
   enforcement = true;
   windows = [];
   usersSent = [];
-  setAccountShellHooks({
+  ops = createAccountOperations({
     getAuth: () => auth,
     getMeetingSession: () => meeting,
     isAuthEnforcementEnabled: () => enforcement,
@@ -98,6 +92,12 @@ beforeEach(async () => {
     destroyAuthenticatedWindows: () => windows.push('signed-in windows destroyed'),
     sendCurrentUser: (sent) => usersSent.push(sent),
     stopListening: () => windows.push('overlay stop listening'),
+    // As the orchestration concludes it: a meeting with an id is stopped, an idle session left alone,
+    // and a failing stop does not fail the caller.
+    concludeActiveMeetingIfNeeded: async () => {
+      if (!meeting.getSnapshot().meetingId) return;
+      await meeting.stop({ reason: 'unknown', showDashboard: false }).catch(() => undefined);
+    },
   });
 
   initSettingsManager();
@@ -113,10 +113,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  stopAuthMonitor();
+  ops.stopAuthMonitor();
   await meeting.stop({ reason: 'unknown', showDashboard: false });
   await cloud.stopAuthServices();
-  setAccountShellHooks(null);
   setSettingsBroadcaster(null);
   resetSettingsManagerForTest();
   resetBuildSettings();
@@ -130,7 +129,7 @@ describe('account deletion', () => {
   it('with a wrong e-mail does nothing at all: the meeting still runs and the account stays', async () => {
     const { meetingId } = await meeting.start();
 
-    await expect(deleteAccount(`other-${user.email}`)).resolves.toEqual({
+    await expect(ops.deleteAccount(`other-${user.email}`)).resolves.toEqual({
       success: false,
       error: 'Email does not match',
     });
@@ -153,7 +152,7 @@ describe('account deletion', () => {
   it('with the e-mail in other case and blanks ends the meeting, deletes, resets settings and shows sign-in', async () => {
     const { meetingId } = await meeting.start();
 
-    await expect(deleteAccount(`  ${user.email.toUpperCase()} `)).resolves.toEqual({ success: true });
+    await expect(ops.deleteAccount(`  ${user.email.toUpperCase()} `)).resolves.toEqual({ success: true });
 
     // Completed while the account still existed, then the account went.
     expect(meeting.getSnapshot().phase).toBe('idle');
@@ -181,7 +180,7 @@ describe('account deletion', () => {
 describe('logout', () => {
   it('ends the meeting, removes the stored session and returns to sign-in', async () => {
     const { meetingId } = await meeting.start();
-    await expect(logout()).resolves.toEqual({ success: true });
+    await expect(ops.logout()).resolves.toEqual({ success: true });
     expect(meetingCompletions(cloud.state).map((c) => c.meetingId)).toContain(meetingId);
     await expect(auth.hasLocalSession()).resolves.toBe(false);
     expect(usersSent).toEqual([null]);
@@ -192,7 +191,7 @@ describe('logout', () => {
 
 describe('nickname', () => {
   it('is stored in the profile and the renamed user is sent', async () => {
-    const result = await setNickname('  Nan\n  B ');
+    const result = await ops.setNickname('  Nan\n  B ');
     expect(result).toEqual({
       success: true,
       user: expect.objectContaining({ id: user.id, displayName: 'Nan B' }),
@@ -204,7 +203,7 @@ describe('nickname', () => {
   });
 
   it('with one letter fails, stores nothing and sends nothing', async () => {
-    await expect(setNickname('N')).resolves.toEqual({
+    await expect(ops.setNickname('N')).resolves.toEqual({
       success: false,
       error: 'Nickname must be at least 2 characters.',
     });
@@ -228,7 +227,7 @@ describe('auth monitor', () => {
   it('a session revoked elsewhere during a meeting stops it and returns to sign-in', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await meeting.start();
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
 
     await revokeElsewhere();
     await auth.supabase.auth.refreshSession();
@@ -243,7 +242,7 @@ describe('auth monitor', () => {
   it('ignores the same sign-out while auth enforcement is off', async () => {
     await meeting.start();
     enforcement = false;
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
 
     await revokeElsewhere();
     await auth.supabase.auth.refreshSession();

@@ -8,24 +8,8 @@ import {
 } from '../accounts/activePlaybook';
 import { emptyProfile, normalizeNickname, type AppUser } from '../accounts/appUser';
 import { IDLE_SNAPSHOT, type MeetingSnapshot, type MeetingStopOptions } from '../meeting/meetingSession';
-import {
-  accountBridgeHandlers,
-  confirmationEmailError,
-  deleteAccount,
-  ensureAuthMonitorStarted,
-  isAuthMonitorStarted,
-  logout,
-  returnToAuthScreen,
-  setNickname,
-  stopAuthMonitor,
-} from './accountOperations';
-import {
-  getAccountShellHooks,
-  setAccountShellHooks,
-  type AccountAuth,
-  type AccountMeetingSession,
-  type AccountShellHooks,
-} from './accountShellHooks';
+import { confirmationEmailError, createAccountOperations, type AccountOperations } from './accountOperations';
+import type { AccountAuth, AccountMeetingSession, AccountShellHooks } from './accountShellHooks';
 import { setSettingsBroadcaster } from '../platform/settingsBridge';
 import {
   getSettingsManager,
@@ -104,8 +88,12 @@ class FakeAuth implements AccountAuth {
 let auth: FakeAuth;
 let meeting: FakeMeeting;
 
+/** The hooks the operations were made over; `hooks` puts the recording ones back, with overrides. */
+let shell: AccountShellHooks;
+let ops: AccountOperations;
+
 function hooks(overrides: Partial<AccountShellHooks> = {}): void {
-  setAccountShellHooks({
+  Object.assign(shell, {
     getAuth: () => auth,
     getMeetingSession: () => meeting,
     isAuthEnforcementEnabled: () => enforcement,
@@ -125,7 +113,7 @@ function hooks(overrides: Partial<AccountShellHooks> = {}): void {
       if (meeting.getSnapshot().meetingId) await meeting.stop({ reason: 'unknown', showDashboard: false });
     },
     ...overrides,
-  });
+  } satisfies AccountShellHooks);
 }
 
 /** Lets the monitor's un-awaited return to the sign-in window run to its end. */
@@ -142,15 +130,16 @@ beforeEach(() => {
   enforcement = true;
   auth = new FakeAuth();
   meeting = new FakeMeeting();
+  shell = {} as AccountShellHooks;
   hooks();
+  ops = createAccountOperations(shell);
   setCachedActiveInstructionId('playbook-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   initSettingsManager();
 });
 
 afterEach(() => {
-  stopAuthMonitor();
-  setAccountShellHooks(null);
+  ops.stopAuthMonitor();
   setSettingsBroadcaster(null);
   resetSettingsManagerForTest();
   resetActivePlaybookForTests();
@@ -158,13 +147,13 @@ afterEach(() => {
 
 describe('auth monitor', () => {
   it('starts the refresh and subscribes once per run', () => {
-    ensureAuthMonitorStarted();
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
     expect(log).toEqual(['auth.startAutoRefresh']);
     expect(auth.listeners.size).toBe(1);
-    stopAuthMonitor();
+    ops.stopAuthMonitor();
     expect(auth.listeners.size).toBe(0);
-    expect(isAuthMonitorStarted()).toBe(false);
+    expect(ops.isAuthMonitorStarted()).toBe(false);
   });
 
   it('a failed start is logged and the next call tries again', () => {
@@ -174,18 +163,18 @@ describe('auth monitor', () => {
       throw new Error('no client');
     };
     hooks({ getAuth: () => broken });
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
     expect(error).toHaveBeenCalledWith('[Auth] Failed to start auth monitor:', expect.any(Error));
-    expect(isAuthMonitorStarted()).toBe(false);
+    expect(ops.isAuthMonitorStarted()).toBe(false);
 
     hooks();
-    ensureAuthMonitorStarted();
-    expect(isAuthMonitorStarted()).toBe(true);
+    ops.ensureAuthMonitorStarted();
+    expect(ops.isAuthMonitorStarted()).toBe(true);
   });
 
   it('a lost session during a meeting stops listening, ends the meeting and returns to sign-in', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
     log = [];
     auth.emit('SIGNED_OUT', null);
     await settle();
@@ -205,7 +194,7 @@ describe('auth monitor', () => {
     ['the event is a token refresh', true, 'TOKEN_REFRESHED', false],
     ['the event is a user update without a session', true, 'USER_UPDATED', false],
   ])('ignores the change when %s', async (_case, enforced, event, withSession) => {
-    ensureAuthMonitorStarted();
+    ops.ensureAuthMonitorStarted();
     enforcement = enforced;
     log = [];
     auth.emit(event, withSession ? ({ access_token: 'a' } as Session) : null);
@@ -217,8 +206,8 @@ describe('auth monitor', () => {
 
   it('stays subscribed after logout and acts again once enforcement is back on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    ensureAuthMonitorStarted();
-    await logout();
+    ops.ensureAuthMonitorStarted();
+    await ops.logout();
     expect(log.filter((line) => line === 'current user null')).toHaveLength(1);
 
     enforcement = true;
@@ -231,12 +220,12 @@ describe('auth monitor', () => {
 
 describe('returnToAuthScreen', () => {
   it('stops listening first, then shows the sign-in window before the signed-in windows go', async () => {
-    await returnToAuthScreen();
+    await ops.returnToAuthScreen();
     expect(log).toEqual([...CLEANUP, ...RETURN_TO_SIGN_IN]);
   });
 
   it('skips the listening clean-up when asked', async () => {
-    await returnToAuthScreen({ skipListenCleanup: true });
+    await ops.returnToAuthScreen({ skipListenCleanup: true });
     expect(log).toEqual(RETURN_TO_SIGN_IN);
     expect(meeting.getSnapshot()).toBe(ACTIVE);
   });
@@ -250,14 +239,14 @@ describe('returnToAuthScreen', () => {
         throw new Error('overlay gone');
       },
     });
-    await returnToAuthScreen();
+    await ops.returnToAuthScreen();
     expect(log).toEqual(RETURN_TO_SIGN_IN);
   });
 });
 
 describe('logout', () => {
   it('ends the meeting and listening, opens sign-in, signs out, forgets the user, then destroys the windows', async () => {
-    await expect(accountBridgeHandlers.logout()).resolves.toEqual({ success: true });
+    await expect(ops.bridgeHandlers.logout()).resolves.toEqual({ success: true });
     expect(log).toEqual([
       'enforcement off',
       'conclude',
@@ -276,7 +265,7 @@ describe('logout', () => {
     auth.signOut = async () => {
       throw new Error('storage broken');
     };
-    await expect(logout()).rejects.toThrow('storage broken');
+    await expect(ops.logout()).rejects.toThrow('storage broken');
   });
 });
 
@@ -298,7 +287,7 @@ describe('deleteAccount', () => {
     ['another address', 'someone@example.test', 'Email does not match'],
     ['no text', 42, 'Email does not match'],
   ])('refuses %s before anything happens: the meeting still runs', async (_case, typed, message) => {
-    await expect(deleteAccount(typed)).resolves.toEqual({ success: false, error: message });
+    await expect(ops.deleteAccount(typed)).resolves.toEqual({ success: false, error: message });
     expect(log).toEqual([]);
     expect(enforcement).toBe(true);
     expect(meeting.getSnapshot()).toBe(ACTIVE);
@@ -311,13 +300,13 @@ describe('deleteAccount', () => {
     ['the account has no e-mail', { email: null }, 'Unable to verify account email'],
   ])('refuses without side effects when %s', async (_case, user, message) => {
     auth.user = user && auth.user ? { ...auth.user, ...user } : null;
-    await expect(deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
+    await expect(ops.deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
     expect(log).toEqual([]);
     expect(meeting.getSnapshot()).toBe(ACTIVE);
   });
 
   it('with the address in other case and blanks: ends the meeting, deletes, resets, returns to sign-in', async () => {
-    await expect(deleteAccount('  ANN@example.TEST ')).resolves.toEqual({ success: true });
+    await expect(ops.deleteAccount('  ANN@example.TEST ')).resolves.toEqual({ success: true });
     expect(log).toEqual([
       'enforcement off',
       'conclude',
@@ -359,7 +348,7 @@ describe('deleteAccount', () => {
     async (_case, localSession, failure, message, enforcedAfter) => {
       auth.deleteFailure = failure;
       auth.localSession = localSession;
-      await expect(deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
+      await expect(ops.deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
       expect(enforcement).toBe(enforcedAfter);
       // What was done before the failure stays done.
       expect(meeting.getSnapshot().phase).toBe('idle');
@@ -371,7 +360,7 @@ describe('deleteAccount', () => {
 
 describe('setNickname', () => {
   it('stores it and sends the renamed user', async () => {
-    const result = await accountBridgeHandlers.setNickname('  Annie   B ');
+    const result = await ops.bridgeHandlers.setNickname('  Annie   B ');
     expect(result).toEqual({ success: true, user: expect.objectContaining({ displayName: 'Annie B' }) });
     expect(log).toEqual(['current user Annie B']);
   });
@@ -381,7 +370,7 @@ describe('setNickname', () => {
     ['31 letters', 'x'.repeat(31), 'Nickname must be at most 30 characters.'],
     ['no text', null, 'Nickname must be at least 2 characters.'],
   ])('refuses %s and sends nothing', async (_case, nickname, message) => {
-    await expect(setNickname(nickname)).resolves.toEqual({ success: false, error: message });
+    await expect(ops.setNickname(nickname)).resolves.toEqual({ success: false, error: message });
     expect(log).toEqual([]);
   });
 
@@ -390,7 +379,7 @@ describe('setNickname', () => {
       auth.user = null;
       return 'Ann';
     };
-    await expect(setNickname('Ann')).resolves.toEqual({ success: false, error: 'Not authenticated' });
+    await expect(ops.setNickname('Ann')).resolves.toEqual({ success: false, error: 'Not authenticated' });
     expect(log).toEqual([]);
   });
 
@@ -398,7 +387,7 @@ describe('setNickname', () => {
     auth.setProfileNickname = async () => {
       throw { code: 'x' };
     };
-    await expect(setNickname('Ann')).resolves.toEqual({ success: false, error: 'Failed to update nickname' });
+    await expect(ops.setNickname('Ann')).resolves.toEqual({ success: false, error: 'Failed to update nickname' });
   });
 });
 
@@ -411,15 +400,5 @@ describe('confirmationEmailError', () => {
     [null, '', 'Unable to verify account email'],
   ])('account %j, typed %j → %j', (account, typed, expected) => {
     expect(confirmationEmailError(account, typed)).toBe(expected);
-  });
-});
-
-describe('default meeting conclusion', () => {
-  it('stops a meeting that has an id, and leaves an idle session alone', async () => {
-    setAccountShellHooks(null);
-    setAccountShellHooks({ getMeetingSession: () => meeting });
-    await getAccountShellHooks().concludeActiveMeetingIfNeeded();
-    await getAccountShellHooks().concludeActiveMeetingIfNeeded();
-    expect(log).toEqual(['meeting.stop unknown dashboard=false']);
   });
 });

@@ -1,19 +1,12 @@
 /**
  * What the account operations need from the rest of the program, as one record of functions that the
- * start-up wiring plugs in: the auth-enforcement flag, the sign-in window, the signed-in windows, the
- * current-user push and the meeting. Until it is plugged in, the window parts do nothing and the flag
- * reads as off, so nothing here can show or destroy a window the program has not made yet.
+ * start-up builds and hands to them: the auth-enforcement flag, the sign-in window, the signed-in
+ * windows, the current-user push and the meeting.
  */
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import type { AppUser } from '../accounts/appUser';
-import { getAuthService } from '../accounts/authService';
-import {
-  getMeetingSessionService,
-  type MeetingSnapshot,
-  type MeetingStopOptions,
-} from '../meeting/meetingSession';
+import type { MeetingSnapshot, MeetingStopOptions } from '../meeting/meetingSession';
 import type { CurrentUser } from '../../bridge/types';
-import { stopListening } from '../windows/windowMessaging';
 
 /** The part of the auth service the account operations use. */
 export interface AccountAuth {
@@ -56,46 +49,4 @@ export interface AccountShellHooks {
   stopListening(): void;
   /** Ends the meeting that has an id, if any: reason "unknown", no dashboard, no toast. Never fails. */
   concludeActiveMeetingIfNeeded(): Promise<void>;
-}
-
-/**
- * Without the orchestration's own conclusion, a meeting with an id is stopped directly through the
- * session; a start that has no meeting id yet is left to the listening clean-up.
- */
-async function concludeThroughSession(): Promise<void> {
-  const session = hooks.getMeetingSession();
-  if (!session?.getSnapshot().meetingId) return;
-  try {
-    await session.stop({ reason: 'unknown', showDashboard: false });
-  } catch (error) {
-    console.warn('[Meetings] Failed to conclude active meeting:', error);
-  }
-}
-
-function defaultHooks(): AccountShellHooks {
-  return {
-    getAuth: getAuthService,
-    getMeetingSession: getMeetingSessionService,
-    isAuthEnforcementEnabled: () => false,
-    setAuthEnforcementEnabled: () => {},
-    loadAuthWindow: async () => {},
-    showAuthWindow: () => {},
-    destroyAuthenticatedWindows: () => {},
-    sendCurrentUser: () => {},
-    stopListening: () => {
-      stopListening();
-    },
-    concludeActiveMeetingIfNeeded: concludeThroughSession,
-  };
-}
-
-let hooks: AccountShellHooks = defaultHooks();
-
-/** Plugs in the given functions over those in place; null puts every default back. */
-export function setAccountShellHooks(next: Partial<AccountShellHooks> | null): void {
-  hooks = next ? { ...hooks, ...next } : defaultHooks();
-}
-
-export function getAccountShellHooks(): AccountShellHooks {
-  return hooks;
 }

@@ -1,13 +1,14 @@
 /**
  * The stage that decides the program's window ("auth": sign-in, "permissions": the permissions window,
  * "main": the dashboard with the hidden overlay), how it is resolved, and the moves between stages after
- * start-up. Auth enforcement follows the stage: on only while the signed-in shell is in force.
+ * start-up. Auth enforcement follows the stage: on only while the signed-in shell is in force. The
+ * stage moves belong to a run: they work on its flags, services and account operations.
  */
 import type { BrowserWindow } from 'electron';
 import type { AppStage } from '../accounts/authLinks';
 import { isDeviceSeenScheduled, scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
-import { ensureAuthMonitorStarted, returnToAuthScreen } from './accountOperations';
-import { setAuthEnforcementEnabled } from './appLifecycle';
+import type { AccountOperations } from './accountOperations';
+import type { AppLifecycle } from './appLifecycle';
 import { ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
 import { createMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
 import {
@@ -15,7 +16,7 @@ import {
   closePermissionsWindow,
   createPermissionsWindow,
 } from '../windows/onboardingWindows';
-import { getStartupServices } from './startupServices';
+import type { StartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
 import {
   getAuthWindow,
@@ -25,23 +26,6 @@ import {
 } from '../windows/windowRegistry';
 
 export type { AppStage };
-
-/** "auth" without a session that allows the signed-in shell, "permissions" until they are ready, else "main". */
-export async function resolveAppStage(): Promise<AppStage> {
-  const services = getStartupServices();
-  if (!(await services.getAuth().hasValidSession())) return 'auth';
-  return services.getPermissionState().ready ? 'main' : 'permissions';
-}
-
-/** The stage, or "auth" when it cannot be told, so nothing opens the signed-in windows without a session. */
-export async function resolveAppStageOrAuth(): Promise<AppStage> {
-  try {
-    return await resolveAppStage();
-  } catch (failure) {
-    console.warn('[Auth] Could not resolve app stage; showing sign in:', failure);
-    return 'auth';
-  }
-}
 
 /** The permissions window, else the sign-in window, whether visible or not; null when neither exists. */
 export function getOnboardingWindow(): BrowserWindow | null {
@@ -57,46 +41,87 @@ function hideIfVisible(win: BrowserWindow | null): void {
   if (live?.isVisible()) live.hide();
 }
 
-/** The dashboard becomes the program's window: signed-in windows ensured, dashboard shown once loaded. */
-export async function focusDashboardAsPrimary(): Promise<void> {
-  setAuthEnforcementEnabled(true);
-  ensureAppWindows();
-  await waitForWindowLoad(getDashboardWindow());
-  showDashboardWindow();
-  hideAuthWindow();
-  hideIfVisible(getPermissionsWindow());
+/** What the stage moves work on. */
+export interface AppStageDeps {
+  lifecycle: AppLifecycle;
+  services: StartupServices;
+  accounts: Pick<AccountOperations, 'returnToAuthScreen' | 'ensureAuthMonitorStarted'>;
 }
 
-/** The overlay comes forward (a link that arrives during a meeting), keeping its size and place. */
-export function focusMainWindow(): void {
-  setAuthEnforcementEnabled(true);
-  const overlay = liveWindow(createMeetingWindow());
-  if (!overlay) return;
-  showMeetingWindow({ resetSize: false });
-  hideIfVisible(getAuthWindow());
+/** The stage resolution and the moves between stages of one run. */
+export interface AppStages {
+  /** "auth" without a session that allows the signed-in shell, "permissions" until they are ready, else "main". */
+  resolveAppStage(): Promise<AppStage>;
+  /** The stage, or "auth" when it cannot be told. */
+  resolveAppStageOrAuth(): Promise<AppStage>;
+  /** The dashboard becomes the program's window. */
+  focusDashboardAsPrimary(): Promise<void>;
+  /** The overlay comes forward, keeping its size and place. */
+  focusMainWindow(): void;
+  /** Moves the program to a stage after start-up and shows its window. */
+  showAppStage(stage: AppStage): Promise<void>;
 }
 
-/** Moves the program to a stage after start-up and shows its window. */
-export async function showAppStage(stage: AppStage): Promise<void> {
-  switch (stage) {
-    case 'auth':
-      setAuthEnforcementEnabled(false);
-      await returnToAuthScreen();
-      closePermissionsWindow();
-      return;
-    case 'permissions':
-      setAuthEnforcementEnabled(false);
-      createPermissionsWindow();
-      closeAuthWindow();
-      hideIfVisible(getDashboardWindow());
-      return;
-    case 'main':
-      // One device-seen report per run from here; a new sign-in schedules its own.
-      if (!isDeviceSeenScheduled()) scheduleDeviceSeenRecording(getStartupServices().getAuth());
-      await focusDashboardAsPrimary();
-      closeAuthWindow();
-      closePermissionsWindow();
-      ensureAuthMonitorStarted();
-      return;
+export function createAppStages({ lifecycle, services, accounts }: AppStageDeps): AppStages {
+  /** "auth" without a session that allows the signed-in shell, "permissions" until they are ready, else "main". */
+  async function resolveAppStage(): Promise<AppStage> {
+    if (!(await services.getAuth().hasValidSession())) return 'auth';
+    return services.getPermissionState().ready ? 'main' : 'permissions';
   }
+
+  /** The stage, or "auth" when it cannot be told, so nothing opens the signed-in windows without a session. */
+  async function resolveAppStageOrAuth(): Promise<AppStage> {
+    try {
+      return await resolveAppStage();
+    } catch (failure) {
+      console.warn('[Auth] Could not resolve app stage; showing sign in:', failure);
+      return 'auth';
+    }
+  }
+
+  /** The dashboard becomes the program's window: signed-in windows ensured, dashboard shown once loaded. */
+  async function focusDashboardAsPrimary(): Promise<void> {
+    lifecycle.setAuthEnforcementEnabled(true);
+    ensureAppWindows();
+    await waitForWindowLoad(getDashboardWindow());
+    showDashboardWindow();
+    hideAuthWindow();
+    hideIfVisible(getPermissionsWindow());
+  }
+
+  /** The overlay comes forward (a link that arrives during a meeting), keeping its size and place. */
+  function focusMainWindow(): void {
+    lifecycle.setAuthEnforcementEnabled(true);
+    const overlay = liveWindow(createMeetingWindow());
+    if (!overlay) return;
+    showMeetingWindow({ resetSize: false });
+    hideIfVisible(getAuthWindow());
+  }
+
+  /** Moves the program to a stage after start-up and shows its window. */
+  async function showAppStage(stage: AppStage): Promise<void> {
+    switch (stage) {
+      case 'auth':
+        lifecycle.setAuthEnforcementEnabled(false);
+        await accounts.returnToAuthScreen();
+        closePermissionsWindow();
+        return;
+      case 'permissions':
+        lifecycle.setAuthEnforcementEnabled(false);
+        createPermissionsWindow();
+        closeAuthWindow();
+        hideIfVisible(getDashboardWindow());
+        return;
+      case 'main':
+        // One device-seen report per run from here; a new sign-in schedules its own.
+        if (!isDeviceSeenScheduled()) scheduleDeviceSeenRecording(services.getAuth());
+        await focusDashboardAsPrimary();
+        closeAuthWindow();
+        closePermissionsWindow();
+        accounts.ensureAuthMonitorStarted();
+        return;
+    }
+  }
+
+  return { resolveAppStage, resolveAppStageOrAuth, focusDashboardAsPrimary, focusMainWindow, showAppStage };
 }

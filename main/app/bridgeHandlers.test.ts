@@ -43,6 +43,16 @@ const mocks = vi.hoisted(() => ({
     updateInstructionPdfSummary: vi.fn(),
   },
   screenshot: vi.fn<() => Promise<unknown>>(),
+  accounts: {
+    getCurrentUser: vi.fn(async () => null),
+    setNickname: vi.fn(async () => ({ success: false as const, error: 'unused' })),
+    logout: vi.fn(async () => ({ success: true as const })),
+    deleteAccount: vi.fn(async () => ({ success: true as const })),
+  },
+  stages: {
+    resolveAppStageOrAuth: vi.fn(async () => 'auth' as const),
+    showAppStage: vi.fn(async () => {}),
+  },
 }));
 
 vi.mock('../accounts/authService', async (importOriginal) => ({
@@ -64,7 +74,13 @@ let caller: BridgeCaller;
 beforeEach(() => {
   resetWindowLayer();
   vi.clearAllMocks();
-  handlers = createBridgeHandlers({ getStt: () => null, isMeetingActive: () => false, pdfs: mocks.pdfs });
+  handlers = createBridgeHandlers({
+    getStt: () => null,
+    isMeetingActive: () => false,
+    pdfs: mocks.pdfs,
+    accounts: mocks.accounts,
+    stages: mocks.stages,
+  });
   const win = new BrowserWindow({ show: false });
   caller = { kind: 'dashboard', window: win, contents: win.webContents };
 });

@@ -48,14 +48,14 @@ import { meetingOrchestrationBridgeHandlers } from '../meeting/meetingOrchestrat
 import { meetingNotesBridgeHandlers, meetingRecordsBridgeHandlers } from './meetingServices';
 import { describeScreenshotFailure, getOptimizedScreenshot } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
-import { accountBridgeHandlers } from './accountOperations';
+import type { AccountOperations } from './accountOperations';
 import {
   checkForUpdates,
   downloadUpdate,
   getUpdateStatus,
   restartAndInstallUpdate,
 } from '../platform/appUpdater';
-import { resolveAppStageOrAuth, showAppStage } from './appStage';
+import type { AppStages } from './appStage';
 import { hasNonBlankTextField, isOptionalText } from '../ipc/bridgeArgs';
 import { getAppVersion, getDiagnostics } from '../ipc/bridgeDiagnostics';
 import { handleSetStealthChatKeyboardCaptureRequest } from '../windows/chatKeyboardCapture';
@@ -107,6 +107,10 @@ export interface BridgeHandlerDeps {
   isMeetingActive(): boolean;
   /** The run's playbook PDF store. */
   pdfs: PlaybookPdfOperations;
+  /** The run's account operations, as bridge members. */
+  accounts: AccountOperations['bridgeHandlers'];
+  /** The run's stage moves. */
+  stages: Pick<AppStages, 'resolveAppStageOrAuth' | 'showAppStage'>;
 }
 
 function failureMessage(failure: unknown, fallback: string): string {
@@ -188,9 +192,10 @@ export async function captureOptimizedScreenshot() {
 }
 
 /** `permissionsComplete`: the next stage is resolved and shown; the page does not wait. */
-function completePermissionsStage(): void {
-  void resolveAppStageOrAuth()
-    .then((stage) => showAppStage(stage))
+function completePermissionsStage(stages: BridgeHandlerDeps['stages']): void {
+  void stages
+    .resolveAppStageOrAuth()
+    .then((stage) => stages.showAppStage(stage))
     .catch((error: unknown) => console.error('[Permissions] Failed to show the next stage:', error));
 }
 
@@ -234,16 +239,16 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     showDashboard: (_caller, options) => showDashboardWindow(parseShowDashboardOptions(options)),
     closeDashboard: () => closeDashboardWindow(),
     requestCloseDashboard: () => requestCloseDashboard(),
-    permissionsComplete: () => completePermissionsStage(),
+    permissionsComplete: () => completePermissionsStage(deps.stages),
 
     // Account and sign-in
     openAuthWebApp: () => openAuthWebApp(),
-    logout: () => accountBridgeHandlers.logout(),
-    getCurrentUser: () => accountBridgeHandlers.getCurrentUser(),
+    logout: () => deps.accounts.logout(),
+    getCurrentUser: () => deps.accounts.getCurrentUser(),
     getAccessToken: () => getAccessTokenForPage(),
     getDeviceInstallId: () => getAuthService().getDeviceInstallId(),
-    setNickname: (_caller, nickname) => accountBridgeHandlers.setNickname(nickname),
-    deleteAccount: (_caller, email) => accountBridgeHandlers.deleteAccount(email),
+    setNickname: (_caller, nickname) => deps.accounts.setNickname(nickname),
+    deleteAccount: (_caller, email) => deps.accounts.deleteAccount(email),
 
     // Meeting overlay window
     showMeetingWindow: () => overlay.showMeetingWindow(),

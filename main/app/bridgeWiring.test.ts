@@ -10,7 +10,12 @@ import { resetMeetingOrchestrationForTests } from '../meeting/meetingOrchestrati
 import { disposeSttService } from '../meeting/sttService';
 import { resetAppUpdaterForTest } from '../platform/appUpdater';
 import type { BridgeStt } from './bridgeHandlers';
-import { unwireBridgeOperations, wireBridgeOperations, type BridgeWiringServices } from './bridgeWiring';
+import {
+  wireBridgeOperations,
+  type BridgeWiring,
+  type BridgeWiringApp,
+  type BridgeWiringServices,
+} from './bridgeWiring';
 import { registerConnectivityIpc, resetConnectivityForTests } from '../ipc/connectivity';
 import { refusalMessage, resetIpcGuardForTests } from '../ipc/ipcGuard';
 import { pageUrl } from '../windows/pageUrls';
@@ -84,12 +89,42 @@ function quietServices(stt: BridgeStt | null = stubStt()): Partial<BridgeWiringS
   };
 }
 
+/** The run's side of the members that reach it: recording stand-ins (no test here gets that far). */
+function testApp(): BridgeWiringApp {
+  return {
+    accounts: {
+      getCurrentUser: vi.fn(async () => null),
+      setNickname: vi.fn(async () => ({ success: false as const, error: 'unused' })),
+      logout: vi.fn(async () => ({ success: true as const })),
+      deleteAccount: vi.fn(async () => ({ success: true as const })),
+    },
+    stages: {
+      resolveAppStageOrAuth: vi.fn(async () => 'auth' as const),
+      showAppStage: vi.fn(async () => {}),
+    },
+  };
+}
+
+let wiring: BridgeWiring | null = null;
+
+/** Wires the members as a run does, in place of the test's earlier wiring; the test's end takes them down. */
+function wire(overrides: Partial<BridgeWiringServices> = {}): BridgeWiring {
+  unwire();
+  wiring = wireBridgeOperations(testApp(), overrides);
+  return wiring;
+}
+
+function unwire(): void {
+  wiring?.dispose();
+  wiring = null;
+}
+
 function warnings(): string[] {
   return vi.mocked(console.warn).mock.calls.map((call) => call.map(String).join(' '));
 }
 
 function resetEverything(): void {
-  unwireBridgeOperations();
+  unwire();
   resetConnectivityForTests();
   resetMeetingOrchestrationForTests();
   disposeSttService();
@@ -115,7 +150,7 @@ describe('wiring every member', () => {
 
   it('connects every request, notice and synchronous call of the contract, and nothing else', () => {
     registerConnectivityIpc();
-    const wiring = wireBridgeOperations();
+    const wiring = wire();
     expect(wiring.failedSteps).toEqual([]);
 
     const requestChannels = new Set<string>();
@@ -133,17 +168,20 @@ describe('wiring every member', () => {
     expect(fake.ipcMain.eventNames().filter((name) => !listenedChannels.has(String(name)))).toEqual([]);
   });
 
-  it('takes its handlers down again, and a second wiring replaces the first', () => {
-    wireBridgeOperations(quietServices());
-    expect(() => wireBridgeOperations(quietServices())).not.toThrow();
-    unwireBridgeOperations();
+  it('takes its handlers down again, and a later wiring takes their place whole', () => {
+    const first = wire(quietServices());
+    first.dispose();
+    expect(fake.ipcMain.handlers.size).toBe(0);
+    expect(fake.ipcMain.eventNames()).toEqual([]);
+    expect(wire(quietServices()).failedSteps).toEqual([]);
+    unwire();
     expect(fake.ipcMain.handlers.size).toBe(0);
     expect(fake.ipcMain.eventNames()).toEqual([]);
   });
 
   it('runs the later steps when one throws, and logs the one that failed', async () => {
     const order: string[] = [];
-    const wiring = wireBridgeOperations({
+    const wiring = wire({
       ...quietServices(null),
       setUpGlobalShortcuts: () => {
         throw new Error('shortcut refused');
@@ -176,7 +214,7 @@ describe('wiring every member', () => {
 
   it('applies the theme before the theme members and starts the updater after them', () => {
     const seen: string[] = [];
-    wireBridgeOperations({
+    wire({
       ...quietServices(),
       applyThemePreference: () => {
         seen.push(`theme, getThemeMode wired: ${fake.ipcMain.handlers.has(BRIDGE.getThemeMode.channel)}`);
@@ -201,7 +239,7 @@ describe('wiring every member', () => {
 
 describe('the sender gate', () => {
   beforeEach(() => {
-    wireBridgeOperations(quietServices());
+    wire(quietServices());
   });
 
   it('answers the main frame of our window on its own page', async () => {
@@ -317,7 +355,7 @@ describe('the sender gate', () => {
 
   it('takes audio only from the overlay, without copying it, and logs a refused lane once', () => {
     const stt = stubStt();
-    wireBridgeOperations(quietServices(stt));
+    wire(quietServices(stt));
     const overlay = ourWindow('meeting');
     const dashboard = ourWindow('dashboard');
     const chunk = new Uint8Array(1280).fill(7);
@@ -343,7 +381,7 @@ describe('the sender gate', () => {
 
   it('keeps the capture confirmation and the system-audio helper to the overlay', async () => {
     const stt = stubStt();
-    wireBridgeOperations(quietServices(stt));
+    wire(quietServices(stt));
     const fromDashboard = pageBridge(ourWindow('dashboard').webContents);
     await expect(fromDashboard.listenCapture.stopSystemAudioHelper()).resolves.toEqual({
       success: false,
@@ -373,7 +411,7 @@ describe('round trips from a page', () => {
   it('answers requests, failures and synchronous calls through the page bridge', async () => {
     // The real shortcut set-up, so the keybind manager exists.
     const { setUpGlobalShortcuts: _real, ...others } = quietServices();
-    wireBridgeOperations(others);
+    wire(others);
     const bridge = pageBridge(ourWindow('dashboard').webContents);
 
     const keybinds = await bridge.keybinds.list();
@@ -390,7 +428,7 @@ describe('round trips from a page', () => {
   });
 
   it('relays the transcript requests back to the overlay page with their defaults', () => {
-    wireBridgeOperations(quietServices());
+    wire(quietServices());
     const overlay = ourWindow('meeting');
     deliverPushesToPage(overlay);
     const bridge = pageBridge(overlay.webContents);
@@ -412,7 +450,7 @@ describe('round trips from a page', () => {
   });
 
   it('sends a new active playbook to the dashboard and the overlay pages', () => {
-    wireBridgeOperations(quietServices());
+    wire(quietServices());
     const dashboard = ourWindow('dashboard');
     const overlay = ourWindow('meeting');
     deliverPushesToPage(dashboard);
@@ -425,13 +463,13 @@ describe('round trips from a page', () => {
     expect(fake.window(overlay).webContents.sentOn(BRIDGE.instructions.onActiveChanged.channel)).toEqual([
       ['playbook-7'],
     ]);
-    unwireBridgeOperations();
+    unwire();
     broadcastActivePlaybookChanged('playbook-8');
     expect(heard).toEqual(['playbook-7']);
   });
 
   it('minimises and closes only the calling page’s own window', () => {
-    wireBridgeOperations(quietServices());
+    wire(quietServices());
     const dashboard = ourWindow('dashboard');
     const overlay = ourWindow('meeting');
     pageBridge(overlay.webContents).minimizeWindow();
@@ -449,7 +487,7 @@ describe('round trips from a page', () => {
   });
 
   it("closes through the window's own close behaviour", () => {
-    wireBridgeOperations(quietServices());
+    wire(quietServices());
     // The splash quits the program when its page closes it.
     pageBridge(createSplashWindow().webContents).closeWindow();
     expect(fake.app.quitCalls).toBe(1);

@@ -18,7 +18,12 @@ import { defaultMeetingOrchestrationDeps } from './meetingServices';
 import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
 import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
 import { initAppUpdater } from '../platform/appUpdater';
-import { createBridgeHandlers, lazyPlaybookPdfStore, type BridgeStt } from './bridgeHandlers';
+import {
+  createBridgeHandlers,
+  lazyPlaybookPdfStore,
+  type BridgeHandlerDeps,
+  type BridgeStt,
+} from './bridgeHandlers';
 import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
 import { BridgeRegistry, pushToWindow, type IpcMainLike } from '../ipc/ipcGuard';
 import { createMeetingWindowShortcutActions } from '../ipc/meetingWindowBridge';
@@ -101,7 +106,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the bridge members reach of the run that wires them. */
+export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'stages'>;
+
 function buildSteps(
+  app: BridgeWiringApp,
   services: BridgeWiringServices,
   registry: BridgeRegistry,
   disposers: Array<() => void>,
@@ -111,6 +120,8 @@ function buildSteps(
     getStt: () => services.getSttService(),
     isMeetingActive,
     pdfs: lazyPlaybookPdfStore(),
+    accounts: app.accounts,
+    stages: app.stages,
   });
   const members =
     (name: string, paths: readonly HandledMemberPath[]): WiringStep['run'] =>
@@ -349,19 +360,19 @@ function buildSteps(
   ];
 }
 
-let current: BridgeWiring | null = null;
-
 /**
- * Wires every bridge operation and starts the services that need a ready platform. A second call (a
- * start-up that runs again in the same process) takes the earlier wiring down first.
+ * Wires every bridge operation and starts the services that need a ready platform; the run that wired
+ * them takes them down again with the wiring's `dispose`.
  */
-export function wireBridgeOperations(overrides: Partial<BridgeWiringServices> = {}): BridgeWiring {
-  current?.dispose();
+export function wireBridgeOperations(
+  app: BridgeWiringApp,
+  overrides: Partial<BridgeWiringServices> = {},
+): BridgeWiring {
   const services: BridgeWiringServices = { ...defaultServices(), ...overrides };
   const registry = new BridgeRegistry(services.ipc);
   const disposers: Array<() => void> = [];
   const failedSteps: string[] = [];
-  for (const step of buildSteps(services, registry, disposers)) {
+  for (const step of buildSteps(app, services, registry, disposers)) {
     try {
       step.run();
     } catch (error) {
@@ -381,14 +392,7 @@ export function wireBridgeOperations(overrides: Partial<BridgeWiringServices> = 
         }
       }
       registry.dispose();
-      if (current === wiring) current = null;
     },
   };
-  current = wiring;
   return wiring;
-}
-
-/** Takes the current wiring down (tests, and a start-up that starts over). */
-export function unwireBridgeOperations(): void {
-  current?.dispose();
 }

@@ -10,12 +10,12 @@ import {
 } from '../accounts/activePlaybook';
 import { emptyProfile, type AppUser, type UserProfile } from '../accounts/appUser';
 import type { DesktopAuthService } from '../accounts/authService';
-import { setAccountShellHooks } from './accountShellHooks';
 import {
   buildCurrentUser,
   computeCurrentUserPayload,
   refreshAndBroadcastCurrentUser,
   type CurrentUser,
+  type CurrentUserHooks,
 } from './currentUser';
 
 function appUser(
@@ -84,6 +84,7 @@ describe('against the database stand-in', () => {
   let cloud: TestCloud;
   let auth: DesktopAuthService;
   let sent: (CurrentUser | null)[];
+  let hooks: CurrentUserHooks;
 
   beforeAll(async () => {
     cloud = await startTestCloud();
@@ -98,13 +99,12 @@ describe('against the database stand-in', () => {
     cloud.pointProgramAtCloud();
     auth = cloud.authService();
     sent = [];
-    setAccountShellHooks({ getAuth: () => auth, sendCurrentUser: (user) => sent.push(user) });
+    hooks = { getAuth: () => auth, sendCurrentUser: (user) => sent.push(user) };
     setCachedActiveInstructionId('playbook-1');
   });
 
   afterEach(async () => {
     await cloud.stopAuthServices();
-    setAccountShellHooks(null);
     resetActivePlaybookForTests();
   });
 
@@ -123,7 +123,7 @@ describe('against the database stand-in', () => {
       { given_name: 'Ann', avatar_url: 'https://img.example/p.png' },
       { nickname: ' Nan ', first_name: 'Ann', last_name: 'Lee', preferences: { output_language: 'fr' } },
     );
-    await expect(computeCurrentUserPayload()).resolves.toEqual({
+    await expect(computeCurrentUserPayload(hooks)).resolves.toEqual({
       id,
       email: expect.stringMatching(/^user-.*@example\.test$/),
       displayName: 'Nan',
@@ -134,14 +134,14 @@ describe('against the database stand-in', () => {
 
   it('sends the user after a sign-in and keeps the cached playbook', async () => {
     await signIn({}, { first_name: 'Cy', last_name: 'Ng' });
-    await refreshAndBroadcastCurrentUser();
+    await refreshAndBroadcastCurrentUser(hooks);
     expect(sent).toEqual([expect.objectContaining({ displayName: 'Cy Ng' })]);
     expect(getCachedActiveInstructionId()).toBe('playbook-1');
   });
 
   it('with nobody signed in gives null, forgets the cached playbook and sends null', async () => {
-    await expect(computeCurrentUserPayload()).resolves.toBeNull();
-    await refreshAndBroadcastCurrentUser();
+    await expect(computeCurrentUserPayload(hooks)).resolves.toBeNull();
+    await refreshAndBroadcastCurrentUser(hooks);
     expect(sent).toEqual([null]);
     expect(getCachedActiveInstructionId()).toBeUndefined();
   });

@@ -5,7 +5,10 @@
 import type { CurrentUser } from '../../bridge/types';
 import { clearCachedActiveInstructionId } from '../accounts/activePlaybook';
 import { getStringMeta, type AppUser } from '../accounts/appUser';
-import { getAccountShellHooks } from './accountShellHooks';
+import type { AccountShellHooks } from './accountShellHooks';
+
+/** The parts of the account hooks the current user is read and sent through. */
+export type CurrentUserHooks = Pick<AccountShellHooks, 'getAuth' | 'sendCurrentUser'>;
 
 export type { CurrentUser };
 
@@ -54,8 +57,8 @@ export function buildCurrentUser(user: AppUser): CurrentUser {
 }
 
 /** The signed-in user with the profile loaded, or null. A failure of the auth service passes to the caller. */
-export async function computeCurrentUserPayload(): Promise<CurrentUser | null> {
-  const auth = getAccountShellHooks().getAuth();
+export async function computeCurrentUserPayload(hooks: CurrentUserHooks): Promise<CurrentUser | null> {
+  const auth = hooks.getAuth();
   if (!(await auth.getCurrentUser())) return null;
   await Promise.all([auth.ensureProfilePreferencesLoaded(), auth.ensureProfileIdentityLoaded()]);
   // Taken again: the cache may have moved on (renewed token, sign-out) while the profile was read.
@@ -64,18 +67,18 @@ export async function computeCurrentUserPayload(): Promise<CurrentUser | null> {
 }
 
 /** Sends the user, or null, to the dashboard and the overlay; a window that cannot take it is skipped. */
-export function broadcastCurrentUserChanged(user: CurrentUser | null): void {
+export function broadcastCurrentUserChanged(hooks: CurrentUserHooks, user: CurrentUser | null): void {
   try {
-    getAccountShellHooks().sendCurrentUser(user);
+    hooks.sendCurrentUser(user);
   } catch {
     // The pages read the current user again when they load.
   }
 }
 
 /** Computes and sends the current user; with none, the cached active playbook goes too. */
-export async function refreshAndBroadcastCurrentUser(): Promise<CurrentUser | null> {
-  const user = await computeCurrentUserPayload();
+export async function refreshAndBroadcastCurrentUser(hooks: CurrentUserHooks): Promise<CurrentUser | null> {
+  const user = await computeCurrentUserPayload(hooks);
   if (!user) clearCachedActiveInstructionId();
-  broadcastCurrentUserChanged(user);
+  broadcastCurrentUserChanged(hooks, user);
   return user;
 }

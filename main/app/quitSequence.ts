@@ -3,14 +3,14 @@
  * concluded, the session refresh, the auth monitor, transcription and the global shortcuts are stopped,
  * a requested update is started (on Windows before the windows go) and every window is destroyed; then
  * the platform is asked to quit again and that request goes through. Quit is explicit so the meeting is
- * concluded and its transcript flushed before any window is destroyed.
+ * concluded and its transcript flushed before any window is destroyed. One sequence per run, over its
+ * flags and services.
  */
 import { app, BrowserWindow } from 'electron';
-import { stopAuthMonitor } from './accountOperations';
-import { isQuitting, markQuitting } from './appLifecycle';
+import type { AppLifecycle } from './appLifecycle';
 import { unregisterGlobalShortcuts } from '../platform/globalShortcuts';
 import { isWindows } from '../platform/platform';
-import { getStartupServices } from './startupServices';
+import type { StartupServices } from './startupServices';
 
 /**
  * Longest the quit waits for the running meeting to be concluded: its transcript's final save and its
@@ -55,33 +55,9 @@ function boundedWait(step: Promise<void>, limitMs: number): BoundedWait {
   };
 }
 
-/** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
-let meetingWait: BoundedWait | null = null;
-/** True from the start of the clean-up until it asks the platform to quit again. */
-let cleanupRunning = false;
-
 /** Asks the platform to quit, which starts the quit sequence. */
 export function quitTavrinelApp(): void {
   app.quit();
-}
-
-/**
- * Windows ends the user's session (shutdown, restart, log-off) by telling each window, not by a quit
- * request; without this the process would just end, mid-meeting. The same bounded quit sequence runs.
- * While a meeting is under way the query is answered with a request to wait, which Windows honours for
- * a short while, so the meeting's lines and completion are handled before the process goes.
- */
-export function watchWindowsSessionEnd(win: BrowserWindow): void {
-  const onEnding = (event: { preventDefault(): void }, canDelay: boolean): void => {
-    const inMeeting = getStartupServices().isMeetingSessionInProgress();
-    if (canDelay && !inMeeting) return;
-    if (canDelay) event.preventDefault();
-    if (isQuitting()) return;
-    console.log('[App] The Windows session is ending; running the quit sequence');
-    quitTavrinelApp();
-  };
-  win.on('query-session-end', (event) => onEnding(event, true));
-  win.on('session-end', (event) => onEnding(event, false));
 }
 
 /** Destroys every window without running its own close behaviour (hide, quit, user-close handler). */
@@ -97,88 +73,131 @@ export function destroyAllWindows(): void {
   }
 }
 
-function stopSessionServices(): void {
-  const services = getStartupServices();
-  try {
-    services.peekAuth()?.stopAutoRefresh();
-  } catch {
-    // The process ends; a refresh that cannot be stopped goes with it.
-  }
-  try {
-    stopAuthMonitor();
-  } catch {
-    // Same: nothing outlives the process.
-  }
+/** What the quit sequence works on. */
+export interface QuitSequenceDeps {
+  lifecycle: AppLifecycle;
+  services: StartupServices;
+  /** Ends the auth monitor's subscription. */
+  stopAuthMonitor(): void;
 }
 
-function closeSpeechToText(): void {
-  try {
-    const stt = getStartupServices().getStt();
-    if (!stt?.isActive()) return;
-    console.log('Closing STT service...');
-    stt.close();
-  } catch (error) {
-    console.error('Error closing STT service:', error);
-  }
+/** The quit sequence of one run. */
+export interface QuitSequence {
+  /** Runs the sequence when Windows ends the user's session while this window is open. */
+  watchWindowsSessionEnd(win: BrowserWindow): void;
+  /** The clean-up steps, each after the one before; nothing fails toward the caller. */
+  runQuitCleanup(): Promise<void>;
+  /** The platform's "before-quit" listener. */
+  handleQuitEvent(event: { preventDefault(): void }): void;
 }
 
-/** True when the update client started installing and will end the program itself. */
-function installRequestedUpdate(): boolean {
-  const services = getStartupServices();
-  try {
-    return services.isUpdateInstallRequested() && services.installRequestedUpdate();
-  } catch (error) {
-    console.error('Error installing update after cleanup:', error);
-    return false;
-  }
-}
+export function createQuitSequence({ lifecycle, services, stopAuthMonitor }: QuitSequenceDeps): QuitSequence {
+  /** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
+  let meetingWait: BoundedWait | null = null;
+  /** True from the start of the clean-up until it asks the platform to quit again. */
+  let cleanupRunning = false;
 
-/** Steps 4 to 12 of the sequence, each after the one before. Nothing here fails toward the caller. */
-export async function runQuitCleanup(): Promise<void> {
-  const services = getStartupServices();
-  cleanupRunning = true;
-  const concluded = services
-    .concludeActiveMeetingIfNeeded({ reason: 'app_quit', showDashboard: false })
-    .catch((error: unknown) => console.warn('[Meetings] Failed to conclude active meeting:', error));
-  const wait = boundedWait(concluded, QUIT_MEETING_LIMIT_MS);
-  meetingWait = wait;
-  const inTime = await wait.done;
-  meetingWait = null;
-  if (!inTime) {
-    console.warn('[Meetings] The meeting did not conclude in time; quitting without waiting longer');
+  /**
+   * Windows ends the user's session (shutdown, restart, log-off) by telling each window, not by a quit
+   * request; without this the process would just end, mid-meeting. The same bounded quit sequence runs.
+   * While a meeting is under way the query is answered with a request to wait, which Windows honours for
+   * a short while, so the meeting's lines and completion are handled before the process goes.
+   */
+  function watchWindowsSessionEnd(win: BrowserWindow): void {
+    const onEnding = (event: { preventDefault(): void }, canDelay: boolean): void => {
+      const inMeeting = services.isMeetingSessionInProgress();
+      if (canDelay && !inMeeting) return;
+      if (canDelay) event.preventDefault();
+      if (lifecycle.isQuitting()) return;
+      console.log('[App] The Windows session is ending; running the quit sequence');
+      quitTavrinelApp();
+    };
+    win.on('query-session-end', (event) => onEnding(event, true));
+    win.on('session-end', (event) => onEnding(event, false));
   }
-  let installing = false;
-  try {
-    stopSessionServices();
-    closeSpeechToText();
-    unregisterGlobalShortcuts();
-    // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
-    installing = isWindows() && installRequestedUpdate();
-    destroyAllWindows();
-    console.log('Cleanup complete');
-  } finally {
-    // Whatever happened, the quit requests from here on go through.
-    cleanupRunning = false;
-  }
-  if (installing) return;
-  if (!isWindows() && installRequestedUpdate()) return;
-  app.quit();
-}
 
-/**
- * The platform's quit event: the first one is held back for the clean-up. One that comes while the
- * clean-up runs is held back too (ending the process there could leave a meeting half concluded) and
- * only shortens the wait for the meeting; the clean-up's own quit at its end goes through.
- */
-export function handleQuitEvent(event: { preventDefault(): void }): void {
-  console.log('App is quitting, cleaning up resources...');
-  if (isQuitting()) {
-    if (!cleanupRunning) return;
+  function stopSessionServices(): void {
+    try {
+      services.peekAuth()?.stopAutoRefresh();
+    } catch {
+      // The process ends; a refresh that cannot be stopped goes with it.
+    }
+    try {
+      stopAuthMonitor();
+    } catch {
+      // Same: nothing outlives the process.
+    }
+  }
+
+  function closeSpeechToText(): void {
+    try {
+      const stt = services.getStt();
+      if (!stt?.isActive()) return;
+      console.log('Closing STT service...');
+      stt.close();
+    } catch (error) {
+      console.error('Error closing STT service:', error);
+    }
+  }
+
+  /** True when the update client started installing and will end the program itself. */
+  function installRequestedUpdate(): boolean {
+    try {
+      return services.isUpdateInstallRequested() && services.installRequestedUpdate();
+    } catch (error) {
+      console.error('Error installing update after cleanup:', error);
+      return false;
+    }
+  }
+
+  /** Steps 4 to 12 of the sequence, each after the one before. Nothing here fails toward the caller. */
+  async function runQuitCleanup(): Promise<void> {
+    cleanupRunning = true;
+    const concluded = services
+      .concludeActiveMeetingIfNeeded({ reason: 'app_quit', showDashboard: false })
+      .catch((error: unknown) => console.warn('[Meetings] Failed to conclude active meeting:', error));
+    const wait = boundedWait(concluded, QUIT_MEETING_LIMIT_MS);
+    meetingWait = wait;
+    const inTime = await wait.done;
+    meetingWait = null;
+    if (!inTime) {
+      console.warn('[Meetings] The meeting did not conclude in time; quitting without waiting longer');
+    }
+    let installing = false;
+    try {
+      stopSessionServices();
+      closeSpeechToText();
+      unregisterGlobalShortcuts();
+      // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
+      installing = isWindows() && installRequestedUpdate();
+      destroyAllWindows();
+      console.log('Cleanup complete');
+    } finally {
+      // Whatever happened, the quit requests from here on go through.
+      cleanupRunning = false;
+    }
+    if (installing) return;
+    if (!isWindows() && installRequestedUpdate()) return;
+    app.quit();
+  }
+
+  /**
+   * The platform's quit event: the first one is held back for the clean-up. One that comes while the
+   * clean-up runs is held back too (ending the process there could leave a meeting half concluded) and
+   * only shortens the wait for the meeting; the clean-up's own quit at its end goes through.
+   */
+  function handleQuitEvent(event: { preventDefault(): void }): void {
+    console.log('App is quitting, cleaning up resources...');
+    if (lifecycle.isQuitting()) {
+      if (!cleanupRunning) return;
+      event.preventDefault();
+      meetingWait?.hurry();
+      return;
+    }
+    lifecycle.markQuitting();
     event.preventDefault();
-    meetingWait?.hurry();
-    return;
+    void runQuitCleanup();
   }
-  markQuitting();
-  event.preventDefault();
-  void runQuitCleanup();
+
+  return { watchWindowsSessionEnd, runQuitCleanup, handleQuitEvent };
 }

@@ -1,26 +1,23 @@
 /**
- * Plugs the application shell into the areas that were written against records of functions with
- * silent defaults: browser sign-in (`setSignInShell`), the account operations (`setAccountShellHooks`),
- * the settings and update pushes, and the meeting overlay's hooks in the window layer.
+ * The application shell as the other areas see it: the account hooks the account operations are made
+ * over, and what a run plugs into browser sign-in (`setSignInShell`), the settings and update pushes and
+ * the meeting overlay's hooks in the window layer.
  */
 import type { BrowserWindow } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
 import { setSignInShell, type SignInShell } from '../accounts/authLinks';
 import { SIGN_IN_EVENT_CHANNELS, sendAuthStatusWhenReady } from '../accounts/authStatus';
 import { scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
-import { setAccountShellHooks, type AccountShellHooks } from './accountShellHooks';
-import {
-  isAuthEnforcementEnabled,
-  isQuitting,
-  isStartupComplete,
-  setAuthEnforcementEnabled,
-} from './appLifecycle';
+import { getAuthService } from '../accounts/authService';
+import { getMeetingSessionService } from '../meeting/meetingSession';
+import type { AccountShellHooks } from './accountShellHooks';
+import type { AppLifecycle } from './appLifecycle';
 import {
   bringAppForwardForDeepLink,
   focusWindowRespectStealth,
   showWindowRespectStealth,
 } from '../windows/appPresence';
-import { getOnboardingWindow, focusMainWindow, resolveAppStage, showAppStage } from './appStage';
+import { getOnboardingWindow, type AppStages } from './appStage';
 import { setUpdateBroadcaster } from '../platform/appUpdater';
 import { refreshAndBroadcastCurrentUser, type CurrentUser } from './currentUser';
 import {
@@ -36,12 +33,13 @@ import {
   showMeetingWindow,
 } from '../windows/meetingWindow';
 import { createAuthWindow } from '../windows/onboardingWindows';
-import { getStartupServices } from './startupServices';
+import type { StartupServices } from './startupServices';
 import { installWindowSettingsBroadcaster } from '../windows/windowBroadcast';
 import {
   runWhenPageLoaded,
   sendIpcToWindow,
   sendWhenPageLoaded,
+  stopListening,
   waitForWindowLoad,
 } from '../windows/windowMessaging';
 import { getAuthWindow, getDashboardWindow, getMeetingWindow, liveWindow } from '../windows/windowRegistry';
@@ -63,29 +61,47 @@ function presentAuthWindow(): void {
   runWhenPageLoaded(win, () => showAndFocus(win));
 }
 
-/** The Notion connection finished: the dashboard opens on its connections page. */
-function openDashboardOnConnections(): void {
-  setAuthEnforcementEnabled(true);
-  ensureAppWindows();
-  if (getStartupServices().getActiveMeetingId()) focusMainWindow();
-  showDashboardWindow({ routeTo: 'connections' });
-  try {
-    showWindowRespectStealth(getDashboardWindow());
-  } catch {
-    // The dashboard still gets the notice when it shows later.
-  }
-  sendWhenPageLoaded(getDashboardWindow(), SIGN_IN_EVENT_CHANNELS.onNotionConnected);
+/** What the shell works on: the run's flags and services. */
+export interface ShellDeps {
+  lifecycle: AppLifecycle;
+  services: StartupServices;
+}
+
+function sendCurrentUser(user: CurrentUser | null): void {
+  const channel = BRIDGE.onCurrentUserChanged.channel;
+  sendIpcToWindow(getDashboardWindow(), channel, user);
+  sendIpcToWindow(getMeetingWindow(), channel, user);
+}
+
+/** The account hooks of a run: its auth service, meeting session, flag and windows. */
+export function createShellAccountHooks({ lifecycle, services }: ShellDeps): AccountShellHooks {
+  return {
+    getAuth: () => getAuthService(),
+    getMeetingSession: () => getMeetingSessionService(),
+    isAuthEnforcementEnabled: () => lifecycle.isAuthEnforcementEnabled(),
+    setAuthEnforcementEnabled: (enabled) => lifecycle.setAuthEnforcementEnabled(enabled),
+    loadAuthWindow: async () => {
+      await waitForWindowLoad(createAuthWindow({ showWhenReady: false }));
+    },
+    showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
+    destroyAuthenticatedWindows,
+    sendCurrentUser,
+    stopListening: () => {
+      stopListening();
+    },
+    concludeActiveMeetingIfNeeded: () => services.concludeActiveMeetingIfNeeded({}),
+  };
 }
 
 /** A second launch without a link: the onboarding window, else the overlay in a meeting, else the dashboard. */
-export function bringCurrentWindowForward(): void {
+export function bringCurrentWindowForward(services: Pick<StartupServices, 'getActiveMeetingId'>): void {
   const onboarding = getOnboardingWindow();
   if (onboarding) {
     restoreIfMinimized(onboarding);
     showAndFocus(onboarding);
     return;
   }
-  if (getStartupServices().getActiveMeetingId()) {
+  if (services.getActiveMeetingId()) {
     const overlay = liveWindow(createMeetingWindow());
     if (!overlay) return;
     restoreIfMinimized(overlay);
@@ -101,46 +117,48 @@ export function bringCurrentWindowForward(): void {
   showDashboardWindow();
 }
 
-export const shellSignInShell: Partial<SignInShell> = {
-  isStartupComplete,
-  isQuitting,
-  resolveAppStage,
-  showAppStage,
-  sendAuthStatus: (status) => sendAuthStatusWhenReady(getAuthWindow(), status),
-  presentAuthWindow,
-  showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
-  openDashboardOnConnections,
-  scheduleDeviceSeenRecording: () => scheduleDeviceSeenRecording(getStartupServices().getAuth()),
-  refreshAndBroadcastCurrentUser: async () => {
-    await refreshAndBroadcastCurrentUser();
-  },
-  isMeetingActive: () => getStartupServices().getActiveMeetingId() !== null,
-  bringAppForwardForDeepLink,
-  bringCurrentWindowForward,
-};
+/** What browser sign-in is given of the run's shell. */
+export function createSignInShell(
+  { lifecycle, services }: ShellDeps,
+  stages: AppStages,
+  accountHooks: AccountShellHooks,
+): Partial<SignInShell> {
+  /** The Notion connection finished: the dashboard opens on its connections page. */
+  function openDashboardOnConnections(): void {
+    lifecycle.setAuthEnforcementEnabled(true);
+    ensureAppWindows();
+    if (services.getActiveMeetingId()) stages.focusMainWindow();
+    showDashboardWindow({ routeTo: 'connections' });
+    try {
+      showWindowRespectStealth(getDashboardWindow());
+    } catch {
+      // The dashboard still gets the notice when it shows later.
+    }
+    sendWhenPageLoaded(getDashboardWindow(), SIGN_IN_EVENT_CHANNELS.onNotionConnected);
+  }
 
-function sendCurrentUser(user: CurrentUser | null): void {
-  const channel = BRIDGE.onCurrentUserChanged.channel;
-  sendIpcToWindow(getDashboardWindow(), channel, user);
-  sendIpcToWindow(getMeetingWindow(), channel, user);
+  return {
+    isStartupComplete: () => lifecycle.isStartupComplete(),
+    isQuitting: () => lifecycle.isQuitting(),
+    resolveAppStage: () => stages.resolveAppStage(),
+    showAppStage: (stage) => stages.showAppStage(stage),
+    sendAuthStatus: (status) => sendAuthStatusWhenReady(getAuthWindow(), status),
+    presentAuthWindow,
+    showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
+    openDashboardOnConnections,
+    scheduleDeviceSeenRecording: () => scheduleDeviceSeenRecording(services.getAuth()),
+    refreshAndBroadcastCurrentUser: async () => {
+      await refreshAndBroadcastCurrentUser(accountHooks);
+    },
+    isMeetingActive: () => services.getActiveMeetingId() !== null,
+    bringAppForwardForDeepLink,
+    bringCurrentWindowForward: () => bringCurrentWindowForward(services),
+  };
 }
 
-export const shellAccountHooks: Partial<AccountShellHooks> = {
-  isAuthEnforcementEnabled,
-  setAuthEnforcementEnabled,
-  loadAuthWindow: async () => {
-    await waitForWindowLoad(createAuthWindow({ showWhenReady: false }));
-  },
-  showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
-  destroyAuthenticatedWindows,
-  sendCurrentUser,
-  concludeActiveMeetingIfNeeded: () => getStartupServices().concludeActiveMeetingIfNeeded({}),
-};
-
-/** Plugs everything in; the returned function puts the silent defaults back. */
-export function installShellHooks(): () => void {
-  setSignInShell(shellSignInShell);
-  setAccountShellHooks(shellAccountHooks);
+/** Plugs the run's shell in; the returned function takes it out again. */
+export function installShellHooks(signInShell: Partial<SignInShell>): () => void {
+  setSignInShell(signInShell);
   const removeSettingsBroadcaster = installWindowSettingsBroadcaster();
   setUpdateBroadcaster({
     toDashboard: (channel, payload) => {
@@ -153,6 +171,5 @@ export function installShellHooks(): () => void {
     removeMeetingWindowHooks();
     setUpdateBroadcaster(null);
     removeSettingsBroadcaster();
-    setAccountShellHooks(null);
   };
 }

@@ -16,15 +16,7 @@ import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE } from '../accounts/a
 import { resetDeviceSeenScheduleForTests } from '../accounts/deviceIdentity';
 import { setLinkRegistrationEnvForTests } from '../accounts/protocolRegistration';
 import { resetTranscriptWriterForTests } from '../meeting/transcriptWriter';
-import { isAuthMonitorStarted, stopAuthMonitor } from './accountOperations';
-import { setAccountShellHooks, type AccountAuth } from './accountShellHooks';
-import {
-  isAuthEnforcementEnabled,
-  isQuitting,
-  isStartupComplete,
-  resetAppLifecycleForTests,
-} from './appLifecycle';
-import { resolveAppStage, resolveAppStageOrAuth, showAppStage } from './appStage';
+import type { AccountAuth } from './accountShellHooks';
 import { resetConnectivityForTests } from '../ipc/connectivity';
 import { DESKTOP_SHORTCUT_FILE, DESKTOP_SHORTCUT_MARKER_FILE } from './desktopShortcut';
 import { resetMeetingWindowForTests } from '../windows/meetingWindow';
@@ -46,7 +38,7 @@ import {
   startTavrinel,
   type TavrinelRun,
 } from './startup';
-import { setStartupServices, type StartupServices } from './startupServices';
+import type { StartupServices } from './startupServices';
 import {
   getAuthWindow,
   getDashboardWindow,
@@ -114,25 +106,19 @@ function makeStand(): Stand {
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   resetWindowLayer({ platform: 'darwin' });
-  resetAppLifecycleForTests();
   resetConnectivityForTests();
   resetAuthLinksForTests();
   resetDeviceSeenScheduleForTests();
   resetTranscriptWriterForTests();
   resetMeetingWindowForTests();
-  stopAuthMonitor();
   setLinkRegistrationEnvForTests({ runRegistryTool: () => ({ status: 0 }) });
   stand = makeStand();
-  setStartupServices(stand.services);
 });
 
 afterEach(() => {
   run?.dispose();
   run = null;
   resetBuildSettings();
-  stopAuthMonitor();
-  setStartupServices(null);
-  setAccountShellHooks(null);
   setLinkRegistrationEnvForTests(null);
   resetTranscriptWriterForTests();
   vi.useRealTimers();
@@ -147,13 +133,21 @@ const RELEASE_SETTINGS = {
   listenUrl: 'wss://listen.tavrinel.example',
 };
 
+/** Loads the program on the stand-in services; the platform is not ready yet. */
+function start(argv: string[] = ['Tavrinel']): TavrinelRun {
+  run = startTavrinel({ argv, services: stand.services, accountHooks: { getAuth: () => stand.accountAuth } });
+  return run;
+}
+
+/** What the current run made. */
+const app = () => run!.app;
+
 /** Loads the program and lets the platform report ready; the splash page has not loaded yet. */
 async function launch(argv: string[] = ['Tavrinel']): Promise<TavrinelRun> {
-  run = startTavrinel({ argv });
-  setAccountShellHooks({ getAuth: () => stand.accountAuth });
+  const started = start(argv);
   fake.app.emitReady();
   await flush();
-  return run;
+  return started;
 }
 
 function splash() {
@@ -214,7 +208,7 @@ describe('module load', () => {
       if (build.packaged) overrideBuildSettings(RELEASE_SETTINGS);
       const appData = fake.app.getPath('appData');
 
-      run = startTavrinel({ argv: ['Tavrinel'] });
+      start(['Tavrinel']);
 
       expect(fake.app.commandLine.switches.map((entry) => entry.name)).toEqual(switches);
       const dataFolder = build.packaged ? fake.app.getPath('userData') : join(appData, DEV_APP_NAME);
@@ -231,7 +225,6 @@ describe('module load', () => {
     await startInto('auth');
     run!.dispose();
     resetWindowLayer({ platform: 'darwin' });
-    resetAppLifecycleForTests();
     resetConnectivityForTests();
     await startInto('auth');
     expect(fake.window(getAuthWindow()).visible).toBe(true);
@@ -268,7 +261,7 @@ describe('the two ready callbacks', () => {
 
     expect(fake.app.listenerCount('activate')).toBe(1);
     expect(stand.services.resumeOwedMeetingCompletions).toHaveBeenCalledTimes(1);
-    expect(isStartupComplete()).toBe(true);
+    expect(app().lifecycle.isStartupComplete()).toBe(true);
   });
 
   it('gives every window the standard window keys: the reload keys are swallowed in a packaged build', async () => {
@@ -356,8 +349,8 @@ describe('the stage of the first window', () => {
     await startInto(stage);
     expect(fake.window(getter()).visible).toBe(true);
     expect(getSplashWindow()).toBeNull();
-    expect(isAuthEnforcementEnabled()).toBe(enforced);
-    expect(isAuthMonitorStarted()).toBe(enforced);
+    expect(app().lifecycle.isAuthEnforcementEnabled()).toBe(enforced);
+    expect(app().accounts.isAuthMonitorStarted()).toBe(enforced);
     // The overlay exists, hidden, only with the signed-in shell.
     expect(getMeetingWindow() !== null).toBe(enforced);
     if (enforced) expect(fake.window(getMeetingWindow()).visible).toBe(false);
@@ -376,13 +369,13 @@ describe('the stage of the first window', () => {
     expect(authWindow.visible).toBe(true);
     expect(authWindow.webContents.sentOn(AUTH_STATUS_CHANNEL)).toEqual([[{ state: 'error', message }]]);
     expect(consoleLines('error')).toContain('[Auth] Failed to initialize auth service:');
-    expect(isAuthEnforcementEnabled()).toBe(false);
+    expect(app().lifecycle.isAuthEnforcementEnabled()).toBe(false);
   });
 
   it('on a system without a permission model the sign-in window says so', async () => {
     resetWindowLayer({ platform: 'linux' });
     stand.auth.hasValidSession.mockResolvedValue(true);
-    setStartupServices({ getPermissionState: getPlatformPermissionState });
+    stand.services.getPermissionState.mockImplementation(getPlatformPermissionState);
     await launch();
     await loadSplash();
     await revealStageWindow('auth');
@@ -400,13 +393,15 @@ describe('stage resolution', () => {
   ] as const)('session %s and permissions ready %s give "%s"', async (session, ready, stage) => {
     stand.auth.hasValidSession.mockResolvedValue(session);
     stand.services.getPermissionState.mockReturnValue({ ready } as never);
-    await expect(resolveAppStage()).resolves.toBe(stage);
+    start();
+    await expect(app().stages.resolveAppStage()).resolves.toBe(stage);
   });
 
   it('a failure reaches the caller of resolveAppStage, and resolveAppStageOrAuth gives "auth"', async () => {
     stand.auth.hasValidSession.mockRejectedValue(new Error('offline'));
-    await expect(resolveAppStage()).rejects.toThrow('offline');
-    await expect(resolveAppStageOrAuth()).resolves.toBe('auth');
+    start();
+    await expect(app().stages.resolveAppStage()).rejects.toThrow('offline');
+    await expect(app().stages.resolveAppStageOrAuth()).resolves.toBe('auth');
     expect(consoleLines('warn')).toContain('[Auth] Could not resolve app stage; showing sign in:');
   });
 });
@@ -417,25 +412,25 @@ describe('later stage changes', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(stand.auth.recordCurrentDeviceSeen).not.toHaveBeenCalled();
 
-    await showAppStage('main');
+    await app().stages.showAppStage('main');
     await vi.advanceTimersByTimeAsync(100);
-    await showAppStage('main');
+    await app().stages.showAppStage('main');
     await vi.advanceTimersByTimeAsync(100);
     expect(stand.auth.recordCurrentDeviceSeen).toHaveBeenCalledTimes(1);
   });
 
   it('"permissions" then "main": enforcement off, the permissions window, then the dashboard in its place', async () => {
     await startInto('main');
-    await showAppStage('permissions');
-    expect(isAuthEnforcementEnabled()).toBe(false);
+    await app().stages.showAppStage('permissions');
+    expect(app().lifecycle.isAuthEnforcementEnabled()).toBe(false);
     expect(fake.window(getDashboardWindow()).visible).toBe(false);
     const permissions = fake.window(getPermissionsWindow());
     permissions.webContents.finishLoad();
     await flush();
     expect(permissions.visible).toBe(true);
 
-    await showAppStage('main');
-    expect(isAuthEnforcementEnabled()).toBe(true);
+    await app().stages.showAppStage('main');
+    expect(app().lifecycle.isAuthEnforcementEnabled()).toBe(true);
     expect(fake.window(getDashboardWindow()).visible).toBe(true);
     expect(getPermissionsWindow()).toBeNull();
     expect(fake.app.quitCalls).toBe(0);
@@ -443,14 +438,14 @@ describe('later stage changes', () => {
 
   it('"auth" shows the sign-in window and destroys the signed-in windows', async () => {
     await startInto('main');
-    const stage = showAppStage('auth');
+    const stage = app().stages.showAppStage('auth');
     await flush();
     fake.window(getAuthWindow()).webContents.finishLoad();
     await stage;
     expect(fake.window(getAuthWindow()).visible).toBe(true);
     expect(getDashboardWindow()).toBeNull();
     expect(getMeetingWindow()).toBeNull();
-    expect(isAuthEnforcementEnabled()).toBe(false);
+    expect(app().lifecycle.isAuthEnforcementEnabled()).toBe(false);
   });
 });
 
@@ -543,7 +538,7 @@ describe('closing windows and "activate"', () => {
     fake.app.emitWindowAllClosed();
 
     fake.app.emitActivate();
-    expect(isStartupComplete()).toBe(false);
+    expect(app().lifecycle.isStartupComplete()).toBe(false);
     expect(getSplashWindow()).not.toBeNull();
     // A further "activate" finds the splash and starts no third run.
     fake.app.emitActivate();
@@ -552,7 +547,7 @@ describe('closing windows and "activate"', () => {
     await loadSplash();
     await revealStageWindow('auth');
     expect(fake.window(getAuthWindow()).visible).toBe(true);
-    expect(isStartupComplete()).toBe(true);
+    expect(app().lifecycle.isStartupComplete()).toBe(true);
   });
 
   it('"activate" brings back the onboarding window, the meeting windows during a meeting, else the dashboard', async () => {
@@ -562,7 +557,7 @@ describe('closing windows and "activate"', () => {
     fake.app.emitActivate();
     expect(authWindow.visible).toBe(true);
 
-    const toMain = showAppStage('main');
+    const toMain = app().stages.showAppStage('main');
     await flush();
     const dashboard = fake.window(getDashboardWindow());
     dashboard.webContents.finishLoad();
@@ -593,7 +588,7 @@ describe('quit sequence', () => {
     vi.mocked(console.log).mockClear();
 
     fake.app.quit();
-    expect(isQuitting()).toBe(true);
+    expect(app().lifecycle.isQuitting()).toBe(true);
     expect(fake.app.quitEvents).toEqual([{ event: 'before-quit', prevented: true }]);
     await vi.advanceTimersByTimeAsync(1500);
     await flush();
@@ -666,7 +661,7 @@ describe('quit sequence', () => {
     const dashboard = fake.window(getDashboardWindow());
 
     expect(dashboard.emitSessionEnd('query-session-end').defaultPrevented).toBe(true);
-    expect(isQuitting()).toBe(true);
+    expect(app().lifecycle.isQuitting()).toBe(true);
     expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledExactlyOnceWith({
       reason: 'app_quit',
       showDashboard: false,
@@ -686,9 +681,9 @@ describe('quit sequence', () => {
     await startInto('main');
     const dashboard = fake.window(getDashboardWindow());
     expect(dashboard.emitSessionEnd('query-session-end', ['logoff']).defaultPrevented).toBe(false);
-    expect(isQuitting()).toBe(false);
+    expect(app().lifecycle.isQuitting()).toBe(false);
     dashboard.emitSessionEnd('session-end', ['logoff']);
-    expect(isQuitting()).toBe(true);
+    expect(app().lifecycle.isQuitting()).toBe(true);
     await flush();
     expect(stand.services.concludeActiveMeetingIfNeeded).toHaveBeenCalledTimes(1);
     expect(fake.app.ended).toBe(true);
@@ -741,10 +736,10 @@ describe('a packaged build made without the service settings', () => {
     fake.app.isPackaged = true;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(missingBuildSettings()).toEqual(Object.values(BUILD_SETTING_VARIABLES));
-    run = startTavrinel({ argv: ['Tavrinel'] });
-    expect(run.primary).toBe(false);
+    const stopped = start(['Tavrinel']);
+    expect(stopped.primary).toBe(false);
     fake.app.emitReady();
-    await run.firstReady;
+    await stopped.firstReady;
     await vi.advanceTimersByTimeAsync(10_000);
 
     expect(fake.app.exitCodes).toEqual([1]);

@@ -21,19 +21,15 @@ import { getRepos } from '../meeting/meetingRepositories';
 import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
 import { initTranscriptWriter, transcriptInsertForSignedInUser } from '../meeting/transcriptWriter';
 import { installWindowsLoopbackCaptureHandler } from '../meeting/windowsSystemAudio';
-import { ensureAuthMonitorStarted } from './accountOperations';
-import {
-  isAuthEnforcementEnabled,
-  isQuitting,
-  setAuthEnforcementEnabled,
-  setStartupComplete,
-} from './appLifecycle';
+import { createAccountOperations, type AccountOperations } from './accountOperations';
+import type { AccountShellHooks } from './accountShellHooks';
+import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import {
   applyDockVisibility,
   focusWindowRespectStealth,
   showWindowRespectStealth,
 } from '../windows/appPresence';
-import { getOnboardingWindow, resolveAppStage, type AppStage } from './appStage';
+import { createAppStages, getOnboardingWindow, type AppStage, type AppStages } from './appStage';
 import { registerConnectivityIpc } from '../ipc/connectivity';
 import { installCrashLogging } from '../platform/crashLogging';
 import {
@@ -55,13 +51,13 @@ import {
 import { installPageSecurity, prepareSecurePages } from '../windows/pageSecurity';
 import { isOwnPageUrl } from '../windows/pageUrls';
 import { getPlatform, isMac, isWindows } from '../platform/platform';
-import { handleQuitEvent, quitTavrinelApp, watchWindowsSessionEnd } from './quitSequence';
+import { createQuitSequence, quitTavrinelApp, type QuitSequence } from './quitSequence';
 import { missingBuildSettings } from '../platform/buildConfig';
 import { isDevelopmentRun } from '../platform/serviceSettings';
 import { defaultSettingsPath, initSettingsManager } from '../platform/settingsManager';
-import { installShellHooks } from './shellHooks';
-import { wireBridgeOperations } from './bridgeWiring';
-import { getStartupServices } from './startupServices';
+import { createShellAccountHooks, createSignInShell, installShellHooks } from './shellHooks';
+import { wireBridgeOperations, type BridgeWiring } from './bridgeWiring';
+import { defaultStartupServices, type StartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
 import {
   getDashboardWindow,
@@ -84,6 +80,21 @@ export const AUTH_INIT_FAILED_MESSAGE =
 export interface StartOptions {
   /** This process's command line; the real one by default. */
   argv?: readonly string[];
+  /** Parts of the services to use instead of the program's own (tests). */
+  services?: Partial<StartupServices>;
+  /** Parts of the account hooks to use instead of the shell's own (tests). */
+  accountHooks?: Partial<AccountShellHooks>;
+}
+
+/** What one run made, in start-up order: the parts its steps and its bridge share. */
+export interface TavrinelApp {
+  readonly lifecycle: AppLifecycle;
+  readonly services: StartupServices;
+  readonly accounts: AccountOperations;
+  readonly stages: AppStages;
+  readonly quit: QuitSequence;
+  /** The bridge wiring once the second ready callback made it; null before, and after the run's end. */
+  wiring(): BridgeWiring | null;
 }
 
 /** One run of the program, as its entry started it. */
@@ -92,27 +103,12 @@ export interface TavrinelRun {
   readonly primary: boolean;
   /** Ends when the first ready callback has finished (the first start-up run included). */
   readonly firstReady: Promise<void>;
-  /** Removes what the run subscribed and installed (tests run the program repeatedly in one process). */
+  readonly app: TavrinelApp;
+  /**
+   * Removes what the run subscribed, installed and started, newest first (tests run the program
+   * repeatedly in one process). A run must be disposed before the next one starts.
+   */
   dispose(): void;
-}
-
-let current: { disposed: boolean } | null = null;
-
-function isCurrent(run: { disposed: boolean }): boolean {
-  return current === run && !run.disposed;
-}
-
-// ---- window reveal ------------------------------------------------------------------------------------
-
-/** Once its page has loaded and the splash has had its minimum time, the window replaces the splash. */
-export async function revealWindowAfterSplash(win: BrowserWindow): Promise<void> {
-  if (isQuitting() || !isLiveWindow(win)) return;
-  await waitForWindowLoad(win);
-  if (isQuitting() || !isLiveWindow(win)) return;
-  await hideSplashWindow();
-  if (isQuitting() || !isLiveWindow(win)) return;
-  showWindowRespectStealth(win);
-  focusWindowRespectStealth(win);
 }
 
 function failureText(failure: unknown): string {
@@ -123,119 +119,135 @@ function failureText(failure: unknown): string {
   return AUTH_INIT_FAILED_MESSAGE;
 }
 
-async function revealStageWindow(stage: AppStage): Promise<void> {
-  switch (stage) {
-    case 'main': {
-      console.log('[Auth] Valid session and permissions, showing dashboard');
-      setAuthEnforcementEnabled(true);
-      ensureAppWindows();
-      const dashboard = liveWindow(getDashboardWindow());
-      if (!dashboard) {
-        console.error('[Auth] Dashboard window failed to create');
-        setAuthEnforcementEnabled(false);
-        return;
-      }
-      await revealWindowAfterSplash(dashboard);
-      if (!isQuitting()) ensureAuthMonitorStarted();
-      return;
-    }
-    case 'permissions':
-      console.log('[Auth] Signed in, permissions not granted, showing permissions window');
-      await revealWindowAfterSplash(createPermissionsWindow({ showWhenReady: false }));
-      return;
-    case 'auth':
-      console.log('[Auth] No session, showing auth window');
-      await revealWindowAfterSplash(createAuthWindow({ showWhenReady: false }));
-      return;
-  }
-}
-
-/** Splash, network wait, stage, first window. Every wait is followed by a test of quitting. */
-export async function revealStartupWindow(): Promise<void> {
-  createSplashWindow();
-  await waitForSplashReady();
-  if (isQuitting()) return;
-  const { waited } = await waitUntilOnline({ isQuitting });
-  if (isQuitting()) return;
-  // The splash stays its minimum time after the network returned, not after its page loaded.
-  if (waited) markSplashShown();
-
-  let stage: AppStage;
-  try {
-    stage = await resolveAppStage();
-  } catch (failure) {
-    console.error('[Auth] Failed to initialize auth service:', failure);
-    if (isQuitting()) return;
-    const authWindow = createAuthWindow({ showWhenReady: false });
-    const status: AuthStatus = { state: 'error', message: failureText(failure) };
-    await Promise.all([sendAuthStatusWhenReady(authWindow, status), revealWindowAfterSplash(authWindow)]);
-    return;
-  }
-  if (isQuitting()) return;
-  await revealStageWindow(stage);
-}
-
-/**
- * One start-up run. Links that arrived before its first window (command line, open-link events, second
- * instances) are handled once it has been revealed, in arrival order.
- */
-export async function handleAppStartup(): Promise<void> {
-  if (isQuitting()) return;
-  setStartupComplete(false);
-  try {
-    await revealStartupWindow();
-  } catch (failure) {
-    // The queued links and "activate" still follow, so the user can reach a window again.
-    console.error('[Startup] The start-up run failed:', failure);
-  } finally {
-    setStartupComplete(true);
-  }
-  await handlePendingProtocolUrls();
-}
-
-// ---- platform events ------------------------------------------------------------------------------------
-
-/** Closing the dashboard: on Windows outside a meeting the program quits; otherwise the dashboard hides. */
-export function handleDashboardUserClose(): void {
-  if (isWindows() && !getStartupServices().isMeetingSessionInProgress()) {
-    quitTavrinelApp();
-    return;
-  }
-  closeDashboardWindow();
-}
-
-/** macOS: the Dock icon was clicked or the running program opened again. */
-export function handleActivate(): void {
-  if (isQuitting()) return;
-  const onboarding = getOnboardingWindow();
-  if (onboarding) {
-    showWindowRespectStealth(onboarding);
-    focusWindowRespectStealth(onboarding);
-    return;
-  }
-  if (BrowserWindow.getAllWindows().length === 0) {
-    void handleAppStartup();
-    return;
-  }
-  const services = getStartupServices();
-  if (services.getActiveMeetingId()) {
-    services.showUnifiedMeetingWindows();
-    return;
-  }
-  if (isAuthEnforcementEnabled()) showDashboardWindow();
-}
-
-/** Closing the last window quits, except on macOS, where the program waits for "activate". */
-export function handleWindowAllClosed(): void {
-  if (!isMac()) quitTavrinelApp();
-}
-
 /** The Windows loopback grant answers only the overlay page's main frame. */
 function isOverlayRequest(request: DisplayMediaRequestHandlerHandlerRequest): boolean {
   const overlay = liveWindow(getMeetingWindow());
   const frame = request.frame;
   if (!overlay || !frame || overlay.webContents.isDestroyed()) return false;
   return frame === overlay.webContents.mainFrame && isOwnPageUrl(frame.url, 'meeting');
+}
+
+/** Closing the last window quits, except on macOS, where the program waits for "activate". */
+function handleWindowAllClosed(): void {
+  if (!isMac()) quitTavrinelApp();
+}
+
+/** The start-up steps and platform-event handlers of one run. */
+function startupSteps(app: TavrinelApp) {
+  const { lifecycle, services, accounts, stages } = app;
+  const isQuitting = (): boolean => lifecycle.isQuitting();
+
+  /** Once its page has loaded and the splash has had its minimum time, the window replaces the splash. */
+  async function revealWindowAfterSplash(win: BrowserWindow): Promise<void> {
+    if (isQuitting() || !isLiveWindow(win)) return;
+    await waitForWindowLoad(win);
+    if (isQuitting() || !isLiveWindow(win)) return;
+    await hideSplashWindow();
+    if (isQuitting() || !isLiveWindow(win)) return;
+    showWindowRespectStealth(win);
+    focusWindowRespectStealth(win);
+  }
+
+  async function revealStageWindow(stage: AppStage): Promise<void> {
+    switch (stage) {
+      case 'main': {
+        console.log('[Auth] Valid session and permissions, showing dashboard');
+        lifecycle.setAuthEnforcementEnabled(true);
+        ensureAppWindows();
+        const dashboard = liveWindow(getDashboardWindow());
+        if (!dashboard) {
+          console.error('[Auth] Dashboard window failed to create');
+          lifecycle.setAuthEnforcementEnabled(false);
+          return;
+        }
+        await revealWindowAfterSplash(dashboard);
+        if (!isQuitting()) accounts.ensureAuthMonitorStarted();
+        return;
+      }
+      case 'permissions':
+        console.log('[Auth] Signed in, permissions not granted, showing permissions window');
+        await revealWindowAfterSplash(createPermissionsWindow({ showWhenReady: false }));
+        return;
+      case 'auth':
+        console.log('[Auth] No session, showing auth window');
+        await revealWindowAfterSplash(createAuthWindow({ showWhenReady: false }));
+        return;
+    }
+  }
+
+  /** Splash, network wait, stage, first window. Every wait is followed by a test of quitting. */
+  async function revealStartupWindow(): Promise<void> {
+    createSplashWindow();
+    await waitForSplashReady();
+    if (isQuitting()) return;
+    const { waited } = await waitUntilOnline({ isQuitting });
+    if (isQuitting()) return;
+    // The splash stays its minimum time after the network returned, not after its page loaded.
+    if (waited) markSplashShown();
+
+    let stage: AppStage;
+    try {
+      stage = await stages.resolveAppStage();
+    } catch (failure) {
+      console.error('[Auth] Failed to initialize auth service:', failure);
+      if (isQuitting()) return;
+      const authWindow = createAuthWindow({ showWhenReady: false });
+      const status: AuthStatus = { state: 'error', message: failureText(failure) };
+      await Promise.all([sendAuthStatusWhenReady(authWindow, status), revealWindowAfterSplash(authWindow)]);
+      return;
+    }
+    if (isQuitting()) return;
+    await revealStageWindow(stage);
+  }
+
+  /**
+   * One start-up run. Links that arrived before its first window (command line, open-link events, second
+   * instances) are handled once it has been revealed, in arrival order.
+   */
+  async function handleAppStartup(): Promise<void> {
+    if (isQuitting()) return;
+    lifecycle.setStartupComplete(false);
+    try {
+      await revealStartupWindow();
+    } catch (failure) {
+      // The queued links and "activate" still follow, so the user can reach a window again.
+      console.error('[Startup] The start-up run failed:', failure);
+    } finally {
+      lifecycle.setStartupComplete(true);
+    }
+    await handlePendingProtocolUrls();
+  }
+
+  /** Closing the dashboard: on Windows outside a meeting the program quits; otherwise the dashboard hides. */
+  function handleDashboardUserClose(): void {
+    if (isWindows() && !services.isMeetingSessionInProgress()) {
+      quitTavrinelApp();
+      return;
+    }
+    closeDashboardWindow();
+  }
+
+  /** macOS: the Dock icon was clicked or the running program opened again. */
+  function handleActivate(): void {
+    if (isQuitting()) return;
+    const onboarding = getOnboardingWindow();
+    if (onboarding) {
+      showWindowRespectStealth(onboarding);
+      focusWindowRespectStealth(onboarding);
+      return;
+    }
+    if (BrowserWindow.getAllWindows().length === 0) {
+      void handleAppStartup();
+      return;
+    }
+    if (services.getActiveMeetingId()) {
+      services.showUnifiedMeetingWindows();
+      return;
+    }
+    if (lifecycle.isAuthEnforcementEnabled()) showDashboardWindow();
+  }
+
+  return { handleAppStartup, handleDashboardUserClose, handleActivate };
 }
 
 // ---- load and the two ready callbacks -------------------------------------------------------------------
@@ -252,33 +264,6 @@ function applyDevelopmentIdentity(): void {
     // The default data folder is used.
   }
   app.commandLine.appendSwitch('disable-http-cache');
-}
-
-async function runFirstReadyCallback(
-  run: { disposed: boolean },
-  disposers: Array<() => void>,
-): Promise<void> {
-  app.setAppUserModelId(APP_USER_MODEL_ID);
-  registerConnectivityIpc();
-  ensureWindowsDesktopShortcut();
-  disposers.push(installWindowsLoopbackCaptureHandler({ isOverlayRequest, platform: getPlatform() }));
-  if (isMac()) applyDockVisibility();
-  // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
-  installPageSecurity();
-  const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
-    watchWindowShortcuts(win);
-    if (isWindows()) watchWindowsSessionEnd(win);
-  };
-  app.on('browser-window-created', onWindowCreated);
-  disposers.push(() => app.off('browser-window-created', onWindowCreated));
-
-  await handleAppStartup();
-  if (!isCurrent(run)) return;
-  // The services exist now (the second callback ran during the splash); meetings an earlier run could
-  // not complete are completed now that the network is back.
-  getStartupServices().resumeOwedMeetingCompletions();
-  app.on('activate', handleActivate);
-  disposers.push(() => app.off('activate', handleActivate));
 }
 
 export const MISSING_SETTINGS_TITLE = 'Tavrinel cannot start';
@@ -307,23 +292,44 @@ function stopWithoutServiceSettings(): boolean {
 }
 
 /**
- * Runs what the main process does when it is loaded, in order, and registers the ready callbacks. The
- * entry calls it once; tests call it against the Electron fake as often as they need.
+ * The composition root: makes the run's parts in start-up order, runs what the main process does when it
+ * is loaded, in order, and registers the ready callbacks. The entry calls it once; tests call it against
+ * the Electron fake as often as they need, disposing each run before the next.
  */
-export function startTavrinel({ argv = process.argv }: StartOptions = {}): TavrinelRun {
-  const run = { disposed: false };
-  current = run;
+export function startTavrinel({ argv = process.argv, ...overrides }: StartOptions = {}): TavrinelRun {
+  let disposed = false;
   const disposers: Array<() => void> = [];
   const dispose = (): void => {
-    run.disposed = true;
+    if (disposed) return;
+    disposed = true;
     for (const step of disposers.splice(0).reverse()) step();
   };
+  const isLive = (): boolean => !disposed;
+
+  // The run's parts, each handed what it works on.
+  const lifecycle = createAppLifecycle();
+  const services: StartupServices = { ...defaultStartupServices(), ...overrides.services };
+  const accountHooks: AccountShellHooks = {
+    ...createShellAccountHooks({ lifecycle, services }),
+    ...overrides.accountHooks,
+  };
+  const accounts = createAccountOperations(accountHooks);
+  disposers.push(() => accounts.stopAuthMonitor());
+  const stages = createAppStages({ lifecycle, services, accounts });
+  const quit = createQuitSequence({ lifecycle, services, stopAuthMonitor: () => accounts.stopAuthMonitor() });
+  let wiring: BridgeWiring | null = null;
+  const tavrinel: TavrinelApp = { lifecycle, services, accounts, stages, quit, wiring: () => wiring };
+  const steps = startupSteps(tavrinel);
+  const stopped = (primary: boolean): TavrinelRun => ({
+    primary,
+    firstReady: Promise.resolve(),
+    app: tavrinel,
+    dispose,
+  });
 
   // 0. A packaged build made without the service settings would send real tokens to the local
   // stand-ins' addresses: it stops here, before anything is read, written or shown.
-  if (!isDevelopmentRun() && stopWithoutServiceSettings()) {
-    return { primary: false, firstReady: Promise.resolve(), dispose };
-  }
+  if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stopped(false);
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
   // 2. The settings of the data folder as it now stands.
@@ -344,19 +350,19 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
     },
   ).restoreFromJournal();
   // 5, 6. The window layer's dashboard close and signed-in check, and the shell's other plug-ins.
-  setDashboardUserCloseHandler(handleDashboardUserClose);
-  setAuthenticatedShellActiveCheck(isAuthEnforcementEnabled);
+  setDashboardUserCloseHandler(steps.handleDashboardUserClose);
+  setAuthenticatedShellActiveCheck(lifecycle.isAuthEnforcementEnabled);
   disposers.push(() => {
     setDashboardUserCloseHandler(null);
     setAuthenticatedShellActiveCheck(null);
   });
-  disposers.push(installShellHooks());
+  disposers.push(installShellHooks(createSignInShell({ lifecycle, services }, stages, accountHooks)));
 
   // 7. One instance only; the running one receives a second launch's command line.
   if (!app.requestSingleInstanceLock()) {
     console.log('Another instance is already running, quitting...');
     app.quit();
-    return { primary: false, firstReady: Promise.resolve(), dispose };
+    return stopped(false);
   }
   disposers.push(setupProtocolHandling(argv));
   disposers.push(setupSecondInstanceHandling());
@@ -366,26 +372,58 @@ export function startTavrinel({ argv = process.argv }: StartOptions = {}): Tavri
   // 8.
   if (isMac()) {
     void app.whenReady().then(() => {
-      if (isCurrent(run)) applyDockVisibility();
+      if (isLive()) applyDockVisibility();
     });
   }
   // 9.
   disposers.push(installCrashLogging());
 
   // 10. First ready callback, the window and quit events, second ready callback, in this order.
+  const runFirstReadyCallback = async (): Promise<void> => {
+    app.setAppUserModelId(APP_USER_MODEL_ID);
+    registerConnectivityIpc();
+    ensureWindowsDesktopShortcut();
+    disposers.push(installWindowsLoopbackCaptureHandler({ isOverlayRequest, platform: getPlatform() }));
+    if (isMac()) applyDockVisibility();
+    // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
+    installPageSecurity();
+    const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
+      watchWindowShortcuts(win);
+      if (isWindows()) quit.watchWindowsSessionEnd(win);
+    };
+    app.on('browser-window-created', onWindowCreated);
+    disposers.push(() => app.off('browser-window-created', onWindowCreated));
+
+    await steps.handleAppStartup();
+    if (!isLive()) return;
+    // The services exist now (the second callback ran during the splash); meetings an earlier run could
+    // not complete are completed now that the network is back.
+    services.resumeOwedMeetingCompletions();
+    app.on('activate', steps.handleActivate);
+    disposers.push(() => app.off('activate', steps.handleActivate));
+  };
   const firstReady = app
     .whenReady()
-    .then(() => (isCurrent(run) ? runFirstReadyCallback(run, disposers) : undefined))
+    .then(() => (isLive() ? runFirstReadyCallback() : undefined))
     .catch((failure: unknown) => console.error('[Startup] Start-up failed:', failure));
   app.on('window-all-closed', handleWindowAllClosed);
-  app.on('before-quit', handleQuitEvent);
+  app.on('before-quit', quit.handleQuitEvent);
   disposers.push(() => {
     app.off('window-all-closed', handleWindowAllClosed);
-    app.off('before-quit', handleQuitEvent);
+    app.off('before-quit', quit.handleQuitEvent);
   });
   void app.whenReady().then(() => {
-    if (isCurrent(run)) (getStartupServices().wireBridgeOperations ?? wireBridgeOperations)();
+    if (!isLive()) return;
+    if (services.wireBridgeOperations) {
+      services.wireBridgeOperations();
+      return;
+    }
+    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, stages });
+    disposers.push(() => {
+      wiring?.dispose();
+      wiring = null;
+    });
   });
 
-  return { primary: true, firstReady, dispose };
+  return { primary: true, firstReady, app: tavrinel, dispose };
 }

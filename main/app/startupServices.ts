@@ -1,7 +1,8 @@
 /**
  * What the start-up, the stage changes and the quit sequence need of the services: the auth service,
  * the permission state, the meeting orchestration, the speech-to-text service, the updater and the
- * bridge wiring. One record of functions, bound to the process's real services; tests replace parts.
+ * bridge wiring. One record of functions, made once per run by the start-up and handed to what needs it;
+ * tests give their own parts to the start-up instead.
  */
 import { getAuthService, peekAuthService } from '../accounts/authService';
 import {
@@ -50,7 +51,8 @@ export interface StartupServices {
   wireBridgeOperations?(): void;
 }
 
-function defaultServices(): StartupServices {
+/** The record bound to the program's real services. */
+export function defaultStartupServices(): StartupServices {
   return {
     getAuth: getAuthService,
     peekAuth: peekAuthService,
@@ -66,15 +68,4 @@ function defaultServices(): StartupServices {
     isUpdateInstallRequested,
     installRequestedUpdate,
   };
-}
-
-let services: StartupServices = defaultServices();
-
-export function getStartupServices(): StartupServices {
-  return services;
-}
-
-/** Replaces the named parts (tests); null puts the process's own services back. */
-export function setStartupServices(patch: Partial<StartupServices> | null): void {
-  services = patch ? { ...services, ...patch } : defaultServices();
 }
