@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserWindow } from 'electron';
+import type { AccountServices } from '../accounts/accountServices';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import {
   completeMeetingViaBackend,
@@ -64,6 +65,19 @@ export interface MeetingAccounts {
   peekUserId(): string | null;
   listInstructions(): Promise<readonly { id?: unknown; is_active?: unknown }[]>;
   getCachedActiveInstructionId(): CachedActiveInstructionId;
+}
+
+/** The run's accounts as the meetings use them; the auth service is still made on first use. */
+export function meetingAccountsOf(accounts: AccountServices): MeetingAccounts {
+  return {
+    getLocalUserId: () => accounts.getAuthService().getLocalUserId(),
+    getAccessToken: () => accounts.getAccessToken(),
+    getDeviceInstallId: () => accounts.getAuthService().getDeviceInstallId(),
+    getDatabaseClient: () => accounts.getAuthService().getAuthedSupabaseClient(),
+    peekUserId: () => accounts.peekAuthService()?.cachedUserId ?? null,
+    listInstructions: () => accounts.getPlaybookStore().listInstructions(),
+    getCachedActiveInstructionId: () => accounts.activePlaybook.getCachedActiveInstructionId(),
+  };
 }
 
 /** The platform and settings as the meetings use them. */

@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { InstantStt, startReplyAt } from '../../test/meetingFixtures';
+import { createTestWindowLayer } from '../../test/windowLayer';
 import { BackendRequestError } from '../accounts/backendRequest';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import { AppUpdateController, type UpdaterClient } from '../platform/appUpdater';
-import { SettingsManager } from '../platform/settingsManager';
-import { createWindowLayer } from '../windows/windowLayer';
 import type { MeetingBackendApi, StartMeetingResponse } from './meetingBackendApi';
 import {
   AUDIO_CAPTURE_TIMEOUT_MS,
@@ -623,13 +622,9 @@ describe('ai.warmContext', () => {
 
 describe('with the real window layer', () => {
   it('shows the overlay, asks its page for capture once it has loaded, and hides it at the end', async () => {
-    fake.reset();
-    const layer = createWindowLayer({
-      platform: 'darwin',
-      settings: new SettingsManager(join(folder, 'settings.json')),
-      isAuthenticatedShellActive: () => true,
-      isRealMeetingSessionActive: () => current?.isMeetingSessionInProgress() ?? false,
-    });
+    const { windows: layer, state } = createTestWindowLayer({ platform: 'darwin' });
+    state.isAuthenticatedShellActive = () => true;
+    state.isRealMeetingSessionActive = () => current?.isMeetingSessionInProgress() ?? false;
     harness({ realWindows: meetingWindowsOf(layer) });
 
     const start = bridge['meetings.start']({});
