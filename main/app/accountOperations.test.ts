@@ -348,7 +348,10 @@ describe('deleteAccount', () => {
     async (_case, localSession, failure, message, enforcedAfter) => {
       auth.deleteFailure = failure;
       auth.localSession = localSession;
-      await expect(ops.deleteAccount('ann@example.test')).resolves.toEqual({ success: false, error: message });
+      await expect(ops.deleteAccount('ann@example.test')).resolves.toEqual({
+        success: false,
+        error: message,
+      });
       expect(enforcement).toBe(enforcedAfter);
       // What was done before the failure stays done.
       expect(meeting.getSnapshot().phase).toBe('idle');
@@ -387,7 +390,10 @@ describe('setNickname', () => {
     auth.setProfileNickname = async () => {
       throw { code: 'x' };
     };
-    await expect(ops.setNickname('Ann')).resolves.toEqual({ success: false, error: 'Failed to update nickname' });
+    await expect(ops.setNickname('Ann')).resolves.toEqual({
+      success: false,
+      error: 'Failed to update nickname',
+    });
   });
 });
 
