@@ -33,10 +33,10 @@ export interface WindowLayerOptions {
 
 /** What the rest of the program tells the layer; tests flip these as the program would. */
 export interface WindowLayerState {
-  /** The signed-in shell is active (false at first, as before anyone has signed in). */
-  signedIn: boolean;
-  /** A meeting session is in progress. */
-  meetingActive: boolean;
+  /** Whether the signed-in shell is active (false at first, as before anyone has signed in). */
+  isAuthenticatedShellActive: () => boolean;
+  /** Whether a meeting session is in progress (false at first). */
+  isRealMeetingSessionActive: () => boolean;
   /** The dashboard's user-close action; null: the dashboard hides. */
   onDashboardUserClose: (() => void) | null;
 }
@@ -70,12 +70,16 @@ export function createTestWindowLayer({
     writeFileSync(path, JSON.stringify(settingsFile));
   }
   const settings = initSettingsManager(path);
-  const state: WindowLayerState = { signedIn: false, meetingActive: false, onDashboardUserClose: null };
+  const state: WindowLayerState = {
+    isAuthenticatedShellActive: () => false,
+    isRealMeetingSessionActive: () => false,
+    onDashboardUserClose: null,
+  };
   const windows = createWindowLayer({
     platform,
     settings,
-    isAuthenticatedShellActive: () => state.signedIn,
-    isRealMeetingSessionActive: () => state.meetingActive,
+    isAuthenticatedShellActive: () => state.isAuthenticatedShellActive(),
+    isRealMeetingSessionActive: () => state.isRealMeetingSessionActive(),
     onDashboardUserClose: () => {
       if (state.onDashboardUserClose) state.onDashboardUserClose();
       else windows.closeDashboardWindow();

@@ -1,96 +1,96 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
+import {
+  createTestOverlay,
+  createTestWindowLayer,
+  type WindowLayerOptions,
+  type WindowLayerState,
+} from '../../test/windowLayer';
 import type { MeetingPhase } from '../../bridge/types';
-import {
-  applyDockVisibility,
-  bringAppForwardForDeepLink,
-  focusWindowRespectStealth,
-  getMacAppPresence,
-  isWindowsTaskbarHiddenForActiveMeeting,
-  setMacDockHiddenForActiveMeeting,
-  setWindowsTaskbarHiddenForActiveMeeting,
-  showWindowRespectStealth,
-} from './appPresence';
-import { createDashboardWindow, showDashboardWindow } from './dashboardWindow';
-import { applyMeetingPhasePresence, applyMeetingWindowAppPresence } from './meetingWindowPresence';
-import { createAuthWindow, createSplashWindow } from './onboardingWindows';
-import {
-  getDashboardWindow,
-  setAuthenticatedShellActiveCheck,
-  setIsRealMeetingSessionActiveCheck,
-} from './windowRegistry';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+let shell: WindowLayerState;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  shell = made.state;
+  return made.settings;
+}
 
 let meetingInProgress: boolean;
 
 function setUp(platform: NodeJS.Platform): void {
-  resetWindowLayer({ platform });
+  useLayer({ platform });
   meetingInProgress = false;
-  setAuthenticatedShellActiveCheck(() => true);
-  setIsRealMeetingSessionActiveCheck(() => meetingInProgress);
+  shell.isAuthenticatedShellActive = () => true;
+  shell.isRealMeetingSessionActive = () => meetingInProgress;
 }
 
-const dashboard = () => fake.window(getDashboardWindow());
+const dashboard = () => fake.window(w.getDashboardWindow());
 
 describe('macOS presence', () => {
   beforeEach(() => setUp('darwin'));
 
   it('leaves the dock during a meeting and comes back after it, bringing a visible dashboard forward', () => {
-    showDashboardWindow();
-    setMacDockHiddenForActiveMeeting(true);
+    w.showDashboardWindow();
+    w.setMacDockHiddenForActiveMeeting(true);
     expect(fake.app.activationPolicy).toBe('accessory');
     expect(fake.app.dock.visible).toBe(false);
 
     dashboard().blur();
     dashboard().calls = [];
-    setMacDockHiddenForActiveMeeting(false);
+    w.setMacDockHiddenForActiveMeeting(false);
     expect(fake.app.activationPolicy).toBe('regular');
     expect(fake.app.dock.visible).toBe(true);
     expect(dashboard().calls).toEqual(['show', 'focus']);
   });
 
   it('changes nothing when the presence is already the one asked for', () => {
-    setMacDockHiddenForActiveMeeting(false);
+    w.setMacDockHiddenForActiveMeeting(false);
     expect(fake.app.activationPolicyCalls).toEqual([]);
-    setMacDockHiddenForActiveMeeting(true);
-    setMacDockHiddenForActiveMeeting(true);
+    w.setMacDockHiddenForActiveMeeting(true);
+    w.setMacDockHiddenForActiveMeeting(true);
     expect(fake.app.dock.calls).toEqual(['hide']);
   });
 
   it('shows windows without activating and never focuses during a meeting', () => {
-    createDashboardWindow();
-    setMacDockHiddenForActiveMeeting(true);
-    showDashboardWindow();
+    w.createDashboardWindow();
+    w.setMacDockHiddenForActiveMeeting(true);
+    w.showDashboardWindow();
     expect(dashboard().calls).toContain('showInactive');
     expect(dashboard().calls).not.toContain('show');
     expect(dashboard().calls).not.toContain('focus');
   });
 
   it('never activates the app for the overlay, and never focuses it', () => {
-    const win = createTestOverlay();
-    showWindowRespectStealth(win);
-    focusWindowRespectStealth(win);
+    const win = createTestOverlay(w);
+    w.showWindowRespectStealth(win);
+    w.focusWindowRespectStealth(win);
     expect(fake.window(win).calls).toEqual(expect.arrayContaining(['showInactive']));
     expect(fake.window(win).calls).not.toContain('focus');
-    showWindowRespectStealth(win);
+    w.showWindowRespectStealth(win);
     expect(fake.window(win).calls.filter((call) => call === 'showInactive')).toHaveLength(1);
   });
 
   it('re-applies the dock state without touching the dashboard or showing the dock icon', () => {
-    applyDockVisibility();
+    w.applyDockVisibility();
     expect(fake.app.activationPolicyCalls).toEqual(['regular']);
     expect(fake.app.dock.calls).toEqual([]);
-    setMacDockHiddenForActiveMeeting(true);
-    applyDockVisibility();
+    w.setMacDockHiddenForActiveMeeting(true);
+    w.applyDockVisibility();
     expect(fake.app.dock.calls).toEqual(['hide', 'hide']);
   });
 
   it('ignores a dock or policy the system refuses', () => {
     fake.app.dock.fail = true;
     fake.app.failActivationPolicy = true;
-    expect(() => setMacDockHiddenForActiveMeeting(true)).not.toThrow();
-    expect(() => setMacDockHiddenForActiveMeeting(false)).not.toThrow();
-    expect(getMacAppPresence()).toBe('normal');
+    expect(() => w.setMacDockHiddenForActiveMeeting(true)).not.toThrow();
+    expect(() => w.setMacDockHiddenForActiveMeeting(false)).not.toThrow();
+    expect(w.getMacAppPresence()).toBe('normal');
   });
 });
 
@@ -98,12 +98,12 @@ describe('Windows taskbar', () => {
   beforeEach(() => setUp('win32'));
 
   it('takes the primary windows out while the flag is set, except a visible dashboard, and never lists the overlay', () => {
-    const splash = fake.window(createSplashWindow());
-    const auth = fake.window(createAuthWindow());
-    showDashboardWindow();
-    const overlay = fake.window(createTestOverlay());
+    const splash = fake.window(w.createSplashWindow());
+    const auth = fake.window(w.createAuthWindow());
+    w.showDashboardWindow();
+    const overlay = fake.window(createTestOverlay(w));
 
-    setWindowsTaskbarHiddenForActiveMeeting(true);
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
     expect([splash.skipTaskbar, auth.skipTaskbar, dashboard().skipTaskbar, overlay.skipTaskbar]).toEqual([
       true,
       true,
@@ -112,10 +112,10 @@ describe('Windows taskbar', () => {
     ]);
 
     dashboard().hide();
-    setWindowsTaskbarHiddenForActiveMeeting(true);
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
     expect(dashboard().skipTaskbar).toBe(true);
 
-    setWindowsTaskbarHiddenForActiveMeeting(false);
+    w.setWindowsTaskbarHiddenForActiveMeeting(false);
     expect([splash.skipTaskbar, auth.skipTaskbar, dashboard().skipTaskbar, overlay.skipTaskbar]).toEqual([
       false,
       false,
@@ -125,27 +125,27 @@ describe('Windows taskbar', () => {
   });
 
   it('creates windows without a taskbar button while the flag is set', () => {
-    setWindowsTaskbarHiddenForActiveMeeting(true);
-    expect(fake.window(createAuthWindow()).options.skipTaskbar).toBe(true);
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
+    expect(fake.window(w.createAuthWindow()).options.skipTaskbar).toBe(true);
   });
 
   it('ignores a window that refuses', () => {
-    const auth = fake.window(createAuthWindow());
+    const auth = fake.window(w.createAuthWindow());
     auth.failingMethods.add('setSkipTaskbar');
-    expect(() => setWindowsTaskbarHiddenForActiveMeeting(true)).not.toThrow();
+    expect(() => w.setWindowsTaskbarHiddenForActiveMeeting(true)).not.toThrow();
   });
 
   it('brings a visible window forward for a link, but not during a meeting', () => {
-    const auth = fake.window(createAuthWindow());
+    const auth = fake.window(w.createAuthWindow());
     auth.show();
     auth.minimize();
     auth.blur();
     meetingInProgress = true;
-    bringAppForwardForDeepLink();
+    w.bringAppForwardForDeepLink();
     expect(auth.calls).not.toContain('restore');
 
     meetingInProgress = false;
-    bringAppForwardForDeepLink();
+    w.bringAppForwardForDeepLink();
     expect(auth.minimized).toBe(false);
     expect(auth.focused).toBe(true);
   });
@@ -156,20 +156,22 @@ describe('presence around the overlay', () => {
     'on %s: shown with the overlay, back after it unless a meeting runs',
     (platform) => {
       setUp(platform);
-      showDashboardWindow();
-      applyMeetingWindowAppPresence(true);
+      w.showDashboardWindow();
+      w.applyMeetingWindowAppPresence(true);
       expect(dashboard().visible).toBe(false);
       const inMeeting = () =>
-        platform === 'darwin' ? getMacAppPresence() === 'meeting' : isWindowsTaskbarHiddenForActiveMeeting();
+        platform === 'darwin'
+          ? w.getMacAppPresence() === 'meeting'
+          : w.isWindowsTaskbarHiddenForActiveMeeting();
       expect(inMeeting()).toBe(true);
 
       meetingInProgress = true;
-      applyMeetingWindowAppPresence(false);
+      w.applyMeetingWindowAppPresence(false);
       expect(inMeeting()).toBe(true);
       expect(dashboard().visible).toBe(false);
 
       meetingInProgress = false;
-      applyMeetingWindowAppPresence(false);
+      w.applyMeetingWindowAppPresence(false);
       expect(inMeeting()).toBe(false);
       expect(dashboard().visible).toBe(true);
     },
@@ -177,9 +179,9 @@ describe('presence around the overlay', () => {
 
   it('does not bring the dashboard back when nobody is signed in', () => {
     setUp('darwin');
-    createDashboardWindow();
-    setAuthenticatedShellActiveCheck(() => false);
-    applyMeetingWindowAppPresence(false);
+    w.createDashboardWindow();
+    shell.isAuthenticatedShellActive = () => false;
+    w.applyMeetingWindowAppPresence(false);
     expect(dashboard().visible).toBe(false);
   });
 });
@@ -197,11 +199,11 @@ describe('presence following the meeting phases', () => {
     'Windows: phase %s with the overlay open %s hides the taskbar buttons: %s',
     (phase, overlayOpen, hidden) => {
       setUp('win32');
-      const overlay = createTestOverlay();
-      if (overlayOpen) showWindowRespectStealth(overlay);
-      setWindowsTaskbarHiddenForActiveMeeting(!hidden);
-      applyMeetingPhasePresence(phase);
-      expect(isWindowsTaskbarHiddenForActiveMeeting()).toBe(hidden);
+      const overlay = createTestOverlay(w);
+      if (overlayOpen) w.showWindowRespectStealth(overlay);
+      w.setWindowsTaskbarHiddenForActiveMeeting(!hidden);
+      w.applyMeetingPhasePresence(phase);
+      expect(w.isWindowsTaskbarHiddenForActiveMeeting()).toBe(hidden);
     },
   );
 
@@ -216,21 +218,21 @@ describe('presence following the meeting phases', () => {
     'macOS: phase %s with the overlay open %s takes the presence from %s to %s',
     (phase, overlayOpen, from, to) => {
       setUp('darwin');
-      const overlay = createTestOverlay();
-      if (overlayOpen) showWindowRespectStealth(overlay);
-      setMacDockHiddenForActiveMeeting(from === 'meeting');
-      applyMeetingPhasePresence(phase);
-      expect(getMacAppPresence()).toBe(to);
+      const overlay = createTestOverlay(w);
+      if (overlayOpen) w.showWindowRespectStealth(overlay);
+      w.setMacDockHiddenForActiveMeeting(from === 'meeting');
+      w.applyMeetingPhasePresence(phase);
+      expect(w.getMacAppPresence()).toBe(to);
       expect(fake.app.dock.visible).toBe(to === 'normal');
     },
   );
 
   it('a whole meeting on Windows: buttons away from start to end, back when idle', () => {
     setUp('win32');
-    showDashboardWindow();
+    w.showDashboardWindow();
     dashboard().hide();
     const seen = (['starting', 'active', 'stopping', 'idle'] as MeetingPhase[]).map((phase) => {
-      applyMeetingPhasePresence(phase);
+      w.applyMeetingPhasePresence(phase);
       return dashboard().skipTaskbar;
     });
     expect(seen).toEqual([true, true, false, false]);

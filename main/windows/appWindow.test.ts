@@ -1,22 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
-import { createAppWindow } from './appWindow';
+import { createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
 import { windowOptionsFor } from './windowOptions';
 import type { WindowKind } from './windowRegistry';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 const bounds = { x: 0, y: 0, width: 850, height: 600 };
 const saved = process.env.ELECTRON_RENDERER_URL;
 
 function create(kind: WindowKind) {
-  return fake.window(createAppWindow(kind, windowOptionsFor(kind, { bounds })));
+  return fake.window(w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform })));
 }
 
 /** Lets the promise callbacks of `openExternal` run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
-  resetWindowLayer({ platform: 'darwin' });
+  useLayer({ platform: 'darwin' });
   delete process.env.ELECTRON_RENDERER_URL;
 });
 
@@ -49,8 +59,11 @@ describe('every window', () => {
   );
 
   it('cannot be given looser page settings by its options', () => {
-    const options = { ...windowOptionsFor('auth', { bounds }), webPreferences: { nodeIntegration: true } };
-    const win = fake.window(createAppWindow('auth', options as never));
+    const options = {
+      ...windowOptionsFor('auth', { bounds, platform: w.platform }),
+      webPreferences: { nodeIntegration: true },
+    };
+    const win = fake.window(w.createAppWindow('auth', options as never));
     expect(win.options.webPreferences?.nodeIntegration).toBe(false);
     expect(win.options.show).toBe(false);
   });
@@ -162,7 +175,7 @@ describe('macOS title and window menu', () => {
   });
 
   it('does neither on Windows', () => {
-    resetWindowLayer({ platform: 'win32' });
+    useLayer({ platform: 'win32' });
     const dashboard = create('dashboard');
     expect(dashboard.setPageTitle('Inbox (3)')).toBe(true);
     expect(create('splash').excludedFromShownWindowsMenu).toBe(false);

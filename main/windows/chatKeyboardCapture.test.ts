@@ -4,17 +4,22 @@ import {
   createTestOverlay,
   nativeCallNames,
   recordingStealthNative,
-  resetWindowLayer,
+  createTestWindowLayer,
+  type WindowLayerOptions,
 } from '../../test/windowLayer';
-import { showWindowRespectStealth } from './appPresence';
-import {
-  disableStealthChatKeyboardCapture,
-  handleSetStealthChatKeyboardCaptureRequest,
-  setStealthChatKeyboardCapture,
-} from './chatKeyboardCapture';
 import type { StealthNative } from './stealthNative';
 import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
-import { hideWindowsOverlay } from './windowsOverlay';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 const keyDown = {
   type: 'keyDown',
@@ -27,8 +32,8 @@ const keyDown = {
 };
 
 function setUp(platform: NodeJS.Platform = 'win32', native = recordingStealthNative()) {
-  resetWindowLayer({ platform, native });
-  const win = createTestOverlay();
+  useLayer({ platform, native });
+  const win = createTestOverlay(w);
   native.calls = [];
   return { win, overlay: fake.window(win), native };
 }
@@ -36,11 +41,11 @@ function setUp(platform: NodeJS.Platform = 'win32', native = recordingStealthNat
 describe('the chat keyboard capture on Windows', () => {
   it('arms for the open overlay, starting the capture once, and forwards events unchanged', () => {
     const { win, overlay, native } = setUp();
-    showWindowRespectStealth(win);
+    w.showWindowRespectStealth(win);
     native.calls = [];
 
-    setStealthChatKeyboardCapture(true);
-    setStealthChatKeyboardCapture(true);
+    w.setStealthChatKeyboardCapture(true);
+    w.setStealthChatKeyboardCapture(true);
     expect(native.calls).toEqual([
       ['startKeyboardCapture'],
       ['setKeyboardCaptureWindow', overlay.getNativeWindowHandle(), true],
@@ -57,15 +62,15 @@ describe('the chat keyboard capture on Windows', () => {
 
   it('does nothing when armed while the overlay is hidden', () => {
     const { native } = setUp();
-    setStealthChatKeyboardCapture(true);
+    w.setStealthChatKeyboardCapture(true);
     expect(native.calls).toEqual([]);
   });
 
   it('passes only "captureDisabled" to a hidden overlay, and nothing once the overlay is gone', () => {
     const { win, overlay, native } = setUp();
-    showWindowRespectStealth(win);
-    setStealthChatKeyboardCapture(true);
-    hideWindowsOverlay(win);
+    w.showWindowRespectStealth(win);
+    w.setStealthChatKeyboardCapture(true);
+    w.hideWindowsOverlay(win);
 
     native.emitKeyboardEvent(keyDown);
     native.emitKeyboardEvent({ type: 'captureDisabled' });
@@ -83,11 +88,11 @@ describe('the chat keyboard capture on Windows', () => {
       throw new Error('not armed');
     };
     setUp('win32', native);
-    expect(() => setStealthChatKeyboardCapture(false)).not.toThrow();
-    expect(() => disableStealthChatKeyboardCapture()).not.toThrow();
+    expect(() => w.setStealthChatKeyboardCapture(false)).not.toThrow();
+    expect(() => w.disableStealthChatKeyboardCapture()).not.toThrow();
 
     const { native: working } = setUp();
-    disableStealthChatKeyboardCapture();
+    w.disableStealthChatKeyboardCapture();
     expect(working.calls).toEqual([['setKeyboardCaptureWindow', null, false]]);
   });
 
@@ -97,30 +102,30 @@ describe('the chat keyboard capture on Windows', () => {
       throw new Error('hook refused');
     };
     const { win, overlay } = setUp('win32', native);
-    showWindowRespectStealth(win);
-    expect(handleSetStealthChatKeyboardCaptureRequest(1)).toBe(true);
+    w.showWindowRespectStealth(win);
+    expect(w.handleSetStealthChatKeyboardCaptureRequest(1)).toBe(true);
     expect(nativeCallNames(native)).not.toContain('setKeyboardCaptureWindow');
     expect(overlay.webContents.sentOn(CHANNELS.onStealthChatKeyboardEvent)).toEqual([]);
   });
 
   it('does nothing without the module or its operation', () => {
-    resetWindowLayer({ platform: 'win32', native: null });
-    const bare = createTestOverlay();
-    showWindowRespectStealth(bare);
-    expect(handleSetStealthChatKeyboardCaptureRequest(true)).toBe(true);
+    useLayer({ platform: 'win32', native: null });
+    const bare = createTestOverlay(w);
+    w.showWindowRespectStealth(bare);
+    expect(w.handleSetStealthChatKeyboardCaptureRequest(true)).toBe(true);
 
     const partial = { startKeyboardCapture: () => {} } as StealthNative;
-    resetWindowLayer({ platform: 'win32', native: partial });
-    const overlay = createTestOverlay();
-    showWindowRespectStealth(overlay);
-    expect(() => setStealthChatKeyboardCapture(true)).not.toThrow();
+    useLayer({ platform: 'win32', native: partial });
+    const overlay = createTestOverlay(w);
+    w.showWindowRespectStealth(overlay);
+    expect(() => w.setStealthChatKeyboardCapture(true)).not.toThrow();
   });
 
   it('is Windows only', () => {
     const { win, native } = setUp('darwin');
-    showWindowRespectStealth(win);
-    setStealthChatKeyboardCapture(true);
-    disableStealthChatKeyboardCapture();
+    w.showWindowRespectStealth(win);
+    w.setStealthChatKeyboardCapture(true);
+    w.disableStealthChatKeyboardCapture();
     expect(native.calls).toEqual([]);
   });
 });

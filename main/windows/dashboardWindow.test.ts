@@ -4,48 +4,57 @@ import {
   createTestOverlay,
   nativeCallNames,
   recordingStealthNative,
-  resetWindowLayer,
+  createTestWindowLayer,
+  type WindowLayerOptions,
+  type WindowLayerState,
 } from '../../test/windowLayer';
-import {
-  getMacAppPresence,
-  isWindowsTaskbarHiddenForActiveMeeting,
-  setMacDockHiddenForActiveMeeting,
-  setWindowsTaskbarHiddenForActiveMeeting,
-} from './appPresence';
-import {
-  closeDashboardWindow,
-  createDashboardWindow,
-  destroyAuthenticatedWindows,
-  ensureAppWindows,
-  parseShowDashboardOptions,
-  setDashboardUserCloseHandler,
-  showDashboardWindow,
-} from './dashboardWindow';
+import { createDashboardWindows, parseShowDashboardOptions, type DashboardWindow } from './dashboardWindow';
+import { platformInfo } from '../platform/platform';
+import type { MeetingWindowHooks } from './windowRegistry';
 import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
-import {
-  getDashboardWindow,
-  getMeetingWindow,
-  setAuthenticatedShellActiveCheck,
-  setMeetingWindowHooks,
-} from './windowRegistry';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+let shell: WindowLayerState;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  shell = made.state;
+  return made.settings;
+}
 
 let signedIn: boolean;
 
+/** The dashboard part over the test's layer, with a stand-in for the overlay's owner. */
+function dashboardWithOwner(hooks: MeetingWindowHooks): DashboardWindow {
+  return createDashboardWindows({
+    platform: platformInfo(w.platform),
+    registry: { ...w, getMeetingWindowHooks: () => hooks },
+    overlay: w,
+    presence: w,
+    keyboard: w,
+    windowFactory: w,
+  });
+}
+
 function dashboard() {
-  return fake.window(getDashboardWindow());
+  return fake.window(w.getDashboardWindow());
 }
 
 beforeEach(() => {
-  resetWindowLayer({ platform: 'darwin' });
+  useLayer({ platform: 'darwin' });
   signedIn = true;
-  setAuthenticatedShellActiveCheck(() => signedIn);
+  shell.isAuthenticatedShellActive = () => signedIn;
 });
 
 describe('creating the dashboard', () => {
   it('is hidden, sized to the work area and never smaller than that', () => {
     fake.screen.setPrimaryDisplay({ size: { width: 1000, height: 700 } });
-    createDashboardWindow();
-    createDashboardWindow();
+    w.createDashboardWindow();
+    w.createDashboardWindow();
     expect(fake.windows).toHaveLength(1);
     expect(dashboard().getBounds()).toEqual({ x: 24, y: 24, width: 952, height: 652 });
     expect(dashboard().minimumSize).toEqual([952, 652]);
@@ -53,29 +62,29 @@ describe('creating the dashboard', () => {
   });
 
   it('creates the overlay too, through its owner, when the app windows are ensured', () => {
-    const create = vi.fn(createTestOverlay);
-    setMeetingWindowHooks({ create, applyBackground: vi.fn(), resetState: vi.fn() });
-    expect(ensureAppWindows()).toBe(getDashboardWindow());
-    ensureAppWindows();
+    const create = vi.fn(() => createTestOverlay(w));
+    const board = dashboardWithOwner({ create, applyBackground: vi.fn(), resetState: vi.fn() });
+    expect(board.ensureAppWindows()).toBe(w.getDashboardWindow());
+    board.ensureAppWindows();
     expect(create).toHaveBeenCalledTimes(1);
-    expect(getMeetingWindow()).not.toBeNull();
+    expect(w.getMeetingWindow()).not.toBeNull();
   });
 });
 
 describe('showing the dashboard', () => {
   it('shows nothing and routes nothing before sign-in, and undoes a show from elsewhere', () => {
     signedIn = false;
-    showDashboardWindow({ routeTo: 'meetings' });
-    expect(getDashboardWindow()).toBeNull();
+    w.showDashboardWindow({ routeTo: 'meetings' });
+    expect(w.getDashboardWindow()).toBeNull();
 
-    createDashboardWindow();
+    w.createDashboardWindow();
     dashboard().show();
     expect(dashboard().visible).toBe(false);
     expect(dashboard().webContents.sent).toEqual([]);
   });
 
   it('delivers the route and then the trimmed toast once a loading page has loaded', () => {
-    showDashboardWindow({ routeTo: 'meetings', toastMessage: '  Microphone is blocked  ' });
+    w.showDashboardWindow({ routeTo: 'meetings', toastMessage: '  Microphone is blocked  ' });
     const page = dashboard().webContents;
     expect(dashboard().visible).toBe(true);
     expect(dashboard().focused).toBe(true);
@@ -94,9 +103,9 @@ describe('showing the dashboard', () => {
     [{ routeTo: 'settings', toastMessage: 'Saved' }, [[CHANNELS.onShowDashboardToast, { message: 'Saved' }]]],
     [{}, []],
   ])('with %o sends %j', (options, expected) => {
-    createDashboardWindow();
+    w.createDashboardWindow();
     dashboard().webContents.finishLoad();
-    showDashboardWindow(options);
+    w.showDashboardWindow(options);
     expect(dashboard().webContents.sent.map((message) => [message.channel, ...message.args])).toEqual(
       expected,
     );
@@ -110,47 +119,47 @@ describe('showing the dashboard', () => {
   });
 
   it('on Windows brings the taskbar buttons back when neither it nor the overlay is open', () => {
-    resetWindowLayer({ platform: 'win32' });
-    setAuthenticatedShellActiveCheck(() => true);
-    setWindowsTaskbarHiddenForActiveMeeting(true);
-    showDashboardWindow();
-    expect(isWindowsTaskbarHiddenForActiveMeeting()).toBe(false);
+    useLayer({ platform: 'win32' });
+    shell.isAuthenticatedShellActive = () => true;
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
+    w.showDashboardWindow();
+    expect(w.isWindowsTaskbarHiddenForActiveMeeting()).toBe(false);
     expect(dashboard().skipTaskbar).toBe(false);
   });
 
   it('on Windows leaves the taskbar flag while the overlay is open', () => {
-    resetWindowLayer({ platform: 'win32' });
-    setAuthenticatedShellActiveCheck(() => true);
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'win32' });
+    shell.isAuthenticatedShellActive = () => true;
+    const overlay = fake.window(createTestOverlay(w));
     overlay.showInactive();
-    setWindowsTaskbarHiddenForActiveMeeting(true);
-    showDashboardWindow();
-    expect(isWindowsTaskbarHiddenForActiveMeeting()).toBe(true);
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
+    w.showDashboardWindow();
+    expect(w.isWindowsTaskbarHiddenForActiveMeeting()).toBe(true);
   });
 });
 
 describe('closing the dashboard', () => {
   it('refuses the close and runs the registered action, or else hides', () => {
-    showDashboardWindow();
+    w.showDashboardWindow();
     const onUserClose = vi.fn();
-    setDashboardUserCloseHandler(onUserClose);
+    shell.onDashboardUserClose = onUserClose;
     dashboard().close();
     expect(onUserClose).toHaveBeenCalledTimes(1);
     expect(dashboard().destroyed).toBe(false);
 
-    setDashboardUserCloseHandler(null);
+    shell.onDashboardUserClose = null;
     dashboard().close();
     expect(dashboard().visible).toBe(false);
     expect(dashboard().destroyed).toBe(false);
   });
 
   it('on macOS hides a full-screen dashboard only once it has left full screen', () => {
-    showDashboardWindow();
+    w.showDashboardWindow();
     const win = dashboard();
     win.setFullScreen(true);
     win.instantFullScreen = false;
 
-    closeDashboardWindow();
+    w.closeDashboardWindow();
     expect(win.visible).toBe(true);
     win.finishFullScreenTransition();
     expect(win.fullScreen).toBe(false);
@@ -160,7 +169,7 @@ describe('closing the dashboard', () => {
     win.instantFullScreen = true;
     win.setFullScreen(true);
     win.instantFullScreen = false;
-    closeDashboardWindow({ immediate: true });
+    w.closeDashboardWindow({ immediate: true });
     expect(win.visible).toBe(false);
   });
 });
@@ -168,34 +177,38 @@ describe('closing the dashboard', () => {
 describe('sign-out', () => {
   it('disarms the chat capture, destroys the overlay and the dashboard, and restores the presence', () => {
     const native = recordingStealthNative();
-    resetWindowLayer({ platform: 'win32', native });
-    setAuthenticatedShellActiveCheck(() => true);
+    useLayer({ platform: 'win32', native });
+    shell.isAuthenticatedShellActive = () => true;
     const resetState = vi.fn();
-    setMeetingWindowHooks({ create: createTestOverlay, applyBackground: vi.fn(), resetState });
-    ensureAppWindows();
-    const overlay = fake.window(getMeetingWindow());
+    const part = dashboardWithOwner({
+      create: () => createTestOverlay(w),
+      applyBackground: vi.fn(),
+      resetState,
+    });
+    part.ensureAppWindows();
+    const overlay = fake.window(w.getMeetingWindow());
     const board = dashboard();
-    setWindowsTaskbarHiddenForActiveMeeting(true);
+    w.setWindowsTaskbarHiddenForActiveMeeting(true);
     native.calls = [];
 
-    destroyAuthenticatedWindows();
+    part.destroyAuthenticatedWindows();
 
     expect(nativeCallNames(native)[0]).toBe('setKeyboardCaptureWindow');
     expect(native.calls[0]).toEqual(['setKeyboardCaptureWindow', null, false]);
     expect(overlay.destroyed).toBe(true);
     expect(board.destroyed).toBe(true);
     expect(resetState).toHaveBeenCalledTimes(1);
-    expect(getMeetingWindow()).toBeNull();
-    expect(getDashboardWindow()).toBeNull();
-    expect(isWindowsTaskbarHiddenForActiveMeeting()).toBe(false);
+    expect(w.getMeetingWindow()).toBeNull();
+    expect(w.getDashboardWindow()).toBeNull();
+    expect(w.isWindowsTaskbarHiddenForActiveMeeting()).toBe(false);
   });
 
   it('on macOS leaves full screen and returns to the normal presence', () => {
-    showDashboardWindow();
+    w.showDashboardWindow();
     dashboard().setFullScreen(true);
-    setMacDockHiddenForActiveMeeting(true);
-    destroyAuthenticatedWindows();
-    expect(getMacAppPresence()).toBe('normal');
+    w.setMacDockHiddenForActiveMeeting(true);
+    w.destroyAuthenticatedWindows();
+    expect(w.getMacAppPresence()).toBe('normal');
     expect(fake.app.dock.visible).toBe(true);
     expect(fake.app.activationPolicy).toBe('regular');
   });

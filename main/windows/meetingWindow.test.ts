@@ -1,43 +1,30 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, type FakeBrowserWindow, type FakeDisplayInit } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
-import { createDashboardWindow, destroyAuthenticatedWindows, ensureAppWindows } from './dashboardWindow';
-import { recolorWindows } from './windowBroadcast';
 import {
-  createMeetingWindow,
-  getMeetingWindowFullBounds,
-  getMeetingWindowMode,
-  getMeetingWindowTransparent,
-  handleToggleMeetingWindowModeShortcut,
-  hideMeetingWindow,
-  installMeetingWindowHooks,
-  MEETING_WINDOW_EVENT_CHANNELS as CHANNELS,
-  moveMeetingWindowDrag,
-  resetMeetingWindowForTests,
-  setMeetingWindowMode,
-  setMeetingWindowPosition,
-  setMeetingWindowTransparent,
-  showMeetingWindow,
-  startMeetingWindowDrag,
-  endMeetingWindowDrag,
-  toggleAppVisibility,
-  type MeetingWindowModeEvent,
-} from './meetingWindow';
+  createTestWindowLayer,
+  type WindowLayerOptions,
+  type WindowLayerState,
+} from '../../test/windowLayer';
+import { MEETING_WINDOW_EVENT_CHANNELS as CHANNELS, type MeetingWindowModeEvent } from './meetingWindow';
 import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
 import {
   createMeetingWindowBridgeHandlers,
   createMeetingWindowShortcutActions,
 } from '../ipc/meetingWindowBridge';
-import { createAuthWindow } from './onboardingWindows';
+import type { WindowLayer } from './windowLayer';
 import type { SettingsManager } from '../platform/settingsManager';
-import { isMeetingWindowVisible } from './windowsOverlay';
-import {
-  getAuthWindow,
-  getDashboardWindow,
-  getMeetingWindow,
-  setAuthenticatedShellActiveCheck,
-} from './windowRegistry';
+
+let w: WindowLayer;
+let shell: WindowLayerState;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  shell = made.state;
+  return made.settings;
+}
 
 const LAPTOP: FakeDisplayInit = {
   id: 1,
@@ -52,21 +39,19 @@ let signedIn: boolean;
 let settings: SettingsManager;
 
 function setUp(platform: NodeJS.Platform, settingsFile?: Record<string, unknown>): void {
-  settings = resetWindowLayer({ platform, settingsFile });
-  resetMeetingWindowForTests();
-  installMeetingWindowHooks();
+  settings = useLayer({ platform, settingsFile });
   fake.screen.setDisplays([LAPTOP]);
   signedIn = true;
-  setAuthenticatedShellActiveCheck(() => signedIn);
+  shell.isAuthenticatedShellActive = () => signedIn;
 }
 
 function overlay(): FakeBrowserWindow {
-  return fake.window(getMeetingWindow());
+  return fake.window(w.getMeetingWindow());
 }
 
 /** Shows the overlay and lets its page finish loading, so the reveal runs. */
 function openOverlay(): FakeBrowserWindow {
-  showMeetingWindow();
+  w.showMeetingWindow();
   overlay().webContents.finishLoad();
   return overlay();
 }
@@ -95,7 +80,7 @@ describe('mode changes', () => {
     const win = openOverlay();
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
 
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     expect(win.getBounds()).toEqual(DEFAULT_PILL);
     expect(win.lastBoundsAnimated).toBe(true);
     expect(modeEvents(win)).toEqual([{ mode: 'compact', settled: false, width: 460, height: 780 }]);
@@ -105,9 +90,9 @@ describe('mode changes', () => {
     expect(win.resizable).toBe(false);
     expect(win.shape).toBeNull();
     expect(modeEvents(win)).toHaveLength(1);
-    expect(getMeetingWindowFullBounds()).toEqual(DEFAULT_FULL);
+    expect(w.getMeetingWindowFullBounds()).toEqual(DEFAULT_FULL);
 
-    setMeetingWindowMode('full');
+    w.setMeetingWindowMode('full');
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
     expect(modeEvents(win).slice(1)).toEqual([{ mode: 'full', settled: false, width: 460, height: 780 }]);
     vi.advanceTimersByTime(319);
@@ -117,14 +102,14 @@ describe('mode changes', () => {
     expect(win.minimumSize).toEqual([400, 640]);
     expect(win.maximumSize).toEqual([640, 4096]);
     expect(win.resizable).toBe(true);
-    expect(getMeetingWindowFullBounds()).toEqual(DEFAULT_FULL);
+    expect(w.getMeetingWindowFullBounds()).toEqual(DEFAULT_FULL);
   });
 
   it('Windows: the shrink waits 320 ms and then cuts the shape; the growth jumps at once and settles later', () => {
     setUp('win32');
     const win = openOverlay();
 
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     vi.advanceTimersByTime(319);
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
     vi.advanceTimersByTime(1);
@@ -132,7 +117,7 @@ describe('mode changes', () => {
     expect(win.shape).toEqual([{ x: 0, y: 0, width: 136, height: 40 }]);
     expect(win.resizable).toBe(false);
 
-    setMeetingWindowMode('full');
+    w.setMeetingWindowMode('full');
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
     expect(win.shape).toEqual([]);
     expect(modeEvents(win).at(-1)).toEqual({ mode: 'full', settled: false, width: 460, height: 780 });
@@ -143,9 +128,9 @@ describe('mode changes', () => {
   it('keeps one transition at a time: a new change drops the pending one and its completion', () => {
     setUp('win32');
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     vi.advanceTimersByTime(100);
-    setMeetingWindowMode('full');
+    w.setMeetingWindowMode('full');
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(220);
     // The dropped shrink never happened and the pill's shape was never cut.
@@ -159,10 +144,10 @@ describe('mode changes', () => {
 
   it('asking for compact while compact pushes the mode alone and changes nothing', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
     win.calls = [];
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     expect(modeEvents(win).at(-1)).toEqual({ mode: 'compact', settled: false });
     expect(win.calls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
@@ -170,20 +155,20 @@ describe('mode changes', () => {
 
   it('a change whose window goes away does not finish, and the overlay state is forgotten', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    setMeetingWindowMode('full');
+    w.setMeetingWindowMode('full');
     const sent = modeEvents(win).length;
     win.destroy();
     expect(vi.getTimerCount()).toBe(0);
-    expect(getMeetingWindowMode()).toBe('full');
-    expect(getMeetingWindowFullBounds()).toBeNull();
+    expect(w.getMeetingWindowMode()).toBe('full');
+    expect(w.getMeetingWindowFullBounds()).toBeNull();
     expect(modeEvents(win)).toHaveLength(sent);
   });
 
   it('the window layer creates the overlay through its owner, once', () => {
-    ensureAppWindows();
-    ensureAppWindows();
+    w.ensureAppWindows();
+    w.ensureAppWindows();
     expect(fake.windows.filter((win) => win === overlay())).toHaveLength(1);
     expect(overlay().getBounds()).toEqual(DEFAULT_FULL);
     expect(overlay().visible).toBe(false);
@@ -191,11 +176,11 @@ describe('mode changes', () => {
 
   it('sign-out destroys the overlay mid-change and resets its state', () => {
     openOverlay();
-    setMeetingWindowMode('compact');
-    destroyAuthenticatedWindows();
-    expect(getMeetingWindow()).toBeNull();
+    w.setMeetingWindowMode('compact');
+    w.destroyAuthenticatedWindows();
+    expect(w.getMeetingWindow()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    expect(getMeetingWindowMode()).toBe('full');
+    expect(w.getMeetingWindowMode()).toBe('full');
   });
 
   it.each([
@@ -203,16 +188,16 @@ describe('mode changes', () => {
     ['win32', 'Ctrl+Alt+M shortcut triggered - meeting window compact'],
   ] as const)('the mode shortcut on %s toggles an open overlay and logs it', (platform, line) => {
     setUp(platform);
-    createMeetingWindow();
-    handleToggleMeetingWindowModeShortcut();
-    expect(getMeetingWindowMode()).toBe('full');
+    w.createMeetingWindow();
+    w.handleToggleMeetingWindowModeShortcut();
+    expect(w.getMeetingWindowMode()).toBe('full');
 
     openOverlay();
-    handleToggleMeetingWindowModeShortcut();
-    expect(getMeetingWindowMode()).toBe('compact');
+    w.handleToggleMeetingWindowModeShortcut();
+    expect(w.getMeetingWindowMode()).toBe('compact');
     expect(console.log).toHaveBeenCalledWith(line);
-    handleToggleMeetingWindowModeShortcut();
-    expect(getMeetingWindowMode()).toBe('full');
+    w.handleToggleMeetingWindowModeShortcut();
+    expect(w.getMeetingWindowMode()).toBe('full');
   });
 });
 
@@ -241,11 +226,11 @@ describe('keeping the overlay on its own display', () => {
       expect(win.getBounds()).toEqual({ x: 2876, y: 73, width: 460, height: 780 });
 
       fake.screen.setCursor({ x: 100, y: 100 });
-      setMeetingWindowMode('compact');
+      w.setMeetingWindowMode('compact');
       settle();
       expect(win.getBounds()).toEqual({ x: 3200, y: 73, width: 136, height: 40 });
 
-      setMeetingWindowMode('full');
+      w.setMeetingWindowMode('full');
       settle();
       expect(win.getBounds()).toEqual({ x: 2876, y: 73, width: 460, height: 780 });
       expect(modeEvents(win).at(-1)).toEqual({ mode: 'full', settled: true, width: 460, height: 780 });
@@ -258,7 +243,7 @@ describe('keeping the overlay on its own display', () => {
     fake.screen.setCursor({ x: 2500, y: 400 });
     const win = openOverlay();
     fake.screen.setCursor({ x: 100, y: 100 });
-    hideMeetingWindow();
+    w.hideMeetingWindow();
     const { x, y } = win.getBounds();
     expect(x).toBeGreaterThanOrEqual(1920);
     expect(fake.screen.getDisplayMatching(win.getBounds()).id).toBe(2);
@@ -270,13 +255,13 @@ describe('keeping the overlay on its own display', () => {
     fake.screen.setCursor({ x: 2500, y: 400 });
     const win = openOverlay();
     fake.screen.setCursor({ x: 100, y: 100 });
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    setMeetingWindowPosition('left');
+    w.setMeetingWindowPosition('left');
     expect(win.getBounds().x).toBe(1944);
 
-    startMeetingWindowDrag(1950, 80);
-    moveMeetingWindowDrag(1500, 500);
+    w.startMeetingWindowDrag(1950, 80);
+    w.moveMeetingWindowDrag(1500, 500);
     expect(win.getBounds()).toEqual({ x: 1494, y: 493, width: 136, height: 40 });
   });
 });
@@ -284,11 +269,11 @@ describe('keeping the overlay on its own display', () => {
 describe('snapping', () => {
   it('snaps the pill left, and the full panel it returns to is clamped to 8', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    setMeetingWindowPosition('left');
+    w.setMeetingWindowPosition('left');
     expect(win.getBounds()).toEqual({ ...DEFAULT_PILL, x: 24 });
-    setMeetingWindowMode('full');
+    w.setMeetingWindowMode('full');
     expect(win.getBounds()).toEqual({ ...DEFAULT_FULL, x: 8 });
   });
 
@@ -299,17 +284,17 @@ describe('snapping', () => {
     ['right', 956],
   ])('snaps the full panel to %s: x %i, y unchanged', (position, x) => {
     const win = openOverlay();
-    setMeetingWindowPosition(position);
+    w.setMeetingWindowPosition(position);
     expect(win.getBounds()).toEqual({ ...DEFAULT_FULL, x });
   });
 
   it('does nothing while the overlay is not open, and nothing when already there', () => {
-    const win = fake.window(createMeetingWindow());
-    setMeetingWindowPosition('left');
+    const win = fake.window(w.createMeetingWindow());
+    w.setMeetingWindowPosition('left');
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
     openOverlay();
     win.calls = [];
-    setMeetingWindowPosition('right');
+    w.setMeetingWindowPosition('right');
     expect(win.calls).not.toContain('setBounds');
   });
 });
@@ -317,54 +302,54 @@ describe('snapping', () => {
 describe('dragging the pill', () => {
   it('follows the pointer from the offset where it was grabbed, clamped to the work area', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    startMeetingWindowDrag(1300, 80);
-    moveMeetingWindowDrag(700.4, 407);
+    w.startMeetingWindowDrag(1300, 80);
+    w.moveMeetingWindowDrag(700.4, 407);
     expect(win.getBounds()).toEqual({ x: 680, y: 400, width: 136, height: 40 });
-    moveMeetingWindowDrag(5000, -100);
+    w.moveMeetingWindowDrag(5000, -100);
     expect(win.getBounds()).toEqual({ x: 1296, y: 33, width: 136, height: 40 });
-    endMeetingWindowDrag();
-    moveMeetingWindowDrag(700, 400);
+    w.endMeetingWindowDrag();
+    w.moveMeetingWindowDrag(700, 400);
     expect(win.getBounds().x).toBe(1296);
   });
 
   it('moves nothing in full mode, without a start, or with coordinates that are not finite', () => {
     const win = openOverlay();
-    startMeetingWindowDrag(1000, 100);
-    moveMeetingWindowDrag(500, 500);
+    w.startMeetingWindowDrag(1000, 100);
+    w.moveMeetingWindowDrag(500, 500);
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
 
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    moveMeetingWindowDrag(500, 500);
-    startMeetingWindowDrag(Number.NaN, 80);
-    moveMeetingWindowDrag(500, 500);
-    startMeetingWindowDrag(1300, 80);
-    moveMeetingWindowDrag(Number.POSITIVE_INFINITY, 500);
+    w.moveMeetingWindowDrag(500, 500);
+    w.startMeetingWindowDrag(Number.NaN, 80);
+    w.moveMeetingWindowDrag(500, 500);
+    w.startMeetingWindowDrag(1300, 80);
+    w.moveMeetingWindowDrag(Number.POSITIVE_INFINITY, 500);
     expect(win.getBounds()).toEqual(DEFAULT_PILL);
   });
 
   it('a mode change forgets the grab', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    startMeetingWindowDrag(1300, 80);
-    setMeetingWindowMode('full');
-    setMeetingWindowMode('compact');
+    w.startMeetingWindowDrag(1300, 80);
+    w.setMeetingWindowMode('full');
+    w.setMeetingWindowMode('compact');
     settle();
-    moveMeetingWindowDrag(700, 400);
+    w.moveMeetingWindowDrag(700, 400);
     expect(win.getBounds()).toEqual(DEFAULT_PILL);
   });
 
   it('Windows: the pill’s shape is cut again after each move', () => {
     setUp('win32');
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
     win.shape = null;
-    startMeetingWindowDrag(1300, 80);
-    moveMeetingWindowDrag(700, 400);
+    w.startMeetingWindowDrag(1300, 80);
+    w.moveMeetingWindowDrag(700, 400);
     expect(win.shape).toEqual([{ x: 0, y: 0, width: 136, height: 40 }]);
   });
 });
@@ -377,49 +362,49 @@ describe('transparency', () => {
   }
 
   it('saves, applies and tells the overlay and the dashboard', () => {
-    createDashboardWindow();
-    const win = fake.window(createMeetingWindow());
-    expect(getMeetingWindowTransparent()).toBe(false);
+    w.createDashboardWindow();
+    const win = fake.window(w.createMeetingWindow());
+    expect(w.getMeetingWindowTransparent()).toBe(false);
     expect(win.backgroundColor).toBe('#faf9f4');
 
-    expect(setMeetingWindowTransparent(true)).toBe(true);
+    expect(w.setMeetingWindowTransparent(true)).toBe(true);
     expect(win.backgroundColor).toBe('#00000000');
     expect(JSON.parse(readFileSync(settings.getFilePath(), 'utf8')).meetingWindowTransparent).toBe(true);
     expect(pushes(win)).toEqual([true]);
-    expect(pushes(fake.window(getDashboardWindow()))).toEqual([true]);
+    expect(pushes(fake.window(w.getDashboardWindow()))).toEqual([true]);
 
-    expect(setMeetingWindowTransparent(false)).toBe(false);
+    expect(w.setMeetingWindowTransparent(false)).toBe(false);
     expect(win.backgroundColor).toBe('#faf9f4');
   });
 
   it('the opaque fill follows the theme, and a theme re-colour reaches the overlay', () => {
     setUp('darwin', { themeMode: 'dark' });
-    const win = fake.window(createMeetingWindow());
+    const win = fake.window(w.createMeetingWindow());
     expect(win.options.backgroundColor).toBe('#161718');
     settings.setThemeMode('light');
-    recolorWindows(false);
+    w.recolorWindows(false);
     expect(win.backgroundColor).toBe('#faf9f4');
   });
 
   it('is always transparent on Windows', () => {
     setUp('win32');
-    const win = fake.window(createMeetingWindow());
+    const win = fake.window(w.createMeetingWindow());
     expect(win.backgroundColor).toBe('#00000000');
-    setMeetingWindowTransparent(false);
+    w.setMeetingWindowTransparent(false);
     expect(win.backgroundColor).toBe('#00000000');
   });
 
   it('the same value is not saved again, but is applied and pushed', () => {
-    const win = fake.window(createMeetingWindow());
+    const win = fake.window(w.createMeetingWindow());
     const save = vi.spyOn(settings, 'setMeetingWindowTransparent');
-    setMeetingWindowTransparent(false);
+    w.setMeetingWindowTransparent(false);
     expect(save).not.toHaveBeenCalled();
     expect(pushes(win)).toEqual([false]);
   });
 
   it('the bridge member given anything but a boolean changes nothing and answers the setting', () => {
-    const win = fake.window(createMeetingWindow());
-    const handlers = createMeetingWindowBridgeHandlers({ isMeetingActive: () => true });
+    const win = fake.window(w.createMeetingWindow());
+    const handlers = createMeetingWindowBridgeHandlers({ windows: w, isMeetingActive: () => true });
     expect(handlers.setMeetingWindowTransparent(true)).toBe(true);
     const save = vi.spyOn(settings, 'setMeetingWindowTransparent');
     expect(handlers.setMeetingWindowTransparent('false')).toBe(true);
@@ -433,21 +418,21 @@ describe('transparency', () => {
 describe('showing and hiding', () => {
   it('shows nothing before sign-in, and a show from elsewhere is undone', () => {
     signedIn = false;
-    showMeetingWindow();
-    expect(getMeetingWindow()).toBeNull();
+    w.showMeetingWindow();
+    expect(w.getMeetingWindow()).toBeNull();
 
-    const win = fake.window(createMeetingWindow());
+    const win = fake.window(w.createMeetingWindow());
     win.showInactive();
     expect(win.visible).toBe(false);
   });
 
   it('macOS: reveals without activating once the page has loaded, taking the meeting presence', () => {
-    createDashboardWindow();
-    fake.window(getDashboardWindow()).show();
-    showMeetingWindow();
+    w.createDashboardWindow();
+    fake.window(w.getDashboardWindow()).show();
+    w.showMeetingWindow();
     const win = overlay();
     expect(win.visible).toBe(false);
-    expect(fake.window(getDashboardWindow()).visible).toBe(false);
+    expect(fake.window(w.getDashboardWindow()).visible).toBe(false);
     expect(fake.app.dock.visible).toBe(false);
 
     win.webContents.finishLoad();
@@ -458,7 +443,7 @@ describe('showing and hiding', () => {
   });
 
   it('a reveal that waited for the page does not happen after a sign-out', () => {
-    showMeetingWindow();
+    w.showMeetingWindow();
     signedIn = false;
     overlay().webContents.finishLoad();
     expect(overlay().visible).toBe(false);
@@ -466,28 +451,28 @@ describe('showing and hiding', () => {
 
   it('a show with size reset returns a compact overlay to full at the default placement, at once', () => {
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    setMeetingWindowPosition('left');
-    showMeetingWindow();
-    expect(getMeetingWindowMode()).toBe('full');
+    w.setMeetingWindowPosition('left');
+    w.showMeetingWindow();
+    expect(w.getMeetingWindowMode()).toBe('full');
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
-    expect(getMeetingWindowFullBounds()).toBeNull();
+    expect(w.getMeetingWindowFullBounds()).toBeNull();
     expect(modeEvents(win).at(-1)).toMatchObject({ mode: 'full', settled: true });
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('hiding a compact overlay returns it to full and to 460 x 780 at once; the dashboard comes back', () => {
-    createDashboardWindow();
+    w.createDashboardWindow();
     const win = openOverlay();
-    setMeetingWindowMode('compact');
+    w.setMeetingWindowMode('compact');
     settle();
-    hideMeetingWindow();
-    expect(getMeetingWindowMode()).toBe('full');
+    w.hideMeetingWindow();
+    expect(w.getMeetingWindowMode()).toBe('full');
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
     expect(win.visible).toBe(false);
     expect(fake.app.dock.visible).toBe(true);
-    expect(fake.window(getDashboardWindow()).visible).toBe(true);
+    expect(fake.window(w.getDashboardWindow()).visible).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -496,23 +481,23 @@ describe('showing and hiding', () => {
     win.close();
     expect(win.isDestroyed()).toBe(false);
     expect(win.visible).toBe(false);
-    expect(getMeetingWindow()).toBe(win);
+    expect(w.getMeetingWindow()).toBe(win);
   });
 
   it('Windows: hides by opacity with clicks passing through, and reveals at the default placement', () => {
     setUp('win32');
     const win = openOverlay();
-    setMeetingWindowPosition('left');
-    hideMeetingWindow();
+    w.setMeetingWindowPosition('left');
+    w.hideMeetingWindow();
     expect(win.visible).toBe(true);
     expect(win.opacity).toBe(0);
     expect(win.ignoreMouseEvents).toEqual({ ignore: true, forward: true });
     expect(win.alwaysOnTop).toBe(false);
-    expect(isMeetingWindowVisible()).toBe(false);
+    expect(w.isMeetingWindowVisible()).toBe(false);
     expect(win.getBounds()).toEqual({ ...DEFAULT_FULL, x: 24 });
 
     win.calls = [];
-    showMeetingWindow();
+    w.showMeetingWindow();
     expect(win.opacity).toBe(1);
     expect(win.alwaysOnTop).toBe(true);
     expect(win.ignoreMouseEvents.ignore).toBe(false);
@@ -524,30 +509,30 @@ describe('showing and hiding', () => {
   it('Windows: a show with size reset of an open overlay puts it back at the default placement', () => {
     setUp('win32');
     const win = openOverlay();
-    setMeetingWindowPosition('left');
-    showMeetingWindow();
+    w.setMeetingWindowPosition('left');
+    w.showMeetingWindow();
     expect(win.getBounds()).toEqual(DEFAULT_FULL);
   });
 
   it('the visibility toggle: hides and shows without size reset or presence change', () => {
     setUp('win32');
     const win = openOverlay();
-    setMeetingWindowPosition('left');
-    toggleAppVisibility();
-    expect(isMeetingWindowVisible()).toBe(false);
+    w.setMeetingWindowPosition('left');
+    w.toggleAppVisibility();
+    expect(w.isMeetingWindowVisible()).toBe(false);
     expect(win.alwaysOnTop).toBe(true);
-    toggleAppVisibility();
-    expect(isMeetingWindowVisible()).toBe(true);
+    w.toggleAppVisibility();
+    expect(w.isMeetingWindowVisible()).toBe(true);
     expect(win.getBounds().x).toBe(24);
   });
 
   it('while the sign-in window is visible the toggle does not show the overlay, but still hides it', () => {
     const win = openOverlay();
-    createAuthWindow({ showWhenReady: false });
-    fake.window(getAuthWindow()).show();
-    toggleAppVisibility();
+    w.createAuthWindow({ showWhenReady: false });
+    fake.window(w.getAuthWindow()).show();
+    w.toggleAppVisibility();
     expect(win.visible).toBe(false);
-    toggleAppVisibility();
+    w.toggleAppVisibility();
     expect(win.visible).toBe(false);
   });
 });
@@ -555,13 +540,13 @@ describe('showing and hiding', () => {
 describe('the bridge members and the shortcut actions', () => {
   it('pass only what fits: a presentation, two numbers; the toggle only in a meeting', () => {
     let inMeeting = false;
-    const handlers = createMeetingWindowBridgeHandlers({ isMeetingActive: () => inMeeting });
+    const handlers = createMeetingWindowBridgeHandlers({ windows: w, isMeetingActive: () => inMeeting });
     handlers.showMeetingWindow();
     const win = overlay();
     win.webContents.finishLoad();
 
     handlers.setMeetingWindowMode('tiny');
-    expect(getMeetingWindowMode()).toBe('full');
+    expect(w.getMeetingWindowMode()).toBe('full');
     handlers.setMeetingWindowMode('compact');
     settle();
     handlers.startMeetingWindowDrag('1300', 80);
@@ -586,7 +571,7 @@ describe('the bridge members and the shortcut actions', () => {
   });
 
   it('give the global shortcuts the overlay’s state and operations', () => {
-    const actions = createMeetingWindowShortcutActions({ isMeetingActive: () => true });
+    const actions = createMeetingWindowShortcutActions({ windows: w, isMeetingActive: () => true });
     expect(actions.isOverlayOpen()).toBe(false);
     const win = openOverlay();
     expect(actions.isOverlayOpen()).toBe(true);
@@ -614,25 +599,27 @@ describe('global shortcuts follow the overlay', () => {
       setUp(platform);
       if (!fake.app.isReady()) fake.app.emitReady();
       vi.spyOn(console, 'log').mockImplementation(() => {});
-      const setup = setUpGlobalShortcuts(createMeetingWindowShortcutActions({ isMeetingActive: () => true }));
+      const setup = setUpGlobalShortcuts(
+        createMeetingWindowShortcutActions({ windows: w, isMeetingActive: () => true }),
+      );
       try {
         expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
-        createMeetingWindow();
+        w.createMeetingWindow();
         expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
 
         openOverlay();
-        expect(isMeetingWindowVisible()).toBe(true);
+        expect(w.isMeetingWindowVisible()).toBe(true);
         expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
         expect(fake.globalShortcut.holds('Alt+1')).toBe(true);
 
-        hideMeetingWindow();
-        expect(isMeetingWindowVisible()).toBe(false);
+        w.hideMeetingWindow();
+        expect(w.isMeetingWindowVisible()).toBe(false);
         expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
 
-        toggleAppVisibility();
+        w.toggleAppVisibility();
         overlay().webContents.finishLoad();
         expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
-        toggleAppVisibility();
+        w.toggleAppVisibility();
         expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
 
         openOverlay();

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
-import {
-  closeAuthWindow,
-  closePermissionsWindow,
-  createAuthWindow,
-  createPermissionsWindow,
-  createSplashWindow,
-  hideSplashWindow,
-  markSplashShown,
-  waitForSplashReady,
-} from './onboardingWindows';
-import { getAuthWindow, getPermissionsWindow, getSplashWindow } from './windowRegistry';
+import { createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 /** Runs pending promise callbacks (page-load waits) without moving the clock. */
 const flush = async () => {
@@ -20,7 +20,7 @@ const flush = async () => {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  resetWindowLayer({ platform: 'darwin' });
+  useLayer({ platform: 'darwin' });
 });
 
 afterEach(() => {
@@ -39,14 +39,14 @@ describe('splash', () => {
       { id: 2, size: { width: 1920, height: 1080 }, scaleFactor: 1, origin: { x: 1440, y: 0 } },
     ]);
     fake.screen.setCursor({ x: 2000, y: 500 });
-    const splash = fake.window(createSplashWindow());
+    const splash = fake.window(w.createSplashWindow());
 
     expect(splash.getBounds()).toEqual({ x: 1440 + 810, y: 350, width: 300, height: 380 });
     expect(splash.visible).toBe(false);
     expect(splash.menuBarVisible).toBe(false);
 
     splash.webContents.finishLoad();
-    await waitForSplashReady();
+    await w.waitForSplashReady();
 
     expect(splash.visible).toBe(true);
     expect(splash.alwaysOnTopLevel).toBe('floating');
@@ -54,32 +54,32 @@ describe('splash', () => {
 
   it('falls back to the primary display when the cursor cannot be read', () => {
     fake.screen.failCursor = true;
-    expect(createSplashWindow().getBounds()).toMatchObject({ x: 810, y: 350 });
+    expect(w.createSplashWindow().getBounds()).toMatchObject({ x: 810, y: 350 });
   });
 
   it('stays hidden when its page fails to load, and the wait still ends', async () => {
-    const splash = fake.window(createSplashWindow());
-    const ready = waitForSplashReady();
+    const splash = fake.window(w.createSplashWindow());
+    const ready = w.waitForSplashReady();
     splash.webContents.failLoad();
     await ready;
     expect(splash.visible).toBe(false);
   });
 
   it('is shown again rather than created twice', () => {
-    const first = createSplashWindow();
-    expect(createSplashWindow()).toBe(first);
+    const first = w.createSplashWindow();
+    expect(w.createSplashWindow()).toBe(first);
     expect(fake.window(first).visible).toBe(true);
     expect(fake.windows).toHaveLength(1);
   });
 
   it('closes only after it has been shown for 2000 ms, counted again after a restamp', async () => {
-    const splash = fake.window(createSplashWindow());
+    const splash = fake.window(w.createSplashWindow());
     splash.webContents.finishLoad();
     await flush();
 
     vi.advanceTimersByTime(500);
     let closed = false;
-    const hidden = hideSplashWindow().then(() => {
+    const hidden = w.hideSplashWindow().then(() => {
       closed = true;
     });
     await vi.advanceTimersByTimeAsync(1499);
@@ -87,15 +87,15 @@ describe('splash', () => {
     await vi.advanceTimersByTimeAsync(1);
     await hidden;
     expect(splash.destroyed).toBe(true);
-    expect(getSplashWindow()).toBeNull();
+    expect(w.getSplashWindow()).toBeNull();
     expect(fake.app.quitCalls).toBe(0);
 
-    const second = fake.window(createSplashWindow());
+    const second = fake.window(w.createSplashWindow());
     second.webContents.finishLoad();
     await flush();
     vi.advanceTimersByTime(1900);
-    markSplashShown();
-    const secondHidden = hideSplashWindow();
+    w.markSplashShown();
+    const secondHidden = w.hideSplashWindow();
     await vi.advanceTimersByTimeAsync(1999);
     expect(second.destroyed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -104,22 +104,22 @@ describe('splash', () => {
   });
 
   it('that was never shown closes at once', async () => {
-    const splash = fake.window(createSplashWindow());
-    await hideSplashWindow();
+    const splash = fake.window(w.createSplashWindow());
+    await w.hideSplashWindow();
     expect(splash.destroyed).toBe(true);
   });
 
   it('quits the application when the user closes it', () => {
-    fake.window(createSplashWindow()).close();
+    fake.window(w.createSplashWindow()).close();
     expect(fake.app.quitCalls).toBe(1);
-    expect(getSplashWindow()).toBeNull();
+    expect(w.getSplashWindow()).toBeNull();
   });
 });
 
 describe('sign-in and permissions windows', () => {
   it.each([
-    ['sign-in', createAuthWindow, 'auth'],
-    ['permissions', createPermissionsWindow, 'permissions'],
+    ['sign-in', () => w.createAuthWindow(), 'auth'],
+    ['permissions', () => w.createPermissionsWindow(), 'permissions'],
   ] as const)(
     'the %s window is 850 x 600, centred, and shown once its page loads',
     async (_name, create, page) => {
@@ -135,47 +135,47 @@ describe('sign-in and permissions windows', () => {
   );
 
   it('stays hidden when told not to show itself, until a caller shows it', async () => {
-    const win = fake.window(createAuthWindow({ showWhenReady: false }));
+    const win = fake.window(w.createAuthWindow({ showWhenReady: false }));
     win.webContents.finishLoad();
     await flush();
     expect(win.visible).toBe(false);
-    expect(createAuthWindow({ showWhenReady: false })).toBe(win as never);
+    expect(w.createAuthWindow({ showWhenReady: false })).toBe(win as never);
     expect(win.visible).toBe(false);
-    createAuthWindow();
+    w.createAuthWindow();
     expect(win.visible).toBe(true);
   });
 
   it('hides its partner: creating one hides the other', async () => {
-    const auth = fake.window(createAuthWindow());
+    const auth = fake.window(w.createAuthWindow());
     auth.webContents.finishLoad();
     await flush();
-    const permissions = fake.window(createPermissionsWindow());
+    const permissions = fake.window(w.createPermissionsWindow());
     expect(auth.visible).toBe(false);
     permissions.webContents.finishLoad();
     await flush();
-    closeAuthWindow();
-    const again = fake.window(createAuthWindow());
+    w.closeAuthWindow();
+    const again = fake.window(w.createAuthWindow());
     expect(permissions.visible).toBe(false);
     expect(again).not.toBe(auth);
   });
 
   it('quit the application when closed by the user, not when closed by the program', () => {
-    createAuthWindow();
-    closeAuthWindow();
-    createPermissionsWindow();
-    closePermissionsWindow();
+    w.createAuthWindow();
+    w.closeAuthWindow();
+    w.createPermissionsWindow();
+    w.closePermissionsWindow();
     expect(fake.app.quitCalls).toBe(0);
-    expect(getAuthWindow()).toBeNull();
-    expect(getPermissionsWindow()).toBeNull();
+    expect(w.getAuthWindow()).toBeNull();
+    expect(w.getPermissionsWindow()).toBeNull();
 
-    fake.window(createPermissionsWindow()).close();
+    fake.window(w.createPermissionsWindow()).close();
     expect(fake.app.quitCalls).toBe(1);
   });
 
   it('do nothing once destroyed by the quit sequence', () => {
-    const auth = createAuthWindow();
+    const auth = w.createAuthWindow();
     auth.destroy();
-    expect(() => closeAuthWindow()).not.toThrow();
+    expect(() => w.closeAuthWindow()).not.toThrow();
     expect(fake.app.quitCalls).toBe(0);
   });
 });
@@ -184,17 +184,17 @@ describe('permissions window', () => {
   it.each<NodeJS.Platform>(['darwin', 'win32'])(
     '%s: created hidden, shown once its page has loaded, then shown again rather than duplicated',
     async (platform) => {
-      resetWindowLayer({ platform });
-      createPermissionsWindow();
-      const win = fake.window(getPermissionsWindow());
+      useLayer({ platform });
+      w.createPermissionsWindow();
+      const win = fake.window(w.getPermissionsWindow());
       expect(win.isVisible()).toBe(false);
       win.webContents.finishLoad();
       await flush();
       expect(win.isVisible()).toBe(true);
 
       win.hide();
-      createPermissionsWindow();
-      expect(fake.window(getPermissionsWindow())).toBe(win);
+      w.createPermissionsWindow();
+      expect(fake.window(w.getPermissionsWindow())).toBe(win);
       expect(win.isVisible()).toBe(true);
       expect(fake.windows).toEqual([win]);
     },

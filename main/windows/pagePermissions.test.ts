@@ -1,17 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
+import { createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
 import { BrowserWindow } from 'electron';
 import type { WebContents } from 'electron';
-import { createAppWindow } from './appWindow';
 import { installPagePermissionHandlers } from './pagePermissions';
 import { windowOptionsFor } from './windowOptions';
 import type { WindowKind } from './windowRegistry';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 const bounds = { x: 0, y: 0, width: 850, height: 600 };
 
 function pageOf(kind: WindowKind): WebContents {
-  return createAppWindow(kind, windowOptionsFor(kind, { bounds })).webContents;
+  return w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform })).webContents;
 }
 
 type Request = [
@@ -20,8 +30,8 @@ type Request = [
 ];
 
 function setUp(platform: NodeJS.Platform): void {
-  resetWindowLayer({ platform });
-  installPagePermissionHandlers();
+  useLayer({ platform });
+  installPagePermissionHandlers(w);
 }
 
 describe('permission requests', () => {

@@ -1,29 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { setPlatformForTests } from '../platform/platform';
 import {
-  loadStealthNative,
-  setStealthNativeLoaderForTests,
+  createStealthNativeLoader,
   STEALTH_NATIVE_FILE,
   stealthNativePath,
+  type StealthNativeLoader,
+  type StealthNativeLoaderDeps,
 } from './stealthNative';
 
 const FOLDER = '/opt/tavrinel/resources';
 
+let platform: NodeJS.Platform;
+let loader: StealthNativeLoader;
 let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   fake.reset();
-  setPlatformForTests('win32');
+  platform = 'win32';
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setStealthNativeLoaderForTests(null);
-  setPlatformForTests(null);
-});
+/** A new loader on the test's platform with this file and module access. */
+function useLoader(access: Partial<StealthNativeLoaderDeps>): void {
+  loader = createStealthNativeLoader(platform, access);
+}
+
+const loadStealthNative = () => loader.loadStealthNative();
 
 function loaderWith(exports: unknown, exists = true) {
   const require = vi.fn((_path: string) => {
@@ -31,7 +35,7 @@ function loaderWith(exports: unknown, exists = true) {
     return exports;
   });
   const existsCheck = vi.fn((_path: string) => exists);
-  setStealthNativeLoaderForTests({ resourcesFolder: () => FOLDER, exists: existsCheck, require });
+  useLoader({ resourcesFolder: () => FOLDER, exists: existsCheck, require });
   return { require, exists: existsCheck };
 }
 
@@ -76,8 +80,8 @@ describe('loadStealthNative', () => {
     expect(warn.mock.calls[0][0]).toBe('[stealth-native] Failed to load native module:');
   });
 
-  it.each(['linux', 'freebsd'] as const)('is never looked for on %s', (platform) => {
-    setPlatformForTests(platform);
+  it.each(['linux', 'freebsd'] as const)('is never looked for on %s', (other) => {
+    platform = other;
     const { require, exists } = loaderWith({ applyStealthToWindow: vi.fn() });
 
     expect(loadStealthNative()).toBeNull();
@@ -88,7 +92,7 @@ describe('loadStealthNative', () => {
 
   it('refuses a resources folder that is not an absolute path', () => {
     const require = vi.fn();
-    setStealthNativeLoaderForTests({ resourcesFolder: () => 'resources', exists: () => true, require });
+    useLoader({ resourcesFolder: () => 'resources', exists: () => true, require });
 
     expect(loadStealthNative()).toBeNull();
     expect(require).not.toHaveBeenCalled();

@@ -1,37 +1,54 @@
 import type { BrowserWindow } from 'electron';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
-import { createDashboardWindow } from './dashboardWindow';
-import { createAuthWindow, createPermissionsWindow, createSplashWindow } from './onboardingWindows';
+import { createTestOverlay, createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
 import {
   broadcastToAppWindows,
   SETTINGS_EVENT_CHANNELS as EVENTS,
   setAutoAnswer,
+  setSettingsBroadcaster,
   setShowTranscript,
   setThemeMode,
 } from '../platform/settingsBridge';
-import { installWindowSettingsBroadcaster } from './windowBroadcast';
-import { getLiveAppWindows, setMeetingWindowHooks } from './windowRegistry';
+import { createWindowBroadcast } from './windowBroadcast';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 let uninstall: () => void;
 let applyBackground: ReturnType<typeof vi.fn<(win: BrowserWindow) => void>>;
 
 function allFive() {
-  createSplashWindow();
-  createAuthWindow();
-  createPermissionsWindow();
-  createDashboardWindow();
-  createTestOverlay();
-  const [splash, auth, permissions, dashboard, overlay] = getLiveAppWindows().map((win) => fake.window(win));
+  w.createSplashWindow();
+  w.createAuthWindow();
+  w.createPermissionsWindow();
+  w.createDashboardWindow();
+  createTestOverlay(w);
+  const [splash, auth, permissions, dashboard, overlay] = w
+    .getLiveAppWindows()
+    .map((win) => fake.window(win));
   return { splash, auth, permissions, dashboard, overlay };
 }
 
 beforeEach(() => {
-  resetWindowLayer({ platform: 'win32' });
+  useLayer({ platform: 'win32' });
   applyBackground = vi.fn<(win: BrowserWindow) => void>();
-  setMeetingWindowHooks({ create: createTestOverlay, applyBackground, resetState: vi.fn() });
-  uninstall = installWindowSettingsBroadcaster();
+  // The overlay's owner is a stand-in here, so the re-colouring of the overlay can be watched.
+  const hooks = { create: () => createTestOverlay(w), applyBackground, resetState: vi.fn() };
+  const broadcast = createWindowBroadcast({
+    platform: w.platform,
+    registry: { ...w, getMeetingWindowHooks: () => hooks },
+  });
+  setSettingsBroadcaster(broadcast.settingsBroadcaster);
+  uninstall = () => setSettingsBroadcaster(null);
 });
 
 afterEach(() => uninstall());
@@ -86,7 +103,7 @@ describe('settings pushes into the windows', () => {
   });
 
   it('skips windows that do not exist or cannot take the message', () => {
-    createDashboardWindow();
+    w.createDashboardWindow();
     const [dashboard] = fake.windows;
     dashboard.webContents.failSends = true;
     expect(() => setAutoAnswer(true)).not.toThrow();

@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
-import { createTestOverlay, resetWindowLayer } from '../../test/windowLayer';
+import { createTestOverlay, createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
 import { WINDOW_EVENT_CHANNELS as CHANNELS } from '../platform/windowChannels';
 import {
   pauseListening,
@@ -13,6 +13,17 @@ import {
   stopListening,
   waitForWindowLoad,
 } from './windowMessaging';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 function loadingWindow() {
   const win = new BrowserWindow({ show: false });
@@ -21,7 +32,7 @@ function loadingWindow() {
 }
 
 beforeEach(() => {
-  resetWindowLayer();
+  useLayer();
 });
 
 describe('sendIpcToWindow', () => {
@@ -110,11 +121,11 @@ describe('sends that wait for a loading page', () => {
 
 describe('overlay pushes', () => {
   it('reach the overlay page, under either of its roles', () => {
-    const overlay = fake.window(createTestOverlay());
-    pauseListening();
-    resumeListening();
-    stopListening();
-    sendToChatExperience('chat:answer-delta', 'text');
+    const overlay = fake.window(createTestOverlay(w));
+    pauseListening(w);
+    resumeListening(w);
+    stopListening(w);
+    sendToChatExperience(w, 'chat:answer-delta', 'text');
     expect(overlay.webContents.sent.map((message) => message.channel)).toEqual([
       CHANNELS.onPauseListening,
       CHANNELS.onResumeListening,
@@ -124,6 +135,6 @@ describe('overlay pushes', () => {
   });
 
   it('are skipped without an overlay', () => {
-    expect(pauseListening()).toBe(false);
+    expect(pauseListening(w)).toBe(false);
   });
 });

@@ -4,17 +4,26 @@ import {
   createTestOverlay,
   nativeCallNames,
   recordingStealthNative,
-  resetWindowLayer,
+  createTestWindowLayer,
+  type WindowLayerOptions,
 } from '../../test/windowLayer';
-import { createDashboardWindow } from './dashboardWindow';
-import { applyMacOverlayPanelBehavior } from './windowPolicy';
-import { getDashboardWindow } from './windowRegistry';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 describe('the overlay on Windows', () => {
   it('is unfocusable from its creation and gets the native no-activate step at creation and at first show', () => {
     const native = recordingStealthNative();
-    resetWindowLayer({ platform: 'win32', native });
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'win32', native });
+    const overlay = fake.window(createTestOverlay(w));
     const handle = overlay.getNativeWindowHandle();
 
     expect(overlay.focusable).toBe(false);
@@ -34,8 +43,8 @@ describe('the overlay on Windows', () => {
   });
 
   it('is made unfocusable again after any focus loss or show that made it focusable', () => {
-    resetWindowLayer({ platform: 'win32' });
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'win32' });
+    const overlay = fake.window(createTestOverlay(w));
     overlay.setFocusable(true);
     overlay.focus();
     overlay.blur();
@@ -48,8 +57,8 @@ describe('the overlay on Windows', () => {
   it('warns when the module says the overlay can still be activated', () => {
     const native = recordingStealthNative();
     native.noActivateAnswer = false;
-    resetWindowLayer({ platform: 'win32', native });
-    createTestOverlay();
+    useLayer({ platform: 'win32', native });
+    createTestOverlay(w);
     expect(console.warn).toHaveBeenCalledWith(
       '[stealth-native] Overlay is still activatable after native no-activate apply',
     );
@@ -60,8 +69,8 @@ describe('the overlay on Windows', () => {
     native.applyStealthToWindow = () => {
       throw new Error('SetWindowLongPtr failed');
     };
-    resetWindowLayer({ platform: 'win32', native });
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'win32', native });
+    const overlay = fake.window(createTestOverlay(w));
     expect(overlay.focusable).toBe(false);
     expect(console.warn).toHaveBeenCalledWith(
       '[stealth-native] Failed to apply native no-activate policy:',
@@ -70,8 +79,8 @@ describe('the overlay on Windows', () => {
   });
 
   it('still comes up without the module, unfocusable', () => {
-    resetWindowLayer({ platform: 'win32', native: null });
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'win32', native: null });
+    const overlay = fake.window(createTestOverlay(w));
     expect(overlay.focusable).toBe(false);
     expect(overlay.destroyed).toBe(false);
   });
@@ -80,8 +89,8 @@ describe('the overlay on Windows', () => {
 describe('the overlay on macOS', () => {
   it('is a floating panel on every workspace, out of the overview, with the native step at first show', () => {
     const native = recordingStealthNative();
-    resetWindowLayer({ platform: 'darwin', native });
-    const overlay = fake.window(createTestOverlay());
+    useLayer({ platform: 'darwin', native });
+    const overlay = fake.window(createTestOverlay(w));
 
     expect(overlay.options.type).toBe('panel');
     expect(overlay.visibleOnAllWorkspaces).toBe(true);
@@ -99,12 +108,12 @@ describe('the overlay on macOS', () => {
   });
 
   it('ignores a window system that refuses a panel step and still takes the others', () => {
-    resetWindowLayer({ platform: 'darwin' });
-    const win = createTestOverlay();
+    useLayer({ platform: 'darwin' });
+    const win = createTestOverlay(w);
     const overlay = fake.window(win);
     overlay.setAlwaysOnTop(false);
     overlay.failingMethods.add('setVisibleOnAllWorkspaces');
-    expect(() => applyMacOverlayPanelBehavior(win)).not.toThrow();
+    expect(() => w.applyMacOverlayPanelBehavior(win)).not.toThrow();
     expect(overlay.alwaysOnTopLevel).toBe('floating');
   });
 });
@@ -114,9 +123,9 @@ describe('other windows', () => {
     'on %s get no native step and stay focusable',
     (platform) => {
       const native = recordingStealthNative();
-      resetWindowLayer({ platform, native });
-      createDashboardWindow();
-      const dashboard = fake.window(getDashboardWindow());
+      useLayer({ platform, native });
+      w.createDashboardWindow();
+      const dashboard = fake.window(w.getDashboardWindow());
       dashboard.emitReadyToShow();
       expect(native.calls).toEqual([]);
       expect(dashboard.focusable).toBe(true);
@@ -125,8 +134,8 @@ describe('other windows', () => {
 
   it('on Linux the overlay gets no native step either', () => {
     const native = recordingStealthNative();
-    resetWindowLayer({ platform: 'linux', native });
-    fake.window(createTestOverlay()).emitReadyToShow();
+    useLayer({ platform: 'linux', native });
+    fake.window(createTestOverlay(w)).emitReadyToShow();
     expect(native.calls).toEqual([]);
   });
 });

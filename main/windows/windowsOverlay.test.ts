@@ -4,22 +4,24 @@ import {
   createTestOverlay,
   nativeCallNames,
   recordingStealthNative,
-  resetWindowLayer,
+  createTestWindowLayer,
+  type WindowLayerOptions,
 } from '../../test/windowLayer';
-import { showWindowRespectStealth } from './appPresence';
-import {
-  hideWindowsOverlay,
-  isOverlayOpen,
-  isWindowsOverlayClickThrough,
-  isWindowsOverlayMapped,
-  releaseWindowsOverlay,
-  showWindowsOverlay,
-  withWindowsForegroundLock,
-} from './windowsOverlay';
+import type { WindowLayer } from './windowLayer';
+import type { SettingsManager } from '../platform/settingsManager';
+
+let w: WindowLayer;
+
+/** A new window layer for the test; answers its settings store. */
+function useLayer(options?: WindowLayerOptions): SettingsManager {
+  const made = createTestWindowLayer(options);
+  w = made.windows;
+  return made.settings;
+}
 
 function windowsOverlay(native = recordingStealthNative()) {
-  resetWindowLayer({ platform: 'win32', native });
-  const win = createTestOverlay();
+  useLayer({ platform: 'win32', native });
+  const win = createTestOverlay(w);
   const overlay = fake.window(win);
   native.calls = [];
   overlay.calls = [];
@@ -38,25 +40,25 @@ describe('the open test', () => {
     const { win, overlay } = windowsOverlay();
     overlay.showInactive();
     overlay.setOpacity(opacity);
-    expect(isOverlayOpen(win)).toBe(open);
+    expect(w.isOverlayOpen(win)).toBe(open);
   });
 
   it('on macOS follows visibility alone', () => {
-    resetWindowLayer({ platform: 'darwin' });
-    const win = createTestOverlay();
+    useLayer({ platform: 'darwin' });
+    const win = createTestOverlay(w);
     const overlay = fake.window(win);
     overlay.showInactive();
     overlay.setOpacity(0);
-    expect(isOverlayOpen(win)).toBe(true);
+    expect(w.isOverlayOpen(win)).toBe(true);
     overlay.hide();
-    expect(isOverlayOpen(win)).toBe(false);
+    expect(w.isOverlayOpen(win)).toBe(false);
   });
 
   it('is false for a missing or destroyed overlay', () => {
     const { win } = windowsOverlay();
     win.destroy();
-    expect(isOverlayOpen(win)).toBe(false);
-    expect(isOverlayOpen(null)).toBe(false);
+    expect(w.isOverlayOpen(win)).toBe(false);
+    expect(w.isOverlayOpen(null)).toBe(false);
   });
 });
 
@@ -64,27 +66,27 @@ describe('Windows hiding by opacity', () => {
   it('maps the overlay invisibly first, reveals it, then hides it transparent and click-through, and shows it again', () => {
     const { win, overlay, native } = windowsOverlay();
     const order: string[] = [];
-    showWindowsOverlay(win, () => order.push(`reveal at opacity ${overlay.opacity}`));
+    w.showWindowsOverlay(win, () => order.push(`reveal at opacity ${overlay.opacity}`));
 
     expect(overlay.calls).toEqual(['setOpacity', 'setFocusable', 'showInactive', 'setOpacity']);
     expect(order).toEqual(['reveal at opacity 0']);
     expect(overlay.opacity).toBe(1);
     expect(overlay.focusable).toBe(false);
     expect(overlay.focused).toBe(false);
-    expect(isOverlayOpen(win)).toBe(true);
+    expect(w.isOverlayOpen(win)).toBe(true);
 
-    hideWindowsOverlay(win);
+    w.hideWindowsOverlay(win);
     expect(overlay.visible).toBe(true);
-    expect(isWindowsOverlayMapped(win)).toBe(true);
+    expect(w.isWindowsOverlayMapped(win)).toBe(true);
     expect(overlay.opacity).toBe(0);
     expect(overlay.ignoreMouseEvents).toEqual({ ignore: true, forward: true });
-    expect(isWindowsOverlayClickThrough(win)).toBe(true);
-    expect(isOverlayOpen(win)).toBe(false);
+    expect(w.isWindowsOverlayClickThrough(win)).toBe(true);
+    expect(w.isOverlayOpen(win)).toBe(false);
 
-    showWindowRespectStealth(win);
+    w.showWindowRespectStealth(win);
     expect(overlay.opacity).toBe(1);
     expect(overlay.ignoreMouseEvents.ignore).toBe(false);
-    expect(isWindowsOverlayClickThrough(win)).toBe(false);
+    expect(w.isWindowsOverlayClickThrough(win)).toBe(false);
     expect(overlay.calls.filter((call) => call === 'showInactive')).toHaveLength(1);
     expect(overlay.calls).not.toContain('show');
     expect(overlay.calls).not.toContain('hide');
@@ -101,18 +103,18 @@ describe('Windows hiding by opacity', () => {
 
   it('does nothing to hide an overlay that was never mapped', () => {
     const { win, overlay, native } = windowsOverlay();
-    hideWindowsOverlay(win);
+    w.hideWindowsOverlay(win);
     expect(overlay.calls).toEqual([]);
     expect(native.calls).toEqual([]);
   });
 
   it('release also lets other windows above it, and the next show puts it on top again', () => {
     const { win, overlay } = windowsOverlay();
-    showWindowsOverlay(win);
-    releaseWindowsOverlay(win);
+    w.showWindowsOverlay(win);
+    w.releaseWindowsOverlay(win);
     expect(overlay.alwaysOnTop).toBe(false);
     expect(overlay.opacity).toBe(0);
-    showWindowsOverlay(win);
+    w.showWindowsOverlay(win);
     expect(overlay.alwaysOnTop).toBe(true);
   });
 
@@ -121,20 +123,20 @@ describe('Windows hiding by opacity', () => {
     overlay.setAlwaysOnTop(false);
     overlay.failingMethods.add('setAlwaysOnTop');
     overlay.failingMethods.add('setIgnoreMouseEvents');
-    showWindowsOverlay(win);
-    hideWindowsOverlay(win);
+    w.showWindowsOverlay(win);
+    w.hideWindowsOverlay(win);
     expect(overlay.opacity).toBe(0);
-    showWindowsOverlay(win);
+    w.showWindowsOverlay(win);
     expect(overlay.opacity).toBe(1);
   });
 
   it('still works without the native module', () => {
-    resetWindowLayer({ platform: 'win32', native: null });
-    const win = createTestOverlay();
-    showWindowsOverlay(win);
-    expect(isOverlayOpen(win)).toBe(true);
-    hideWindowsOverlay(win);
-    expect(isOverlayOpen(win)).toBe(false);
+    useLayer({ platform: 'win32', native: null });
+    const win = createTestOverlay(w);
+    w.showWindowsOverlay(win);
+    expect(w.isOverlayOpen(win)).toBe(true);
+    w.hideWindowsOverlay(win);
+    expect(w.isOverlayOpen(win)).toBe(false);
   });
 });
 
@@ -142,7 +144,7 @@ describe('the foreground lock', () => {
   it('ends the section also when the step fails', () => {
     const { native } = windowsOverlay();
     expect(() =>
-      withWindowsForegroundLock(() => {
+      w.withWindowsForegroundLock(() => {
         throw new Error('step failed');
       }),
     ).toThrow('step failed');
@@ -156,15 +158,15 @@ describe('the foreground lock', () => {
     };
     windowsOverlay(native);
     let ran = false;
-    expect(withWindowsForegroundLock(() => (ran = true))).toBeUndefined();
+    expect(w.withWindowsForegroundLock(() => (ran = true))).toBeUndefined();
     expect(ran).toBe(false);
     expect(nativeCallNames(native)).toEqual([]);
   });
 
   it('is a plain call elsewhere', () => {
     const native = recordingStealthNative();
-    resetWindowLayer({ platform: 'darwin', native });
-    expect(withWindowsForegroundLock(() => 7)).toBe(7);
+    useLayer({ platform: 'darwin', native });
+    expect(w.withWindowsForegroundLock(() => 7)).toBe(7);
     expect(native.calls).toEqual([]);
   });
 });
