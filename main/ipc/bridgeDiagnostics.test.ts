@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
 import { buildDiagnostics, getDiagnostics, type DiagnosticsSources } from './bridgeDiagnostics';
-import { setPlatformForTests } from '../platform/platform';
 
 afterEach(() => {
-  setPlatformForTests(null);
   fake.reset();
 });
 
@@ -32,9 +30,8 @@ describe('diagnostics', () => {
   });
 
   it('is computed at each call from the running system', () => {
-    setPlatformForTests('darwin');
     fake.app.setVersion('2.0.0');
-    const diagnostics = getDiagnostics();
+    const diagnostics = getDiagnostics('darwin');
     expect(diagnostics.appVersion).toBe('2.0.0');
     expect(diagnostics.os.startsWith('macOS ')).toBe(true);
     expect(diagnostics.platform).toBe(`darwin-${process.arch}`);

@@ -50,11 +50,11 @@ export function getAppVersion(): string {
   return app.getVersion();
 }
 
-/** `getDiagnostics`: computed at each call. */
-export function getDiagnostics(): Diagnostics {
+/** `getDiagnostics`: computed at each call, for the platform the program runs as. */
+export function getDiagnostics(platform: NodeJS.Platform = getPlatform()): Diagnostics {
   return buildDiagnostics({
     appVersion: getAppVersion(),
-    platform: getPlatform(),
+    platform,
     arch: process.arch,
     kernelRelease: release(),
     macOSVersion,

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BRIDGE } from '../../bridge/contract';
 import { fake, FakeWebContents } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
-import { isAppOnline, registerConnectivityIpc, resetConnectivityForTests } from './connectivity';
-import { createSplashWindow } from '../windows/onboardingWindows';
+import { createTestWindowLayer } from '../../test/windowLayer';
+import type { WindowLayer } from '../windows/windowLayer';
+import { createConnectivity, isAppOnline, type Connectivity } from './connectivity';
+import { CallerGate } from './ipcGuard';
 
 const CHANNEL = BRIDGE.getOnlineStatus.channel;
 
+let windows: WindowLayer;
+let connectivity: Connectivity;
+
 beforeEach(() => {
-  resetWindowLayer();
-  resetConnectivityForTests();
+  windows = createTestWindowLayer().windows;
+  connectivity = createConnectivity({ windows, gate: new CallerGate(windows) });
 });
 
-afterEach(() => resetConnectivityForTests());
+afterEach(() => connectivity.dispose());
 
 describe('online state', () => {
   it('is the platform flag, and true when the platform cannot tell', () => {
@@ -23,9 +27,9 @@ describe('online state', () => {
   });
 
   it('answers our pages once registered, however often start-up runs, and refuses other pages', async () => {
-    registerConnectivityIpc();
-    registerConnectivityIpc();
-    const splash = createSplashWindow();
+    connectivity.registerConnectivityIpc();
+    connectivity.registerConnectivityIpc();
+    const splash = windows.createSplashWindow();
     fake.net.online = false;
     await expect(fake.ipcMain.invoke(CHANNEL, splash.webContents)).resolves.toBe(false);
 
