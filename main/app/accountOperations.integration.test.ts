@@ -15,6 +15,7 @@ import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeeting
 import { createUser, insertRow, issueSession, tableRows } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { InstantStt, usageOf } from '../../test/meetingFixtures';
+import { ActivePlaybook } from '../accounts/activePlaybook';
 import type { DesktopAuthService } from '../accounts/authService';
 import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
 import { MeetingSessionService } from '../meeting/meetingSession';
@@ -80,6 +81,7 @@ beforeEach(async () => {
   usersSent = [];
   ops = createAccountOperations({
     getAuth: () => auth,
+    activePlaybook: new ActivePlaybook(),
     getMeetingSession: () => meeting,
     isAuthEnforcementEnabled: () => enforcement,
     setAuthEnforcementEnabled: (enabled) => {

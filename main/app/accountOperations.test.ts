@@ -1,11 +1,7 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import {
-  getCachedActiveInstructionId,
-  resetActivePlaybookForTests,
-  setCachedActiveInstructionId,
-} from '../accounts/activePlaybook';
+import { ActivePlaybook } from '../accounts/activePlaybook';
 import { emptyProfile, normalizeNickname, type AppUser } from '../accounts/appUser';
 import { IDLE_SNAPSHOT, type MeetingSnapshot, type MeetingStopOptions } from '../meeting/meetingSession';
 import { confirmationEmailError, createAccountOperations, type AccountOperations } from './accountOperations';
@@ -90,11 +86,15 @@ let meeting: FakeMeeting;
 
 /** The hooks the operations were made over; `hooks` puts the recording ones back, with overrides. */
 let shell: AccountShellHooks;
+/** The run's active-playbook cache. */
+let activePlaybook: ActivePlaybook;
+const getCachedActiveInstructionId = () => activePlaybook.getCachedActiveInstructionId();
 let ops: AccountOperations;
 
 function hooks(overrides: Partial<AccountShellHooks> = {}): void {
   Object.assign(shell, {
     getAuth: () => auth,
+    activePlaybook,
     getMeetingSession: () => meeting,
     isAuthEnforcementEnabled: () => enforcement,
     setAuthEnforcementEnabled: (enabled) => {
@@ -130,10 +130,11 @@ beforeEach(() => {
   enforcement = true;
   auth = new FakeAuth();
   meeting = new FakeMeeting();
+  activePlaybook = new ActivePlaybook();
   shell = {} as AccountShellHooks;
   hooks();
   ops = createAccountOperations(shell);
-  setCachedActiveInstructionId('playbook-1');
+  activePlaybook.setCachedActiveInstructionId('playbook-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
   initSettingsManager();
 });
@@ -142,7 +143,7 @@ afterEach(() => {
   ops.stopAuthMonitor();
   setSettingsBroadcaster(null);
   resetSettingsManagerForTest();
-  resetActivePlaybookForTests();
+  activePlaybook.dispose();
 });
 
 describe('auth monitor', () => {

@@ -6,7 +6,6 @@
  * One set per run, over the account hooks the start-up builds; the auth monitor's subscription is its own.
  */
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { clearCachedActiveInstructionId } from '../accounts/activePlaybook';
 import {
   EMAIL_MISMATCH_MESSAGE,
   EMAIL_UNVERIFIABLE_MESSAGE,
@@ -76,7 +75,7 @@ export function confirmationEmailError(accountEmail: string | null, typedEmail: 
 export function createAccountOperations(hooks: AccountShellHooks): AccountOperations {
   /** The cached active playbook goes and the pages hear that nobody is signed in. */
   function forgetSignedInUser(): void {
-    clearCachedActiveInstructionId();
+    hooks.activePlaybook.clearCachedActiveInstructionId();
     broadcastCurrentUserChanged(hooks, null);
   }
 

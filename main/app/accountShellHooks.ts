@@ -4,6 +4,7 @@
  * windows, the current-user push and the meeting.
  */
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import type { ActivePlaybook } from '../accounts/activePlaybook';
 import type { AppUser } from '../accounts/appUser';
 import type { MeetingSnapshot, MeetingStopOptions } from '../meeting/meetingSession';
 import type { CurrentUser } from '../../bridge/types';
@@ -32,6 +33,8 @@ export interface AccountMeetingSession {
 export interface AccountShellHooks {
   /** The auth service of the run. */
   getAuth(): AccountAuth;
+  /** The run's active-playbook cache, forgotten when nobody is signed in any more. */
+  activePlaybook: Pick<ActivePlaybook, 'clearCachedActiveInstructionId'>;
   /** The meeting session, or null before the orchestration made it. */
   getMeetingSession(): AccountMeetingSession | null;
   /** Auth enforcement: true while the signed-in shell (dashboard and overlay) is active. */

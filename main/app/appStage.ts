@@ -6,7 +6,7 @@
  */
 import type { BrowserWindow } from 'electron';
 import type { AppStage } from '../accounts/authLinks';
-import { isDeviceSeenScheduled, scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
+import type { DeviceReportSchedule } from '../accounts/deviceIdentity';
 import type { AccountOperations } from './accountOperations';
 import type { AppLifecycle } from './appLifecycle';
 import { ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
@@ -46,6 +46,8 @@ export interface AppStageDeps {
   lifecycle: AppLifecycle;
   services: StartupServices;
   accounts: Pick<AccountOperations, 'returnToAuthScreen' | 'ensureAuthMonitorStarted'>;
+  /** The run's device report: once per run from the signed-in stage. */
+  deviceReport: Pick<DeviceReportSchedule, 'isDeviceSeenScheduled' | 'scheduleDeviceSeenRecording'>;
 }
 
 /** The stage resolution and the moves between stages of one run. */
@@ -62,7 +64,7 @@ export interface AppStages {
   showAppStage(stage: AppStage): Promise<void>;
 }
 
-export function createAppStages({ lifecycle, services, accounts }: AppStageDeps): AppStages {
+export function createAppStages({ lifecycle, services, accounts, deviceReport }: AppStageDeps): AppStages {
   /** "auth" without a session that allows the signed-in shell, "permissions" until they are ready, else "main". */
   async function resolveAppStage(): Promise<AppStage> {
     if (!(await services.getAuth().hasValidSession())) return 'auth';
@@ -114,7 +116,8 @@ export function createAppStages({ lifecycle, services, accounts }: AppStageDeps)
         return;
       case 'main':
         // One device-seen report per run from here; a new sign-in schedules its own.
-        if (!isDeviceSeenScheduled()) scheduleDeviceSeenRecording(services.getAuth());
+        if (!deviceReport.isDeviceSeenScheduled())
+          deviceReport.scheduleDeviceSeenRecording(services.getAuth());
         await focusDashboardAsPrimary();
         closeAuthWindow();
         closePermissionsWindow();

@@ -3,11 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fake } from '../../test/electron';
 import { createUser, insertRow } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
-import {
-  getCachedActiveInstructionId,
-  resetActivePlaybookForTests,
-  setCachedActiveInstructionId,
-} from '../accounts/activePlaybook';
+import { ActivePlaybook } from '../accounts/activePlaybook';
 import { emptyProfile, type AppUser, type UserProfile } from '../accounts/appUser';
 import type { DesktopAuthService } from '../accounts/authService';
 import {
@@ -84,7 +80,8 @@ describe('against the database stand-in', () => {
   let cloud: TestCloud;
   let auth: DesktopAuthService;
   let sent: (CurrentUser | null)[];
-  let hooks: CurrentUserHooks;
+  let hooks: CurrentUserHooks & { activePlaybook: ActivePlaybook };
+  let activePlaybook: ActivePlaybook;
 
   beforeAll(async () => {
     cloud = await startTestCloud();
@@ -99,13 +96,14 @@ describe('against the database stand-in', () => {
     cloud.pointProgramAtCloud();
     auth = cloud.authService();
     sent = [];
-    hooks = { getAuth: () => auth, sendCurrentUser: (user) => sent.push(user) };
-    setCachedActiveInstructionId('playbook-1');
+    activePlaybook = new ActivePlaybook();
+    hooks = { getAuth: () => auth, sendCurrentUser: (user) => sent.push(user), activePlaybook };
+    activePlaybook.setCachedActiveInstructionId('playbook-1');
   });
 
   afterEach(async () => {
     await cloud.stopAuthServices();
-    resetActivePlaybookForTests();
+    activePlaybook.dispose();
   });
 
   async function signIn(
@@ -136,13 +134,13 @@ describe('against the database stand-in', () => {
     await signIn({}, { first_name: 'Cy', last_name: 'Ng' });
     await refreshAndBroadcastCurrentUser(hooks);
     expect(sent).toEqual([expect.objectContaining({ displayName: 'Cy Ng' })]);
-    expect(getCachedActiveInstructionId()).toBe('playbook-1');
+    expect(activePlaybook.getCachedActiveInstructionId()).toBe('playbook-1');
   });
 
   it('with nobody signed in gives null, forgets the cached playbook and sends null', async () => {
     await expect(computeCurrentUserPayload(hooks)).resolves.toBeNull();
     await refreshAndBroadcastCurrentUser(hooks);
     expect(sent).toEqual([null]);
-    expect(getCachedActiveInstructionId()).toBeUndefined();
+    expect(activePlaybook.getCachedActiveInstructionId()).toBeUndefined();
   });
 });

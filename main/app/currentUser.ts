@@ -3,7 +3,6 @@
  * cache at every request, and its push to those two windows.
  */
 import type { CurrentUser } from '../../bridge/types';
-import { clearCachedActiveInstructionId } from '../accounts/activePlaybook';
 import { getStringMeta, type AppUser } from '../accounts/appUser';
 import type { AccountShellHooks } from './accountShellHooks';
 
@@ -76,9 +75,11 @@ export function broadcastCurrentUserChanged(hooks: CurrentUserHooks, user: Curre
 }
 
 /** Computes and sends the current user; with none, the cached active playbook goes too. */
-export async function refreshAndBroadcastCurrentUser(hooks: CurrentUserHooks): Promise<CurrentUser | null> {
+export async function refreshAndBroadcastCurrentUser(
+  hooks: CurrentUserHooks & Pick<AccountShellHooks, 'activePlaybook'>,
+): Promise<CurrentUser | null> {
   const user = await computeCurrentUserPayload(hooks);
-  if (!user) clearCachedActiveInstructionId();
+  if (!user) hooks.activePlaybook.clearCachedActiveInstructionId();
   broadcastCurrentUserChanged(hooks, user);
   return user;
 }
