@@ -14,15 +14,18 @@ export async function run(): Promise<BenchFigure[]> {
   const electron = await import('electron');
   const { fake } = await import('../test/electron');
   const { BRIDGE } = await import('../bridge/contract');
-  const { BridgeRegistry, OVERLAY_ONLY } = await import('../main/ipc/ipcGuard');
+  const { BridgeRegistry, CallerGate, OVERLAY_ONLY } = await import('../main/ipc/ipcGuard');
   const { pcmIpcToBuffer } = await import('../main/meeting/sttService');
   const { pageUrl } = await import('../main/windows/pageUrls');
-  const { rememberWindowKind, resetWindowRegistryForTests } = await import('../main/windows/windowRegistry');
+  const { createWindowRegistry } = await import('../main/windows/windowRegistry');
 
   fake.reset();
-  resetWindowRegistryForTests();
+  const windows = createWindowRegistry({
+    isAuthenticatedShellActive: () => true,
+    isRealMeetingSessionActive: () => true,
+  });
   const overlay = new electron.BrowserWindow({ show: false });
-  rememberWindowKind(overlay, 'meeting');
+  windows.rememberWindowKind(overlay, 'meeting');
   void overlay.webContents.loadURL(pageUrl('meeting')).catch(() => {});
 
   let bytes = 0;
@@ -30,7 +33,7 @@ export async function run(): Promise<BenchFigure[]> {
     const buffer = pcmIpcToBuffer(pcm);
     if (buffer) bytes += buffer.byteLength;
   };
-  const registry = new BridgeRegistry();
+  const registry = new BridgeRegistry(new CallerGate(windows));
   registry.register('listenCapture.sendMicPcm', (_caller, pcm) => take(pcm), { windows: OVERLAY_ONLY });
   registry.register('listenCapture.sendSystemPcm', (_caller, pcm) => take(pcm), { windows: OVERLAY_ONLY });
 
