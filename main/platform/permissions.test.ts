@@ -1,27 +1,22 @@
 import * as electron from 'electron';
 import { desktopCapturer } from 'electron';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import {
   MAC_SETTINGS_PANES,
   PlatformPermissions,
   WINDOWS_MICROPHONE_BLOCKED_MESSAGE,
   WINDOWS_MICROPHONE_SETTINGS,
-  areAppPermissionsGranted,
   createPermissionBridgeHandlers,
-  getPlatformPermissionState,
-  setPlatformPermissions,
   type MediaAccessStatus,
 } from './permissions';
-import { setPlatformForTests } from './platform';
 
 const MAC_MIC_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone';
 const MAC_SCREEN_PANE = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
 
-/** The permissions of a run on that system, as the window layer's platform reports it. */
+/** The permissions of a run on that system. */
 function on(platform: NodeJS.Platform): PlatformPermissions {
-  setPlatformForTests(platform);
-  return new PlatformPermissions();
+  return new PlatformPermissions({ platform: () => platform });
 }
 
 function setStatuses(microphone: MediaAccessStatus, screen: MediaAccessStatus = 'not-determined'): void {
@@ -40,11 +35,6 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
   openExternal = vi.spyOn(electron.shell, 'openExternal').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  setPlatformPermissions(null);
-  setPlatformForTests(null);
 });
 
 describe('permission state', () => {
@@ -128,17 +118,17 @@ describe('permissions stage gate', () => {
     ['win32', 'denied', 'granted', false],
   ])('%s with microphone %s and screen %s → granted %s', async (platform, mic, screen, granted) => {
     setStatuses(mic, screen);
-    setPlatformPermissions(on(platform));
-    await expect(areAppPermissionsGranted()).resolves.toBe(granted);
-    expect(getPlatformPermissionState().ready).toBe(granted);
+    const permissions = on(platform);
+    await expect(permissions.areAppPermissionsGranted()).resolves.toBe(granted);
+    expect(permissions.getPlatformPermissionState().ready).toBe(granted);
   });
 
   it('reads the system anew on every call', async () => {
-    setPlatformPermissions(on('darwin'));
+    const permissions = on('darwin');
     setStatuses('granted', 'denied');
-    await expect(areAppPermissionsGranted()).resolves.toBe(false);
+    await expect(permissions.areAppPermissionsGranted()).resolves.toBe(false);
     setStatuses('granted', 'granted');
-    await expect(areAppPermissionsGranted()).resolves.toBe(true);
+    await expect(permissions.areAppPermissionsGranted()).resolves.toBe(true);
   });
 });
 
@@ -380,10 +370,9 @@ describe('screen-recording registration', () => {
 });
 
 describe('bridge handlers', () => {
-  it('answer through the run’s instance and pass on only the section', async () => {
-    setPlatformPermissions(on('darwin'));
+  it('answer through the instance they were given and pass on only the section', async () => {
     setStatuses('granted', 'denied');
-    const handlers = createPermissionBridgeHandlers();
+    const handlers = createPermissionBridgeHandlers(on('darwin'));
     expect(Object.keys(handlers).sort()).toEqual([
       'checkPermissions',
       'checkSystemPermissions',
@@ -406,7 +395,7 @@ describe('bridge handlers', () => {
     });
     expect(openExternal.mock.calls).toEqual([[MAC_SCREEN_PANE]]);
 
-    setPlatformPermissions(on('win32'));
-    await expect(handlers.openWindowsMicrophoneSettings()).resolves.toEqual({ success: true });
+    const windowsHandlers = createPermissionBridgeHandlers(on('win32'));
+    await expect(windowsHandlers.openWindowsMicrophoneSettings()).resolves.toEqual({ success: true });
   });
 });

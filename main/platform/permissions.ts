@@ -105,7 +105,7 @@ function messageOf(error: unknown, fallback: string): string {
 }
 
 export interface PlatformPermissionsOptions {
-  /** The operating system's identifier, asked on every call; the window layer's platform by default. */
+  /** The operating system's identifier, asked on every call; this process's by default. */
   platform?: () => NodeJS.Platform;
 }
 
@@ -253,27 +253,6 @@ export class PlatformPermissions {
   }
 }
 
-let instance: PlatformPermissions | null = null;
-
-/** The run's one instance, created on first use. */
-export function getPlatformPermissions(): PlatformPermissions {
-  instance ??= new PlatformPermissions();
-  return instance;
-}
-
-/** Replaces the run's instance (tests); null makes the next use create a fresh one. */
-export function setPlatformPermissions(next: PlatformPermissions | null): void {
-  instance = next;
-}
-
-export function getPlatformPermissionState(): PlatformPermissionState {
-  return getPlatformPermissions().getPlatformPermissionState();
-}
-
-export function areAppPermissionsGranted(): Promise<boolean> {
-  return getPlatformPermissions().areAppPermissionsGranted();
-}
-
 /** The main side of the pages' permission operations, keyed by bridge member. */
 export interface PermissionBridgeHandlers {
   getPlatformPermissionState(): PlatformPermissionState;
@@ -289,16 +268,14 @@ export interface PermissionBridgeHandlers {
  * Plain functions for the bridge wiring to register. Each takes only the page's own argument (at most the
  * section), so nothing a page sends can choose the platform or an address.
  */
-export function createPermissionBridgeHandlers(
-  permissions: () => PlatformPermissions = getPlatformPermissions,
-): PermissionBridgeHandlers {
+export function createPermissionBridgeHandlers(permissions: PlatformPermissions): PermissionBridgeHandlers {
   return {
-    getPlatformPermissionState: () => permissions().getPlatformPermissionState(),
-    checkSystemPermissions: () => permissions().checkSystemPermissions(),
-    checkPermissions: () => permissions().checkPermissions(),
-    requestMicrophonePermission: () => permissions().requestMicrophonePermission(),
-    openSystemPreferences: (section: unknown) => permissions().openSystemPreferences(section),
-    registerScreenRecording: () => permissions().registerScreenRecording(),
-    openWindowsMicrophoneSettings: () => permissions().openWindowsMicrophoneSettings(),
+    getPlatformPermissionState: () => permissions.getPlatformPermissionState(),
+    checkSystemPermissions: () => permissions.checkSystemPermissions(),
+    checkPermissions: () => permissions.checkPermissions(),
+    requestMicrophonePermission: () => permissions.requestMicrophonePermission(),
+    openSystemPreferences: (section: unknown) => permissions.openSystemPreferences(section),
+    registerScreenRecording: () => permissions.registerScreenRecording(),
+    openWindowsMicrophoneSettings: () => permissions.openWindowsMicrophoneSettings(),
   };
 }
