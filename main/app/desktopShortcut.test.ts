@@ -7,22 +7,21 @@ import {
   DESKTOP_SHORTCUT_MARKER_FILE,
   ensureWindowsDesktopShortcut,
 } from './desktopShortcut';
-import { setPlatformForTests } from '../platform/platform';
+import { platformInfo } from '../platform/platform';
 
 const marker = () => join(fake.app.getPath('userData'), DESKTOP_SHORTCUT_MARKER_FILE);
 const shortcut = () => join(fake.app.getPath('desktop'), DESKTOP_SHORTCUT_FILE);
+const windows = platformInfo('win32');
 
 beforeEach(() => {
   fake.reset();
   fake.app.isPackaged = true;
-  setPlatformForTests('win32');
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  return () => setPlatformForTests(null);
 });
 
 describe('ensureWindowsDesktopShortcut', () => {
   it('makes the shortcut to the executable once and writes the marker', () => {
-    ensureWindowsDesktopShortcut();
+    ensureWindowsDesktopShortcut(windows);
     const exe = fake.app.getPath('exe');
     expect(fake.shell.shortcutLinkWrites).toEqual([
       {
@@ -42,14 +41,14 @@ describe('ensureWindowsDesktopShortcut', () => {
 
     // Deleted by the user: never made again.
     rmSync(shortcut());
-    ensureWindowsDesktopShortcut();
+    ensureWindowsDesktopShortcut(windows);
     expect(fake.shell.shortcutLinkWrites).toHaveLength(1);
   });
 
   it('leaves an existing shortcut alone and only writes the marker', () => {
     mkdirSync(dirname(shortcut()), { recursive: true });
     writeFileSync(shortcut(), 'the user’s own');
-    ensureWindowsDesktopShortcut();
+    ensureWindowsDesktopShortcut(windows);
     expect(fake.shell.shortcutLinkWrites).toEqual([]);
     expect(readFileSync(shortcut(), 'utf8')).toBe('the user’s own');
     expect(existsSync(marker())).toBe(true);
@@ -68,7 +67,7 @@ describe('ensureWindowsDesktopShortcut', () => {
     ],
   ])('writes no marker when %s, so the next start tries again', (_l, breakIt, line) => {
     breakIt();
-    ensureWindowsDesktopShortcut();
+    ensureWindowsDesktopShortcut(windows);
     expect(vi.mocked(console.error).mock.calls[0]?.[0]).toBe(line);
     expect(existsSync(marker())).toBe(false);
   });
@@ -77,9 +76,8 @@ describe('ensureWindowsDesktopShortcut', () => {
     ['macOS', 'darwin', true],
     ['a development build on Windows', 'win32', false],
   ] as const)('does nothing on %s', (_l, platform, packaged) => {
-    setPlatformForTests(platform);
     fake.app.isPackaged = packaged;
-    ensureWindowsDesktopShortcut();
+    ensureWindowsDesktopShortcut(platformInfo(platform));
     expect(fake.shell.shortcutLinkWrites).toEqual([]);
     expect(existsSync(marker())).toBe(false);
   });

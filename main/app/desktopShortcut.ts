@@ -7,13 +7,14 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { app, shell } from 'electron';
 import { APP_DISPLAY_NAME, APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
-import { isWindows } from '../platform/platform';
+import type { PlatformInfo } from '../platform/platform';
 
 export const DESKTOP_SHORTCUT_MARKER_FILE = 'desktop-shortcut-ensured';
 export const DESKTOP_SHORTCUT_FILE = 'Tavrinel.lnk';
 
-export function ensureWindowsDesktopShortcut(): void {
-  if (!isWindows() || !app.isPackaged) return;
+/** Nothing outside a packaged build on Windows. */
+export function ensureWindowsDesktopShortcut(platform: Pick<PlatformInfo, 'isWindows'>): void {
+  if (!platform.isWindows() || !app.isPackaged) return;
   try {
     const marker = join(app.getPath('userData'), DESKTOP_SHORTCUT_MARKER_FILE);
     if (existsSync(marker)) return;

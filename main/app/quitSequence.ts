@@ -9,7 +9,7 @@
 import { app, BrowserWindow } from 'electron';
 import type { AppLifecycle } from './appLifecycle';
 import { unregisterGlobalShortcuts } from '../platform/globalShortcuts';
-import { isWindows } from '../platform/platform';
+import type { PlatformInfo } from '../platform/platform';
 import type { StartupServices } from './startupServices';
 
 /**
@@ -79,6 +79,8 @@ export interface QuitSequenceDeps {
   services: StartupServices;
   /** Ends the auth monitor's subscription. */
   stopAuthMonitor(): void;
+  /** The platform the run behaves for (the window layer's): Windows installs an update before the windows go. */
+  platform: Pick<PlatformInfo, 'isWindows'>;
 }
 
 /** The quit sequence of one run. */
@@ -91,7 +93,12 @@ export interface QuitSequence {
   handleQuitEvent(event: { preventDefault(): void }): void;
 }
 
-export function createQuitSequence({ lifecycle, services, stopAuthMonitor }: QuitSequenceDeps): QuitSequence {
+export function createQuitSequence({
+  lifecycle,
+  services,
+  stopAuthMonitor,
+  platform,
+}: QuitSequenceDeps): QuitSequence {
   /** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
   let meetingWait: BoundedWait | null = null;
   /** True from the start of the clean-up until it asks the platform to quit again. */
@@ -169,7 +176,7 @@ export function createQuitSequence({ lifecycle, services, stopAuthMonitor }: Qui
       closeSpeechToText();
       unregisterGlobalShortcuts();
       // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
-      installing = isWindows() && installRequestedUpdate();
+      installing = platform.isWindows() && installRequestedUpdate();
       destroyAllWindows();
       console.log('Cleanup complete');
     } finally {
@@ -177,7 +184,7 @@ export function createQuitSequence({ lifecycle, services, stopAuthMonitor }: Qui
       cleanupRunning = false;
     }
     if (installing) return;
-    if (!isWindows() && installRequestedUpdate()) return;
+    if (!platform.isWindows() && installRequestedUpdate()) return;
     app.quit();
   }
 
