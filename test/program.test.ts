@@ -16,14 +16,8 @@ import { getAuthService, resetAuthServiceForTests } from '../main/accounts/authS
 import { resetDeviceSeenScheduleForTests } from '../main/accounts/deviceIdentity';
 import { resetPlaybookStoreForTests } from '../main/accounts/playbookStore';
 import { setLinkRegistrationEnvForTests } from '../main/accounts/protocolRegistration';
-import {
-  MEETING_EVENT_CHANNELS,
-  resetMeetingOrchestrationForTests,
-} from '../main/meeting/meetingOrchestration';
-import { resetReposForTests } from '../main/meeting/meetingRepositories';
-import { resetMeetingSessionServiceForTests } from '../main/meeting/meetingSession';
-import { disposeSttService, STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
-import { resetTranscriptWriterForTests } from '../main/meeting/transcriptWriter';
+import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
+import { STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
 import { resetAppUpdaterForTest } from '../main/platform/appUpdater';
 import { resetBuildSettings } from '../main/platform/buildConfig';
 import { resetConnectivityForTests } from '../main/ipc/connectivity';
@@ -62,11 +56,6 @@ const phasesPushedTo = (win: BrowserWindow | null): string[] =>
   );
 
 function resetProcess(): void {
-  resetMeetingOrchestrationForTests();
-  resetMeetingSessionServiceForTests();
-  disposeSttService();
-  resetTranscriptWriterForTests();
-  resetReposForTests();
   resetPlaybookStoreForTests();
   resetActivePlaybookForTests();
   resetAppUpdaterForTest();

@@ -17,6 +17,8 @@ import {
   PLAYBOOK_FILE_ID_REQUIRED_MESSAGE,
 } from './bridgeHandlers';
 import type { BridgeCaller } from '../ipc/ipcGuard';
+import type { OptimizedScreenshot } from '../../bridge/types';
+import type { MeetingBridgeHandlers } from './meetingServices';
 
 const mocks = vi.hoisted(() => ({
   auth: {
@@ -63,10 +65,6 @@ vi.mock('../accounts/playbookStore', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../accounts/playbookStore')>()),
   getPlaybookStore: () => mocks.store,
 }));
-vi.mock('../meeting/screenshot', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../meeting/screenshot')>()),
-  getOptimizedScreenshot: () => mocks.screenshot(),
-}));
 
 let handlers: ReturnType<typeof createBridgeHandlers>;
 let caller: BridgeCaller;
@@ -76,6 +74,10 @@ beforeEach(() => {
   vi.clearAllMocks();
   handlers = createBridgeHandlers({
     getStt: () => null,
+    meeting: {
+      bridgeHandlers: {} as MeetingBridgeHandlers,
+      screenshots: { capture: () => mocks.screenshot() as Promise<OptimizedScreenshot> },
+    },
     isMeetingActive: () => false,
     pdfs: mocks.pdfs,
     accounts: mocks.accounts,

@@ -44,9 +44,8 @@ import {
   type PlaybookPdfOperations,
 } from '../accounts/playbookPdfs';
 import { getPlaybookStore } from '../accounts/playbookStore';
-import { meetingOrchestrationBridgeHandlers } from '../meeting/meetingOrchestration';
-import { meetingNotesBridgeHandlers, meetingRecordsBridgeHandlers } from './meetingServices';
-import { describeScreenshotFailure, getOptimizedScreenshot } from '../meeting/screenshot';
+import type { MeetingBridgeHandlers } from './meetingServices';
+import { describeScreenshotFailure, type ScreenshotCapture } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
 import type { AccountOperations } from './accountOperations';
 import {
@@ -103,6 +102,8 @@ export interface BridgeStt {
 export interface BridgeHandlerDeps {
   /** The run's speech-to-text service, or null before the wiring created it. */
   getStt(): BridgeStt | null;
+  /** The run's meeting engine: its bridge handlers and its screenshot capture. */
+  meeting: { bridgeHandlers: MeetingBridgeHandlers; screenshots: ScreenshotCapture };
   /** A meeting is active (the meeting session holds a meeting id). */
   isMeetingActive(): boolean;
   /** The run's playbook PDF store. */
@@ -182,9 +183,9 @@ export async function getCatalogResult(): Promise<CatalogResult> {
 }
 
 /** `captureOptimizedScreenshot`: fails with "Screenshot failed: …" instead of answering a record. */
-export async function captureOptimizedScreenshot() {
+export async function captureOptimizedScreenshot(screenshots: ScreenshotCapture) {
   try {
-    return await getOptimizedScreenshot();
+    return await screenshots.capture();
   } catch (error) {
     console.error('Screenshot capture failed:', error);
     throw new Error(describeScreenshotFailure(error));
@@ -210,14 +211,14 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
   const permissions = createPermissionBridgeHandlers();
   const instructions = createInstructionsHandlers({ store: lazyPlaybookStore });
   const instructionFiles = createInstructionFilesHandlers({ store: deps.pdfs });
-  const meetings = meetingOrchestrationBridgeHandlers;
-  const records = meetingRecordsBridgeHandlers;
-  const notes = meetingNotesBridgeHandlers;
+  const meetings = deps.meeting.bridgeHandlers.orchestration;
+  const records = deps.meeting.bridgeHandlers.records;
+  const notes = deps.meeting.bridgeHandlers.notes;
   const settings = settingsBridgeHandlers;
 
   return {
     // Application and main process
-    captureOptimizedScreenshot: () => captureOptimizedScreenshot(),
+    captureOptimizedScreenshot: () => captureOptimizedScreenshot(deps.meeting.screenshots),
     getBackendBaseUrl: () => getServiceSettings().backendUrl,
     getAccountsBaseUrl: () => getServiceSettings().accountsUrl,
     getProtocolScheme: () => getProtocolScheme(),

@@ -6,10 +6,10 @@ import type { LiveCaption, SystemAudioHelperResult } from '../../bridge/types';
 import { fake, FakeWebContents, type FakeFrame } from '../../test/electron';
 import { resetWindowLayer } from '../../test/windowLayer';
 import { broadcastActivePlaybookChanged, resetActivePlaybookForTests } from '../accounts/activePlaybook';
-import { resetMeetingOrchestrationForTests } from '../meeting/meetingOrchestration';
-import { disposeSttService } from '../meeting/sttService';
+import { IDLE_SNAPSHOT } from '../meeting/meetingSession';
 import { resetAppUpdaterForTest } from '../platform/appUpdater';
 import type { BridgeStt } from './bridgeHandlers';
+import type { MeetingBridgeHandlers } from './meetingServices';
 import {
   wireBridgeOperations,
   type BridgeWiring,
@@ -76,22 +76,37 @@ function stubStt(): StubStt {
   return stt;
 }
 
-/** Services that touch nothing outside the process; the speech-to-text service is a recording stub. */
-function quietServices(stt: BridgeStt | null = stubStt()): Partial<BridgeWiringServices> {
+/** Services that touch nothing outside the process. */
+function quietServices(): Partial<BridgeWiringServices> {
   return {
     setUpGlobalShortcuts: () => {},
     watchSystemAppearance: () => () => {},
     initAppUpdater: () => {},
-    initSttService: () => stt,
-    getSttService: () => stt,
-    initMeetingSession: () => {},
-    getActiveMeetingId: () => null,
   };
 }
 
-/** The run's side of the members that reach it: recording stand-ins (no test here gets that far). */
-function testApp(): BridgeWiringApp {
+/** A meeting engine with no meeting: the members the tests reach answer as an idle engine does. */
+function idleMeeting(stt: BridgeStt | null): BridgeWiringApp['meeting'] {
+  const orchestration = {
+    'meetings.getState': () => IDLE_SNAPSHOT,
+    'meetings.captureReady': () => ({ success: true }),
+    'meetings.captureFailed': () => ({ success: true }),
+  };
   return {
+    stt,
+    orchestrator: { getActiveMeetingId: () => null },
+    bridgeHandlers: { orchestration, records: {}, notes: {} } as unknown as MeetingBridgeHandlers,
+    screenshots: { capture: () => Promise.reject(new Error('No screen in these tests')) },
+  };
+}
+
+/**
+ * The run's side of the members that reach it: recording stand-ins (no test here gets that far), and the
+ * speech-to-text service as a recording stub.
+ */
+function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
+  return {
+    meeting: idleMeeting(stt),
     accounts: {
       getCurrentUser: vi.fn(async () => null),
       setNickname: vi.fn(async () => ({ success: false as const, error: 'unused' })),
@@ -108,9 +123,9 @@ function testApp(): BridgeWiringApp {
 let wiring: BridgeWiring | null = null;
 
 /** Wires the members as a run does, in place of the test's earlier wiring; the test's end takes them down. */
-function wire(overrides: Partial<BridgeWiringServices> = {}): BridgeWiring {
+function wire(overrides: Partial<BridgeWiringServices> = {}, stt?: BridgeStt | null): BridgeWiring {
   unwire();
-  wiring = wireBridgeOperations(testApp(), overrides);
+  wiring = wireBridgeOperations(testApp(stt), overrides);
   return wiring;
 }
 
@@ -126,8 +141,6 @@ function warnings(): string[] {
 function resetEverything(): void {
   unwire();
   resetConnectivityForTests();
-  resetMeetingOrchestrationForTests();
-  disposeSttService();
   resetAppUpdaterForTest();
   resetQuickActionKeybindManagerForTest();
   resetActivePlaybookForTests();
@@ -181,23 +194,29 @@ describe('wiring every member', () => {
 
   it('runs the later steps when one throws, and logs the one that failed', async () => {
     const order: string[] = [];
-    const wiring = wire({
-      ...quietServices(null),
-      setUpGlobalShortcuts: () => {
-        throw new Error('shortcut refused');
+    const wiring = wire(
+      {
+        ...quietServices(),
+        setUpGlobalShortcuts: () => {
+          throw new Error('shortcut refused');
+        },
+        watchSystemAppearance: () => {
+          order.push('appearance');
+          return () => {};
+        },
+        initAppUpdater: () => {
+          order.push('updater');
+          throw new Error('no update feed');
+        },
       },
-      initSttService: () => {
-        order.push('stt');
-        throw new Error('no audio stack');
-      },
-      initMeetingSession: () => void order.push('meeting session'),
-    });
+      null,
+    );
 
-    expect(wiring.failedSteps).toEqual(['global shortcuts', 'speech-to-text service']);
-    expect(order).toEqual(['stt', 'meeting session']);
+    expect(wiring.failedSteps).toEqual(['global shortcuts', 'updater']);
+    expect(order).toEqual(['appearance', 'updater']);
     expect(vi.mocked(console.error)).toHaveBeenCalledWith(
-      '[Bridge] Wiring step "speech-to-text service" failed:',
-      'no audio stack',
+      '[Bridge] Wiring step "updater" failed:',
+      'no update feed',
     );
     // What came after both failures is there and answers.
     const overlay = ourWindow('meeting');
@@ -222,18 +241,8 @@ describe('wiring every member', () => {
       initAppUpdater: () => {
         seen.push(`updater, getAutoAnswer wired: ${fake.ipcMain.handlers.has(BRIDGE.getAutoAnswer.channel)}`);
       },
-      initSttService: () => {
-        seen.push('stt');
-        return null;
-      },
-      initMeetingSession: () => void seen.push('meeting session'),
     });
-    expect(seen).toEqual([
-      'theme, getThemeMode wired: false',
-      'updater, getAutoAnswer wired: true',
-      'stt',
-      'meeting session',
-    ]);
+    expect(seen).toEqual(['theme, getThemeMode wired: false', 'updater, getAutoAnswer wired: true']);
   });
 });
 
@@ -355,7 +364,7 @@ describe('the sender gate', () => {
 
   it('takes audio only from the overlay, without copying it, and logs a refused lane once', () => {
     const stt = stubStt();
-    wire(quietServices(stt));
+    wire(quietServices(), stt);
     const overlay = ourWindow('meeting');
     const dashboard = ourWindow('dashboard');
     const chunk = new Uint8Array(1280).fill(7);
@@ -381,7 +390,7 @@ describe('the sender gate', () => {
 
   it('keeps the capture confirmation and the system-audio helper to the overlay', async () => {
     const stt = stubStt();
-    wire(quietServices(stt));
+    wire(quietServices(), stt);
     const fromDashboard = pageBridge(ourWindow('dashboard').webContents);
     await expect(fromDashboard.listenCapture.stopSystemAudioHelper()).resolves.toEqual({
       success: false,

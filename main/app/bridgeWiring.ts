@@ -1,22 +1,18 @@
 /**
  * The wiring of every bridge operation to the service that answers it, with the process-wide services
- * that need a ready platform (global shortcuts, quick-action keybinds, theme, updater, speech-to-text,
- * meeting session). Start-up runs it as the second ready callback, whole and without waiting, while the
- * splash page loads; `getOnlineStatus` was connected before it by the first ready callback.
+ * that need a ready platform (global shortcuts, quick-action keybinds, theme, updater). Start-up runs it
+ * as the second ready callback, whole and without waiting, while the splash page loads; `getOnlineStatus`
+ * was connected before it by the first ready callback. The run's meeting engine (speech-to-text and the
+ * meeting session) was made by the start-up before; the wiring only connects its members.
  *
- * The order is fixed: the theme is applied before any window but the splash exists, the speech-to-text
- * service exists before the meeting session, the silent update check counts from here, and every member
- * exists before any page that can call it. Each step stands alone: one that throws is logged and the
+ * The order is fixed: the theme is applied before any window but the splash exists, the silent update
+ * check counts from here, and every member exists before any page that can call it. Each step stands alone: one that throws is logged and the
  * steps after it still run, so a refused shortcut or a failing service never leaves the rest unwired.
  */
 import { BRIDGE, type HandledMemberPath } from '../../bridge/contract';
 import { MEMBER_WINDOWS } from '../../bridge/windowAccess';
 import { onActivePlaybookChanged } from '../accounts/activePlaybook';
 import { getAuthService } from '../accounts/authService';
-import { getActiveMeetingId, initMeetingOrchestration } from '../meeting/meetingOrchestration';
-import { defaultMeetingOrchestrationDeps } from './meetingServices';
-import { getSttService, initSttService, type SttServiceOptions } from '../meeting/sttService';
-import { getTranscriptWriter, transcriptQueueRowFromCaption } from '../meeting/transcriptWriter';
 import { initAppUpdater } from '../platform/appUpdater';
 import {
   createBridgeHandlers,
@@ -51,11 +47,6 @@ export interface BridgeWiringServices {
   watchSystemAppearance(): () => void;
   /** Configures the updater and, in packaged builds, schedules its silent check. */
   initAppUpdater(): void;
-  initSttService(options: SttServiceOptions): unknown;
-  getSttService(): BridgeStt | null;
-  /** The meeting session and its orchestration, which reach the speech-to-text service through a getter. */
-  initMeetingSession(): void;
-  getActiveMeetingId(): string | null;
   /** Where the handlers are registered (Electron's `ipcMain`). */
   ipc?: IpcMainLike;
 }
@@ -70,12 +61,6 @@ function defaultServices(): BridgeWiringServices {
     initAppUpdater: () => {
       initAppUpdater();
     },
-    initSttService,
-    getSttService,
-    initMeetingSession: () => {
-      initMeetingOrchestration(defaultMeetingOrchestrationDeps());
-    },
-    getActiveMeetingId,
   };
 }
 
@@ -107,7 +92,18 @@ function errorText(error: unknown): string {
 }
 
 /** What the bridge members reach of the run that wires them. */
-export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'stages'>;
+/** The run's meeting engine as the wiring reaches it (the run's `MeetingServices`). */
+export interface BridgeWiringMeeting extends Pick<
+  BridgeHandlerDeps['meeting'],
+  'bridgeHandlers' | 'screenshots'
+> {
+  readonly stt: BridgeStt | null;
+  readonly orchestrator: { getActiveMeetingId(): string | null };
+}
+
+export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'stages'> & {
+  meeting: BridgeWiringMeeting;
+};
 
 function buildSteps(
   app: BridgeWiringApp,
@@ -115,9 +111,10 @@ function buildSteps(
   registry: BridgeRegistry,
   disposers: Array<() => void>,
 ): WiringStep[] {
-  const isMeetingActive = (): boolean => services.getActiveMeetingId() !== null;
+  const isMeetingActive = (): boolean => app.meeting.orchestrator.getActiveMeetingId() !== null;
   const handlers = createBridgeHandlers({
-    getStt: () => services.getSttService(),
+    getStt: () => app.meeting.stt,
+    meeting: app.meeting,
     isMeetingActive,
     pdfs: lazyPlaybookPdfStore(),
     accounts: app.accounts,
@@ -325,18 +322,6 @@ function buildSteps(
         'getUpdateStatus',
       ]),
     },
-    {
-      name: 'speech-to-text service',
-      run: () => {
-        services.initSttService({
-          getMeetingWindow,
-          onCaptionCommitted: (meetingId, caption) => {
-            getTranscriptWriter()?.enqueue(transcriptQueueRowFromCaption(meetingId, caption));
-          },
-        });
-      },
-    },
-    { name: 'meeting session', run: () => services.initMeetingSession() },
     {
       name: 'listen capture members',
       run: members('listen capture members', [

@@ -9,8 +9,8 @@ import { setSignInShell, type SignInShell } from '../accounts/authLinks';
 import { SIGN_IN_EVENT_CHANNELS, sendAuthStatusWhenReady } from '../accounts/authStatus';
 import { scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
 import { getAuthService } from '../accounts/authService';
-import { getMeetingSessionService } from '../meeting/meetingSession';
 import type { AccountShellHooks } from './accountShellHooks';
+import type { MeetingServices } from './meetingServices';
 import type { AppLifecycle } from './appLifecycle';
 import {
   bringAppForwardForDeepLink,
@@ -74,10 +74,14 @@ function sendCurrentUser(user: CurrentUser | null): void {
 }
 
 /** The account hooks of a run: its auth service, meeting session, flag and windows. */
-export function createShellAccountHooks({ lifecycle, services }: ShellDeps): AccountShellHooks {
+export function createShellAccountHooks({
+  lifecycle,
+  services,
+  meeting,
+}: ShellDeps & { meeting(): Pick<MeetingServices, 'session'> }): AccountShellHooks {
   return {
     getAuth: () => getAuthService(),
-    getMeetingSession: () => getMeetingSessionService(),
+    getMeetingSession: () => meeting().session,
     isAuthEnforcementEnabled: () => lifecycle.isAuthEnforcementEnabled(),
     setAuthEnforcementEnabled: (enabled) => lifecycle.setAuthEnforcementEnabled(enabled),
     loadAuthWindow: async () => {

@@ -15,7 +15,6 @@ import { resetAuthLinksForTests } from '../accounts/authLinks';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE } from '../accounts/authStatus';
 import { resetDeviceSeenScheduleForTests } from '../accounts/deviceIdentity';
 import { setLinkRegistrationEnvForTests } from '../accounts/protocolRegistration';
-import { resetTranscriptWriterForTests } from '../meeting/transcriptWriter';
 import type { AccountAuth } from './accountShellHooks';
 import { resetConnectivityForTests } from '../ipc/connectivity';
 import { DESKTOP_SHORTCUT_FILE, DESKTOP_SHORTCUT_MARKER_FILE } from './desktopShortcut';
@@ -109,7 +108,6 @@ beforeEach(() => {
   resetConnectivityForTests();
   resetAuthLinksForTests();
   resetDeviceSeenScheduleForTests();
-  resetTranscriptWriterForTests();
   resetMeetingWindowForTests();
   setLinkRegistrationEnvForTests({ runRegistryTool: () => ({ status: 0 }) });
   stand = makeStand();
@@ -120,7 +118,6 @@ afterEach(() => {
   run = null;
   resetBuildSettings();
   setLinkRegistrationEnvForTests(null);
-  resetTranscriptWriterForTests();
   vi.useRealTimers();
 });
 

@@ -15,13 +15,21 @@ import {
   setupSecondInstanceHandling,
 } from '../accounts/authLinks';
 import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus';
-import { getAuthService, peekAuthService } from '../accounts/authService';
 import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
-import { getRepos } from '../meeting/meetingRepositories';
-import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
-import { initTranscriptWriter, transcriptInsertForSignedInUser } from '../meeting/transcriptWriter';
+import { createAccountServices, type AccountServices } from '../accounts/accountServices';
 import { installWindowsLoopbackCaptureHandler } from '../meeting/windowsSystemAudio';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
+import {
+  createMeetingServices,
+  dashboardLinkOf,
+  meetingAccountsOf,
+  meetingWindowsOf,
+  windowCaptionPort,
+  type MeetingServices,
+} from './meetingServices';
+import { isUpdatePending } from '../platform/appUpdater';
+import { PlatformPermissions } from '../platform/permissions';
+import { createWindowLayer, type WindowLayer } from '../windows/windowLayer';
 import type { AccountShellHooks } from './accountShellHooks';
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import {
@@ -32,12 +40,7 @@ import {
 import { createAppStages, getOnboardingWindow, type AppStage, type AppStages } from './appStage';
 import { registerConnectivityIpc } from '../ipc/connectivity';
 import { installCrashLogging } from '../platform/crashLogging';
-import {
-  closeDashboardWindow,
-  ensureAppWindows,
-  setDashboardUserCloseHandler,
-  showDashboardWindow,
-} from '../windows/dashboardWindow';
+import { closeDashboardWindow, ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
 import { ensureWindowsDesktopShortcut } from './desktopShortcut';
 import { waitUntilOnline } from '../ipc/networkWait';
 import {
@@ -59,13 +62,7 @@ import { createShellAccountHooks, createSignInShell, installShellHooks } from '.
 import { wireBridgeOperations, type BridgeWiring } from './bridgeWiring';
 import { defaultStartupServices, type StartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
-import {
-  getDashboardWindow,
-  getMeetingWindow,
-  isLiveWindow,
-  liveWindow,
-  setAuthenticatedShellActiveCheck,
-} from '../windows/windowRegistry';
+import { getDashboardWindow, getMeetingWindow, isLiveWindow, liveWindow } from '../windows/windowRegistry';
 import { watchWindowShortcuts } from '../windows/windowShortcuts';
 
 export { quitTavrinelApp };
@@ -93,6 +90,12 @@ export interface TavrinelApp {
   readonly accounts: AccountOperations;
   readonly stages: AppStages;
   readonly quit: QuitSequence;
+  /** The run's accounts (auth service, playbooks, sign-in requests), made once the data folder is settled. */
+  readonly accountServices: AccountServices;
+  /** The run's windows, made once the settings store exists. */
+  readonly windows: WindowLayer;
+  /** The run's meeting engine, made once the windows and the accounts exist. */
+  readonly meeting: MeetingServices;
   /** The bridge wiring once the second ready callback made it; null before, and after the run's end. */
   wiring(): BridgeWiring | null;
 }
@@ -308,9 +311,14 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
 
   // The run's parts, each handed what it works on.
   const lifecycle = createAppLifecycle();
-  const services: StartupServices = { ...defaultStartupServices(), ...overrides.services };
+  // The accounts, the windows and the meeting engine need the data folder and the settings the steps
+  // below settle; the parts made here reach them only once the run is under way.
+  const services: StartupServices = {
+    ...defaultStartupServices({ meeting: () => meeting }),
+    ...overrides.services,
+  };
   const accountHooks: AccountShellHooks = {
-    ...createShellAccountHooks({ lifecycle, services }),
+    ...createShellAccountHooks({ lifecycle, services, meeting: () => meeting }),
     ...overrides.accountHooks,
   };
   const accounts = createAccountOperations(accountHooks);
@@ -318,7 +326,23 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   const stages = createAppStages({ lifecycle, services, accounts });
   const quit = createQuitSequence({ lifecycle, services, stopAuthMonitor: () => accounts.stopAuthMonitor() });
   let wiring: BridgeWiring | null = null;
-  const tavrinel: TavrinelApp = { lifecycle, services, accounts, stages, quit, wiring: () => wiring };
+  const tavrinel: TavrinelApp = {
+    lifecycle,
+    services,
+    accounts,
+    stages,
+    quit,
+    get accountServices() {
+      return accountServices;
+    },
+    get windows() {
+      return windows;
+    },
+    get meeting() {
+      return meeting;
+    },
+    wiring: () => wiring,
+  };
   const steps = startupSteps(tavrinel);
   const stopped = (primary: boolean): TavrinelRun => ({
     primary,
@@ -332,30 +356,44 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stopped(false);
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
+  // The run's accounts; the auth service itself is made on first use.
+  const accountServices = createAccountServices();
+  disposers.push(() => {
+    void accountServices.dispose();
+  });
   // 2. The settings of the data folder as it now stands.
-  initSettingsManager(defaultSettingsPath());
+  const settings = initSettingsManager(defaultSettingsPath());
   // 3.
   if (isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
-  // 4. The run's one transcript writer; it writes only for a signed-in user. Lines an earlier run could
-  // not store are queued again before anything else, so an owed completion finds them there.
-  initTranscriptWriter(
-    transcriptInsertForSignedInUser({
-      getUserId: () => getAuthService().getLocalUserId(),
-      insertMany: (rows) => getRepos().transcripts.insertMany(rows),
-    }),
-    {
-      journal: new TranscriptJournal({ filePath: join(app.getPath('userData'), TRANSCRIPT_JOURNAL_FILE) }),
-      // Each line is kept for the user it was said under, so a later user's session never holds it up.
-      currentUserId: () => peekAuthService()?.cachedUserId ?? null,
-    },
-  ).restoreFromJournal();
-  // 5, 6. The window layer's dashboard close and signed-in check, and the shell's other plug-ins.
-  setDashboardUserCloseHandler(steps.handleDashboardUserClose);
-  setAuthenticatedShellActiveCheck(lifecycle.isAuthEnforcementEnabled);
-  disposers.push(() => {
-    setDashboardUserCloseHandler(null);
-    setAuthenticatedShellActiveCheck(null);
+  // The run's windows: the dashboard close, the signed-in check and the meeting test are theirs from here.
+  const windows = createWindowLayer({
+    settings,
+    isAuthenticatedShellActive: () => lifecycle.isAuthEnforcementEnabled(),
+    isRealMeetingSessionActive: () => meeting.orchestrator.isMeetingSessionInProgress(),
+    onDashboardUserClose: () => steps.handleDashboardUserClose(),
   });
+  disposers.push(() => windows.dispose());
+  const permissions = new PlatformPermissions({ platform: () => windows.platform });
+  // 4. The run's meeting engine. Its transcript writer writes only for a signed-in user; lines an earlier
+  // run could not store are queued again before anything else, so an owed completion finds them there.
+  const meeting = createMeetingServices({
+    accounts: meetingAccountsOf(accountServices),
+    platform: {
+      isMac: () => windows.isMac(),
+      isWindows: () => windows.isWindows(),
+      isPackagedBuild: () => app.isPackaged,
+      isUpdatePending,
+      getPlatformPermissionReady: () => permissions.getPlatformPermissionState().ready,
+      getTranscriptionLanguage: () => settings.getTranscriptionLanguage(),
+      getOutputLanguage: () => settings.getOutputLanguage(),
+    },
+    windows: meetingWindowsOf(windows),
+    dashboard: dashboardLinkOf(windows),
+    captions: windowCaptionPort(() => windows.getMeetingWindow()),
+    dataFolder: app.getPath('userData'),
+  });
+  disposers.push(() => meeting.dispose());
+  // 5, 6. The shell's plug-ins.
   disposers.push(installShellHooks(createSignInShell({ lifecycle, services }, stages, accountHooks)));
 
   // 7. One instance only; the running one receives a second launch's command line.
@@ -418,7 +456,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
       services.wireBridgeOperations();
       return;
     }
-    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, stages });
+    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, stages, meeting });
     disposers.push(() => {
       wiring?.dispose();
       wiring = null;

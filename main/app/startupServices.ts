@@ -5,15 +5,8 @@
  * tests give their own parts to the start-up instead.
  */
 import { getAuthService, peekAuthService } from '../accounts/authService';
-import {
-  concludeActiveMeetingIfNeeded,
-  getActiveMeetingId,
-  isMeetingSessionInProgress,
-  resumeOwedMeetingCompletions,
-  showUnifiedMeetingWindows,
-  type ConcludeMeetingOptions,
-} from '../meeting/meetingOrchestration';
-import { getSttService } from '../meeting/sttService';
+import type { ConcludeMeetingOptions } from '../meeting/meetingOrchestration';
+import type { MeetingServices } from './meetingServices';
 import { installRequestedUpdate, isUpdateInstallRequested } from '../platform/appUpdater';
 import { getPlatformPermissionState, type PlatformPermissionState } from '../platform/permissions';
 
@@ -39,7 +32,7 @@ export interface StartupServices {
   concludeActiveMeetingIfNeeded(options: ConcludeMeetingOptions): Promise<void>;
   /** Retries the completions an earlier run still owed. */
   resumeOwedMeetingCompletions(): void;
-  /** The speech-to-text service if it exists. */
+  /** The run's speech-to-text service. */
   getStt(): { isActive(): boolean; close(): void } | null;
   isUpdateInstallRequested(): boolean;
   /** True when the update client started installing (and will end the program). */
@@ -51,20 +44,24 @@ export interface StartupServices {
   wireBridgeOperations?(): void;
 }
 
-/** The record bound to the program's real services. */
-export function defaultStartupServices(): StartupServices {
+/**
+ * The record bound to the program's real services. The run's meeting engine is asked for when a member is
+ * called, so the record can be made before the engine (which needs the data folder the start-up settles).
+ */
+export function defaultStartupServices(run: { meeting(): MeetingServices }): StartupServices {
   return {
     getAuth: getAuthService,
     peekAuth: peekAuthService,
     getPermissionState: getPlatformPermissionState,
-    getActiveMeetingId,
-    isMeetingSessionInProgress,
-    showUnifiedMeetingWindows,
-    concludeActiveMeetingIfNeeded,
+    getActiveMeetingId: () => run.meeting().orchestrator.getActiveMeetingId(),
+    isMeetingSessionInProgress: () => run.meeting().orchestrator.isMeetingSessionInProgress(),
+    showUnifiedMeetingWindows: () => run.meeting().orchestrator.showUnifiedMeetingWindows(),
+    concludeActiveMeetingIfNeeded: (options) =>
+      run.meeting().orchestrator.concludeActiveMeetingIfNeeded(options),
     resumeOwedMeetingCompletions: () => {
-      resumeOwedMeetingCompletions();
+      run.meeting().orchestrator.resumeOwedMeetingCompletions();
     },
-    getStt: getSttService,
+    getStt: () => run.meeting().stt,
     isUpdateInstallRequested,
     installRequestedUpdate,
   };
