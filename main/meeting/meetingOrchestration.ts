@@ -207,7 +207,7 @@ export interface MeetingOrchestrationDeps {
   sendMeetingListUpdate(userId: string, meetingId: string): Promise<void>;
   /** Where owed completions are kept between runs. */
   owedCompletionsPath(): string;
-  /** Makes the process's session with the given collaborators. */
+  /** Makes the run's session with the given collaborators. */
   createSession(deps: MeetingSessionDeps): MeetingSessionService;
   /** Tells the meetings library which session to stop before deleting a running meeting. */
   setMeetingSessionLink(link: MeetingSessionLink | null): void;

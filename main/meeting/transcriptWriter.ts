@@ -153,7 +153,7 @@ function notAuthenticated(): Error & { status: number } {
 }
 
 /**
- * The insert function of the process's writer: rows are written only for a signed-in user, in one insert
+ * The insert function of the run's writer: rows are written only for a signed-in user, in one insert
  * of the whole list through the transcripts repository.
  */
 export function transcriptInsertForSignedInUser(deps: {
