@@ -7,12 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { vi } from 'vitest';
 import { createWindowLayer, type WindowLayer } from '../main/windows/windowLayer';
-import {
-  defaultSettingsPath,
-  initSettingsManager,
-  resetSettingsManagerForTest,
-  type SettingsManager,
-} from '../main/platform/settingsManager';
+import { defaultSettingsPath, SettingsManager } from '../main/platform/settingsManager';
 import type {
   StealthKeyboardEvent,
   StealthNative,
@@ -58,7 +53,6 @@ export function createTestWindowLayer({
   settingsFile,
 }: WindowLayerOptions = {}): TestWindowLayer {
   fake.reset();
-  resetSettingsManagerForTest();
   if (quiet) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -69,7 +63,7 @@ export function createTestWindowLayer({
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, JSON.stringify(settingsFile));
   }
-  const settings = initSettingsManager(path);
+  const settings = new SettingsManager(path);
   const state: WindowLayerState = {
     isAuthenticatedShellActive: () => false,
     isRealMeetingSessionActive: () => false,
@@ -151,6 +145,7 @@ export function createTestOverlay(windows: WindowLayer): BrowserWindow {
     windowOptionsFor('meeting', {
       bounds: { x: 956, y: 73, width: 460, height: 780 },
       platform: windows.platform,
+      isDark: windows.isDarkTheme(),
     }),
   );
   windows.registerMeetingWindow(win);

@@ -1,34 +1,34 @@
 import { app, nativeTheme } from 'electron';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import {
-  broadcastLanguageSettings,
-  broadcastToAppWindows,
-  getOutputLanguage,
-  getThemeMode,
-  getThemeModePreference,
+  createSettingsBridge,
   SETTINGS_EVENT_CHANNELS as EVENTS,
-  setAutoAnswer,
-  setOutputLanguage,
-  setOutputLanguageProfile,
-  setSettingsBroadcaster,
-  setShowTranscript,
-  setSidebarCollapsed,
-  setThemeMode,
-  setTranscriptionLanguage,
-  settingsBridgeHandlers,
-  watchSystemAppearance,
   type OutputLanguageProfile,
+  type SettingsBridge,
+  type SettingsBroadcaster,
 } from './settingsBridge';
-import { initSettingsManager, resetSettingsManagerForTest, type SettingsManager } from './settingsManager';
+import { defaultSettingsPath, SettingsManager } from './settingsManager';
 
 type Sent = [target: 'app' | 'all' | 'recolor', channel: string | null, payload: unknown];
 
 let sent: Sent[];
 let settings: SettingsManager;
 let filePath: string;
+let bridge: SettingsBridge;
+let broadcaster: SettingsBroadcaster;
+let profile: OutputLanguageProfile | null;
+
+/** The bridge over the current store, pushes and profile (a change of either is a new bridge). */
+function build(
+  change: { broadcaster?: SettingsBroadcaster; profile?: OutputLanguageProfile | null } = {},
+): void {
+  if (change.broadcaster) broadcaster = change.broadcaster;
+  if (change.profile !== undefined) profile = change.profile;
+  bridge = createSettingsBridge({ settings, broadcaster, profile });
+}
 
 function startWithFile(record: object | null): void {
   filePath = join(app.getPath('userData'), 'app-settings.json');
@@ -36,7 +36,8 @@ function startWithFile(record: object | null): void {
     mkdirSync(dirname(filePath), { recursive: true });
     writeFileSync(filePath, JSON.stringify(record));
   }
-  settings = initSettingsManager();
+  settings = new SettingsManager(defaultSettingsPath());
+  build();
 }
 
 function fileRecord(): Record<string, unknown> {
@@ -45,33 +46,28 @@ function fileRecord(): Record<string, unknown> {
 
 beforeEach(() => {
   fake.reset();
-  resetSettingsManagerForTest();
+  profile = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   sent = [];
-  setSettingsBroadcaster({
+  broadcaster = {
     toDashboardAndOverlay: (channel, payload) => sent.push(['app', channel, payload]),
     toAllWindows: (channel, payload) => sent.push(['all', channel, payload]),
     recolorWindows: (isDark) => sent.push(['recolor', null, isDark]),
-  });
+  };
   startWithFile(null);
-});
-
-afterEach(() => {
-  setSettingsBroadcaster(null);
-  setOutputLanguageProfile(null);
 });
 
 describe('show transcript', () => {
   it('stores and sends a change to the dashboard and the overlay', () => {
-    expect(setShowTranscript(0)).toEqual({ success: true, showTranscript: false });
+    expect(bridge.setShowTranscript(0)).toEqual({ success: true, showTranscript: false });
     expect(settings.getShowTranscript()).toBe(false);
     expect(sent).toEqual([['app', EVENTS.onShowTranscriptChanged, false]]);
-    expect(settingsBridgeHandlers.getShowTranscript()).toBe(false);
+    expect(bridge.settingsBridgeHandlers.getShowTranscript()).toBe(false);
   });
 
   it('writes and sends nothing when the value is what is read already', () => {
-    expect(setShowTranscript('yes')).toEqual({ success: true, showTranscript: true });
+    expect(bridge.setShowTranscript('yes')).toEqual({ success: true, showTranscript: true });
     expect(sent).toEqual([]);
     expect(() => readFileSync(filePath)).toThrow();
   });
@@ -84,14 +80,14 @@ describe('transcription language', () => {
     ['Auto-Detect', 'auto'],
     [null, 'en-US'],
   ])('stores %j as %s and sends it', (input, code) => {
-    expect(setTranscriptionLanguage(input)).toEqual({ success: true, language: code });
+    expect(bridge.setTranscriptionLanguage(input)).toEqual({ success: true, language: code });
     expect(fileRecord().transcriptionLanguage).toBe(code);
     expect(sent).toEqual([['app', EVENTS.onTranscriptionLanguageChanged, code]]);
   });
 
   it('sends on every set, also without a change', () => {
-    setTranscriptionLanguage('fr');
-    setTranscriptionLanguage('fr');
+    bridge.setTranscriptionLanguage('fr');
+    bridge.setTranscriptionLanguage('fr');
     expect(sent).toHaveLength(2);
   });
 });
@@ -119,8 +115,8 @@ describe('output language', () => {
     ['en-US', 'en-US', null],
   ])('set %s stores %s, gives the profile %j and sends it', async (input, code, preference) => {
     const profile = fakeProfile();
-    setOutputLanguageProfile(profile);
-    expect(await setOutputLanguage(input)).toEqual({ success: true, language: code });
+    build({ profile: profile });
+    expect(await bridge.setOutputLanguage(input)).toEqual({ success: true, language: code });
     expect(fileRecord().outputLanguage).toBe(code);
     expect(profile.cached).toEqual([preference]);
     expect(profile.written).toEqual([preference]);
@@ -131,8 +127,8 @@ describe('output language', () => {
     const profile = fakeProfile();
     const failure = new Error('database unreachable');
     profile.setProfileOutputLanguage.mockRejectedValueOnce(failure);
-    setOutputLanguageProfile(profile);
-    expect(await setOutputLanguage('de')).toEqual({ success: true, language: 'de' });
+    build({ profile: profile });
+    expect(await bridge.setOutputLanguage('de')).toEqual({ success: true, language: 'de' });
     expect(console.error).toHaveBeenCalledWith(
       '[profile] Failed to update output_language preference:',
       failure,
@@ -142,37 +138,37 @@ describe('output language', () => {
   });
 
   it('stores on the device alone while there is no profile', async () => {
-    expect(await setOutputLanguage('ja')).toEqual({ success: true, language: 'ja' });
-    expect(await getOutputLanguage()).toBe('ja');
+    expect(await bridge.setOutputLanguage('ja')).toEqual({ success: true, language: 'ja' });
+    expect(await bridge.getOutputLanguage()).toBe('ja');
   });
 
   it("answers the profile's preference over the device's and keeps it on the device", async () => {
     startWithFile({ outputLanguage: 'fr' });
-    setOutputLanguageProfile(fakeProfile('ja'));
-    expect(await getOutputLanguage()).toBe('ja');
+    build({ profile: fakeProfile('ja') });
+    expect(await bridge.getOutputLanguage()).toBe('ja');
     expect(fileRecord().outputLanguage).toBe('ja');
     expect(sent).toEqual([]);
   });
 
   it("answers the device's value when the profile holds none or cannot be loaded", async () => {
     startWithFile({ outputLanguage: 'fr' });
-    setOutputLanguageProfile(fakeProfile(null));
-    expect(await getOutputLanguage()).toBe('fr');
+    build({ profile: fakeProfile(null) });
+    expect(await bridge.getOutputLanguage()).toBe('fr');
 
     const unreachable = fakeProfile('ja');
     unreachable.ensureProfilePreferencesLoaded.mockRejectedValueOnce(new Error('offline'));
-    setOutputLanguageProfile(unreachable);
-    expect(await getOutputLanguage()).toBe('fr');
+    build({ profile: unreachable });
+    expect(await bridge.getOutputLanguage()).toBe('fr');
     expect(fileRecord().outputLanguage).toBe('fr');
   });
 });
 
 describe('theme', () => {
   it('stores the mode, applies it, re-colours the windows and then sends the dark flag to every window', () => {
-    expect(setThemeMode('dark')).toEqual({ success: true });
+    expect(bridge.setThemeMode('dark')).toEqual({ success: true });
     expect(nativeTheme.themeSource).toBe('dark');
-    expect(getThemeMode()).toBe(true);
-    expect(getThemeModePreference()).toBe('dark');
+    expect(bridge.getThemeMode()).toBe(true);
+    expect(bridge.getThemeModePreference()).toBe('dark');
     expect(sent).toEqual([
       ['recolor', null, true],
       ['all', EVENTS.onThemeChanged, true],
@@ -181,18 +177,18 @@ describe('theme', () => {
 
   it('stores a word that is no mode and follows the system for it', () => {
     fake.nativeTheme.systemDark = true;
-    setThemeMode('light');
-    expect(getThemeMode()).toBe(false);
-    setThemeMode('blue');
+    bridge.setThemeMode('light');
+    expect(bridge.getThemeMode()).toBe(false);
+    bridge.setThemeMode('blue');
     expect(fileRecord().themeMode).toBe('blue');
-    expect(getThemeModePreference()).toBe('blue');
+    expect(bridge.getThemeModePreference()).toBe('blue');
     expect(nativeTheme.themeSource).toBe('system');
-    expect(getThemeMode()).toBe(true);
+    expect(bridge.getThemeMode()).toBe(true);
     expect(sent.at(-1)).toEqual(['all', EVENTS.onThemeChanged, true]);
   });
 
   it("sends a theme change whenever the system's appearance changes, until the watch stops", () => {
-    const stop = watchSystemAppearance();
+    const stop = bridge.watchSystemAppearance();
     fake.nativeTheme.setSystemDarkMode(true);
     expect(sent).toEqual([
       ['recolor', null, true],
@@ -207,9 +203,9 @@ describe('theme', () => {
 
 describe('auto answer and sidebar', () => {
   it('stores auto answer as a boolean and sends it to every window on every set', () => {
-    expect(setAutoAnswer('yes')).toEqual({ success: true, enabled: true });
-    expect(setAutoAnswer('yes')).toEqual({ success: true, enabled: true });
-    expect(setAutoAnswer(undefined)).toEqual({ success: true, enabled: false });
+    expect(bridge.setAutoAnswer('yes')).toEqual({ success: true, enabled: true });
+    expect(bridge.setAutoAnswer('yes')).toEqual({ success: true, enabled: true });
+    expect(bridge.setAutoAnswer(undefined)).toEqual({ success: true, enabled: false });
     expect(fileRecord().autoAnswer).toBe(false);
     expect(sent).toEqual([
       ['all', EVENTS.onAutoAnswerChanged, true],
@@ -219,42 +215,38 @@ describe('auto answer and sidebar', () => {
   });
 
   it('stores the sidebar state and sends nothing', () => {
-    expect(setSidebarCollapsed(1)).toEqual({ success: true, collapsed: true });
-    expect(settingsBridgeHandlers.getSidebarCollapsed()).toBe(true);
+    expect(bridge.setSidebarCollapsed(1)).toEqual({ success: true, collapsed: true });
+    expect(bridge.settingsBridgeHandlers.getSidebarCollapsed()).toBe(true);
     expect(sent).toEqual([]);
   });
 });
 
 describe('sending', () => {
   it('never fails a setting because a window could not take the message', () => {
-    setSettingsBroadcaster({
-      toDashboardAndOverlay: () => {
-        throw new Error('Object has been destroyed');
-      },
-      toAllWindows: () => {
-        throw new Error('Object has been destroyed');
-      },
-      recolorWindows: () => {
-        throw new Error('Object has been destroyed');
+    build({
+      broadcaster: {
+        toDashboardAndOverlay: () => {
+          throw new Error('Object has been destroyed');
+        },
+        toAllWindows: () => {
+          throw new Error('Object has been destroyed');
+        },
+        recolorWindows: () => {
+          throw new Error('Object has been destroyed');
+        },
       },
     });
-    expect(setShowTranscript(false)).toEqual({ success: true, showTranscript: false });
-    expect(setThemeMode('dark')).toEqual({ success: true });
-    expect(setAutoAnswer(true)).toEqual({ success: true, enabled: true });
-    expect(() => broadcastToAppWindows('instructions:active-changed', 'id-1')).not.toThrow();
-  });
-
-  it('sends nothing anywhere before the window layer plugs in', () => {
-    setSettingsBroadcaster(null);
-    expect(setAutoAnswer(true)).toEqual({ success: true, enabled: true });
-    expect(sent).toEqual([]);
+    expect(bridge.setShowTranscript(false)).toEqual({ success: true, showTranscript: false });
+    expect(bridge.setThemeMode('dark')).toEqual({ success: true });
+    expect(bridge.setAutoAnswer(true)).toEqual({ success: true, enabled: true });
+    expect(() => bridge.broadcastToAppWindows('instructions:active-changed', 'id-1')).not.toThrow();
   });
 
   it('sends both default languages after a reset', () => {
-    setTranscriptionLanguage('de');
+    bridge.setTranscriptionLanguage('de');
     sent = [];
     settings.resetAllSettingsToDefaults();
-    broadcastLanguageSettings();
+    bridge.broadcastLanguageSettings();
     expect(sent).toEqual([
       ['app', EVENTS.onOutputLanguageChanged, 'en-US'],
       ['app', EVENTS.onTranscriptionLanguageChanged, 'en-US'],

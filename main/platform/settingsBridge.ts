@@ -9,7 +9,7 @@ import {
   type OutputLanguageCode,
   type TranscriptionLanguageCode,
 } from './languages';
-import { getSettingsManager } from './settingsManager';
+import type { SettingsManager } from './settingsManager';
 import { applyThemePreference, rendersDark } from './theme';
 
 /** Channels of the pushes, one for each page subscription of the same name. */
@@ -36,12 +36,6 @@ export interface SettingsBroadcaster {
   recolorWindows(isDark: boolean): void;
 }
 
-const noBroadcaster: SettingsBroadcaster = {
-  toDashboardAndOverlay() {},
-  toAllWindows() {},
-  recolorWindows() {},
-};
-
 /** The auth service's cached profile and its stored output-language preference. */
 export interface OutputLanguageProfile {
   ensureProfilePreferencesLoaded(): Promise<void>;
@@ -53,19 +47,6 @@ export interface OutputLanguageProfile {
   setProfileOutputLanguage(language: string | null): Promise<void>;
 }
 
-let broadcaster: SettingsBroadcaster = noBroadcaster;
-let profile: OutputLanguageProfile | null = null;
-
-/** Installed by the window layer at start-up; null puts back the silent default. */
-export function setSettingsBroadcaster(next: SettingsBroadcaster | null): void {
-  broadcaster = next ?? noBroadcaster;
-}
-
-/** Installed when the auth service exists; without it the output language is the device's alone. */
-export function setOutputLanguageProfile(next: OutputLanguageProfile | null): void {
-  profile = next;
-}
-
 /** The result of the setters that report the value now stored. */
 export type SettingUpdateResult =
   | { success: true; showTranscript: boolean }
@@ -73,171 +54,207 @@ export type SettingUpdateResult =
   | { success: true; enabled: boolean }
   | { success: true; collapsed: boolean };
 
-function guarded(send: () => void): void {
-  try {
-    send();
-  } catch {
-    // A window that cannot take the message is skipped.
+export interface SettingsBridgeDeps {
+  settings: SettingsManager;
+  /** Where the pushes go (the window layer's windows). */
+  broadcaster: SettingsBroadcaster;
+  /** The signed-in profile's output-language preference; without it the output language is the device's alone. */
+  profile?: OutputLanguageProfile | null;
+}
+
+export type SettingsBridge = ReturnType<typeof createSettingsBridge>;
+
+export function createSettingsBridge({ settings: store, broadcaster, profile = null }: SettingsBridgeDeps) {
+  const getSettingsManager = (): SettingsManager => store;
+
+  function guarded(send: () => void): void {
+    try {
+      send();
+    } catch {
+      // A window that cannot take the message is skipped.
+    }
   }
-}
 
-/** One value to the dashboard and the meeting overlay; also carries the active-playbook change. */
-export function broadcastToAppWindows(channel: string, value: unknown): void {
-  guarded(() => broadcaster.toDashboardAndOverlay(channel, value));
-}
+  /** One value to the dashboard and the meeting overlay; also carries the active-playbook change. */
+  function broadcastToAppWindows(channel: string, value: unknown): void {
+    guarded(() => broadcaster.toDashboardAndOverlay(channel, value));
+  }
 
-function broadcastToAllWindows(channel: string, value: unknown): void {
-  guarded(() => broadcaster.toAllWindows(channel, value));
-}
+  function broadcastToAllWindows(channel: string, value: unknown): void {
+    guarded(() => broadcaster.toAllWindows(channel, value));
+  }
 
-/** Re-colours the windows, then sends them the dark flag. Also the answer to the system's appearance changes. */
-export function sendThemeChange(): void {
-  const isDark = rendersDark();
-  guarded(() => broadcaster.recolorWindows(isDark));
-  broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onThemeChanged, isDark);
-}
+  /** Re-colours the windows, then sends them the dark flag. Also the answer to the system's appearance changes. */
+  function sendThemeChange(): void {
+    const isDark = rendersDark();
+    guarded(() => broadcaster.recolorWindows(isDark));
+    broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onThemeChanged, isDark);
+  }
 
-/** Follows the operating system's appearance; the returned function stops following it. */
-export function watchSystemAppearance(): () => void {
-  const onUpdated = (): void => sendThemeChange();
-  nativeTheme.on('updated', onUpdated);
-  return () => {
-    nativeTheme.off('updated', onUpdated);
+  /** Follows the operating system's appearance; the returned function stops following it. */
+  function watchSystemAppearance(): () => void {
+    const onUpdated = (): void => sendThemeChange();
+    nativeTheme.on('updated', onUpdated);
+    return () => {
+      nativeTheme.off('updated', onUpdated);
+    };
+  }
+
+  /** Sends both language settings as they stand, as after the account-deletion reset. */
+  function broadcastLanguageSettings(): void {
+    const settings = getSettingsManager();
+    broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, settings.getOutputLanguage());
+    broadcastToAppWindows(
+      SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged,
+      settings.getTranscriptionLanguage(),
+    );
+  }
+
+  /** Stores and sends the value only when it differs from what is read now. */
+  function persistShowTranscript(show: boolean): void {
+    const settings = getSettingsManager();
+    if (settings.getShowTranscript() === show) return;
+    settings.setShowTranscript(show);
+    broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onShowTranscriptChanged, show);
+  }
+
+  function getShowTranscript(): boolean {
+    return getSettingsManager().getShowTranscript();
+  }
+
+  function setShowTranscript(show: unknown): SettingUpdateResult {
+    const value = Boolean(show);
+    persistShowTranscript(value);
+    return { success: true, showTranscript: value };
+  }
+
+  function getTranscriptionLanguage(): TranscriptionLanguageCode {
+    return getSettingsManager().getTranscriptionLanguage();
+  }
+
+  function setTranscriptionLanguage(language: unknown): SettingUpdateResult {
+    const settings = getSettingsManager();
+    settings.setTranscriptionLanguage(language);
+    const stored = settings.getTranscriptionLanguage();
+    broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged, stored);
+    return { success: true, language: stored };
+  }
+
+  /**
+   * The device's output language, unless the signed-in profile prefers another: a profile preference
+   * overrides the device and is stored on it. A profile that cannot be read leaves the device's value.
+   */
+  async function getOutputLanguage(): Promise<OutputLanguageCode> {
+    const settings = getSettingsManager();
+    const local = settings.getOutputLanguage();
+    if (!profile) return local;
+    try {
+      await profile.ensureProfilePreferencesLoaded();
+      const preferred = profile.getCachedOutputLanguage();
+      if (typeof preferred === 'string' && preferred.trim()) {
+        settings.setOutputLanguage(preferred);
+        return settings.getOutputLanguage();
+      }
+    } catch {
+      // The profile is optional here: the device's value stands.
+    }
+    return local;
+  }
+
+  /** Stores on the device first, then on the profile; a profile failure is only logged. */
+  async function setOutputLanguage(language: unknown): Promise<SettingUpdateResult> {
+    const settings = getSettingsManager();
+    settings.setOutputLanguage(language);
+    const resolved = settings.getOutputLanguage();
+    const preference = resolved === DEFAULT_OUTPUT_LANGUAGE ? null : resolved;
+    if (profile) {
+      try {
+        profile.setCachedOutputLanguage(preference);
+        await profile.setProfileOutputLanguage(preference);
+      } catch (error) {
+        console.error('[profile] Failed to update output_language preference:', error);
+      }
+    }
+    broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, resolved);
+    return { success: true, language: resolved };
+  }
+
+  /** Whether the program renders dark now. */
+  function getThemeMode(): boolean {
+    return rendersDark();
+  }
+
+  /** The stored preference, as the page sent it. */
+  function getThemeModePreference(): string {
+    return getSettingsManager().getThemeMode();
+  }
+
+  function setThemeMode(mode: unknown): { success: true } {
+    const settings = getSettingsManager();
+    settings.setThemeMode(mode);
+    applyThemePreference(settings.getThemeMode());
+    sendThemeChange();
+    return { success: true };
+  }
+
+  function getAutoAnswer(): boolean {
+    return getSettingsManager().getAutoAnswer();
+  }
+
+  function setAutoAnswer(enabled: unknown): SettingUpdateResult {
+    const settings = getSettingsManager();
+    settings.setAutoAnswer(Boolean(enabled));
+    const stored = settings.getAutoAnswer();
+    broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onAutoAnswerChanged, stored);
+    return { success: true, enabled: stored };
+  }
+
+  function getSidebarCollapsed(): boolean {
+    return getSettingsManager().getSidebarCollapsed();
+  }
+
+  function setSidebarCollapsed(collapsed: unknown): SettingUpdateResult {
+    const settings = getSettingsManager();
+    settings.setSidebarCollapsed(Boolean(collapsed));
+    return { success: true, collapsed: settings.getSidebarCollapsed() };
+  }
+
+  /** The handlers by bridge member name, for the wiring to register in one place. */
+  const settingsBridgeHandlers = {
+    getShowTranscript,
+    setShowTranscript,
+    getTranscriptionLanguage,
+    setTranscriptionLanguage,
+    getOutputLanguage,
+    setOutputLanguage,
+    getThemeMode,
+    getThemeModePreference,
+    setThemeMode,
+    getAutoAnswer,
+    setAutoAnswer,
+    getSidebarCollapsed,
+    setSidebarCollapsed,
+  } as const;
+
+  return {
+    broadcastToAppWindows,
+    sendThemeChange,
+    watchSystemAppearance,
+    broadcastLanguageSettings,
+    persistShowTranscript,
+    getShowTranscript,
+    setShowTranscript,
+    getTranscriptionLanguage,
+    setTranscriptionLanguage,
+    getOutputLanguage,
+    setOutputLanguage,
+    getThemeMode,
+    getThemeModePreference,
+    setThemeMode,
+    getAutoAnswer,
+    setAutoAnswer,
+    getSidebarCollapsed,
+    setSidebarCollapsed,
+    settingsBridgeHandlers,
   };
 }
-
-/** Sends both language settings as they stand, as after the account-deletion reset. */
-export function broadcastLanguageSettings(): void {
-  const settings = getSettingsManager();
-  broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, settings.getOutputLanguage());
-  broadcastToAppWindows(
-    SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged,
-    settings.getTranscriptionLanguage(),
-  );
-}
-
-/** Stores and sends the value only when it differs from what is read now. */
-export function persistShowTranscript(show: boolean): void {
-  const settings = getSettingsManager();
-  if (settings.getShowTranscript() === show) return;
-  settings.setShowTranscript(show);
-  broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onShowTranscriptChanged, show);
-}
-
-export function getShowTranscript(): boolean {
-  return getSettingsManager().getShowTranscript();
-}
-
-export function setShowTranscript(show: unknown): SettingUpdateResult {
-  const value = Boolean(show);
-  persistShowTranscript(value);
-  return { success: true, showTranscript: value };
-}
-
-export function getTranscriptionLanguage(): TranscriptionLanguageCode {
-  return getSettingsManager().getTranscriptionLanguage();
-}
-
-export function setTranscriptionLanguage(language: unknown): SettingUpdateResult {
-  const settings = getSettingsManager();
-  settings.setTranscriptionLanguage(language);
-  const stored = settings.getTranscriptionLanguage();
-  broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged, stored);
-  return { success: true, language: stored };
-}
-
-/**
- * The device's output language, unless the signed-in profile prefers another: a profile preference
- * overrides the device and is stored on it. A profile that cannot be read leaves the device's value.
- */
-export async function getOutputLanguage(): Promise<OutputLanguageCode> {
-  const settings = getSettingsManager();
-  const local = settings.getOutputLanguage();
-  if (!profile) return local;
-  try {
-    await profile.ensureProfilePreferencesLoaded();
-    const preferred = profile.getCachedOutputLanguage();
-    if (typeof preferred === 'string' && preferred.trim()) {
-      settings.setOutputLanguage(preferred);
-      return settings.getOutputLanguage();
-    }
-  } catch {
-    // The profile is optional here: the device's value stands.
-  }
-  return local;
-}
-
-/** Stores on the device first, then on the profile; a profile failure is only logged. */
-export async function setOutputLanguage(language: unknown): Promise<SettingUpdateResult> {
-  const settings = getSettingsManager();
-  settings.setOutputLanguage(language);
-  const resolved = settings.getOutputLanguage();
-  const preference = resolved === DEFAULT_OUTPUT_LANGUAGE ? null : resolved;
-  if (profile) {
-    try {
-      profile.setCachedOutputLanguage(preference);
-      await profile.setProfileOutputLanguage(preference);
-    } catch (error) {
-      console.error('[profile] Failed to update output_language preference:', error);
-    }
-  }
-  broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, resolved);
-  return { success: true, language: resolved };
-}
-
-/** Whether the program renders dark now. */
-export function getThemeMode(): boolean {
-  return rendersDark();
-}
-
-/** The stored preference, as the page sent it. */
-export function getThemeModePreference(): string {
-  return getSettingsManager().getThemeMode();
-}
-
-export function setThemeMode(mode: unknown): { success: true } {
-  const settings = getSettingsManager();
-  settings.setThemeMode(mode);
-  applyThemePreference(settings.getThemeMode());
-  sendThemeChange();
-  return { success: true };
-}
-
-export function getAutoAnswer(): boolean {
-  return getSettingsManager().getAutoAnswer();
-}
-
-export function setAutoAnswer(enabled: unknown): SettingUpdateResult {
-  const settings = getSettingsManager();
-  settings.setAutoAnswer(Boolean(enabled));
-  const stored = settings.getAutoAnswer();
-  broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onAutoAnswerChanged, stored);
-  return { success: true, enabled: stored };
-}
-
-export function getSidebarCollapsed(): boolean {
-  return getSettingsManager().getSidebarCollapsed();
-}
-
-export function setSidebarCollapsed(collapsed: unknown): SettingUpdateResult {
-  const settings = getSettingsManager();
-  settings.setSidebarCollapsed(Boolean(collapsed));
-  return { success: true, collapsed: settings.getSidebarCollapsed() };
-}
-
-/** The handlers by bridge member name, for the wiring to register in one place. */
-export const settingsBridgeHandlers = {
-  getShowTranscript,
-  setShowTranscript,
-  getTranscriptionLanguage,
-  setTranscriptionLanguage,
-  getOutputLanguage,
-  setOutputLanguage,
-  getThemeMode,
-  getThemeModePreference,
-  setThemeMode,
-  getAutoAnswer,
-  setAutoAnswer,
-  getSidebarCollapsed,
-  setSidebarCollapsed,
-} as const;

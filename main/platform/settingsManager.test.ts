@@ -4,20 +4,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeAtomicWriteFs, type AtomicWriteFs } from './atomicFile';
-import {
-  defaultSettings,
-  getSettingsManager,
-  initSettingsManager,
-  resetSettingsManagerForTest,
-  SettingsManager,
-  type AppSettings,
-} from './settingsManager';
+import { defaultSettings, defaultSettingsPath, SettingsManager, type AppSettings } from './settingsManager';
 
 let filePath: string;
 
 beforeEach(() => {
   fake.reset();
-  resetSettingsManagerForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   filePath = join(app.getPath('userData'), 'app-settings.json');
@@ -45,18 +37,11 @@ const DEFAULTS_TEXT = `{
   "sidebarCollapsed": false
 }`;
 
-describe('the process-wide store', () => {
-  it('fails with the start-up hint before it is created', () => {
-    expect(() => getSettingsManager()).toThrow(
-      'SettingsManager not initialized. Call initSettingsManager() during startup.',
-    );
-  });
-
-  it('lives in the user-data folder as it stands when created', () => {
+describe("the run's store", () => {
+  it('lives in the user-data folder as it stands when its place is asked', () => {
     const devData = join(app.getPath('appData'), 'Tavrinel Dev');
     app.setPath('userData', devData);
-    const settings = initSettingsManager();
-    expect(getSettingsManager()).toBe(settings);
+    const settings = new SettingsManager(defaultSettingsPath());
     expect(settings.getFilePath()).toBe(join(devData, 'app-settings.json'));
   });
 });

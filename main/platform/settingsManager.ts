@@ -218,29 +218,7 @@ export class SettingsManager {
   }
 }
 
-let instance: SettingsManager | null = null;
-
 /** The settings file's place: the user-data folder as it stands when this is called. */
 export function defaultSettingsPath(): string {
   return join(app.getPath('userData'), SETTINGS_FILE);
-}
-
-/**
- * Creates the run's one store. Start-up calls it after a development build has moved the user-data
- * folder, so each build keeps its own settings.
- */
-export function initSettingsManager(filePath: string = defaultSettingsPath()): SettingsManager {
-  instance = new SettingsManager(filePath);
-  return instance;
-}
-
-export function getSettingsManager(): SettingsManager {
-  if (!instance)
-    throw new Error('SettingsManager not initialized. Call initSettingsManager() during startup.');
-  return instance;
-}
-
-/** Forgets the instance so the next test starts from an uninitialised store. */
-export function resetSettingsManagerForTest(): void {
-  instance = null;
 }

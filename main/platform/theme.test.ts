@@ -1,12 +1,11 @@
 import { nativeTheme } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { initSettingsManager, resetSettingsManagerForTest } from './settingsManager';
+import { defaultSettingsPath, SettingsManager } from './settingsManager';
 import { applyThemePreference, isAppDarkTheme, rendersDark, themeSourceFor } from './theme';
 
 beforeEach(() => {
   fake.reset();
-  resetSettingsManagerForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -25,9 +24,10 @@ describe('theme', () => {
     expect(nativeTheme.themeSource).toBe(source);
   });
 
-  it('applies the stored preference when given none', () => {
-    initSettingsManager().setThemeMode('dark');
-    applyThemePreference();
+  it('applies a stored preference as read back from the store', () => {
+    const store = new SettingsManager(defaultSettingsPath());
+    store.setThemeMode('dark');
+    applyThemePreference(store.getThemeMode());
     expect(nativeTheme.themeSource).toBe('dark');
     expect(rendersDark()).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { nativeTheme } from 'electron';
-import { getSettingsManager, type ThemeMode } from './settingsManager';
+import type { ThemeMode } from './settingsManager';
 
 /** What the platform's theme source becomes for a stored preference: anything unknown follows the system. */
 export function themeSourceFor(mode: unknown): ThemeMode {
@@ -7,7 +7,7 @@ export function themeSourceFor(mode: unknown): ThemeMode {
 }
 
 /** Sets the platform's theme source from a preference (the stored one when none is given). */
-export function applyThemePreference(mode: unknown = getSettingsManager().getThemeMode()): void {
+export function applyThemePreference(mode: unknown): void {
   nativeTheme.themeSource = themeSourceFor(mode);
 }
 
@@ -21,7 +21,7 @@ export function rendersDark(): boolean {
  * on the preference having been applied yet: a forced preference answers for itself, and only "follow the
  * system" asks the platform (whose theme source is then the system's).
  */
-export function isAppDarkTheme(mode: unknown = getSettingsManager().getThemeMode()): boolean {
+export function isAppDarkTheme(mode: unknown): boolean {
   if (mode === 'light') return false;
   if (mode === 'dark') return true;
   return nativeTheme.shouldUseDarkColors;

@@ -19,7 +19,9 @@ const bounds = { x: 0, y: 0, width: 850, height: 600 };
 const saved = process.env.ELECTRON_RENDERER_URL;
 
 function create(kind: WindowKind) {
-  return fake.window(w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform })));
+  return fake.window(
+    w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform, isDark: false })),
+  );
 }
 
 /** Lets the promise callbacks of `openExternal` run. */
@@ -60,7 +62,7 @@ describe('every window', () => {
 
   it('cannot be given looser page settings by its options', () => {
     const options = {
-      ...windowOptionsFor('auth', { bounds, platform: w.platform }),
+      ...windowOptionsFor('auth', { bounds, platform: w.platform, isDark: false }),
       webPreferences: { nodeIntegration: true },
     };
     const win = fake.window(w.createAppWindow('auth', options as never));

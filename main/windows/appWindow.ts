@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { isSafeExternalUrl, openExternalSafely } from '../platform/externalLinks';
 import { isOwnPageUrl, pageUrl } from './pageUrls';
 import type { PlatformInfo } from '../platform/platform';
+import type { SettingsManager } from '../platform/settingsManager';
+import { isAppDarkTheme } from '../platform/theme';
 import { isLiveWindow } from '../platform/liveWindow';
 import { MAC_APP_WINDOW_TITLE } from './windowChrome';
 import { WINDOW_HARDENING, type AppWindowOptions } from './windowOptions';
@@ -98,6 +100,7 @@ export interface CreateAppWindowOptions {
 
 export interface WindowFactoryDeps {
   platform: PlatformInfo;
+  settings: SettingsManager;
   registry: WindowRegistry;
   policy: WindowPolicy;
 }
@@ -105,10 +108,15 @@ export interface WindowFactoryDeps {
 export type WindowFactory = ReturnType<typeof createWindowFactory>;
 
 /** The factory of one window layer: it records each window's kind and applies the layer's policy. */
-export function createWindowFactory({ platform, registry, policy }: WindowFactoryDeps) {
+export function createWindowFactory({ platform, settings, registry, policy }: WindowFactoryDeps) {
   const { isMac } = platform;
   const { rememberWindowKind } = registry;
   const { applyMacOverlayPanelBehavior, applyWindowFocusAndCapturePolicy } = policy;
+
+  /** Whether new windows take the dark colours (the theme setting, or the system's when it follows it). */
+  function isDarkTheme(): boolean {
+    return isAppDarkTheme(settings.getThemeMode());
+  }
 
   /** macOS: the title stays "Tavrinel" whatever the page asks for. */
   function lockMacAppWindowTitle(win: BrowserWindow): void {
@@ -148,5 +156,5 @@ export function createWindowFactory({ platform, registry, policy }: WindowFactor
     return win;
   }
 
-  return { lockMacAppWindowTitle, excludeFromShownWindowsMenu, createAppWindow };
+  return { isDarkTheme, lockMacAppWindowTitle, excludeFromShownWindowsMenu, createAppWindow };
 }

@@ -101,6 +101,7 @@ export function createDashboardWindows({
       windowOptionsFor('dashboard', {
         bounds,
         platform: platform.platform,
+        isDark: windowFactory.isDarkTheme(),
         skipTaskbar: shouldSkipPrimaryTaskbar(),
       }),
     );

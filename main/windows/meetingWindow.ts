@@ -427,6 +427,7 @@ export function createMeetingWindowControl({
       windowOptionsFor('meeting', {
         bounds,
         platform: platform.platform,
+        isDark: windowFactory.isDarkTheme(),
         backgroundColor: meetingWindowBackgroundColor(),
       }),
     );

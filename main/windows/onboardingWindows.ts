@@ -88,6 +88,7 @@ export function createOnboardingWindows({
       windowOptionsFor('splash', {
         bounds,
         platform: platform.platform,
+        isDark: windowFactory.isDarkTheme(),
         skipTaskbar: shouldSkipPrimaryTaskbar(),
       }),
       {
@@ -175,6 +176,7 @@ export function createOnboardingWindows({
       windowOptionsFor(kind, {
         bounds,
         platform: platform.platform,
+        isDark: windowFactory.isDarkTheme(),
         skipTaskbar: shouldSkipPrimaryTaskbar(),
       }),
       {

@@ -21,7 +21,8 @@ function useLayer(options?: WindowLayerOptions): SettingsManager {
 const bounds = { x: 0, y: 0, width: 850, height: 600 };
 
 function pageOf(kind: WindowKind): WebContents {
-  return w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform })).webContents;
+  return w.createAppWindow(kind, windowOptionsFor(kind, { bounds, platform: w.platform, isDark: false }))
+    .webContents;
 }
 
 type Request = [

@@ -1,14 +1,11 @@
 import type { BrowserWindow } from 'electron';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { createTestOverlay, createTestWindowLayer, type WindowLayerOptions } from '../../test/windowLayer';
 import {
-  broadcastToAppWindows,
+  createSettingsBridge,
   SETTINGS_EVENT_CHANNELS as EVENTS,
-  setAutoAnswer,
-  setSettingsBroadcaster,
-  setShowTranscript,
-  setThemeMode,
+  type SettingsBridge,
 } from '../platform/settingsBridge';
 import { createWindowBroadcast } from './windowBroadcast';
 import type { WindowLayer } from './windowLayer';
@@ -17,13 +14,14 @@ import type { SettingsManager } from '../platform/settingsManager';
 let w: WindowLayer;
 
 /** A new window layer for the test; answers its settings store. */
+let bridge: SettingsBridge;
+
 function useLayer(options?: WindowLayerOptions): SettingsManager {
   const made = createTestWindowLayer(options);
   w = made.windows;
   return made.settings;
 }
 
-let uninstall: () => void;
 let applyBackground: ReturnType<typeof vi.fn<(win: BrowserWindow) => void>>;
 
 function allFive() {
@@ -39,7 +37,7 @@ function allFive() {
 }
 
 beforeEach(() => {
-  useLayer({ platform: 'win32' });
+  const settings = useLayer({ platform: 'win32' });
   applyBackground = vi.fn<(win: BrowserWindow) => void>();
   // The overlay's owner is a stand-in here, so the re-colouring of the overlay can be watched.
   const hooks = { create: () => createTestOverlay(w), applyBackground, resetState: vi.fn() };
@@ -47,16 +45,13 @@ beforeEach(() => {
     platform: w.platform,
     registry: { ...w, getMeetingWindowHooks: () => hooks },
   });
-  setSettingsBroadcaster(broadcast.settingsBroadcaster);
-  uninstall = () => setSettingsBroadcaster(null);
+  bridge = createSettingsBridge({ settings, broadcaster: broadcast.settingsBroadcaster });
 });
-
-afterEach(() => uninstall());
 
 describe('settings pushes into the windows', () => {
   it('re-colours every window and then sends the theme to all five', () => {
     const windows = allFive();
-    setThemeMode('dark');
+    bridge.setThemeMode('dark');
 
     expect(applyBackground).toHaveBeenCalledWith(expect.anything());
     expect(windows.dashboard.backgroundColor).toBe('#161718');
@@ -76,16 +71,16 @@ describe('settings pushes into the windows', () => {
   it('keeps the background change when Windows refuses the new caption colours', () => {
     const { dashboard } = allFive();
     dashboard.failingMethods.add('setTitleBarOverlay');
-    setThemeMode('dark');
+    bridge.setThemeMode('dark');
     expect(dashboard.backgroundColor).toBe('#161718');
     expect(dashboard.webContents.sentOn(EVENTS.onThemeChanged)).toEqual([[true]]);
   });
 
   it('sends auto answer to every window and the transcript setting to the dashboard and the overlay only', () => {
     const windows = allFive();
-    setAutoAnswer(true);
-    setShowTranscript(false);
-    broadcastToAppWindows('playbooks:active-changed', 'p1');
+    bridge.setAutoAnswer(true);
+    bridge.setShowTranscript(false);
+    bridge.broadcastToAppWindows('playbooks:active-changed', 'p1');
     const received = Object.fromEntries(
       Object.entries(windows).map(([name, win]) => [
         name,
@@ -106,7 +101,7 @@ describe('settings pushes into the windows', () => {
     w.createDashboardWindow();
     const [dashboard] = fake.windows;
     dashboard.webContents.failSends = true;
-    expect(() => setAutoAnswer(true)).not.toThrow();
-    expect(() => setThemeMode('light')).not.toThrow();
+    expect(() => bridge.setAutoAnswer(true)).not.toThrow();
+    expect(() => bridge.setThemeMode('light')).not.toThrow();
   });
 });

@@ -4,7 +4,6 @@
  * macOS inset title bar.
  */
 import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
-import { isAppDarkTheme } from '../platform/theme';
 import { liveWindow } from '../platform/liveWindow';
 
 export const MAC_APP_WINDOW_TITLE = 'Tavrinel';
@@ -28,17 +27,17 @@ export const DOCUMENT_TITLEBAR_STROKE = 1;
 /** The dashboard's chrome, or the sign-in and permissions windows' ("onboarding"). */
 export type DocumentChromeKind = 'dashboard' | 'onboarding';
 
-export function workspaceWindowBackgroundColor(isDark = isAppDarkTheme()): string {
+export function workspaceWindowBackgroundColor(isDark: boolean): string {
   return isDark ? WORKSPACE_CHROME.bgDark : WORKSPACE_CHROME.bgLight;
 }
 
 /** The Windows caption-button overlay's colour. */
-export function nativeDocumentOverlayColor(kind: DocumentChromeKind, isDark = isAppDarkTheme()): string {
+export function nativeDocumentOverlayColor(kind: DocumentChromeKind, isDark: boolean): string {
   if (kind === 'dashboard') return isDark ? WORKSPACE_CHROME.sidebarDark : WORKSPACE_CHROME.sidebarLight;
   return workspaceWindowBackgroundColor(isDark);
 }
 
-export function nativeDocumentOverlaySymbolColor(isDark = isAppDarkTheme()): string {
+export function nativeDocumentOverlaySymbolColor(isDark: boolean): string {
   return isDark ? WORKSPACE_CHROME.textDark : WORKSPACE_CHROME.textLight;
 }
 

@@ -73,7 +73,7 @@ export function createWindowLayer(deps: WindowLayerDeps): WindowLayer {
   const keyboard = createChatKeyboardCapture({ platform, registry, native, overlay });
   const stealthMode = createStealthMode({ settings, registry });
   const policy = createWindowPolicy({ platform, registry, native, stealthMode });
-  const windowFactory = createWindowFactory({ platform, registry, policy });
+  const windowFactory = createWindowFactory({ platform, settings, registry, policy });
   const dashboard = createDashboardWindows({
     platform,
     registry,

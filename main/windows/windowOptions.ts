@@ -3,7 +3,6 @@
  * the theme and the taskbar rule; `createAppWindow` adds the page settings, which no kind may change.
  */
 import type { BrowserWindowConstructorOptions, Rectangle } from 'electron';
-import { isAppDarkTheme } from '../platform/theme';
 import {
   MAC_APP_WINDOW_TITLE,
   nativeDocumentWindowOptions,
@@ -32,7 +31,7 @@ export interface WindowOptionsContext {
   /** Position and content size. */
   bounds: Rectangle;
   platform: NodeJS.Platform;
-  isDark?: boolean;
+  isDark: boolean;
   /** Splash, sign-in, permissions and dashboard: created without a taskbar button (meeting in progress). */
   skipTaskbar?: boolean;
   /** The overlay's background (transparent fill or the theme's opaque colour). */
@@ -86,7 +85,7 @@ function common(context: WindowOptionsContext, skipTaskbar: boolean): AppWindowO
 
 export function windowOptionsFor(kind: WindowKind, context: WindowOptionsContext): AppWindowOptions {
   const platform = context.platform;
-  const isDark = context.isDark ?? isAppDarkTheme();
+  const isDark = context.isDark;
   const primarySkip = context.skipTaskbar ?? false;
   switch (kind) {
     case 'splash':
