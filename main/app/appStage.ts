@@ -9,31 +9,18 @@ import type { AppStage } from '../accounts/authLinks';
 import type { DeviceReportSchedule } from '../accounts/deviceIdentity';
 import type { AccountOperations } from './accountOperations';
 import type { AppLifecycle } from './appLifecycle';
-import { ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
-import { createMeetingWindow, showMeetingWindow } from '../windows/meetingWindow';
-import {
-  closeAuthWindow,
-  closePermissionsWindow,
-  createPermissionsWindow,
-} from '../windows/onboardingWindows';
 import type { StartupServices } from './startupServices';
+import type { WindowLayer } from '../windows/windowLayer';
 import { waitForWindowLoad } from '../windows/windowMessaging';
-import {
-  getAuthWindow,
-  getDashboardWindow,
-  getPermissionsWindow,
-  liveWindow,
-} from '../windows/windowRegistry';
+import { liveWindow } from '../windows/windowRegistry';
 
 export type { AppStage };
 
 /** The permissions window, else the sign-in window, whether visible or not; null when neither exists. */
-export function getOnboardingWindow(): BrowserWindow | null {
-  return liveWindow(getPermissionsWindow()) ?? liveWindow(getAuthWindow());
-}
-
-export function hideAuthWindow(): void {
-  liveWindow(getAuthWindow())?.hide();
+export function getOnboardingWindow(
+  windows: Pick<WindowLayer, 'getPermissionsWindow' | 'getAuthWindow'>,
+): BrowserWindow | null {
+  return liveWindow(windows.getPermissionsWindow()) ?? liveWindow(windows.getAuthWindow());
 }
 
 function hideIfVisible(win: BrowserWindow | null): void {
@@ -46,6 +33,8 @@ export interface AppStageDeps {
   lifecycle: AppLifecycle;
   services: StartupServices;
   accounts: Pick<AccountOperations, 'returnToAuthScreen' | 'ensureAuthMonitorStarted'>;
+  /** The run's windows. */
+  windows: WindowLayer;
   /** The run's device report: once per run from the signed-in stage. */
   deviceReport: Pick<DeviceReportSchedule, 'isDeviceSeenScheduled' | 'scheduleDeviceSeenRecording'>;
 }
@@ -64,7 +53,13 @@ export interface AppStages {
   showAppStage(stage: AppStage): Promise<void>;
 }
 
-export function createAppStages({ lifecycle, services, accounts, deviceReport }: AppStageDeps): AppStages {
+export function createAppStages({
+  lifecycle,
+  services,
+  accounts,
+  windows,
+  deviceReport,
+}: AppStageDeps): AppStages {
   /** "auth" without a session that allows the signed-in shell, "permissions" until they are ready, else "main". */
   async function resolveAppStage(): Promise<AppStage> {
     if (!(await services.getAuth().hasValidSession())) return 'auth';
@@ -84,20 +79,20 @@ export function createAppStages({ lifecycle, services, accounts, deviceReport }:
   /** The dashboard becomes the program's window: signed-in windows ensured, dashboard shown once loaded. */
   async function focusDashboardAsPrimary(): Promise<void> {
     lifecycle.setAuthEnforcementEnabled(true);
-    ensureAppWindows();
-    await waitForWindowLoad(getDashboardWindow());
-    showDashboardWindow();
-    hideAuthWindow();
-    hideIfVisible(getPermissionsWindow());
+    windows.ensureAppWindows();
+    await waitForWindowLoad(windows.getDashboardWindow());
+    windows.showDashboardWindow();
+    liveWindow(windows.getAuthWindow())?.hide();
+    hideIfVisible(windows.getPermissionsWindow());
   }
 
   /** The overlay comes forward (a link that arrives during a meeting), keeping its size and place. */
   function focusMainWindow(): void {
     lifecycle.setAuthEnforcementEnabled(true);
-    const overlay = liveWindow(createMeetingWindow());
+    const overlay = liveWindow(windows.createMeetingWindow());
     if (!overlay) return;
-    showMeetingWindow({ resetSize: false });
-    hideIfVisible(getAuthWindow());
+    windows.showMeetingWindow({ resetSize: false });
+    hideIfVisible(windows.getAuthWindow());
   }
 
   /** Moves the program to a stage after start-up and shows its window. */
@@ -106,21 +101,21 @@ export function createAppStages({ lifecycle, services, accounts, deviceReport }:
       case 'auth':
         lifecycle.setAuthEnforcementEnabled(false);
         await accounts.returnToAuthScreen();
-        closePermissionsWindow();
+        windows.closePermissionsWindow();
         return;
       case 'permissions':
         lifecycle.setAuthEnforcementEnabled(false);
-        createPermissionsWindow();
-        closeAuthWindow();
-        hideIfVisible(getDashboardWindow());
+        windows.createPermissionsWindow();
+        windows.closeAuthWindow();
+        hideIfVisible(windows.getDashboardWindow());
         return;
       case 'main':
         // One device-seen report per run from here; a new sign-in schedules its own.
         if (!deviceReport.isDeviceSeenScheduled())
           deviceReport.scheduleDeviceSeenRecording(services.getAuth());
         await focusDashboardAsPrimary();
-        closeAuthWindow();
-        closePermissionsWindow();
+        windows.closeAuthWindow();
+        windows.closePermissionsWindow();
         accounts.ensureAuthMonitorStarted();
         return;
     }
