@@ -218,6 +218,24 @@ describe('listen stand-in', () => {
       expect(cloud.state.listen.remainingScript()).toEqual([]);
     });
 
+    it('shows its watcher every message a socket sends while open, with the socket, and none after the close', async () => {
+      cloud.state.listen.setScript(['one', 'two']);
+      const watched: Array<{ id: number; type: string; isFinal: unknown }> = [];
+      cloud.state.listen.onSend = (connection, message) =>
+        watched.push({ id: connection.id, type: message.type, isFinal: message.is_final });
+      const session = await open();
+      send(session, Buffer.concat([tonePcm(400), quietPcm(400)]));
+      await vi.waitFor(() => expect(transcripts().filter((r) => r.speechFinal)).toHaveLength(1));
+      const id = cloud.state.listen.connections[0].id;
+      expect(watched.map((entry) => entry.id)).toEqual(watched.map(() => id));
+      expect(watched.filter((entry) => entry.type === 'Results').length).toBe(transcripts().length);
+      expect(watched.some((entry) => entry.type === 'Results' && entry.isFinal === true)).toBe(true);
+      const before = watched.length;
+      cloud.state.listen.dropAll();
+      cloud.state.listen.sendToAll({ type: 'Results' });
+      expect(watched.length).toBe(before);
+    });
+
     it('gives each voiced socket whole lines of a dialogue, never words of another lane', async () => {
       cloud.state.listen.setDialogue(['one two three', 'four five six', 'seven eight nine']);
       const heard = new Map<string, DeepgramResult[]>([

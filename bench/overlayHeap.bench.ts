@@ -1,0 +1,138 @@
+/**
+ * The overlay page's JavaScript heap over a long meeting in the preview: its used size after a full
+ * collection (Chromium's debugging protocol: HeapProfiler.collectGarbage, then Runtime.getHeapUsage)
+ * once 100 caption events and 5 answers have reached the page, and again after 3,000 caption events
+ * and 100 answers. Target: the second at most 1.5 times the first, so nothing in the page grows
+ * without bound with the meeting's events (the meeting's own lines and answers are what may grow). The
+ * growth is also given per caption event, per transcript line and per answer shown, measured between
+ * the short meeting, the same with 3,000 caption events, and that with 100 answers.
+ *
+ * Faster than real time: the listen stand-in speaks a word per 40 ms of voiced audio (five times the
+ * usual rate) and the answer stream comes in 4 KB writes without delay. Caption events are counted by
+ * a subscription of the page's own bridge, as the overlay receives them.
+ */
+import type { Page } from 'playwright-core';
+import type { BenchFigure } from './run';
+import { chromiumPath, startPreviewMeeting, until } from './previewMeeting';
+
+const FIRST = { events: 100, answers: 5 };
+const SECOND = { events: 3000, answers: 100 };
+
+async function heapUsed(overlay: Page): Promise<number> {
+  const session = await overlay.context().newCDPSession(overlay);
+  try {
+    await session.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+function transcriptLines(overlay: Page): Promise<number> {
+  return overlay.locator('[data-testid="transcript-scroll"] > div > div').count();
+}
+
+function captionEvents(overlay: Page): Promise<number> {
+  return overlay.evaluate(() => (window as unknown as { __captionEvents: number }).__captionEvents);
+}
+
+async function ask(overlay: Page, index: number): Promise<void> {
+  const composer = overlay.getByRole('textbox', { name: 'Ask Tavrinel' });
+  await composer.fill(`Question ${index}: what should I say next?`);
+  await composer.press('Enter');
+  const answers = overlay.locator('[data-role="assistant"]');
+  await until(async () => (await answers.count()) >= index, `answer ${index}`, 30_000);
+  await until(
+    async () => (await overlay.locator('.meeting-stage').getAttribute('data-meeting-state')) !== 'thinking',
+    `answer ${index} to end`,
+    30_000,
+  );
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  if (!chromiumPath) {
+    console.log('[bench] overlay heap: no Chromium, skipped');
+    return [];
+  }
+  const { demoDialogueLines } = await import('../devcloud/demoDialogue');
+  const { setAiStreamPacing } = await import('../devcloud/backendAi');
+  const meeting = await startPreviewMeeting((cloud) => {
+    cloud.state.listen.wordMs = 40;
+    cloud.state.listen.setDialogue(demoDialogueLines(1000));
+    setAiStreamPacing(cloud.state, { chunkBytes: 4096, delayMs: 0 });
+  });
+  try {
+    const { overlay } = meeting;
+    await overlay.evaluate(() => {
+      const page = window as unknown as {
+        __captionEvents: number;
+        tavrinel: { onTranscriptEvent(callback: () => void): unknown };
+      };
+      page.__captionEvents = 0;
+      page.tavrinel.onTranscriptEvent(() => {
+        page.__captionEvents += 1;
+      });
+    });
+    let answers = 0;
+    const reach = async (target: { events: number; answers: number }): Promise<void> => {
+      while (answers < target.answers) {
+        answers += 1;
+        await ask(overlay, answers);
+      }
+      await until(
+        async () => (await captionEvents(overlay)) >= target.events,
+        `${target.events} caption events`,
+        600_000,
+      );
+    };
+    await reach(FIRST);
+    const first = await heapUsed(overlay);
+    const firstEvents = await captionEvents(overlay);
+    const firstLines = await transcriptLines(overlay);
+    // The caption events first, then the answers, so each one's share of the growth shows on its own.
+    await reach({ events: SECOND.events, answers: FIRST.answers });
+    const middle = await heapUsed(overlay);
+    const middleEvents = await captionEvents(overlay);
+    const middleLines = await transcriptLines(overlay);
+    await reach(SECOND);
+    const second = await heapUsed(overlay);
+    const secondEvents = await captionEvents(overlay);
+    const lines = await transcriptLines(overlay);
+    return [
+      {
+        name: `overlay heap after ${FIRST.answers} answers and ${firstEvents} caption events`,
+        value: first / 1024 / 1024,
+        unit: 'MB',
+      },
+      {
+        name: `overlay heap after ${SECOND.answers} answers and ${secondEvents} caption events (${lines} transcript lines)`,
+        value: second / 1024 / 1024,
+        unit: 'MB',
+      },
+      {
+        name: 'overlay heap, long meeting against short (target at most 1.5)',
+        value: second / first,
+        unit: '×',
+      },
+      {
+        name: `overlay heap growth per caption event (${middleEvents - firstEvents} events, ${middleLines - firstLines} transcript lines)`,
+        value: (middle - first) / (middleEvents - firstEvents),
+        unit: 'bytes',
+      },
+      {
+        name: 'overlay heap growth per transcript line',
+        value: (middle - first) / Math.max(1, middleLines - firstLines),
+        unit: 'bytes',
+      },
+      {
+        name: `overlay heap growth per answer shown (${SECOND.answers - FIRST.answers} answers)`,
+        value: (second - middle) / (SECOND.answers - FIRST.answers),
+        unit: 'bytes',
+      },
+    ];
+  } finally {
+    await meeting.close();
+  }
+}
