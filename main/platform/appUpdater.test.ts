@@ -6,19 +6,12 @@ import {
   NO_UPDATE_TO_DOWNLOAD,
   UPDATE_EVENT_CHANNELS as CH,
   UPDATE_NOT_DOWNLOADED,
-  checkForUpdates,
-  downloadUpdate,
-  getUpdateStatus,
-  initAppUpdater,
-  installRequestedUpdate,
-  isUpdateInstallRequested,
-  isUpdatePending,
-  resetAppUpdaterForTest,
-  restartAndInstallUpdate,
-  setUpdateBroadcaster,
   type ClientProgressInfo,
   type ClientReleaseInfo,
   type UpdaterClient,
+  createAppUpdater,
+  type AppUpdateController,
+  type AppUpdateControllerOptions,
 } from './appUpdater';
 
 interface Deferred {
@@ -113,6 +106,8 @@ class FakeUpdater extends EventEmitter implements UpdaterClient {
 }
 
 let updater: FakeUpdater;
+/** The run's updater once `start` made it; null before. */
+let controller: AppUpdateController | null;
 let sent: Array<[string, unknown]>;
 let logs: string[];
 let errors: string[];
@@ -121,9 +116,28 @@ function channels(): string[] {
   return sent.map(([channel]) => channel);
 }
 
+/** A new updater for the run (a second start replaces the first, as a new run would). */
+function startWith(
+  options: Omit<AppUpdateControllerOptions, 'broadcaster'> &
+    Partial<Pick<AppUpdateControllerOptions, 'broadcaster'>>,
+): AppUpdateController {
+  controller?.dispose();
+  controller = createAppUpdater({
+    broadcaster: { toDashboard: (channel, payload) => sent.push([channel, payload]) },
+    ...options,
+  });
+  return controller;
+}
+
 function start(packaged = true): void {
   fake.app.isPackaged = packaged;
-  initAppUpdater({ updater });
+  startWith({ updater });
+}
+
+/** The run's updater; the tests that use it have started one. */
+function running(): AppUpdateController {
+  if (!controller) throw new Error('No updater was started');
+  return controller;
 }
 
 /** Lets promise reactions run without moving the fake clock. */
@@ -134,7 +148,7 @@ async function settle(): Promise<void> {
 /** A packaged run in which the user's check has found version 2.0.0. */
 async function startWithRelease(): Promise<void> {
   start();
-  checkForUpdates();
+  running().checkForUpdates();
   updater.findRelease();
   await settle();
   sent = [];
@@ -147,13 +161,13 @@ beforeEach(() => {
   sent = [];
   logs = [];
   errors = [];
-  setUpdateBroadcaster({ toDashboard: (channel, payload) => sent.push([channel, payload]) });
+  controller = null;
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(String(args[0])));
 });
 
 afterEach(() => {
-  resetAppUpdaterForTest();
+  controller?.dispose();
   vi.useRealTimers();
 });
 
@@ -170,14 +184,14 @@ describe('start-up', () => {
     expect(updater.checkCalls).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(updater.checkCalls).toBe(1);
-    expect(getUpdateStatus().status).toBe('idle');
+    expect(running().getUpdateStatus().status).toBe('idle');
     expect(channels()).not.toContain(CH.onUpdateChecking);
 
     updater.findRelease();
     expect(sent).toEqual([
       [CH.onUpdateAvailable, { version: '2.0.0', releaseDate: '2025-03-01T10:00:00.000Z' }],
     ]);
-    expect(getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
   });
 
   it('never checks in a development run and leaves the client alone', async () => {
@@ -195,10 +209,10 @@ describe('start-up', () => {
     updater.findNothing();
     await vi.advanceTimersByTimeAsync(999);
     updater.emit('checking-for-update');
-    expect(getUpdateStatus().status).toBe('not-available');
+    expect(running().getUpdateStatus().status).toBe('not-available');
     await vi.advanceTimersByTimeAsync(1);
     updater.emit('checking-for-update');
-    expect(getUpdateStatus().status).toBe('checking');
+    expect(running().getUpdateStatus().status).toBe('checking');
   });
 
   it('logs a failed silent check and still clears the flag', async () => {
@@ -208,12 +222,12 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(errors).toContain('Failed to check for updates:');
     updater.emit('checking-for-update');
-    expect(getUpdateStatus().status).toBe('checking');
+    expect(running().getUpdateStatus().status).toBe('checking');
   });
 
-  it('drops its timers and listeners when reset', async () => {
+  it('drops its timers and listeners when disposed', async () => {
     start();
-    resetAppUpdaterForTest();
+    running().dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(updater.checkCalls).toBe(0);
     expect(updater.listenerCount('update-available')).toBe(0);
@@ -223,7 +237,7 @@ describe('start-up', () => {
 describe('checking', () => {
   it('goes checking → available, and takes the time the release became known when the feed has no date', async () => {
     start();
-    const answer = checkForUpdates();
+    const answer = running().checkForUpdates();
     expect(answer).toEqual({
       status: 'checking',
       updateAvailable: false,
@@ -237,7 +251,7 @@ describe('checking', () => {
     ]);
     expect(logs).toContain('Update available: 2.1.0');
     await settle();
-    expect(getUpdateStatus().updateInfo).toEqual({
+    expect(running().getUpdateStatus().updateInfo).toEqual({
       version: '2.1.0',
       releaseDate: '2025-05-01T12:00:00.000Z',
     });
@@ -245,10 +259,10 @@ describe('checking', () => {
 
   it('goes checking → not-available when there is no newer release', () => {
     start();
-    checkForUpdates();
+    running().checkForUpdates();
     updater.findNothing();
     expect(channels()).toEqual([CH.onUpdateChecking, CH.onUpdateNotAvailable]);
-    expect(getUpdateStatus()).toEqual({
+    expect(running().getUpdateStatus()).toEqual({
       status: 'not-available',
       updateAvailable: false,
       updateInfo: null,
@@ -258,7 +272,7 @@ describe('checking', () => {
 
   it('answers "not-available" at once in a development run without asking the client', () => {
     start(false);
-    expect(checkForUpdates()).toMatchObject({ status: 'not-available', updateAvailable: false });
+    expect(running().checkForUpdates()).toMatchObject({ status: 'not-available', updateAvailable: false });
     expect(channels()).toEqual([CH.onUpdateNotAvailable]);
     expect(updater.checkCalls).toBe(0);
   });
@@ -270,10 +284,10 @@ describe('checking', () => {
     ['a refused connection', 'connect ECONNREFUSED 127.0.0.1:443'],
   ])('reads %s during a check as "no update"', async (_case, message) => {
     start();
-    checkForUpdates();
+    running().checkForUpdates();
     updater.failCheck(new Error(message));
     await settle();
-    expect(getUpdateStatus().status).toBe('not-available');
+    expect(running().getUpdateStatus().status).toBe('not-available');
     expect(channels()).toEqual([CH.onUpdateChecking, CH.onUpdateNotAvailable]);
     expect(logs).toContain('Update check completed: No update available');
   });
@@ -283,7 +297,7 @@ describe('checking', () => {
     await vi.advanceTimersByTimeAsync(5000);
     updater.failCheck(new Error('net::ERR_CONNECTION_REFUSED ECONNREFUSED'));
     await settle();
-    expect(getUpdateStatus().status).toBe('not-available');
+    expect(running().getUpdateStatus().status).toBe('not-available');
     expect(channels()).toEqual([CH.onUpdateNotAvailable]);
   });
 
@@ -292,15 +306,15 @@ describe('checking', () => {
     ['the fallback text', '', 'Failed to check for updates'],
   ])('reports any other check error with %s and keeps what is known', async (_case, message, shown) => {
     await startWithRelease();
-    checkForUpdates();
+    running().checkForUpdates();
     updater.failCheck(new Error(message));
     await settle();
     expect(sent).toEqual([
       [CH.onUpdateChecking, undefined],
       [CH.onUpdateError, { message: shown }],
     ]);
-    expect(getUpdateStatus()).toMatchObject({ status: 'error', updateAvailable: true });
-    expect(getUpdateStatus().updateInfo?.version).toBe('2.0.0');
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'error', updateAvailable: true });
+    expect(running().getUpdateStatus().updateInfo?.version).toBe('2.0.0');
     expect(errors).toContain('Error in checkForUpdates:');
   });
 
@@ -309,7 +323,7 @@ describe('checking', () => {
     updater.checkForUpdates = () => {
       throw new Error('feed configuration missing');
     };
-    expect(checkForUpdates()).toEqual({
+    expect(running().checkForUpdates()).toEqual({
       status: 'error',
       updateAvailable: false,
       updateInfo: null,
@@ -322,7 +336,7 @@ describe('checking', () => {
   it("shows the user's check even while the silent one runs", async () => {
     start();
     await vi.advanceTimersByTimeAsync(5000);
-    checkForUpdates();
+    running().checkForUpdates();
     expect(updater.checkCalls).toBe(2);
     updater.findRelease();
     updater.emit('checking-for-update');
@@ -331,8 +345,8 @@ describe('checking', () => {
 
   it('shares one client check among overlapping calls and reads its outcome once', async () => {
     start();
-    const first = checkForUpdates();
-    const second = checkForUpdates();
+    const first = running().checkForUpdates();
+    const second = running().checkForUpdates();
     expect(first.status).toBe('checking');
     expect(second.status).toBe('checking');
     updater.failCheck(new Error('ENOTFOUND'));
@@ -342,7 +356,7 @@ describe('checking', () => {
 
     // Both calls have ended: a later client error belongs to no check and is never read as "no update".
     updater.emit('error', new Error('ECONNREFUSED'));
-    expect(getUpdateStatus().status).toBe('error');
+    expect(running().getUpdateStatus().status).toBe('error');
     expect(sent.at(-1)).toEqual([CH.onUpdateError, { message: 'ECONNREFUSED' }]);
   });
 });
@@ -350,15 +364,15 @@ describe('checking', () => {
 describe('downloading', () => {
   it('goes downloading with progress → downloaded, and then an update is pending', async () => {
     await startWithRelease();
-    const answer = downloadUpdate();
-    expect(getUpdateStatus()).toMatchObject({ status: 'downloading', downloadProgress: 0 });
+    const answer = running().downloadUpdate();
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'downloading', downloadProgress: 0 });
     updater.progress({
       percent: 42.5,
       transferred: 425,
       total: 1000,
       bytesPerSecond: 10,
     } as ClientProgressInfo);
-    expect(getUpdateStatus().downloadProgress).toBe(42.5);
+    expect(running().getUpdateStatus().downloadProgress).toBe(42.5);
     expect(logs).toContain('Download progress: 42.5');
     updater.finishDownload();
     await expect(answer).resolves.toEqual({ success: true });
@@ -367,20 +381,23 @@ describe('downloading', () => {
       [CH.onUpdateDownloadProgress, { percent: 42.5, transferred: 425, total: 1000 }],
       [CH.onUpdateDownloaded, undefined],
     ]);
-    expect(getUpdateStatus()).toMatchObject({ status: 'downloaded', downloadProgress: 100 });
-    expect(isUpdatePending()).toBe(true);
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'downloaded', downloadProgress: 100 });
+    expect(running().isUpdatePending()).toBe(true);
   });
 
   it('answers "No update available to download" without a known release', async () => {
     start();
-    await expect(downloadUpdate()).resolves.toEqual({ success: false, error: NO_UPDATE_TO_DOWNLOAD });
+    await expect(running().downloadUpdate()).resolves.toEqual({
+      success: false,
+      error: NO_UPDATE_TO_DOWNLOAD,
+    });
     expect(updater.downloadCalls).toBe(0);
   });
 
   it('starts one download for two requests', async () => {
     await startWithRelease();
-    const first = downloadUpdate();
-    await expect(downloadUpdate()).resolves.toEqual({ success: true });
+    const first = running().downloadUpdate();
+    await expect(running().downloadUpdate()).resolves.toEqual({ success: true });
     expect(updater.downloadCalls).toBe(1);
     updater.finishDownload();
     await expect(first).resolves.toEqual({ success: true });
@@ -388,9 +405,9 @@ describe('downloading', () => {
 
   it('does not check while downloading and answers the current progress', async () => {
     await startWithRelease();
-    void downloadUpdate();
+    void running().downloadUpdate();
     updater.progress({ percent: 10, transferred: 1, total: 10 });
-    expect(checkForUpdates()).toMatchObject({ status: 'downloading', downloadProgress: 10 });
+    expect(running().checkForUpdates()).toMatchObject({ status: 'downloading', downloadProgress: 10 });
     expect(updater.checkCalls).toBe(1);
   });
 
@@ -400,13 +417,13 @@ describe('downloading', () => {
     ['a broken file', 'sha512 checksum mismatch'],
   ])('reports %s as a failed download, never as "no update"', async (_case, message) => {
     await startWithRelease();
-    const answer = downloadUpdate();
+    const answer = running().downloadUpdate();
     updater.progress({ percent: 30, transferred: 3, total: 10 });
     updater.failDownload(new Error(message));
     await expect(answer).resolves.toEqual({ success: false, error: message });
     expect(channels()).not.toContain(CH.onUpdateNotAvailable);
     expect(sent.at(-1)).toEqual([CH.onUpdateError, { message }]);
-    expect(getUpdateStatus()).toEqual({
+    expect(running().getUpdateStatus()).toEqual({
       status: 'error',
       updateAvailable: true,
       updateInfo: { version: '2.0.0', releaseDate: '2025-03-01T10:00:00.000Z' },
@@ -415,8 +432,8 @@ describe('downloading', () => {
     });
     expect(errors).toContain('Error downloading update:');
     // The release is still known, so the dashboard offers the retry; a meeting is not held back by it.
-    expect(isUpdatePending()).toBe(false);
-    const retry = downloadUpdate();
+    expect(running().isUpdatePending()).toBe(false);
+    const retry = running().downloadUpdate();
     expect(updater.downloadCalls).toBe(2);
     updater.finishDownload();
     await expect(retry).resolves.toEqual({ success: true });
@@ -424,10 +441,10 @@ describe('downloading', () => {
 
   it('leaves "downloading" when the client fails a download without reporting it', async () => {
     await startWithRelease();
-    const answer = downloadUpdate();
+    const answer = running().downloadUpdate();
     updater.failDownload(new Error(''), { reported: false });
     await expect(answer).resolves.toEqual({ success: false, error: 'Unknown error' });
-    expect(getUpdateStatus().status).toBe('error');
+    expect(running().getUpdateStatus().status).toBe('error');
     expect(sent.at(-1)).toEqual([CH.onUpdateError, { message: 'Failed to download update' }]);
   });
 });
@@ -435,39 +452,39 @@ describe('downloading', () => {
 describe('installing', () => {
   async function startDownloaded(): Promise<void> {
     await startWithRelease();
-    const answer = downloadUpdate();
+    const answer = running().downloadUpdate();
     updater.finishDownload();
     await answer;
   }
 
   it('refuses before the download has finished and does not quit', async () => {
     await startWithRelease();
-    expect(restartAndInstallUpdate()).toEqual({ success: false, error: UPDATE_NOT_DOWNLOADED });
+    expect(running().restartAndInstallUpdate()).toEqual({ success: false, error: UPDATE_NOT_DOWNLOADED });
     expect(fake.app.quitCalls).toBe(0);
-    expect(isUpdateInstallRequested()).toBe(false);
+    expect(running().isInstallRequested()).toBe(false);
   });
 
   it('quits, and the quit sequence has the client install visibly and relaunch', async () => {
     await startDownloaded();
-    expect(restartAndInstallUpdate()).toEqual({ success: true });
+    expect(running().restartAndInstallUpdate()).toEqual({ success: true });
     expect(fake.app.quitCalls).toBe(1);
-    expect(isUpdateInstallRequested()).toBe(true);
-    expect(installRequestedUpdate()).toBe(true);
+    expect(running().isInstallRequested()).toBe(true);
+    expect(running().installRequestedUpdate()).toBe(true);
     expect(updater.installCalls).toEqual([[false, true]]);
   });
 
   it('installs nothing on quit unless the user asked; the client installs on quit by itself', async () => {
     await startDownloaded();
-    expect(installRequestedUpdate()).toBe(false);
+    expect(running().installRequestedUpdate()).toBe(false);
     expect(updater.installCalls).toEqual([]);
     expect(updater.autoInstallOnAppQuit).toBe(true);
   });
 
   it('logs a failed installation and lets the quit go on', async () => {
     await startDownloaded();
-    restartAndInstallUpdate();
+    running().restartAndInstallUpdate();
     updater.installFailure = new Error('installer missing');
-    expect(installRequestedUpdate()).toBe(false);
+    expect(running().installRequestedUpdate()).toBe(false);
     expect(errors).toContain('Error installing update after cleanup:');
   });
 
@@ -480,93 +497,80 @@ describe('installing', () => {
     ['any other failure', 'quit refused', 'quit refused'],
   ])('answers %s of the quit and forgets the request', async (_case, message, shown) => {
     fake.app.isPackaged = true;
-    initAppUpdater({
+    startWith({
       updater,
       quitApp: () => {
         throw new Error(message);
       },
     });
-    checkForUpdates();
+    running().checkForUpdates();
     updater.findRelease();
-    const answer = downloadUpdate();
+    const answer = running().downloadUpdate();
     updater.finishDownload();
     await answer;
-    expect(restartAndInstallUpdate()).toEqual({ success: false, error: shown });
-    expect(isUpdateInstallRequested()).toBe(false);
+    expect(running().restartAndInstallUpdate()).toEqual({ success: false, error: shown });
+    expect(running().isInstallRequested()).toBe(false);
     expect(errors).toContain('Error restarting and installing update:');
   });
 });
 
 describe('update pending', () => {
-  it('is false while nothing is known, before the updater exists and after "no update"', async () => {
-    expect(isUpdatePending()).toBe(false);
+  it('is false while nothing is known and after "no update"', async () => {
     start();
-    expect(isUpdatePending()).toBe(false);
-    checkForUpdates();
+    expect(running().isUpdatePending()).toBe(false);
+    running().checkForUpdates();
     updater.findNothing();
-    expect(isUpdatePending()).toBe(false);
+    expect(running().isUpdatePending()).toBe(false);
   });
 
   it('is false for a release that is only known', async () => {
     await startWithRelease();
-    expect(getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
-    expect(isUpdatePending()).toBe(false);
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
+    expect(running().isUpdatePending()).toBe(false);
   });
 
   it('is true while a download runs and once it is downloaded, in packaged runs only', async () => {
     await startWithRelease();
-    const answer = downloadUpdate();
-    expect(isUpdatePending()).toBe(true);
+    const answer = running().downloadUpdate();
+    expect(running().isUpdatePending()).toBe(true);
     updater.progress({ percent: 50, transferred: 5, total: 10 });
-    expect(isUpdatePending()).toBe(true);
+    expect(running().isUpdatePending()).toBe(true);
     updater.finishDownload();
     await answer;
-    expect(isUpdatePending()).toBe(true);
+    expect(running().isUpdatePending()).toBe(true);
     fake.app.isPackaged = false;
-    expect(isUpdatePending()).toBe(false);
+    expect(running().isUpdatePending()).toBe(false);
   });
 
   it('is false again after a failed download, until a retry starts', async () => {
     await startWithRelease();
-    const answer = downloadUpdate();
+    const answer = running().downloadUpdate();
     updater.failDownload(new Error('socket hang up'));
     await answer;
-    expect(isUpdatePending()).toBe(false);
-    const retry = downloadUpdate();
-    expect(isUpdatePending()).toBe(true);
+    expect(running().isUpdatePending()).toBe(false);
+    const retry = running().downloadUpdate();
+    expect(running().isUpdatePending()).toBe(true);
     updater.failDownload(new Error('socket hang up'), { reported: false });
     await retry;
-    expect(isUpdatePending()).toBe(false);
-    expect(getUpdateStatus()).toMatchObject({ status: 'error', error: 'socket hang up' });
+    expect(running().isUpdatePending()).toBe(false);
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'error', error: 'socket hang up' });
   });
 });
 
 describe('dashboard events', () => {
   it('keeps the state when the dashboard cannot take a message', async () => {
-    setUpdateBroadcaster({
-      toDashboard() {
-        throw new Error('window destroyed');
+    fake.app.isPackaged = true;
+    startWith({
+      updater,
+      broadcaster: {
+        toDashboard() {
+          throw new Error('window destroyed');
+        },
       },
     });
-    start();
-    checkForUpdates();
+    running().checkForUpdates();
     updater.findRelease();
     await settle();
-    expect(getUpdateStatus().status).toBe('available');
-  });
-
-  it('sends nothing anywhere without a broadcaster', () => {
-    setUpdateBroadcaster(null);
-    start();
-    checkForUpdates();
-    updater.findRelease();
-    expect(sent).toEqual([]);
-  });
-});
-
-describe('before start-up', () => {
-  it('has no updater to answer the pages yet', () => {
-    expect(() => getUpdateStatus()).toThrow('The app updater has not been initialised');
-    expect(installRequestedUpdate()).toBe(false);
+    expect(running().getUpdateStatus().status).toBe('available');
   });
 });

@@ -136,15 +136,14 @@ type ErrorOrigin = 'check' | 'download' | 'other';
 export interface AppUpdateControllerOptions {
   /** The update client; the platform's own is loaded on first use when none is given. */
   updater?: UpdaterClient;
-  broadcaster?: UpdateBroadcaster;
+  /** Where the updater's events go (the dashboard). */
+  broadcaster: UpdateBroadcaster;
   /** Whether this run is the installed program; read at each use. */
   isPackaged?: () => boolean;
   /** Asks the platform to quit, which starts the quit sequence. */
   quitApp?: () => void;
   now?: () => number;
 }
-
-const noBroadcaster: UpdateBroadcaster = { toDashboard() {} };
 
 /** Loads the platform's auto-update client. Kept out of module load so tests never touch it. */
 export function loadAutoUpdater(): UpdaterClient {
@@ -180,8 +179,8 @@ export class AppUpdateController {
   private readonly quitApp: () => void;
   private readonly now: () => number;
 
-  constructor(private readonly options: AppUpdateControllerOptions = {}) {
-    this.broadcaster = options.broadcaster ?? noBroadcaster;
+  constructor(private readonly options: AppUpdateControllerOptions) {
+    this.broadcaster = options.broadcaster;
     this.isPackaged = options.isPackaged ?? (() => app.isPackaged);
     this.quitApp = options.quitApp ?? (() => app.quit());
     this.now = options.now ?? Date.now;
@@ -476,68 +475,9 @@ export class AppUpdateController {
   }
 }
 
-// The run's one updater, created by the start-up wiring.
-let controller: AppUpdateController | null = null;
-let broadcaster: UpdateBroadcaster = noBroadcaster;
-
-const forwardingBroadcaster: UpdateBroadcaster = {
-  toDashboard: (channel, payload) => broadcaster.toDashboard(channel, payload),
-};
-
-/** Installed by the window layer; null puts back the silent default. */
-export function setUpdateBroadcaster(next: UpdateBroadcaster | null): void {
-  broadcaster = next ?? noBroadcaster;
-}
-
-/**
- * Creates the run's updater and schedules its silent check (packaged builds). Events go through the
- * broadcaster installed with `setUpdateBroadcaster` unless the options name one.
- */
-export function initAppUpdater(options: AppUpdateControllerOptions = {}): AppUpdateController {
-  controller?.dispose();
-  controller = new AppUpdateController({ broadcaster: forwardingBroadcaster, ...options });
+/** Creates a run's updater and schedules its silent check (packaged builds); `dispose` ends it. */
+export function createAppUpdater(options: AppUpdateControllerOptions): AppUpdateController {
+  const controller = new AppUpdateController(options);
   controller.start();
   return controller;
-}
-
-export function getAppUpdater(): AppUpdateController {
-  if (!controller) throw new Error('The app updater has not been initialised');
-  return controller;
-}
-
-export function getUpdateStatus(): UpdateStatusResult {
-  return getAppUpdater().getUpdateStatus();
-}
-
-export function checkForUpdates(): UpdateStatusResult {
-  return getAppUpdater().checkForUpdates();
-}
-
-export function downloadUpdate(): Promise<UpdateActionResult> {
-  return getAppUpdater().downloadUpdate();
-}
-
-export function restartAndInstallUpdate(): UpdateActionResult {
-  return getAppUpdater().restartAndInstallUpdate();
-}
-
-/** The meeting start's gate; false before the updater exists. */
-export function isUpdatePending(): boolean {
-  return controller?.isUpdatePending() ?? false;
-}
-
-/** Whether the user asked to install the downloaded update; false before the updater exists. */
-export function isUpdateInstallRequested(): boolean {
-  return controller?.isInstallRequested() ?? false;
-}
-
-/** The quit sequence's install step; false when nothing was asked for or the installation failed. */
-export function installRequestedUpdate(): boolean {
-  return controller?.installRequestedUpdate() ?? false;
-}
-
-export function resetAppUpdaterForTest(): void {
-  controller?.dispose();
-  controller = null;
-  broadcaster = noBroadcaster;
 }

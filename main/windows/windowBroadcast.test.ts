@@ -97,6 +97,19 @@ describe('settings pushes into the windows', () => {
     });
   });
 
+  it("sends the updater's events to the dashboard alone, with their payload when there is one", () => {
+    const windows = allFive();
+    w.updateBroadcaster.toDashboard('update:available', { version: '2.0.0' });
+    w.updateBroadcaster.toDashboard('update:not-available');
+    expect(windows.dashboard.webContents.sent).toEqual([
+      { channel: 'update:available', args: [{ version: '2.0.0' }] },
+      { channel: 'update:not-available', args: [] },
+    ]);
+    for (const other of [windows.splash, windows.auth, windows.permissions, windows.overlay]) {
+      expect(other.webContents.sent).toEqual([]);
+    }
+  });
+
   it('skips windows that do not exist or cannot take the message', () => {
     w.createDashboardWindow();
     const [dashboard] = fake.windows;

@@ -1,8 +1,10 @@
 /**
- * The settings store's pushes, delivered to the real windows: language, transcript and playbook changes
+ * The settings store's and the updater's pushes, delivered to the real windows (the updater's to the
+ * dashboard alone): language, transcript and playbook changes
  * to the dashboard and the overlay; theme, stealth and auto answer to all five windows; and the theme's
  * re-colouring of the windows before its push.
  */
+import type { UpdateBroadcaster } from '../platform/appUpdater';
 import type { SettingsBroadcaster } from '../platform/settingsBridge';
 import { liveWindow } from '../platform/liveWindow';
 import { applyNativeDocumentWindowChrome, applySplashWindowChrome } from './windowChrome';
@@ -19,6 +21,8 @@ export interface WindowBroadcast {
   recolorWindows(isDark: boolean): void;
   /** The settings pushes, delivered to this layer's windows. */
   readonly settingsBroadcaster: SettingsBroadcaster;
+  /** The updater's events, delivered to the dashboard. */
+  readonly updateBroadcaster: UpdateBroadcaster;
 }
 
 export function createWindowBroadcast({ platform, registry }: WindowBroadcastDeps): WindowBroadcast {
@@ -59,6 +63,12 @@ export function createWindowBroadcast({ platform, registry }: WindowBroadcastDep
         for (const win of getLiveAppWindows()) sendIpcToWindow(win, channel, payload);
       },
       recolorWindows,
+    },
+    updateBroadcaster: {
+      toDashboard(channel, payload) {
+        if (payload === undefined) sendIpcToWindow(getDashboardWindow(), channel);
+        else sendIpcToWindow(getDashboardWindow(), channel, payload);
+      },
     },
   };
 }
