@@ -2,7 +2,10 @@ import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { resetWindowLayer } from '../../test/windowLayer';
+import { ActivePlaybook } from '../accounts/activePlaybook';
+import type { DesktopAuthService } from '../accounts/authService';
 import { PLAYBOOK_ID_REQUIRED_MESSAGE } from '../accounts/playbookHandlers';
+import type { PlaybookStore } from '../accounts/playbookStore';
 import { LIST_FILES_FAILED_MESSAGE } from '../accounts/playbookPdfs';
 import {
   BLOCKED_LINK_MESSAGE,
@@ -57,15 +60,6 @@ const mocks = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../accounts/authService', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../accounts/authService')>()),
-  getAuthService: () => mocks.auth,
-}));
-vi.mock('../accounts/playbookStore', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../accounts/playbookStore')>()),
-  getPlaybookStore: () => mocks.store,
-}));
-
 let handlers: ReturnType<typeof createBridgeHandlers>;
 let caller: BridgeCaller;
 
@@ -81,6 +75,13 @@ beforeEach(() => {
     isMeetingActive: () => false,
     pdfs: mocks.pdfs,
     accounts: mocks.accounts,
+    accountServices: {
+      getAuthService: () => mocks.auth as unknown as DesktopAuthService,
+      getAccessToken: () => mocks.auth.getAccessToken(),
+      getPlaybookStore: () => mocks.store as unknown as PlaybookStore,
+      activePlaybook: new ActivePlaybook(),
+      openAuthWebApp: async () => ({ success: true }),
+    },
     stages: mocks.stages,
   });
   const win = new BrowserWindow({ show: false });

@@ -28,8 +28,7 @@ import type {
   TranscriptionLanguageCode,
   UpdateStatusResult,
 } from '../../bridge/types';
-import { getAuthService } from '../accounts/authService';
-import { openAuthWebApp } from '../accounts/authLinks';
+import type { AccountServices } from '../accounts/accountServices';
 import { getProtocolScheme } from '../accounts/linkScheme';
 import {
   createInstructionsHandlers,
@@ -43,7 +42,6 @@ import {
   playbookPdfStoreDepsFor,
   type PlaybookPdfOperations,
 } from '../accounts/playbookPdfs';
-import { getPlaybookStore } from '../accounts/playbookStore';
 import type { MeetingBridgeHandlers } from './meetingServices';
 import { describeScreenshotFailure, type ScreenshotCapture } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
@@ -110,6 +108,11 @@ export interface BridgeHandlerDeps {
   pdfs: PlaybookPdfOperations;
   /** The run's account operations, as bridge members. */
   accounts: AccountOperations['bridgeHandlers'];
+  /** The run's accounts: its auth service, playbook store, active-playbook cache and sign-in requests. */
+  accountServices: Pick<
+    AccountServices,
+    'getAuthService' | 'getAccessToken' | 'getPlaybookStore' | 'activePlaybook' | 'openAuthWebApp'
+  >;
   /** The run's stage moves. */
   stages: Pick<AppStages, 'resolveAppStageOrAuth' | 'showAppStage'>;
 }
@@ -127,27 +130,31 @@ function failed(error: string): { success: false; error: string } {
 }
 
 /** The playbook store of the run, made on first use (never while wiring: the auth service may not exist yet). */
-const lazyPlaybookStore: PlaybookStoreOperations = {
-  listInstructions: () => getPlaybookStore().listInstructions(),
-  createInstruction: () => getPlaybookStore().createInstruction(),
-  createInstructionFromTemplate: (key) => getPlaybookStore().createInstructionFromTemplate(key),
-  updateInstruction: (id, name, prompt) => getPlaybookStore().updateInstruction(id, name, prompt),
-  saveInstructionNotesTemplate: (id, sections) =>
-    getPlaybookStore().saveInstructionNotesTemplate(id, sections),
-  saveInstructionQuickActions: (id, actions) => getPlaybookStore().saveInstructionQuickActions(id, actions),
-  getInstructionNotesTemplateSeed: (id) => getPlaybookStore().getInstructionNotesTemplateSeed(id),
-  setInstructionActive: (id) => getPlaybookStore().setInstructionActive(id),
-  deleteInstruction: (id) => getPlaybookStore().deleteInstruction(id),
-};
+function lazyPlaybookStore(accounts: Pick<AccountServices, 'getPlaybookStore'>): PlaybookStoreOperations {
+  const store = () => accounts.getPlaybookStore();
+  return {
+    listInstructions: () => store().listInstructions(),
+    createInstruction: () => store().createInstruction(),
+    createInstructionFromTemplate: (key) => store().createInstructionFromTemplate(key),
+    updateInstruction: (id, name, prompt) => store().updateInstruction(id, name, prompt),
+    saveInstructionNotesTemplate: (id, sections) => store().saveInstructionNotesTemplate(id, sections),
+    saveInstructionQuickActions: (id, actions) => store().saveInstructionQuickActions(id, actions),
+    getInstructionNotesTemplateSeed: (id) => store().getInstructionNotesTemplateSeed(id),
+    setInstructionActive: (id) => store().setInstructionActive(id),
+    deleteInstruction: (id) => store().deleteInstruction(id),
+  };
+}
 
 /**
  * The run's PDF store, made on first use on the auth service of that moment (never while wiring: the auth
  * service may not exist yet); the wiring makes one for its handler table.
  */
-export function lazyPlaybookPdfStore(): PlaybookPdfOperations {
+export function lazyPlaybookPdfStore(
+  accounts: Pick<AccountServices, 'getAuthService'>,
+): PlaybookPdfOperations {
   let store: PlaybookPdfStore | null = null;
   const get = (): PlaybookPdfStore =>
-    (store ??= new PlaybookPdfStore(playbookPdfStoreDepsFor(getAuthService())));
+    (store ??= new PlaybookPdfStore(playbookPdfStoreDepsFor(accounts.getAuthService())));
   return {
     listInstructionFiles: (id) => get().listInstructionFiles(id),
     uploadInstructionPdf: (...args) => get().uploadInstructionPdf(...args),
@@ -164,9 +171,11 @@ export async function openExternalUrl(url: unknown): Promise<void> {
 }
 
 /** `getAccessToken`: never fails; a failure is logged and answered with null. */
-export async function getAccessTokenForPage(): Promise<string | null> {
+export async function getAccessTokenForPage(
+  accounts: Pick<AccountServices, 'getAccessToken'>,
+): Promise<string | null> {
   try {
-    return await getAuthService().getAccessToken();
+    return await accounts.getAccessToken();
   } catch (error) {
     console.error('[auth] Failed to get access token:', failureMessage(error, 'Unknown error'));
     return null;
@@ -174,9 +183,11 @@ export async function getAccessTokenForPage(): Promise<string | null> {
 }
 
 /** `catalog.get`: the session's AI catalog as a result record. */
-export async function getCatalogResult(): Promise<CatalogResult> {
+export async function getCatalogResult(
+  accounts: Pick<AccountServices, 'getAuthService'>,
+): Promise<CatalogResult> {
   try {
-    return { success: true, catalog: await getAuthService().getAiCatalog() };
+    return { success: true, catalog: await accounts.getAuthService().getAiCatalog() };
   } catch (failure) {
     return failed(failureMessage(failure, CATALOG_FAILED_MESSAGE));
   }
@@ -209,7 +220,10 @@ function relayAction(action: unknown, fallback: string): string {
 export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<BridgeCaller> {
   const overlay = createMeetingWindowBridgeHandlers({ isMeetingActive: () => deps.isMeetingActive() });
   const permissions = createPermissionBridgeHandlers();
-  const instructions = createInstructionsHandlers({ store: lazyPlaybookStore });
+  const instructions = createInstructionsHandlers({
+    store: lazyPlaybookStore(deps.accountServices),
+    activePlaybook: deps.accountServices.activePlaybook,
+  });
   const instructionFiles = createInstructionFilesHandlers({ store: deps.pdfs });
   const meetings = deps.meeting.bridgeHandlers.orchestration;
   const records = deps.meeting.bridgeHandlers.records;
@@ -243,11 +257,11 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     permissionsComplete: () => completePermissionsStage(deps.stages),
 
     // Account and sign-in
-    openAuthWebApp: () => openAuthWebApp(),
+    openAuthWebApp: () => deps.accountServices.openAuthWebApp(),
     logout: () => deps.accounts.logout(),
     getCurrentUser: () => deps.accounts.getCurrentUser(),
-    getAccessToken: () => getAccessTokenForPage(),
-    getDeviceInstallId: () => getAuthService().getDeviceInstallId(),
+    getAccessToken: () => getAccessTokenForPage(deps.accountServices),
+    getDeviceInstallId: () => deps.accountServices.getAuthService().getDeviceInstallId(),
     setNickname: (_caller, nickname) => deps.accounts.setNickname(nickname),
     deleteAccount: (_caller, email) => deps.accounts.deleteAccount(email),
 
@@ -467,7 +481,7 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
       if (typeof request.summaryText !== 'string') return failed(INVALID_SUMMARY_MESSAGE);
       return instructionFiles.updateSummary(request) as Promise<InstructionFileResult>;
     },
-    'catalog.get': () => getCatalogResult(),
+    'catalog.get': () => getCatalogResult(deps.accountServices),
   };
 }
 

@@ -5,7 +5,8 @@ import { BRIDGE, BRIDGE_MEMBERS, type AppBridge } from '../../bridge/contract';
 import type { LiveCaption, SystemAudioHelperResult } from '../../bridge/types';
 import { fake, FakeWebContents, type FakeFrame } from '../../test/electron';
 import { resetWindowLayer } from '../../test/windowLayer';
-import { broadcastActivePlaybookChanged, resetActivePlaybookForTests } from '../accounts/activePlaybook';
+import { memoryStorage } from '../../test/cloud';
+import { createAccountServices, type AccountServices } from '../accounts/accountServices';
 import { IDLE_SNAPSHOT } from '../meeting/meetingSession';
 import { resetAppUpdaterForTest } from '../platform/appUpdater';
 import type { BridgeStt } from './bridgeHandlers';
@@ -107,6 +108,7 @@ function idleMeeting(stt: BridgeStt | null): BridgeWiringApp['meeting'] {
 function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
   return {
     meeting: idleMeeting(stt),
+    accountServices,
     accounts: {
       getCurrentUser: vi.fn(async () => null),
       setNickname: vi.fn(async () => ({ success: false as const, error: 'unused' })),
@@ -121,6 +123,8 @@ function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
 }
 
 let wiring: BridgeWiring | null = null;
+/** The run's accounts; nothing here signs in, so the session lives in memory. */
+let accountServices: AccountServices;
 
 /** Wires the members as a run does, in place of the test's earlier wiring; the test's end takes them down. */
 function wire(overrides: Partial<BridgeWiringServices> = {}, stt?: BridgeStt | null): BridgeWiring {
@@ -143,7 +147,8 @@ function resetEverything(): void {
   resetConnectivityForTests();
   resetAppUpdaterForTest();
   resetQuickActionKeybindManagerForTest();
-  resetActivePlaybookForTests();
+  void accountServices?.dispose();
+  accountServices = createAccountServices({ sessionStorage: memoryStorage() });
   resetIpcGuardForTests();
 }
 
@@ -466,14 +471,14 @@ describe('round trips from a page', () => {
     const heard: string[] = [];
     pageBridge(dashboard.webContents).instructions.onActiveChanged((id) => heard.push(id));
 
-    broadcastActivePlaybookChanged('playbook-7');
+    accountServices.activePlaybook.broadcastActivePlaybookChanged('playbook-7');
 
     expect(heard).toEqual(['playbook-7']);
     expect(fake.window(overlay).webContents.sentOn(BRIDGE.instructions.onActiveChanged.channel)).toEqual([
       ['playbook-7'],
     ]);
     unwire();
-    broadcastActivePlaybookChanged('playbook-8');
+    accountServices.activePlaybook.broadcastActivePlaybookChanged('playbook-8');
     expect(heard).toEqual(['playbook-7']);
   });
 

@@ -11,8 +11,7 @@
  */
 import { BRIDGE, type HandledMemberPath } from '../../bridge/contract';
 import { MEMBER_WINDOWS } from '../../bridge/windowAccess';
-import { onActivePlaybookChanged } from '../accounts/activePlaybook';
-import { getAuthService } from '../accounts/authService';
+import type { AccountServices } from '../accounts/accountServices';
 import { initAppUpdater } from '../platform/appUpdater';
 import {
   createBridgeHandlers,
@@ -68,12 +67,14 @@ function defaultServices(): BridgeWiringServices {
  * The signed-in profile's output-language preference, through the auth service of the run. It is made
  * on first use, not while wiring; the settings store catches its failures and keeps the device's value.
  */
-const authOutputLanguageProfile: OutputLanguageProfile = {
-  ensureProfilePreferencesLoaded: () => getAuthService().ensureProfilePreferencesLoaded(),
-  getCachedOutputLanguage: () => getAuthService().getCachedOutputLanguage(),
-  setCachedOutputLanguage: (language) => getAuthService().setCachedOutputLanguage(language),
-  setProfileOutputLanguage: (language) => getAuthService().setProfileOutputLanguage(language),
-};
+function authOutputLanguageProfile(accounts: Pick<AccountServices, 'getAuthService'>): OutputLanguageProfile {
+  return {
+    ensureProfilePreferencesLoaded: () => accounts.getAuthService().ensureProfilePreferencesLoaded(),
+    getCachedOutputLanguage: () => accounts.getAuthService().getCachedOutputLanguage(),
+    setCachedOutputLanguage: (language) => accounts.getAuthService().setCachedOutputLanguage(language),
+    setProfileOutputLanguage: (language) => accounts.getAuthService().setProfileOutputLanguage(language),
+  };
+}
 
 interface WiringStep {
   name: string;
@@ -101,7 +102,7 @@ export interface BridgeWiringMeeting extends Pick<
   readonly orchestrator: { getActiveMeetingId(): string | null };
 }
 
-export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'stages'> & {
+export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'accountServices' | 'stages'> & {
   meeting: BridgeWiringMeeting;
 };
 
@@ -116,8 +117,9 @@ function buildSteps(
     getStt: () => app.meeting.stt,
     meeting: app.meeting,
     isMeetingActive,
-    pdfs: lazyPlaybookPdfStore(),
+    pdfs: lazyPlaybookPdfStore(app.accountServices),
     accounts: app.accounts,
+    accountServices: app.accountServices,
     stages: app.stages,
   });
   const members =
@@ -255,7 +257,7 @@ function buildSteps(
       name: 'active-playbook push',
       run: () => {
         disposers.push(
-          onActivePlaybookChanged((instructionId) => {
+          app.accountServices.activePlaybook.onActivePlaybookChanged((instructionId) => {
             pushToWindow(getDashboardWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
             pushToWindow(getMeetingWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
           }),
@@ -278,7 +280,7 @@ function buildSteps(
     {
       name: 'output-language profile',
       run: () => {
-        setOutputLanguageProfile(authOutputLanguageProfile);
+        setOutputLanguageProfile(authOutputLanguageProfile(app.accountServices));
         disposers.push(() => setOutputLanguageProfile(null));
       },
     },

@@ -1,14 +1,14 @@
 /**
  * The application shell as the other areas see it: the account hooks the account operations are made
- * over, and what a run plugs into browser sign-in (`setSignInShell`), the settings and update pushes and
- * the meeting overlay's hooks in the window layer.
+ * over, the shell browser sign-in is handed (`createSignInShell`), and what a run plugs into the settings
+ * and update pushes and the meeting overlay's hooks in the window layer.
  */
 import type { BrowserWindow } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
-import { setSignInShell, type SignInShell } from '../accounts/authLinks';
+import type { AccountServices } from '../accounts/accountServices';
+import type { SignInShell } from '../accounts/authLinks';
 import { SIGN_IN_EVENT_CHANNELS, sendAuthStatusWhenReady } from '../accounts/authStatus';
-import { scheduleDeviceSeenRecording } from '../accounts/deviceIdentity';
-import { getAuthService } from '../accounts/authService';
+import type { DeviceReportSchedule } from '../accounts/deviceIdentity';
 import type { AccountShellHooks } from './accountShellHooks';
 import type { MeetingServices } from './meetingServices';
 import type { AppLifecycle } from './appLifecycle';
@@ -78,9 +78,14 @@ export function createShellAccountHooks({
   lifecycle,
   services,
   meeting,
-}: ShellDeps & { meeting(): Pick<MeetingServices, 'session'> }): AccountShellHooks {
+  accountServices,
+}: ShellDeps & {
+  meeting(): Pick<MeetingServices, 'session'>;
+  accountServices: Pick<AccountServices, 'getAuthService' | 'activePlaybook'>;
+}): AccountShellHooks {
   return {
-    getAuth: () => getAuthService(),
+    getAuth: () => accountServices.getAuthService(),
+    activePlaybook: accountServices.activePlaybook,
     getMeetingSession: () => meeting().session,
     isAuthEnforcementEnabled: () => lifecycle.isAuthEnforcementEnabled(),
     setAuthEnforcementEnabled: (enabled) => lifecycle.setAuthEnforcementEnabled(enabled),
@@ -126,7 +131,11 @@ export function createSignInShell(
   { lifecycle, services }: ShellDeps,
   stages: AppStages,
   accountHooks: AccountShellHooks,
-): Partial<SignInShell> {
+  signIn: {
+    deviceReport: Pick<DeviceReportSchedule, 'scheduleDeviceSeenRecording'>;
+    areAppPermissionsGranted(): Promise<boolean>;
+  },
+): SignInShell {
   /** The Notion connection finished: the dashboard opens on its connections page. */
   function openDashboardOnConnections(): void {
     lifecycle.setAuthEnforcementEnabled(true);
@@ -150,7 +159,8 @@ export function createSignInShell(
     presentAuthWindow,
     showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
     openDashboardOnConnections,
-    scheduleDeviceSeenRecording: () => scheduleDeviceSeenRecording(services.getAuth()),
+    areAppPermissionsGranted: () => signIn.areAppPermissionsGranted(),
+    scheduleDeviceSeenRecording: () => signIn.deviceReport.scheduleDeviceSeenRecording(services.getAuth()),
     refreshAndBroadcastCurrentUser: async () => {
       await refreshAndBroadcastCurrentUser(accountHooks);
     },
@@ -161,8 +171,7 @@ export function createSignInShell(
 }
 
 /** Plugs the run's shell in; the returned function takes it out again. */
-export function installShellHooks(signInShell: Partial<SignInShell>): () => void {
-  setSignInShell(signInShell);
+export function installShellHooks(): () => void {
   const removeSettingsBroadcaster = installWindowSettingsBroadcaster();
   setUpdateBroadcaster({
     toDashboard: (channel, payload) => {

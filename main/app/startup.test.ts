@@ -11,10 +11,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE } from '../../bridge/contract';
 import { fake } from '../../test/electron';
 import { resetWindowLayer } from '../../test/windowLayer';
-import { resetAuthLinksForTests } from '../accounts/authLinks';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE } from '../accounts/authStatus';
-import { resetDeviceSeenScheduleForTests } from '../accounts/deviceIdentity';
-import { setLinkRegistrationEnvForTests } from '../accounts/protocolRegistration';
+import { linkRegistrationEnv } from '../accounts/protocolRegistration';
 import type { AccountAuth } from './accountShellHooks';
 import { resetConnectivityForTests } from '../ipc/connectivity';
 import { DESKTOP_SHORTCUT_FILE, DESKTOP_SHORTCUT_MARKER_FILE } from './desktopShortcut';
@@ -106,10 +104,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
   resetWindowLayer({ platform: 'darwin' });
   resetConnectivityForTests();
-  resetAuthLinksForTests();
-  resetDeviceSeenScheduleForTests();
   resetMeetingWindowForTests();
-  setLinkRegistrationEnvForTests({ runRegistryTool: () => ({ status: 0 }) });
   stand = makeStand();
 });
 
@@ -117,7 +112,6 @@ afterEach(() => {
   run?.dispose();
   run = null;
   resetBuildSettings();
-  setLinkRegistrationEnvForTests(null);
   vi.useRealTimers();
 });
 
@@ -132,7 +126,13 @@ const RELEASE_SETTINGS = {
 
 /** Loads the program on the stand-in services; the platform is not ready yet. */
 function start(argv: string[] = ['Tavrinel']): TavrinelRun {
-  run = startTavrinel({ argv, services: stand.services, accountHooks: { getAuth: () => stand.accountAuth } });
+  run = startTavrinel({
+    argv,
+    services: stand.services,
+    accountHooks: { getAuth: () => stand.accountAuth },
+    // The scheme's registration never runs the system's registry tool.
+    accountServices: { linkRegistration: linkRegistrationEnv({ runRegistryTool: () => ({ status: 0 }) }) },
+  });
   return run;
 }
 

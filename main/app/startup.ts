@@ -9,14 +9,14 @@
  */
 import { join } from 'node:path';
 import { app, BrowserWindow, dialog, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
-import {
-  handlePendingProtocolUrls,
-  setupProtocolHandling,
-  setupSecondInstanceHandling,
-} from '../accounts/authLinks';
 import { sendAuthStatusWhenReady, type AuthStatus } from '../accounts/authStatus';
 import { APP_USER_MODEL_ID } from '../accounts/protocolRegistration';
-import { createAccountServices, type AccountServices } from '../accounts/accountServices';
+import {
+  createAccountServices,
+  type AccountServices,
+  type AccountServicesOptions,
+} from '../accounts/accountServices';
+import type { AuthLinkHandler } from '../accounts/authLinks';
 import { installWindowsLoopbackCaptureHandler } from '../meeting/windowsSystemAudio';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
 import {
@@ -81,6 +81,8 @@ export interface StartOptions {
   services?: Partial<StartupServices>;
   /** Parts of the account hooks to use instead of the shell's own (tests). */
   accountHooks?: Partial<AccountShellHooks>;
+  /** What the run's accounts are made with instead of the program's own (tests). */
+  accountServices?: AccountServicesOptions;
 }
 
 /** What one run made, in start-up order: the parts its steps and its bridge share. */
@@ -90,7 +92,7 @@ export interface TavrinelApp {
   readonly accounts: AccountOperations;
   readonly stages: AppStages;
   readonly quit: QuitSequence;
-  /** The run's accounts (auth service, playbooks, sign-in requests), made once the data folder is settled. */
+  /** The run's accounts (auth service, playbooks, sign-in requests, device report), made first. */
   readonly accountServices: AccountServices;
   /** The run's windows, made once the settings store exists. */
   readonly windows: WindowLayer;
@@ -136,7 +138,7 @@ function handleWindowAllClosed(): void {
 }
 
 /** The start-up steps and platform-event handlers of one run. */
-function startupSteps(app: TavrinelApp) {
+function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'handlePendingProtocolUrls'>) {
   const { lifecycle, services, accounts, stages } = app;
   const isQuitting = (): boolean => lifecycle.isQuitting();
 
@@ -218,7 +220,7 @@ function startupSteps(app: TavrinelApp) {
     } finally {
       lifecycle.setStartupComplete(true);
     }
-    await handlePendingProtocolUrls();
+    await links().handlePendingProtocolUrls();
   }
 
   /** Closing the dashboard: on Windows outside a meeting the program quits; otherwise the dashboard hides. */
@@ -311,19 +313,30 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
 
   // The run's parts, each handed what it works on.
   const lifecycle = createAppLifecycle();
+  // The run's accounts. Nothing in them reads the data folder before it is used (the session file's
+  // path is asked anew at every read, and the auth service is made on first use), so they come first.
+  const accountServices = createAccountServices(overrides.accountServices);
+  disposers.push(() => {
+    void accountServices.dispose();
+  });
   // The accounts, the windows and the meeting engine need the data folder and the settings the steps
   // below settle; the parts made here reach them only once the run is under way.
   const services: StartupServices = {
-    ...defaultStartupServices({ meeting: () => meeting }),
+    ...defaultStartupServices({ meeting: () => meeting, accountServices }),
     ...overrides.services,
   };
   const accountHooks: AccountShellHooks = {
-    ...createShellAccountHooks({ lifecycle, services, meeting: () => meeting }),
+    ...createShellAccountHooks({ lifecycle, services, meeting: () => meeting, accountServices }),
     ...overrides.accountHooks,
   };
   const accounts = createAccountOperations(accountHooks);
   disposers.push(() => accounts.stopAuthMonitor());
-  const stages = createAppStages({ lifecycle, services, accounts });
+  const stages = createAppStages({
+    lifecycle,
+    services,
+    accounts,
+    deviceReport: accountServices.deviceReport,
+  });
   const quit = createQuitSequence({ lifecycle, services, stopAuthMonitor: () => accounts.stopAuthMonitor() });
   let wiring: BridgeWiring | null = null;
   const tavrinel: TavrinelApp = {
@@ -332,9 +345,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     accounts,
     stages,
     quit,
-    get accountServices() {
-      return accountServices;
-    },
+    accountServices,
     get windows() {
       return windows;
     },
@@ -343,7 +354,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     },
     wiring: () => wiring,
   };
-  const steps = startupSteps(tavrinel);
+  const steps = startupSteps(tavrinel, () => links);
   const stopped = (primary: boolean): TavrinelRun => ({
     primary,
     firstReady: Promise.resolve(),
@@ -356,11 +367,6 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stopped(false);
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
-  // The run's accounts; the auth service itself is made on first use.
-  const accountServices = createAccountServices();
-  disposers.push(() => {
-    void accountServices.dispose();
-  });
   // 2. The settings of the data folder as it now stands.
   const settings = initSettingsManager(defaultSettingsPath());
   // 3.
@@ -394,7 +400,13 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   });
   disposers.push(() => meeting.dispose());
   // 5, 6. The shell's plug-ins.
-  disposers.push(installShellHooks(createSignInShell({ lifecycle, services }, stages, accountHooks)));
+  disposers.push(installShellHooks());
+  const links: AuthLinkHandler = accountServices.createAuthLinkHandler(
+    createSignInShell({ lifecycle, services }, stages, accountHooks, {
+      deviceReport: accountServices.deviceReport,
+      areAppPermissionsGranted: () => permissions.areAppPermissionsGranted(),
+    }),
+  );
 
   // 7. One instance only; the running one receives a second launch's command line.
   if (!app.requestSingleInstanceLock()) {
@@ -402,8 +414,8 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     app.quit();
     return stopped(false);
   }
-  disposers.push(setupProtocolHandling(argv));
-  disposers.push(setupSecondInstanceHandling());
+  disposers.push(links.setupProtocolHandling(argv));
+  disposers.push(links.setupSecondInstanceHandling());
   // The page scheme must be privileged before the platform is ready.
   prepareSecurePages();
 
@@ -456,7 +468,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
       services.wireBridgeOperations();
       return;
     }
-    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, stages, meeting });
+    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, accountServices, stages, meeting });
     disposers.push(() => {
       wiring?.dispose();
       wiring = null;

@@ -4,7 +4,7 @@
  * bridge wiring. One record of functions, made once per run by the start-up and handed to what needs it;
  * tests give their own parts to the start-up instead.
  */
-import { getAuthService, peekAuthService } from '../accounts/authService';
+import type { AccountServices } from '../accounts/accountServices';
 import type { ConcludeMeetingOptions } from '../meeting/meetingOrchestration';
 import type { MeetingServices } from './meetingServices';
 import { installRequestedUpdate, isUpdateInstallRequested } from '../platform/appUpdater';
@@ -48,10 +48,13 @@ export interface StartupServices {
  * The record bound to the program's real services. The run's meeting engine is asked for when a member is
  * called, so the record can be made before the engine (which needs the data folder the start-up settles).
  */
-export function defaultStartupServices(run: { meeting(): MeetingServices }): StartupServices {
+export function defaultStartupServices(run: {
+  meeting(): MeetingServices;
+  accountServices: Pick<AccountServices, 'getAuthService' | 'peekAuthService'>;
+}): StartupServices {
   return {
-    getAuth: getAuthService,
-    peekAuth: peekAuthService,
+    getAuth: () => run.accountServices.getAuthService(),
+    peekAuth: () => run.accountServices.peekAuthService(),
     getPermissionState: getPlatformPermissionState,
     getActiveMeetingId: () => run.meeting().orchestrator.getActiveMeetingId(),
     isMeetingSessionInProgress: () => run.meeting().orchestrator.isMeetingSessionInProgress(),
