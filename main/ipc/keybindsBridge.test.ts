@@ -3,18 +3,22 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { listKeybinds, resetKeybinds, setKeybind } from './keybindsBridge';
-import {
-  initQuickActionKeybindManager,
-  resetQuickActionKeybindManagerForTest,
-} from '../platform/quickActionKeybinds';
+import { createKeybindsBridgeHandlers } from './keybindsBridge';
+import { defaultQuickActionKeybindsPath, QuickActionKeybindManager } from '../platform/quickActionKeybinds';
+
+/** The manager the wiring made, or null before it did. */
+let manager: QuickActionKeybindManager | null;
+const handlers = createKeybindsBridgeHandlers(() => manager);
+const listKeybinds = () => handlers.list();
+const setKeybind = (request: unknown) => handlers.set(request);
+const resetKeybinds = () => handlers.reset();
 
 let filePath: string;
 
 beforeEach(() => {
   fake.reset();
   fake.app.emitReady();
-  resetQuickActionKeybindManagerForTest();
+  manager = null;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   filePath = join(app.getPath('userData'), 'quick-action-keybinds.json');
 });
@@ -32,7 +36,11 @@ describe('without a keybind manager', () => {
 
 describe('with the keybind manager', () => {
   beforeEach(() => {
-    initQuickActionKeybindManager(() => {}).register();
+    manager = new QuickActionKeybindManager({
+      onTrigger: () => {},
+      filePath: defaultQuickActionKeybindsPath(),
+    });
+    manager.register();
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * A failed save of the overrides file is the one failure: it is thrown, so the request fails.
  */
 import type { KeybindSetRequest, KeybindsResult } from '../../bridge/types';
-import { getQuickActionKeybindManager, type QuickActionKeybind } from '../platform/quickActionKeybinds';
+import type { QuickActionKeybind, QuickActionKeybindManager } from '../platform/quickActionKeybinds';
 
 function result(keybinds: QuickActionKeybind[]): KeybindsResult {
   return { success: true, keybinds };
@@ -22,29 +22,27 @@ export function parseKeybindSetRequest(value: unknown): KeybindSetRequest | null
   return { id, accelerator };
 }
 
-/** `keybinds.list` */
-export function listKeybinds(): KeybindsResult {
-  return result(getQuickActionKeybindManager()?.list() ?? []);
+/** The handlers of the `keybinds` group by member name, over the run's manager (null until the wiring made it). */
+export function createKeybindsBridgeHandlers(getManager: () => QuickActionKeybindManager | null) {
+  return {
+    /** `keybinds.list` */
+    list(): KeybindsResult {
+      return result(getManager()?.list() ?? []);
+    },
+    /** `keybinds.set`: an incomplete request, unknown id or invalid accelerator answers the list unchanged. */
+    set(request: unknown): KeybindsResult {
+      const manager = getManager();
+      if (!manager) return result([]);
+      const parsed = parseKeybindSetRequest(request);
+      if (!parsed) return result(manager.list());
+      return result(manager.set(parsed.id, parsed.accelerator));
+    },
+    /** `keybinds.reset` */
+    reset(): KeybindsResult {
+      const manager = getManager();
+      return result(manager ? manager.reset() : []);
+    },
+  };
 }
 
-/** `keybinds.set`: an incomplete request, unknown id or invalid accelerator answers the list unchanged. */
-export function setKeybind(request: unknown): KeybindsResult {
-  const manager = getQuickActionKeybindManager();
-  if (!manager) return result([]);
-  const parsed = parseKeybindSetRequest(request);
-  if (!parsed) return result(manager.list());
-  return result(manager.set(parsed.id, parsed.accelerator));
-}
-
-/** `keybinds.reset` */
-export function resetKeybinds(): KeybindsResult {
-  const manager = getQuickActionKeybindManager();
-  return result(manager ? manager.reset() : []);
-}
-
-/** The handlers of the `keybinds` group by member name, for the wiring to register in one place. */
-export const keybindsBridgeHandlers = {
-  list: listKeybinds,
-  set: setKeybind,
-  reset: resetKeybinds,
-} as const;
+export type KeybindsBridgeHandlers = ReturnType<typeof createKeybindsBridgeHandlers>;

@@ -9,9 +9,10 @@ import {
   SHORTCUT_EVENT_CHANNELS,
   unregisterGlobalShortcuts,
   type OverlayPresentation,
+  type GlobalShortcutSetup,
   type OverlayShortcutActions,
 } from './globalShortcuts';
-import { DEFAULT_QUICK_ACTION_KEYBINDS, resetQuickActionKeybindManagerForTest } from './quickActionKeybinds';
+import { DEFAULT_QUICK_ACTION_KEYBINDS } from './quickActionKeybinds';
 
 interface OverlayState {
   open: boolean;
@@ -33,11 +34,19 @@ const actions: OverlayShortcutActions = {
     effects.push(payload.length > 0 ? `${channel} ${JSON.stringify(payload[0])}` : channel),
 };
 
+/** The setup a test made last, as the wiring would hold it. */
+let current: GlobalShortcutSetup | null = null;
+
+function setUp(...args: Parameters<typeof setUpGlobalShortcuts>): GlobalShortcutSetup {
+  current = setUpGlobalShortcuts(...args);
+  return current;
+}
+
 beforeEach(() => {
   fake.reset();
   fake.app.emitReady();
   fake.globalShortcut.mac = false;
-  resetQuickActionKeybindManagerForTest();
+  current = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -47,10 +56,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // The run's setup outlives a test; releasing it here keeps it from touching the next test's keys.
+  // A setup outlives its test; releasing it here keeps it from touching the next test's keys.
   fake.reset();
   fake.app.emitReady();
-  unregisterGlobalShortcuts();
+  unregisterGlobalShortcuts(current);
 });
 
 function writeOverrides(overrides: Record<string, string>): void {
@@ -63,7 +72,7 @@ const C = SHORTCUT_EVENT_CHANNELS;
 describe('start-up registration', () => {
   it('with the overlay open, registers the mode and screen-read shortcuts, the twenty slots, then the other seven', () => {
     let heldWhenManagerReady: string[] | null = null;
-    setUpGlobalShortcuts(actions, {
+    setUp(actions, {
       afterKeybindManager: () => {
         heldWhenManagerReady = fake.globalShortcut.registeredAccelerators();
       },
@@ -88,7 +97,7 @@ describe('start-up registration', () => {
     fake.globalShortcut.failOn('CommandOrControl+Alt+M');
     fake.globalShortcut.refuse('CommandOrControl+K');
     fake.globalShortcut.failOn('Alt+4', new TypeError('conversion failure'));
-    const { manager } = setUpGlobalShortcuts(actions);
+    const { manager } = setUp(actions);
     expect(fake.globalShortcut.holds('CommandOrControl+Enter')).toBe(true);
     expect(fake.globalShortcut.holds('CommandOrControl+Shift+R')).toBe(true);
     expect(fake.globalShortcut.holds('CommandOrControl+K')).toBe(false);
@@ -102,12 +111,12 @@ describe('start-up registration', () => {
 
   it('never throws, even when the platform rejects every registration', () => {
     fake.reset(); // not ready
-    const { manager } = setUpGlobalShortcuts(actions);
+    const { manager } = setUp(actions);
     expect(manager.list().every((k) => k.conflict)).toBe(true);
   });
 
   it('keeps a failing press inside the shortcut', () => {
-    setUpGlobalShortcuts({
+    setUp({
       ...actions,
       sendToOverlay: () => {
         throw new Error('Object has been destroyed');
@@ -144,7 +153,7 @@ describe.each([
   it.each(states.map(([name, s], i) => [name, s, expected[i]] as const))(
     '%s gives %j',
     (_name, s, effect) => {
-      setUpGlobalShortcuts(actions);
+      setUp(actions);
       state = s;
       expect(fake.globalShortcut.press(accelerator)).toBe(true);
       expect(effects).toEqual(effect === null ? [] : [effect]);
@@ -153,7 +162,7 @@ describe.each([
 });
 
 it('logs the transcript toggle only when it acts', () => {
-  setUpGlobalShortcuts(actions);
+  setUp(actions);
   state.presentation = 'compact';
   fake.globalShortcut.press('CommandOrControl+T');
   expect(console.log).not.toHaveBeenCalledWith('Cmd+T shortcut triggered - toggling transcript');
@@ -167,7 +176,7 @@ describe('slots on the keys of fixed shortcuts', () => {
     'a slot on %s is refused, and rebinding the slots never frees the screen-read shortcut',
     (accelerator) => {
       writeOverrides({ 'quick-action-slot-1': accelerator });
-      const { manager } = setUpGlobalShortcuts(actions);
+      const { manager } = setUp(actions);
       expect(manager.list()[0]).toMatchObject({ accelerator, registered: false, conflict: true });
 
       manager.set('quick-action-slot-2', 'Alt+W');
@@ -180,7 +189,7 @@ describe('slots on the keys of fixed shortcuts', () => {
 
   it('a slot on the keys of a fixed shortcut registered after the slots takes them; that one is absent', () => {
     writeOverrides({ 'quick-action-slot-1': 'CommandOrControl+K' });
-    const { manager } = setUpGlobalShortcuts(actions);
+    const { manager } = setUp(actions);
     expect(manager.list()[0]).toMatchObject({ registered: true, conflict: false });
     fake.globalShortcut.press('CommandOrControl+K');
     expect(effects).toEqual([SLOT_1]);
@@ -239,7 +248,7 @@ describe('held only while the overlay is open', () => {
   it('holds no key while signed out or signed in with the overlay closed', () => {
     state = { open: false, meeting: false, presentation: 'full' };
     const { watched } = watchedActions();
-    const setup = setUpGlobalShortcuts(watched);
+    const setup = setUp(watched);
     expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
     for (const keys of ['Alt+1', 'Alt+Shift+0', 'CommandOrControl+T', 'CommandOrControl+K']) {
       expect([keys, fake.globalShortcut.holds(keys)]).toEqual([keys, false]);
@@ -252,7 +261,7 @@ describe('held only while the overlay is open', () => {
   it('registers all twenty-nine when the overlay opens and releases them when it closes, each time', () => {
     state.open = false;
     const { watched, setOpen } = watchedActions();
-    const setup = setUpGlobalShortcuts(watched);
+    const setup = setUp(watched);
     for (let round = 0; round < 2; round += 1) {
       setOpen(true);
       expect(fake.globalShortcut.registeredAccelerators()).toHaveLength(29);
@@ -273,7 +282,7 @@ describe('held only while the overlay is open', () => {
     const elsewhere = vi.fn();
     globalShortcut.register('CommandOrControl+K', elsewhere);
     const { watched, setOpen } = watchedActions();
-    setUpGlobalShortcuts(watched);
+    setUp(watched);
     setOpen(true);
     setOpen(false);
     expect(fake.globalShortcut.registeredAccelerators()).toEqual(['CommandOrControl+K']);
@@ -285,7 +294,7 @@ describe('held only while the overlay is open', () => {
     writeOverrides({ 'quick-action-slot-1': 'Ctrl+Alt+F1' });
     state.open = false;
     const { watched, setOpen } = watchedActions();
-    const { manager } = setUpGlobalShortcuts(watched);
+    const { manager } = setUp(watched);
     setOpen(true);
     setOpen(false);
     const slot1 = manager.list().find((k) => k.id === 'quick-action-slot-1');
@@ -302,9 +311,9 @@ describe('held only while the overlay is open', () => {
   it('stops following the overlay at quit', () => {
     state.open = false;
     const { watched, setOpen, listeners } = watchedActions();
-    setUpGlobalShortcuts(watched);
+    setUp(watched);
     setOpen(true);
-    unregisterGlobalShortcuts();
+    unregisterGlobalShortcuts(current);
     expect(listeners.size).toBe(0);
     setOpen(true);
     expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
@@ -314,8 +323,8 @@ describe('held only while the overlay is open', () => {
 describe('release at quit', () => {
   it('releases every shortcut and says so', () => {
     globalShortcut.register('Alt+F9', () => {});
-    const setup = setUpGlobalShortcuts(actions);
-    unregisterGlobalShortcuts();
+    const setup = setUp(actions);
+    unregisterGlobalShortcuts(current);
     expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
     expect(setup.isHeld()).toBe(false);
     expect(setup.manager.isActive()).toBe(false);
@@ -323,9 +332,9 @@ describe('release at quit', () => {
   });
 
   it('logs a failure instead of throwing', () => {
-    setUpGlobalShortcuts(actions);
+    setUp(actions);
     fake.reset(); // not ready any more
-    expect(() => unregisterGlobalShortcuts()).not.toThrow();
+    expect(() => unregisterGlobalShortcuts(current)).not.toThrow();
     expect(console.error).toHaveBeenCalledWith('Error unregistering global shortcuts:', expect.any(Error));
   });
 });

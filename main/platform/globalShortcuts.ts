@@ -9,9 +9,8 @@
  */
 import { globalShortcut } from 'electron';
 import {
-  initQuickActionKeybindManager,
-  getQuickActionKeybindManager,
-  type QuickActionKeybindManager,
+  defaultQuickActionKeybindsPath,
+  QuickActionKeybindManager,
   type QuickActionSlotTrigger,
 } from './quickActionKeybinds';
 
@@ -197,9 +196,6 @@ export interface GlobalShortcutSetup {
   dispose(): void;
 }
 
-/** The run's setup, so the quit step releases it. */
-let currentSetup: GlobalShortcutSetup | null = null;
-
 function releaseFixedShortcut(accelerator: string): void {
   try {
     globalShortcut.unregister(accelerator);
@@ -209,7 +205,8 @@ function releaseFixedShortcut(accelerator: string): void {
 }
 
 /**
- * The start-up wiring: makes the keybind manager and follows the overlay. Each time the overlay opens the
+ * The start-up wiring: makes the keybind manager and follows the overlay; the caller owns the setup and
+ * disposes it (or hands it to `unregisterGlobalShortcuts` at quit). Each time the overlay opens the
  * shortcuts are registered in their fixed order (the mode and screen-read shortcuts, the twenty slots,
  * then the other seven fixed ones); when it closes, everything registered is released. Nothing here throws
  * for a registration the system refuses or rejects.
@@ -218,15 +215,15 @@ export function setUpGlobalShortcuts(
   actions: OverlayShortcutActions,
   options: GlobalShortcutSetupOptions = {},
 ): GlobalShortcutSetup {
-  currentSetup?.dispose();
   const commands = createOverlayShortcutCommands(actions);
   const fixed = fixedGlobalShortcuts(actions, commands);
   const onSlotPress = (trigger: QuickActionSlotTrigger): void => {
     if (actions.isOverlayOpen() && actions.isMeetingActive()) commands.handleQuickActionSlotShortcut(trigger);
   };
-  const manager = options.keybindsFilePath
-    ? initQuickActionKeybindManager(onSlotPress, options.keybindsFilePath)
-    : initQuickActionKeybindManager(onSlotPress);
+  const manager = new QuickActionKeybindManager({
+    onTrigger: onSlotPress,
+    filePath: options.keybindsFilePath ?? defaultQuickActionKeybindsPath(),
+  });
   options.afterKeybindManager?.(manager);
 
   // Only the fixed shortcuts the system accepted are released: refused keys belong to someone else.
@@ -267,19 +264,17 @@ export function setUpGlobalShortcuts(
     dispose: () => {
       stopWatching();
       if (held) release();
-      if (currentSetup === setup) currentSetup = null;
     },
   };
-  currentSetup = setup;
   syncWithOverlay();
   return setup;
 }
 
-/** The quit step: every global shortcut released; a failure is logged, never thrown. */
-export function unregisterGlobalShortcuts(): void {
+/** The quit step: the run's setup ended and every global shortcut released; a failure is logged, never thrown. */
+export function unregisterGlobalShortcuts(setup: GlobalShortcutSetup | null): void {
   try {
-    currentSetup?.dispose();
-    getQuickActionKeybindManager()?.unregister();
+    setup?.dispose();
+    setup?.manager.unregister();
     globalShortcut.unregisterAll();
     console.log('Global shortcuts unregistered');
   } catch (error) {

@@ -7,11 +7,8 @@ import { nodeAtomicWriteFs, type AtomicWriteFs } from './atomicFile';
 import {
   DEFAULT_QUICK_ACTION_KEYBINDS,
   defaultQuickActionKeybindsPath,
-  getQuickActionKeybindManager,
-  initQuickActionKeybindManager,
   isQuickActionKeybindId,
   QuickActionKeybindManager,
-  resetQuickActionKeybindManagerForTest,
   triggerForDefinition,
   type QuickActionKeybind,
   type QuickActionSlotTrigger,
@@ -24,7 +21,6 @@ beforeEach(() => {
   fake.reset();
   fake.app.emitReady();
   fake.globalShortcut.mac = false;
-  resetQuickActionKeybindManagerForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -332,17 +328,8 @@ describe('overrides file', () => {
   );
 });
 
-describe('the run instance', () => {
-  it('is made with the overrides file in the user-data folder, and a new one releases the old one', () => {
-    expect(getQuickActionKeybindManager()).toBeNull();
-    const first = initQuickActionKeybindManager(() => {});
-    expect(first.filePath).toBe(defaultQuickActionKeybindsPath());
-    expect(first.filePath).toBe(filePath);
-    first.register();
-
-    const second = initQuickActionKeybindManager(() => {});
-    expect(getQuickActionKeybindManager()).toBe(second);
-    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
-    expect(second.register().every((k) => k.registered)).toBe(true);
+describe("the run's overrides file", () => {
+  it('is in the user-data folder', () => {
+    expect(defaultQuickActionKeybindsPath()).toBe(filePath);
   });
 });

@@ -258,32 +258,7 @@ export class QuickActionKeybindManager {
   }
 }
 
-let instance: QuickActionKeybindManager | null = null;
-
 /** The overrides file's place: the user-data folder as it stands when this is called. */
 export function defaultQuickActionKeybindsPath(): string {
   return join(app.getPath('userData'), QUICK_ACTION_KEYBINDS_FILE);
-}
-
-/**
- * Creates the run's one manager (it registers nothing yet). A manager made earlier releases its slots
- * first, so no registration is left held by a manager nobody can reach.
- */
-export function initQuickActionKeybindManager(
-  onTrigger: (trigger: QuickActionSlotTrigger) => void,
-  filePath: string = defaultQuickActionKeybindsPath(),
-): QuickActionKeybindManager {
-  instance?.unregister();
-  instance = new QuickActionKeybindManager({ onTrigger, filePath });
-  return instance;
-}
-
-/** The run's manager, or null before start-up has made it. */
-export function getQuickActionKeybindManager(): QuickActionKeybindManager | null {
-  return instance;
-}
-
-/** Forgets the instance so the next test starts without a manager. */
-export function resetQuickActionKeybindManagerForTest(): void {
-  instance = null;
 }
