@@ -5,8 +5,8 @@ import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { deletedAccounts, deviceReports } from '../../devcloud/backendAccount';
 import { backendRequests, forceServerError } from '../../devcloud/backend';
 import { DEMO_USER, createUser, insertRow, tableRows } from '../../devcloud/database';
-import { getOutputLanguage, setOutputLanguage, setOutputLanguageProfile } from '../platform/settingsBridge';
-import { initSettingsManager, resetSettingsManagerForTest } from '../platform/settingsManager';
+import { createSettingsBridge } from '../platform/settingsBridge';
+import { SettingsManager, defaultSettingsPath } from '../platform/settingsManager';
 import type { DesktopAuthService } from './authService';
 import { DeviceReportSchedule, type DeviceSystem } from './deviceIdentity';
 import { ProfileNotUpdatedError } from './profileRepository';
@@ -76,8 +76,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await cloud.stopAuthServices();
-  setOutputLanguageProfile(null);
-  resetSettingsManagerForTest();
 });
 
 describe('profile load', () => {
@@ -276,13 +274,16 @@ describe('output-language preference', () => {
     const { id } = userWith({ preferences: { output_language: 'de', theme: 'dark' } });
     const auth = await signedIn(id);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    initSettingsManager();
-    setOutputLanguageProfile(auth);
+    const bridge = createSettingsBridge({
+      settings: new SettingsManager(defaultSettingsPath()),
+      broadcaster: { toDashboardAndOverlay: () => {}, toAllWindows: () => {}, recolorWindows: () => {} },
+      profile: auth,
+    });
 
-    await expect(getOutputLanguage()).resolves.toBe('de');
-    await setOutputLanguage('pt');
+    await expect(bridge.getOutputLanguage()).resolves.toBe('de');
+    await bridge.setOutputLanguage('pt');
     expect(profileRow(id)?.preferences).toEqual({ output_language: 'pt', theme: 'dark' });
-    await setOutputLanguage('en-US');
+    await bridge.setOutputLanguage('en-US');
     expect(profileRow(id)?.preferences).toEqual({ theme: 'dark' });
   });
 });
