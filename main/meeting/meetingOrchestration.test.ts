@@ -312,7 +312,11 @@ describe('meetings.start', () => {
       downloadUpdate: () => new Promise((_resolve, reject) => (download = { reject })),
       quitAndInstall: () => {},
     }) as EventEmitter & UpdaterClient;
-    const updates = new AppUpdateController({ updater: client, isPackaged: () => true });
+    const updates = new AppUpdateController({
+      updater: client,
+      broadcaster: { toDashboard: () => undefined },
+      isPackaged: () => true,
+    });
     try {
       updates.checkForUpdates();
       await vi.waitFor(() => expect(updates.getUpdateStatus().status).toBe('available'));
