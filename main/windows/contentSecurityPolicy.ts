@@ -71,8 +71,11 @@ function isOwnPageDocument(details: OnHeadersReceivedListenerDetails): boolean {
   );
 }
 
-/** Adds the policy to our page documents in the session; every other response passes unchanged. */
-export function installContentSecurityPolicy(target: Session = session.defaultSession): void {
+/**
+ * Adds the policy to our page documents in the session; every other response passes unchanged. The
+ * returned function takes the listener out again.
+ */
+export function installContentSecurityPolicy(target: Session = session.defaultSession): () => void {
   target.webRequest.onHeadersReceived((details, callback) => {
     if (!isOwnPageDocument(details)) {
       callback({});
@@ -80,4 +83,5 @@ export function installContentSecurityPolicy(target: Session = session.defaultSe
     }
     callback({ responseHeaders: withContentSecurityPolicy(details.responseHeaders) });
   });
+  return () => target.webRequest.onHeadersReceived(null);
 }

@@ -55,11 +55,11 @@ export interface PagePermissionWindows {
   windowKindOfContents: WindowRegistry['windowKindOfContents'];
 }
 
-/** Installs both handlers on the session our windows use. */
+/** Installs both handlers on the session our windows use; the returned function removes them. */
 export function installPagePermissionHandlers(
   windows: PagePermissionWindows,
   target: Session = session.defaultSession,
-): void {
+): () => void {
   target.setPermissionRequestHandler((contents, permission, callback, details) => {
     const kind = details.isMainFrame
       ? ownPageKindOfFrame(windows.windowKindOfContents, contents, details.requestingUrl)
@@ -82,4 +82,8 @@ export function installPagePermissionHandlers(
     );
     return decidePermissionCheck(kind, permission, details.mediaType);
   });
+  return () => {
+    target.setPermissionRequestHandler(null);
+    target.setPermissionCheckHandler(null);
+  };
 }

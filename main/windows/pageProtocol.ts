@@ -93,7 +93,8 @@ export async function pageFileResponse(request: Request, folder = builtPagesFold
   }
 }
 
-/** After the platform is ready: answers our scheme from the built pages. */
-export function servePagesFromBuild(folder = builtPagesFolder()): void {
+/** After the platform is ready: answers our scheme from the built pages; the returned function stops it. */
+export function servePagesFromBuild(folder = builtPagesFolder()): () => void {
   protocol.handle(PAGE_SCHEME, (request) => pageFileResponse(request, folder));
+  return () => protocol.unhandle(PAGE_SCHEME);
 }

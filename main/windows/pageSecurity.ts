@@ -13,9 +13,17 @@ export function prepareSecurePages(): void {
   registerPageSchemePrivileges();
 }
 
-/** Once the platform is ready, before any window is created. */
-export function installPageSecurity(windows: PagePermissionWindows): void {
-  servePagesFromBuild();
-  installContentSecurityPolicy();
-  installPagePermissionHandlers(windows);
+/**
+ * Once the platform is ready, before any window is created. The returned function takes all three out
+ * again, so a later run in the same process can install them anew.
+ */
+export function installPageSecurity(windows: PagePermissionWindows): () => void {
+  const removals = [
+    servePagesFromBuild(),
+    installContentSecurityPolicy(),
+    installPagePermissionHandlers(windows),
+  ];
+  return () => {
+    for (const remove of removals.reverse()) remove();
+  };
 }
