@@ -13,8 +13,6 @@ import {
 } from '../accounts/authService';
 import type { AccountShellHooks } from './accountShellHooks';
 import { broadcastCurrentUserChanged, computeCurrentUserPayload, type CurrentUser } from './currentUser';
-import { broadcastLanguageSettings } from '../platform/settingsBridge';
-import { getSettingsManager } from '../platform/settingsManager';
 
 export const DELETE_ACCOUNT_FAILED_MESSAGE = 'Failed to delete account';
 export const UPDATE_NICKNAME_FAILED_MESSAGE = 'Failed to update nickname';
@@ -187,8 +185,7 @@ export function createAccountOperations(hooks: AccountShellHooks): AccountOperat
       await hooks.concludeActiveMeetingIfNeeded();
       await cleanupListenResources();
       await auth.deleteAccount(confirmationEmail);
-      getSettingsManager().resetAllSettingsToDefaults();
-      broadcastLanguageSettings();
+      hooks.resetSettingsToDefaults();
       forgetSignedInUser();
       await returnToAuthScreen({ skipListenCleanup: true });
       return { success: true };

@@ -50,6 +50,8 @@ export interface AccountShellHooks {
   sendCurrentUser(user: CurrentUser | null): void;
   /** Tells the overlay page to stop listening. */
   stopListening(): void;
+  /** Puts every setting back to its default and tells the windows the languages (account deletion). */
+  resetSettingsToDefaults(): void;
   /** Ends the meeting that has an id, if any: reason "unknown", no dashboard, no toast. Never fails. */
   concludeActiveMeetingIfNeeded(): Promise<void>;
 }

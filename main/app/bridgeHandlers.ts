@@ -46,35 +46,24 @@ import type { MeetingBridgeHandlers } from './meetingServices';
 import { describeScreenshotFailure, type ScreenshotCapture } from '../meeting/screenshot';
 import { pcmIpcToBuffer } from '../meeting/sttService';
 import type { AccountOperations } from './accountOperations';
-import {
-  checkForUpdates,
-  downloadUpdate,
-  getUpdateStatus,
-  restartAndInstallUpdate,
-} from '../platform/appUpdater';
+import type { AppUpdateController } from '../platform/appUpdater';
 import type { AppStages } from './appStage';
 import { hasNonBlankTextField, isOptionalText } from '../ipc/bridgeArgs';
 import { getAppVersion, getDiagnostics } from '../ipc/bridgeDiagnostics';
-import { handleSetStealthChatKeyboardCaptureRequest } from '../windows/chatKeyboardCapture';
 import { isAppOnline } from '../ipc/connectivity';
-import {
-  closeDashboardWindow,
-  parseShowDashboardOptions,
-  requestCloseDashboard,
-  showDashboardWindow,
-} from '../windows/dashboardWindow';
+import { parseShowDashboardOptions } from '../windows/dashboardWindow';
 import { isSafeExternalUrl } from '../platform/externalLinks';
 import { normalizeTranscriptRelayAction } from '../platform/globalShortcuts';
 import { pushToWindow, type BridgeCaller } from '../ipc/ipcGuard';
-import { keybindsBridgeHandlers } from '../ipc/keybindsBridge';
+import type { KeybindsBridgeHandlers } from '../ipc/keybindsBridge';
 import { createMeetingWindowBridgeHandlers } from '../ipc/meetingWindowBridge';
-import { createPermissionBridgeHandlers } from '../platform/permissions';
+import { createPermissionBridgeHandlers, type PlatformPermissions } from '../platform/permissions';
 import { quitTavrinelApp } from './quitSequence';
 import { getServiceSettings } from '../platform/serviceSettings';
-import { settingsBridgeHandlers } from '../platform/settingsBridge';
-import { handleSetStealthModeRequest, isStealthEnabled } from '../windows/stealthMode';
+import type { SettingsBridge } from '../platform/settingsBridge';
 import { pauseListening, resumeListening, stopListening } from '../windows/windowMessaging';
-import { getMeetingWindow, isLiveWindow } from '../windows/windowRegistry';
+import type { WindowLayer } from '../windows/windowLayer';
+import { isLiveWindow } from '../windows/windowRegistry';
 
 export const BLOCKED_LINK_MESSAGE = 'Blocked unsupported link';
 export const STT_NOT_INITIALIZED_MESSAGE = 'STT service not initialized';
@@ -115,6 +104,16 @@ export interface BridgeHandlerDeps {
   >;
   /** The run's stage moves. */
   stages: Pick<AppStages, 'resolveAppStageOrAuth' | 'showAppStage'>;
+  /** The run's windows. */
+  windows: WindowLayer;
+  /** The run's settings members over its settings store. */
+  settings: Pick<SettingsBridge, 'settingsBridgeHandlers'>;
+  /** The run's operating-system permissions. */
+  permissions: PlatformPermissions;
+  /** The quick-action keybind members over the run's keybind manager. */
+  keybinds: KeybindsBridgeHandlers;
+  /** The run's updater; fails before the wiring has made it. */
+  updater(): AppUpdateController;
 }
 
 function failureMessage(failure: unknown, fallback: string): string {
@@ -218,8 +217,12 @@ function relayAction(action: unknown, fallback: string): string {
 
 /** Every member the main process answers; the compiler holds this equal to the contract. */
 export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<BridgeCaller> {
-  const overlay = createMeetingWindowBridgeHandlers({ isMeetingActive: () => deps.isMeetingActive() });
-  const permissions = createPermissionBridgeHandlers();
+  const { windows, keybinds } = deps;
+  const overlay = createMeetingWindowBridgeHandlers({
+    windows,
+    isMeetingActive: () => deps.isMeetingActive(),
+  });
+  const permissions = createPermissionBridgeHandlers(deps.permissions);
   const instructions = createInstructionsHandlers({
     store: lazyPlaybookStore(deps.accountServices),
     activePlaybook: deps.accountServices.activePlaybook,
@@ -228,7 +231,7 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
   const meetings = deps.meeting.bridgeHandlers.orchestration;
   const records = deps.meeting.bridgeHandlers.records;
   const notes = deps.meeting.bridgeHandlers.notes;
-  const settings = settingsBridgeHandlers;
+  const settings = deps.settings.settingsBridgeHandlers;
 
   return {
     // Application and main process
@@ -237,8 +240,8 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     getAccountsBaseUrl: () => getServiceSettings().accountsUrl,
     getProtocolScheme: () => getProtocolScheme(),
     getAppVersion: () => getAppVersion(),
-    getDiagnostics: () => getDiagnostics(),
-    // Connected by the first ready callback (`registerConnectivityIpc`), before the wiring.
+    getDiagnostics: () => getDiagnostics(windows.platform),
+    // Connected by the first ready callback (the run's connectivity), before the wiring.
     getOnlineStatus: () => isAppOnline(),
     openExternalUrl: (_caller, url) => openExternalUrl(url),
     quitApp: () => quitTavrinelApp(),
@@ -251,9 +254,9 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
       if (isLiveWindow(caller.window)) caller.window.close();
     },
     toggleAppVisibility: () => overlay.toggleAppVisibility(),
-    showDashboard: (_caller, options) => showDashboardWindow(parseShowDashboardOptions(options)),
-    closeDashboard: () => closeDashboardWindow(),
-    requestCloseDashboard: () => requestCloseDashboard(),
+    showDashboard: (_caller, options) => windows.showDashboardWindow(parseShowDashboardOptions(options)),
+    closeDashboard: () => windows.closeDashboardWindow(),
+    requestCloseDashboard: () => windows.requestCloseDashboard(),
     permissionsComplete: () => completePermissionsStage(deps.stages),
 
     // Account and sign-in
@@ -277,7 +280,8 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     setMeetingWindowTransparent: (_caller, transparent) => overlay.setMeetingWindowTransparent(transparent),
 
     // Background keyboard and clipboard (synchronous: answered at once)
-    setStealthChatKeyboardCapture: (_caller, enabled) => handleSetStealthChatKeyboardCaptureRequest(enabled),
+    setStealthChatKeyboardCapture: (_caller, enabled) =>
+      windows.handleSetStealthChatKeyboardCaptureRequest(enabled),
     clipboardReadText: () => clipboard.readText(),
     clipboardWriteText: (_caller, text) => {
       clipboard.writeText(typeof text === 'string' ? text : '');
@@ -293,13 +297,13 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     openWindowsMicrophoneSettings: () => permissions.openWindowsMicrophoneSettings(),
 
     // Quick-action keybinds
-    'keybinds.list': (): KeybindsResult => keybindsBridgeHandlers.list(),
-    'keybinds.set': (_caller, request): KeybindsResult => keybindsBridgeHandlers.set(request),
-    'keybinds.reset': (): KeybindsResult => keybindsBridgeHandlers.reset(),
+    'keybinds.list': (): KeybindsResult => keybinds.list(),
+    'keybinds.set': (_caller, request): KeybindsResult => keybinds.set(request),
+    'keybinds.reset': (): KeybindsResult => keybinds.reset(),
 
     // Settings
-    getStealthMode: () => isStealthEnabled(),
-    setStealthMode: (_caller, stealth) => handleSetStealthModeRequest(stealth),
+    getStealthMode: () => windows.isStealthEnabled(),
+    setStealthMode: (_caller, stealth) => windows.handleSetStealthModeRequest(stealth),
     getShowTranscript: () => settings.getShowTranscript(),
     setShowTranscript: (_caller, show) =>
       settings.setShowTranscript(show) as SettingUpdateResult<'showTranscript', boolean>,
@@ -323,20 +327,20 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
       settings.setSidebarCollapsed(collapsed) as SettingUpdateResult<'collapsed', boolean>,
 
     // Updates
-    checkForUpdates: () => checkForUpdates() as UpdateStatusResult,
-    getUpdateStatus: () => getUpdateStatus() as UpdateStatusResult,
-    downloadUpdate: () => downloadUpdate(),
-    restartAndInstallUpdate: () => restartAndInstallUpdate(),
+    checkForUpdates: () => deps.updater().checkForUpdates() as UpdateStatusResult,
+    getUpdateStatus: () => deps.updater().getUpdateStatus() as UpdateStatusResult,
+    downloadUpdate: () => deps.updater().downloadUpdate(),
+    restartAndInstallUpdate: () => deps.updater().restartAndInstallUpdate(),
 
     // Listening: relayed to the overlay page when it exists
     pauseListening: () => {
-      pauseListening();
+      pauseListening(windows);
     },
     resumeListening: () => {
-      resumeListening();
+      resumeListening(windows);
     },
     stopListening: () => {
-      stopListening();
+      stopListening(windows);
     },
     getListenHasTranscripts: () => meetings.getListenHasTranscripts(),
     setListenHasTranscripts: (_caller, value) => meetings.setListenHasTranscripts(value),
@@ -347,26 +351,26 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     // Transcript relays back to the overlay page
     requestListenTranscripts: (_caller, action) => {
       pushToWindow(
-        getMeetingWindow(),
+        windows.getMeetingWindow(),
         BRIDGE.onRequestLastTranscripts,
         normalizeTranscriptRelayAction(action),
       );
     },
     requestTranscriptImageTextTranscripts: (_caller, action) => {
       pushToWindow(
-        getMeetingWindow(),
+        windows.getMeetingWindow(),
         BRIDGE.onRequestLastTranscriptsForTranscriptImageText,
         relayAction(action, TRANSCRIPT_IMAGE_TEXT_RELAY_ACTION),
       );
     },
     transferTranscriptsToChat: (caller, transcripts) => {
       if (!Array.isArray(transcripts)) return ignoredNotice('transferTranscriptsToChat', caller);
-      pushToWindow(getMeetingWindow(), BRIDGE.onReceiveTranscripts, transcripts);
+      pushToWindow(windows.getMeetingWindow(), BRIDGE.onReceiveTranscripts, transcripts);
     },
     transferTranscriptImageTextTranscriptsToChat: (caller, transcripts) => {
       if (!Array.isArray(transcripts))
         return ignoredNotice('transferTranscriptImageTextTranscriptsToChat', caller);
-      pushToWindow(getMeetingWindow(), BRIDGE.onReceiveTranscriptImageTextTranscripts, transcripts);
+      pushToWindow(windows.getMeetingWindow(), BRIDGE.onReceiveTranscriptImageTextTranscripts, transcripts);
     },
 
     // Meetings and the meeting's AI context

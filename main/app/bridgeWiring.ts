@@ -12,23 +12,20 @@
 import { BRIDGE, type HandledMemberPath } from '../../bridge/contract';
 import { MEMBER_WINDOWS } from '../../bridge/windowAccess';
 import type { AccountServices } from '../accounts/accountServices';
-import { initAppUpdater } from '../platform/appUpdater';
+import { createAppUpdater, type AppUpdateController } from '../platform/appUpdater';
 import {
   createBridgeHandlers,
   lazyPlaybookPdfStore,
   type BridgeHandlerDeps,
   type BridgeStt,
 } from './bridgeHandlers';
-import { setUpGlobalShortcuts } from '../platform/globalShortcuts';
-import { BridgeRegistry, pushToWindow, type IpcMainLike } from '../ipc/ipcGuard';
+import { setUpGlobalShortcuts, type GlobalShortcutSetup } from '../platform/globalShortcuts';
+import { BridgeRegistry, CallerGate, pushToWindow, type IpcMainLike } from '../ipc/ipcGuard';
+import { createKeybindsBridgeHandlers } from '../ipc/keybindsBridge';
 import { createMeetingWindowShortcutActions } from '../ipc/meetingWindowBridge';
-import {
-  setOutputLanguageProfile,
-  watchSystemAppearance,
-  type OutputLanguageProfile,
-} from '../platform/settingsBridge';
+import type { OutputLanguageProfile, SettingsBridge } from '../platform/settingsBridge';
+import type { SettingsManager } from '../platform/settingsManager';
 import { applyThemePreference } from '../platform/theme';
-import { getDashboardWindow, getMeetingWindow } from '../windows/windowRegistry';
 
 /** What a refused or failing synchronous call answers; the calling page is blocked until it gets one. */
 const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {
@@ -39,27 +36,27 @@ const SYNC_FALLBACKS: Partial<Record<HandledMemberPath, unknown>> = {
 
 /** The services the wiring creates or starts; tests replace parts. */
 export interface BridgeWiringServices {
-  /** The global shortcuts and the quick-action keybind manager; they are held while the overlay is open. */
-  setUpGlobalShortcuts(isMeetingActive: () => boolean): void;
+  /**
+   * The global shortcuts and the quick-action keybind manager; they are held while the overlay is open.
+   * The setup it answers is the wiring's to end.
+   */
+  setUpGlobalShortcuts(isMeetingActive: () => boolean): GlobalShortcutSetup | void;
   applyThemePreference(): void;
   /** Follows the system's appearance; gives the function that stops following it. */
   watchSystemAppearance(): () => void;
-  /** Configures the updater and, in packaged builds, schedules its silent check. */
-  initAppUpdater(): void;
+  /** Makes the updater and, in packaged builds, schedules its silent check; the wiring ends it. */
+  createAppUpdater(): AppUpdateController | void;
   /** Where the handlers are registered (Electron's `ipcMain`). */
   ipc?: IpcMainLike;
 }
 
-function defaultServices(): BridgeWiringServices {
+function defaultServices(app: BridgeWiringApp): BridgeWiringServices {
   return {
-    setUpGlobalShortcuts: (isMeetingActive) => {
-      setUpGlobalShortcuts(createMeetingWindowShortcutActions({ isMeetingActive }));
-    },
-    applyThemePreference: () => applyThemePreference(),
-    watchSystemAppearance,
-    initAppUpdater: () => {
-      initAppUpdater();
-    },
+    setUpGlobalShortcuts: (isMeetingActive) =>
+      setUpGlobalShortcuts(createMeetingWindowShortcutActions({ windows: app.windows, isMeetingActive })),
+    applyThemePreference: () => applyThemePreference(app.settings.getThemeMode()),
+    watchSystemAppearance: () => app.settingsBridge.watchSystemAppearance(),
+    createAppUpdater: () => createAppUpdater({ broadcaster: app.windows.updateBroadcaster }),
   };
 }
 
@@ -67,7 +64,9 @@ function defaultServices(): BridgeWiringServices {
  * The signed-in profile's output-language preference, through the auth service of the run. It is made
  * on first use, not while wiring; the settings store catches its failures and keeps the device's value.
  */
-function authOutputLanguageProfile(accounts: Pick<AccountServices, 'getAuthService'>): OutputLanguageProfile {
+export function authOutputLanguageProfile(
+  accounts: Pick<AccountServices, 'getAuthService'>,
+): OutputLanguageProfile {
   return {
     ensureProfilePreferencesLoaded: () => accounts.getAuthService().ensureProfilePreferencesLoaded(),
     getCachedOutputLanguage: () => accounts.getAuthService().getCachedOutputLanguage(),
@@ -85,6 +84,10 @@ interface WiringStep {
 export interface BridgeWiring {
   readonly failedSteps: readonly string[];
   registeredPaths(): string[];
+  /** The updater the wiring made, or null when its step did not make one. */
+  updater(): AppUpdateController | null;
+  /** The global-shortcut setup the wiring made, or null. */
+  shortcuts(): GlobalShortcutSetup | null;
   dispose(): void;
 }
 
@@ -102,18 +105,39 @@ export interface BridgeWiringMeeting extends Pick<
   readonly orchestrator: { getActiveMeetingId(): string | null };
 }
 
-export type BridgeWiringApp = Pick<BridgeHandlerDeps, 'accounts' | 'accountServices' | 'stages'> & {
+export type BridgeWiringApp = Pick<
+  BridgeHandlerDeps,
+  'accounts' | 'accountServices' | 'stages' | 'windows' | 'permissions'
+> & {
   meeting: BridgeWiringMeeting;
+  /** The run's settings store and its settings members. */
+  settings: SettingsManager;
+  settingsBridge: SettingsBridge;
 };
+
+/** What the wiring's steps made that outlives them. */
+interface WiringMade {
+  updater: AppUpdateController | null;
+  shortcuts: GlobalShortcutSetup | null;
+}
 
 function buildSteps(
   app: BridgeWiringApp,
   services: BridgeWiringServices,
   registry: BridgeRegistry,
   disposers: Array<() => void>,
+  made: WiringMade,
 ): WiringStep[] {
   const isMeetingActive = (): boolean => app.meeting.orchestrator.getActiveMeetingId() !== null;
   const handlers = createBridgeHandlers({
+    windows: app.windows,
+    settings: app.settingsBridge,
+    permissions: app.permissions,
+    keybinds: createKeybindsBridgeHandlers(() => made.shortcuts?.manager ?? null),
+    updater: () => {
+      if (!made.updater) throw new Error('The app updater has not been initialised');
+      return made.updater;
+    },
     getStt: () => app.meeting.stt,
     meeting: app.meeting,
     isMeetingActive,
@@ -146,7 +170,16 @@ function buildSteps(
       name: 'configuration getters',
       run: members('configuration getters', ['getBackendBaseUrl', 'getAccountsBaseUrl', 'getProtocolScheme']),
     },
-    { name: 'global shortcuts', run: () => services.setUpGlobalShortcuts(isMeetingActive) },
+    {
+      name: 'global shortcuts',
+      run: () => {
+        made.shortcuts = services.setUpGlobalShortcuts(isMeetingActive) ?? null;
+        disposers.push(() => {
+          made.shortcuts?.dispose();
+          made.shortcuts = null;
+        });
+      },
+    },
     {
       name: 'keybind members',
       run: members('keybind members', ['keybinds.list', 'keybinds.set', 'keybinds.reset']),
@@ -258,8 +291,12 @@ function buildSteps(
       run: () => {
         disposers.push(
           app.accountServices.activePlaybook.onActivePlaybookChanged((instructionId) => {
-            pushToWindow(getDashboardWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
-            pushToWindow(getMeetingWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
+            pushToWindow(
+              app.windows.getDashboardWindow(),
+              BRIDGE.instructions.onActiveChanged,
+              instructionId,
+            );
+            pushToWindow(app.windows.getMeetingWindow(), BRIDGE.instructions.onActiveChanged, instructionId);
           }),
         );
       },
@@ -276,13 +313,6 @@ function buildSteps(
         'openWindowsMicrophoneSettings',
         'registerScreenRecording',
       ]),
-    },
-    {
-      name: 'output-language profile',
-      run: () => {
-        setOutputLanguageProfile(authOutputLanguageProfile(app.accountServices));
-        disposers.push(() => setOutputLanguageProfile(null));
-      },
     },
     {
       name: 'stealth and settings members',
@@ -312,7 +342,16 @@ function buildSteps(
       ]),
     },
     { name: 'system appearance', run: () => disposers.push(services.watchSystemAppearance()) },
-    { name: 'updater', run: () => services.initAppUpdater() },
+    {
+      name: 'updater',
+      run: () => {
+        made.updater = services.createAppUpdater() ?? null;
+        disposers.push(() => {
+          made.updater?.dispose();
+          made.updater = null;
+        });
+      },
+    },
     {
       name: 'version, diagnostics and update members',
       run: members('version, diagnostics and update members', [
@@ -355,11 +394,12 @@ export function wireBridgeOperations(
   app: BridgeWiringApp,
   overrides: Partial<BridgeWiringServices> = {},
 ): BridgeWiring {
-  const services: BridgeWiringServices = { ...defaultServices(), ...overrides };
-  const registry = new BridgeRegistry(services.ipc);
+  const services: BridgeWiringServices = { ...defaultServices(app), ...overrides };
+  const registry = new BridgeRegistry(new CallerGate(app.windows), services.ipc);
   const disposers: Array<() => void> = [];
   const failedSteps: string[] = [];
-  for (const step of buildSteps(app, services, registry, disposers)) {
+  const made: WiringMade = { updater: null, shortcuts: null };
+  for (const step of buildSteps(app, services, registry, disposers, made)) {
     try {
       step.run();
     } catch (error) {
@@ -370,6 +410,8 @@ export function wireBridgeOperations(
   const wiring: BridgeWiring = {
     failedSteps,
     registeredPaths: () => registry.registeredPaths(),
+    updater: () => made.updater,
+    shortcuts: () => made.shortcuts,
     dispose: () => {
       for (const dispose of disposers.splice(0).reverse()) {
         try {

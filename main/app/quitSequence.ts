@@ -8,7 +8,7 @@
  */
 import { app, BrowserWindow } from 'electron';
 import type { AppLifecycle } from './appLifecycle';
-import { unregisterGlobalShortcuts } from '../platform/globalShortcuts';
+import { unregisterGlobalShortcuts, type GlobalShortcutSetup } from '../platform/globalShortcuts';
 import type { PlatformInfo } from '../platform/platform';
 import type { StartupServices } from './startupServices';
 
@@ -81,6 +81,8 @@ export interface QuitSequenceDeps {
   stopAuthMonitor(): void;
   /** The platform the run behaves for (the window layer's): Windows installs an update before the windows go. */
   platform: Pick<PlatformInfo, 'isWindows'>;
+  /** The run's global-shortcut setup, released at quit; null before the wiring made it. */
+  shortcuts(): GlobalShortcutSetup | null;
 }
 
 /** The quit sequence of one run. */
@@ -98,6 +100,7 @@ export function createQuitSequence({
   services,
   stopAuthMonitor,
   platform,
+  shortcuts,
 }: QuitSequenceDeps): QuitSequence {
   /** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
   let meetingWait: BoundedWait | null = null;
@@ -174,7 +177,7 @@ export function createQuitSequence({
     try {
       stopSessionServices();
       closeSpeechToText();
-      unregisterGlobalShortcuts();
+      unregisterGlobalShortcuts(shortcuts());
       // From here to the windows' destruction nothing waits: the Windows installer takes over right after.
       installing = platform.isWindows() && installRequestedUpdate();
       destroyAllWindows();

@@ -1,7 +1,6 @@
 /**
  * The application shell as the other areas see it: the account hooks the account operations are made
- * over, the shell browser sign-in is handed (`createSignInShell`), and what a run plugs into the settings
- * and update pushes and the meeting overlay's hooks in the window layer.
+ * over and the shell browser sign-in is handed (`createSignInShell`), both over the run's window layer.
  */
 import type { BrowserWindow } from 'electron';
 import { BRIDGE } from '../../bridge/contract';
@@ -12,29 +11,12 @@ import type { DeviceReportSchedule } from '../accounts/deviceIdentity';
 import type { AccountShellHooks } from './accountShellHooks';
 import type { MeetingServices } from './meetingServices';
 import type { AppLifecycle } from './appLifecycle';
-import {
-  bringAppForwardForDeepLink,
-  focusWindowRespectStealth,
-  showWindowRespectStealth,
-} from '../windows/appPresence';
 import { getOnboardingWindow, type AppStages } from './appStage';
-import { setUpdateBroadcaster } from '../platform/appUpdater';
 import { refreshAndBroadcastCurrentUser, type CurrentUser } from './currentUser';
-import {
-  closeDashboardWindow,
-  destroyAuthenticatedWindows,
-  ensureAppWindows,
-  showDashboardWindow,
-} from '../windows/dashboardWindow';
-import {
-  createMeetingWindow,
-  hideMeetingWindow,
-  installMeetingWindowHooks,
-  showMeetingWindow,
-} from '../windows/meetingWindow';
-import { createAuthWindow } from '../windows/onboardingWindows';
 import type { StartupServices } from './startupServices';
-import { installWindowSettingsBroadcaster } from '../windows/windowBroadcast';
+import type { SettingsBridge } from '../platform/settingsBridge';
+import type { SettingsManager } from '../platform/settingsManager';
+import type { WindowLayer } from '../windows/windowLayer';
 import {
   runWhenPageLoaded,
   sendIpcToWindow,
@@ -42,11 +24,11 @@ import {
   stopListening,
   waitForWindowLoad,
 } from '../windows/windowMessaging';
-import { getAuthWindow, getDashboardWindow, getMeetingWindow, liveWindow } from '../windows/windowRegistry';
+import { liveWindow } from '../windows/windowRegistry';
 
-function showAndFocus(win: BrowserWindow | null | undefined): void {
-  showWindowRespectStealth(win);
-  focusWindowRespectStealth(win);
+function showAndFocus(windows: WindowLayer, win: BrowserWindow | null | undefined): void {
+  windows.showWindowRespectStealth(win);
+  windows.focusWindowRespectStealth(win);
 }
 
 function restoreIfMinimized(win: BrowserWindow): void {
@@ -54,34 +36,39 @@ function restoreIfMinimized(win: BrowserWindow): void {
 }
 
 /** Before a redemption: the signed-in windows step aside and the sign-in window comes forward. */
-function presentAuthWindow(): void {
-  closeDashboardWindow();
-  hideMeetingWindow({ affectAppPresence: false });
-  const win = createAuthWindow();
-  runWhenPageLoaded(win, () => showAndFocus(win));
+function presentAuthWindow(windows: WindowLayer): void {
+  windows.closeDashboardWindow();
+  windows.hideMeetingWindow({ affectAppPresence: false });
+  const win = windows.createAuthWindow();
+  runWhenPageLoaded(win, () => showAndFocus(windows, win));
 }
 
-/** What the shell works on: the run's flags and services. */
+/** What the shell works on: the run's flags, services and windows. */
 export interface ShellDeps {
   lifecycle: AppLifecycle;
   services: StartupServices;
+  windows: WindowLayer;
 }
 
-function sendCurrentUser(user: CurrentUser | null): void {
+function sendCurrentUser(windows: WindowLayer, user: CurrentUser | null): void {
   const channel = BRIDGE.onCurrentUserChanged.channel;
-  sendIpcToWindow(getDashboardWindow(), channel, user);
-  sendIpcToWindow(getMeetingWindow(), channel, user);
+  sendIpcToWindow(windows.getDashboardWindow(), channel, user);
+  sendIpcToWindow(windows.getMeetingWindow(), channel, user);
 }
 
 /** The account hooks of a run: its auth service, meeting session, flag and windows. */
 export function createShellAccountHooks({
   lifecycle,
   services,
+  windows,
   meeting,
   accountServices,
+  settings,
 }: ShellDeps & {
   meeting(): Pick<MeetingServices, 'session'>;
   accountServices: Pick<AccountServices, 'getAuthService' | 'activePlaybook'>;
+  /** The run's settings store and the members that tell the windows of a change. */
+  settings: { store: SettingsManager; bridge: Pick<SettingsBridge, 'broadcastLanguageSettings'> };
 }): AccountShellHooks {
   return {
     getAuth: () => accountServices.getAuthService(),
@@ -90,45 +77,52 @@ export function createShellAccountHooks({
     isAuthEnforcementEnabled: () => lifecycle.isAuthEnforcementEnabled(),
     setAuthEnforcementEnabled: (enabled) => lifecycle.setAuthEnforcementEnabled(enabled),
     loadAuthWindow: async () => {
-      await waitForWindowLoad(createAuthWindow({ showWhenReady: false }));
+      await waitForWindowLoad(windows.createAuthWindow({ showWhenReady: false }));
     },
-    showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
-    destroyAuthenticatedWindows,
-    sendCurrentUser,
+    showAuthWindow: () => showAndFocus(windows, liveWindow(windows.getAuthWindow())),
+    destroyAuthenticatedWindows: () => windows.destroyAuthenticatedWindows(),
+    sendCurrentUser: (user) => sendCurrentUser(windows, user),
     stopListening: () => {
-      stopListening();
+      stopListening(windows);
+    },
+    resetSettingsToDefaults: () => {
+      settings.store.resetAllSettingsToDefaults();
+      settings.bridge.broadcastLanguageSettings();
     },
     concludeActiveMeetingIfNeeded: () => services.concludeActiveMeetingIfNeeded({}),
   };
 }
 
 /** A second launch without a link: the onboarding window, else the overlay in a meeting, else the dashboard. */
-export function bringCurrentWindowForward(services: Pick<StartupServices, 'getActiveMeetingId'>): void {
-  const onboarding = getOnboardingWindow();
+export function bringCurrentWindowForward(
+  services: Pick<StartupServices, 'getActiveMeetingId'>,
+  windows: WindowLayer,
+): void {
+  const onboarding = getOnboardingWindow(windows);
   if (onboarding) {
     restoreIfMinimized(onboarding);
-    showAndFocus(onboarding);
+    showAndFocus(windows, onboarding);
     return;
   }
   if (services.getActiveMeetingId()) {
-    const overlay = liveWindow(createMeetingWindow());
+    const overlay = liveWindow(windows.createMeetingWindow());
     if (!overlay) return;
     restoreIfMinimized(overlay);
-    showMeetingWindow({ resetSize: false });
+    windows.showMeetingWindow({ resetSize: false });
     return;
   }
-  const dashboard = liveWindow(getDashboardWindow());
+  const dashboard = liveWindow(windows.getDashboardWindow());
   if (dashboard) {
     restoreIfMinimized(dashboard);
-    showAndFocus(dashboard);
+    showAndFocus(windows, dashboard);
     return;
   }
-  showDashboardWindow();
+  windows.showDashboardWindow();
 }
 
 /** What browser sign-in is given of the run's shell. */
 export function createSignInShell(
-  { lifecycle, services }: ShellDeps,
+  { lifecycle, services, windows }: ShellDeps,
   stages: AppStages,
   accountHooks: AccountShellHooks,
   signIn: {
@@ -139,15 +133,15 @@ export function createSignInShell(
   /** The Notion connection finished: the dashboard opens on its connections page. */
   function openDashboardOnConnections(): void {
     lifecycle.setAuthEnforcementEnabled(true);
-    ensureAppWindows();
+    windows.ensureAppWindows();
     if (services.getActiveMeetingId()) stages.focusMainWindow();
-    showDashboardWindow({ routeTo: 'connections' });
+    windows.showDashboardWindow({ routeTo: 'connections' });
     try {
-      showWindowRespectStealth(getDashboardWindow());
+      windows.showWindowRespectStealth(windows.getDashboardWindow());
     } catch {
       // The dashboard still gets the notice when it shows later.
     }
-    sendWhenPageLoaded(getDashboardWindow(), SIGN_IN_EVENT_CHANNELS.onNotionConnected);
+    sendWhenPageLoaded(windows.getDashboardWindow(), SIGN_IN_EVENT_CHANNELS.onNotionConnected);
   }
 
   return {
@@ -155,9 +149,9 @@ export function createSignInShell(
     isQuitting: () => lifecycle.isQuitting(),
     resolveAppStage: () => stages.resolveAppStage(),
     showAppStage: (stage) => stages.showAppStage(stage),
-    sendAuthStatus: (status) => sendAuthStatusWhenReady(getAuthWindow(), status),
-    presentAuthWindow,
-    showAuthWindow: () => showAndFocus(liveWindow(getAuthWindow())),
+    sendAuthStatus: (status) => sendAuthStatusWhenReady(windows.getAuthWindow(), status),
+    presentAuthWindow: () => presentAuthWindow(windows),
+    showAuthWindow: () => showAndFocus(windows, liveWindow(windows.getAuthWindow())),
     openDashboardOnConnections,
     areAppPermissionsGranted: () => signIn.areAppPermissionsGranted(),
     scheduleDeviceSeenRecording: () => signIn.deviceReport.scheduleDeviceSeenRecording(services.getAuth()),
@@ -165,24 +159,7 @@ export function createSignInShell(
       await refreshAndBroadcastCurrentUser(accountHooks);
     },
     isMeetingActive: () => services.getActiveMeetingId() !== null,
-    bringAppForwardForDeepLink,
-    bringCurrentWindowForward: () => bringCurrentWindowForward(services),
-  };
-}
-
-/** Plugs the run's shell in; the returned function takes it out again. */
-export function installShellHooks(): () => void {
-  const removeSettingsBroadcaster = installWindowSettingsBroadcaster();
-  setUpdateBroadcaster({
-    toDashboard: (channel, payload) => {
-      if (payload === undefined) sendIpcToWindow(getDashboardWindow(), channel);
-      else sendIpcToWindow(getDashboardWindow(), channel, payload);
-    },
-  });
-  const removeMeetingWindowHooks = installMeetingWindowHooks();
-  return () => {
-    removeMeetingWindowHooks();
-    setUpdateBroadcaster(null);
-    removeSettingsBroadcaster();
+    bringAppForwardForDeepLink: () => windows.bringAppForwardForDeepLink(),
+    bringCurrentWindowForward: () => bringCurrentWindowForward(services, windows),
   };
 }

@@ -27,42 +27,29 @@ import {
   windowCaptionPort,
   type MeetingServices,
 } from './meetingServices';
-import { isUpdatePending } from '../platform/appUpdater';
 import { PlatformPermissions } from '../platform/permissions';
 import { createWindowLayer, type WindowLayer } from '../windows/windowLayer';
 import type { AccountShellHooks } from './accountShellHooks';
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
-import {
-  applyDockVisibility,
-  focusWindowRespectStealth,
-  showWindowRespectStealth,
-} from '../windows/appPresence';
 import { createAppStages, getOnboardingWindow, type AppStage, type AppStages } from './appStage';
-import { registerConnectivityIpc } from '../ipc/connectivity';
+import { createConnectivity } from '../ipc/connectivity';
+import { CallerGate } from '../ipc/ipcGuard';
 import { installCrashLogging } from '../platform/crashLogging';
-import { closeDashboardWindow, ensureAppWindows, showDashboardWindow } from '../windows/dashboardWindow';
 import { ensureWindowsDesktopShortcut } from './desktopShortcut';
 import { waitUntilOnline } from '../ipc/networkWait';
-import {
-  createAuthWindow,
-  createPermissionsWindow,
-  createSplashWindow,
-  hideSplashWindow,
-  markSplashShown,
-  waitForSplashReady,
-} from '../windows/onboardingWindows';
 import { installPageSecurity, prepareSecurePages } from '../windows/pageSecurity';
 import { isOwnPageUrl } from '../windows/pageUrls';
-import { getPlatform, isMac, isWindows } from '../platform/platform';
+import { platformInfo } from '../platform/platform';
 import { createQuitSequence, quitTavrinelApp, type QuitSequence } from './quitSequence';
 import { missingBuildSettings } from '../platform/buildConfig';
 import { isDevelopmentRun } from '../platform/serviceSettings';
-import { defaultSettingsPath, initSettingsManager } from '../platform/settingsManager';
-import { createShellAccountHooks, createSignInShell, installShellHooks } from './shellHooks';
-import { wireBridgeOperations, type BridgeWiring } from './bridgeWiring';
+import { createSettingsBridge, type SettingsBridge } from '../platform/settingsBridge';
+import { defaultSettingsPath, SettingsManager } from '../platform/settingsManager';
+import { createShellAccountHooks, createSignInShell } from './shellHooks';
+import { authOutputLanguageProfile, wireBridgeOperations, type BridgeWiring } from './bridgeWiring';
 import { defaultStartupServices, type StartupServices } from './startupServices';
 import { waitForWindowLoad } from '../windows/windowMessaging';
-import { getDashboardWindow, getMeetingWindow, isLiveWindow, liveWindow } from '../windows/windowRegistry';
+import { isLiveWindow, liveWindow } from '../windows/windowRegistry';
 import { watchWindowShortcuts } from '../windows/windowShortcuts';
 
 export { quitTavrinelApp };
@@ -94,6 +81,11 @@ export interface TavrinelApp {
   readonly quit: QuitSequence;
   /** The run's accounts (auth service, playbooks, sign-in requests, device report), made first. */
   readonly accountServices: AccountServices;
+  /** The run's settings store and its settings members, made once the data folder is settled. */
+  readonly settings: SettingsManager;
+  readonly settingsBridge: SettingsBridge;
+  /** The run's operating-system permissions. */
+  readonly permissions: PlatformPermissions;
   /** The run's windows, made once the settings store exists. */
   readonly windows: WindowLayer;
   /** The run's meeting engine, made once the windows and the accounts exist. */
@@ -125,21 +117,25 @@ function failureText(failure: unknown): string {
 }
 
 /** The Windows loopback grant answers only the overlay page's main frame. */
-function isOverlayRequest(request: DisplayMediaRequestHandlerHandlerRequest): boolean {
-  const overlay = liveWindow(getMeetingWindow());
+function isOverlayRequest(windows: WindowLayer, request: DisplayMediaRequestHandlerHandlerRequest): boolean {
+  const overlay = liveWindow(windows.getMeetingWindow());
   const frame = request.frame;
   if (!overlay || !frame || overlay.webContents.isDestroyed()) return false;
   return frame === overlay.webContents.mainFrame && isOwnPageUrl(frame.url, 'meeting');
 }
 
 /** Closing the last window quits, except on macOS, where the program waits for "activate". */
-function handleWindowAllClosed(): void {
-  if (!isMac()) quitTavrinelApp();
+function handleWindowAllClosed(windows: WindowLayer): void {
+  if (!windows.isMac()) quitTavrinelApp();
 }
 
 /** The start-up steps and platform-event handlers of one run. */
-function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'handlePendingProtocolUrls'>) {
-  const { lifecycle, services, accounts, stages } = app;
+function startupSteps(
+  app: TavrinelApp,
+  links: () => Pick<AuthLinkHandler, 'handlePendingProtocolUrls'>,
+  connectivity: { broadcastOnlineStatus(online: boolean): void },
+) {
+  const { lifecycle, services, accounts, stages, windows } = app;
   const isQuitting = (): boolean => lifecycle.isQuitting();
 
   /** Once its page has loaded and the splash has had its minimum time, the window replaces the splash. */
@@ -147,10 +143,10 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
     if (isQuitting() || !isLiveWindow(win)) return;
     await waitForWindowLoad(win);
     if (isQuitting() || !isLiveWindow(win)) return;
-    await hideSplashWindow();
+    await windows.hideSplashWindow();
     if (isQuitting() || !isLiveWindow(win)) return;
-    showWindowRespectStealth(win);
-    focusWindowRespectStealth(win);
+    windows.showWindowRespectStealth(win);
+    windows.focusWindowRespectStealth(win);
   }
 
   async function revealStageWindow(stage: AppStage): Promise<void> {
@@ -158,8 +154,8 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
       case 'main': {
         console.log('[Auth] Valid session and permissions, showing dashboard');
         lifecycle.setAuthEnforcementEnabled(true);
-        ensureAppWindows();
-        const dashboard = liveWindow(getDashboardWindow());
+        windows.ensureAppWindows();
+        const dashboard = liveWindow(windows.getDashboardWindow());
         if (!dashboard) {
           console.error('[Auth] Dashboard window failed to create');
           lifecycle.setAuthEnforcementEnabled(false);
@@ -171,24 +167,24 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
       }
       case 'permissions':
         console.log('[Auth] Signed in, permissions not granted, showing permissions window');
-        await revealWindowAfterSplash(createPermissionsWindow({ showWhenReady: false }));
+        await revealWindowAfterSplash(windows.createPermissionsWindow({ showWhenReady: false }));
         return;
       case 'auth':
         console.log('[Auth] No session, showing auth window');
-        await revealWindowAfterSplash(createAuthWindow({ showWhenReady: false }));
+        await revealWindowAfterSplash(windows.createAuthWindow({ showWhenReady: false }));
         return;
     }
   }
 
   /** Splash, network wait, stage, first window. Every wait is followed by a test of quitting. */
   async function revealStartupWindow(): Promise<void> {
-    createSplashWindow();
-    await waitForSplashReady();
+    windows.createSplashWindow();
+    await windows.waitForSplashReady();
     if (isQuitting()) return;
-    const { waited } = await waitUntilOnline({ isQuitting });
+    const { waited } = await waitUntilOnline({ connectivity, isQuitting });
     if (isQuitting()) return;
     // The splash stays its minimum time after the network returned, not after its page loaded.
-    if (waited) markSplashShown();
+    if (waited) windows.markSplashShown();
 
     let stage: AppStage;
     try {
@@ -196,7 +192,7 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
     } catch (failure) {
       console.error('[Auth] Failed to initialize auth service:', failure);
       if (isQuitting()) return;
-      const authWindow = createAuthWindow({ showWhenReady: false });
+      const authWindow = windows.createAuthWindow({ showWhenReady: false });
       const status: AuthStatus = { state: 'error', message: failureText(failure) };
       await Promise.all([sendAuthStatusWhenReady(authWindow, status), revealWindowAfterSplash(authWindow)]);
       return;
@@ -225,20 +221,20 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
 
   /** Closing the dashboard: on Windows outside a meeting the program quits; otherwise the dashboard hides. */
   function handleDashboardUserClose(): void {
-    if (isWindows() && !services.isMeetingSessionInProgress()) {
+    if (windows.isWindows() && !services.isMeetingSessionInProgress()) {
       quitTavrinelApp();
       return;
     }
-    closeDashboardWindow();
+    windows.closeDashboardWindow();
   }
 
   /** macOS: the Dock icon was clicked or the running program opened again. */
   function handleActivate(): void {
     if (isQuitting()) return;
-    const onboarding = getOnboardingWindow();
+    const onboarding = getOnboardingWindow(windows);
     if (onboarding) {
-      showWindowRespectStealth(onboarding);
-      focusWindowRespectStealth(onboarding);
+      windows.showWindowRespectStealth(onboarding);
+      windows.focusWindowRespectStealth(onboarding);
       return;
     }
     if (BrowserWindow.getAllWindows().length === 0) {
@@ -249,7 +245,7 @@ function startupSteps(app: TavrinelApp, links: () => Pick<AuthLinkHandler, 'hand
       services.showUnifiedMeetingWindows();
       return;
     }
-    if (lifecycle.isAuthEnforcementEnabled()) showDashboardWindow();
+    if (lifecycle.isAuthEnforcementEnabled()) windows.showDashboardWindow();
   }
 
   return { handleAppStartup, handleDashboardUserClose, handleActivate };
@@ -311,22 +307,73 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   };
   const isLive = (): boolean => !disposed;
 
-  // The run's parts, each handed what it works on.
+  // The run's parts, each handed what it works on, in start-up order.
   const lifecycle = createAppLifecycle();
+  // The platform the run behaves for, read once and handed to every part that branches on it.
+  const platform = platformInfo();
+  const permissions = new PlatformPermissions({ platform: () => platform.platform });
   // The run's accounts. Nothing in them reads the data folder before it is used (the session file's
   // path is asked anew at every read, and the auth service is made on first use), so they come first.
   const accountServices = createAccountServices(overrides.accountServices);
   disposers.push(() => {
     void accountServices.dispose();
   });
-  // The accounts, the windows and the meeting engine need the data folder and the settings the steps
-  // below settle; the parts made here reach them only once the run is under way.
+  let wiring: BridgeWiring | null = null;
+  // The meeting engine needs the data folder and the settings the steps below settle; the services
+  // reach it only once the run is under way.
   const services: StartupServices = {
-    ...defaultStartupServices({ meeting: () => meeting, accountServices }),
+    ...defaultStartupServices({
+      meeting: () => meeting,
+      accountServices,
+      permissions,
+      updater: () => wiring?.updater() ?? null,
+    }),
     ...overrides.services,
   };
+  const stoppedEarly = (): TavrinelRun => ({
+    primary: false,
+    firstReady: Promise.resolve(),
+    get app(): TavrinelApp {
+      throw new Error('The run stopped before it made its parts');
+    },
+    dispose,
+  });
+
+  // 0. A packaged build made without the service settings would send real tokens to the local
+  // stand-ins' addresses: it stops here, before anything is read, written or shown.
+  if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stoppedEarly();
+  // 1. A development build keeps its own name, data folder and no page cache.
+  if (isDevelopmentRun()) applyDevelopmentIdentity();
+  // 2. The settings of the data folder as it now stands.
+  const settings = new SettingsManager(defaultSettingsPath());
+  // 3.
+  if (platform.isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
+  // The run's windows: the dashboard close, the signed-in check and the meeting test are theirs from here.
+  const windows = createWindowLayer({
+    platform: platform.platform,
+    settings,
+    isAuthenticatedShellActive: () => lifecycle.isAuthEnforcementEnabled(),
+    isRealMeetingSessionActive: () => meeting.orchestrator.isMeetingSessionInProgress(),
+    onDashboardUserClose: () => steps.handleDashboardUserClose(),
+  });
+  disposers.push(() => windows.dispose());
+  // The settings members push to the run's windows; the output language follows the signed-in profile.
+  const settingsBridge = createSettingsBridge({
+    settings,
+    broadcaster: windows.settingsBroadcaster,
+    profile: authOutputLanguageProfile(accountServices),
+  });
+  const connectivity = createConnectivity({ windows, gate: new CallerGate(windows) });
+  disposers.push(() => connectivity.dispose());
   const accountHooks: AccountShellHooks = {
-    ...createShellAccountHooks({ lifecycle, services, meeting: () => meeting, accountServices }),
+    ...createShellAccountHooks({
+      lifecycle,
+      services,
+      windows,
+      meeting: () => meeting,
+      accountServices,
+      settings: { store: settings, bridge: settingsBridge },
+    }),
     ...overrides.accountHooks,
   };
   const accounts = createAccountOperations(accountHooks);
@@ -335,51 +382,16 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     lifecycle,
     services,
     accounts,
+    windows,
     deviceReport: accountServices.deviceReport,
   });
-  const quit = createQuitSequence({ lifecycle, services, stopAuthMonitor: () => accounts.stopAuthMonitor() });
-  let wiring: BridgeWiring | null = null;
-  const tavrinel: TavrinelApp = {
+  const quit = createQuitSequence({
     lifecycle,
     services,
-    accounts,
-    stages,
-    quit,
-    accountServices,
-    get windows() {
-      return windows;
-    },
-    get meeting() {
-      return meeting;
-    },
-    wiring: () => wiring,
-  };
-  const steps = startupSteps(tavrinel, () => links);
-  const stopped = (primary: boolean): TavrinelRun => ({
-    primary,
-    firstReady: Promise.resolve(),
-    app: tavrinel,
-    dispose,
+    stopAuthMonitor: () => accounts.stopAuthMonitor(),
+    platform,
+    shortcuts: () => wiring?.shortcuts() ?? null,
   });
-
-  // 0. A packaged build made without the service settings would send real tokens to the local
-  // stand-ins' addresses: it stops here, before anything is read, written or shown.
-  if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stopped(false);
-  // 1. A development build keeps its own name, data folder and no page cache.
-  if (isDevelopmentRun()) applyDevelopmentIdentity();
-  // 2. The settings of the data folder as it now stands.
-  const settings = initSettingsManager(defaultSettingsPath());
-  // 3.
-  if (isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
-  // The run's windows: the dashboard close, the signed-in check and the meeting test are theirs from here.
-  const windows = createWindowLayer({
-    settings,
-    isAuthenticatedShellActive: () => lifecycle.isAuthEnforcementEnabled(),
-    isRealMeetingSessionActive: () => meeting.orchestrator.isMeetingSessionInProgress(),
-    onDashboardUserClose: () => steps.handleDashboardUserClose(),
-  });
-  disposers.push(() => windows.dispose());
-  const permissions = new PlatformPermissions({ platform: () => windows.platform });
   // 4. The run's meeting engine. Its transcript writer writes only for a signed-in user; lines an earlier
   // run could not store are queued again before anything else, so an owed completion finds them there.
   const meeting = createMeetingServices({
@@ -388,7 +400,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
       isMac: () => windows.isMac(),
       isWindows: () => windows.isWindows(),
       isPackagedBuild: () => app.isPackaged,
-      isUpdatePending,
+      isUpdatePending: () => wiring?.updater()?.isUpdatePending() ?? false,
       getPlatformPermissionReady: () => permissions.getPlatformPermissionState().ready,
       getTranscriptionLanguage: () => settings.getTranscriptionLanguage(),
       getOutputLanguage: () => settings.getOutputLanguage(),
@@ -399,10 +411,30 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     dataFolder: app.getPath('userData'),
   });
   disposers.push(() => meeting.dispose());
-  // 5, 6. The shell's plug-ins.
-  disposers.push(installShellHooks());
+  const tavrinel: TavrinelApp = {
+    lifecycle,
+    services,
+    accounts,
+    stages,
+    quit,
+    accountServices,
+    settings,
+    settingsBridge,
+    permissions,
+    windows,
+    meeting,
+    wiring: () => wiring,
+  };
+  const steps = startupSteps(tavrinel, () => links, connectivity);
+  const stopped = (primary: boolean): TavrinelRun => ({
+    primary,
+    firstReady: Promise.resolve(),
+    app: tavrinel,
+    dispose,
+  });
+  // 5, 6. The sign-in shell and the run's link handling.
   const links: AuthLinkHandler = accountServices.createAuthLinkHandler(
-    createSignInShell({ lifecycle, services }, stages, accountHooks, {
+    createSignInShell({ lifecycle, services, windows }, stages, accountHooks, {
       deviceReport: accountServices.deviceReport,
       areAppPermissionsGranted: () => permissions.areAppPermissionsGranted(),
     }),
@@ -420,9 +452,9 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   prepareSecurePages();
 
   // 8.
-  if (isMac()) {
+  if (windows.isMac()) {
     void app.whenReady().then(() => {
-      if (isLive()) applyDockVisibility();
+      if (isLive()) windows.applyDockVisibility();
     });
   }
   // 9.
@@ -431,15 +463,20 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   // 10. First ready callback, the window and quit events, second ready callback, in this order.
   const runFirstReadyCallback = async (): Promise<void> => {
     app.setAppUserModelId(APP_USER_MODEL_ID);
-    registerConnectivityIpc();
-    ensureWindowsDesktopShortcut();
-    disposers.push(installWindowsLoopbackCaptureHandler({ isOverlayRequest, platform: getPlatform() }));
-    if (isMac()) applyDockVisibility();
+    connectivity.registerConnectivityIpc();
+    ensureWindowsDesktopShortcut(platform);
+    disposers.push(
+      installWindowsLoopbackCaptureHandler({
+        isOverlayRequest: (request) => isOverlayRequest(windows, request),
+        platform: platform.platform,
+      }),
+    );
+    if (windows.isMac()) windows.applyDockVisibility();
     // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
-    installPageSecurity();
+    disposers.push(installPageSecurity(windows));
     const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
       watchWindowShortcuts(win);
-      if (isWindows()) quit.watchWindowsSessionEnd(win);
+      if (windows.isWindows()) quit.watchWindowsSessionEnd(win);
     };
     app.on('browser-window-created', onWindowCreated);
     disposers.push(() => app.off('browser-window-created', onWindowCreated));
@@ -456,10 +493,11 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
     .whenReady()
     .then(() => (isLive() ? runFirstReadyCallback() : undefined))
     .catch((failure: unknown) => console.error('[Startup] Start-up failed:', failure));
-  app.on('window-all-closed', handleWindowAllClosed);
+  const onWindowAllClosed = (): void => handleWindowAllClosed(windows);
+  app.on('window-all-closed', onWindowAllClosed);
   app.on('before-quit', quit.handleQuitEvent);
   disposers.push(() => {
-    app.off('window-all-closed', handleWindowAllClosed);
+    app.off('window-all-closed', onWindowAllClosed);
     app.off('before-quit', quit.handleQuitEvent);
   });
   void app.whenReady().then(() => {
@@ -468,7 +506,16 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
       services.wireBridgeOperations();
       return;
     }
-    wiring = wireBridgeOperations({ accounts: accounts.bridgeHandlers, accountServices, stages, meeting });
+    wiring = wireBridgeOperations({
+      accounts: accounts.bridgeHandlers,
+      accountServices,
+      stages,
+      meeting,
+      windows,
+      permissions,
+      settings,
+      settingsBridge,
+    });
     disposers.push(() => {
       wiring?.dispose();
       wiring = null;

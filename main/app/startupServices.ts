@@ -7,8 +7,8 @@
 import type { AccountServices } from '../accounts/accountServices';
 import type { ConcludeMeetingOptions } from '../meeting/meetingOrchestration';
 import type { MeetingServices } from './meetingServices';
-import { installRequestedUpdate, isUpdateInstallRequested } from '../platform/appUpdater';
-import { getPlatformPermissionState, type PlatformPermissionState } from '../platform/permissions';
+import type { AppUpdateController } from '../platform/appUpdater';
+import type { PlatformPermissions, PlatformPermissionState } from '../platform/permissions';
 
 /** The part of the auth service start-up uses. */
 export interface StartupAuth {
@@ -51,11 +51,14 @@ export interface StartupServices {
 export function defaultStartupServices(run: {
   meeting(): MeetingServices;
   accountServices: Pick<AccountServices, 'getAuthService' | 'peekAuthService'>;
+  permissions: Pick<PlatformPermissions, 'getPlatformPermissionState'>;
+  /** The run's updater once the wiring made it; null before. */
+  updater(): AppUpdateController | null;
 }): StartupServices {
   return {
     getAuth: () => run.accountServices.getAuthService(),
     peekAuth: () => run.accountServices.peekAuthService(),
-    getPermissionState: getPlatformPermissionState,
+    getPermissionState: () => run.permissions.getPlatformPermissionState(),
     getActiveMeetingId: () => run.meeting().orchestrator.getActiveMeetingId(),
     isMeetingSessionInProgress: () => run.meeting().orchestrator.isMeetingSessionInProgress(),
     showUnifiedMeetingWindows: () => run.meeting().orchestrator.showUnifiedMeetingWindows(),
@@ -65,7 +68,8 @@ export function defaultStartupServices(run: {
       run.meeting().orchestrator.resumeOwedMeetingCompletions();
     },
     getStt: () => run.meeting().stt,
-    isUpdateInstallRequested,
-    installRequestedUpdate,
+    // False before the updater exists: nothing can have been asked for yet.
+    isUpdateInstallRequested: () => run.updater()?.isInstallRequested() ?? false,
+    installRequestedUpdate: () => run.updater()?.installRequestedUpdate() ?? false,
   };
 }
