@@ -12,11 +12,18 @@ import {
 } from './database/authStore';
 import { DATABASE_CORS, gatewayRefusal, reply } from './database/http';
 import { handleRest } from './database/rest';
-import { deleteRows, insertRows, Transaction, updateRows } from './database/rows';
 import {
+  deleteServiceRows,
+  insertServiceRows,
+  readAllRows,
+  tableDef,
+  updateServiceRows,
+  type RowMatch,
+} from './database/rows';
+import {
+  closeDatabaseState,
   loadDatabaseFile,
   newDatabaseState,
-  statementTimestamp,
   type AuthUser,
   type DatabaseState,
   type DatabaseStateOptions,
@@ -62,7 +69,7 @@ export const DEMO_USER: DemoUser = {
 function seed(db: DatabaseState): void {
   addUser(db, { id: DEMO_USER.id, email: DEMO_USER.email, password: DEMO_USER.password });
   if (db.schema.has('profiles')) {
-    insertServiceRows(db, 'profiles', [
+    insertServiceRows(db, tableDef(db, 'profiles'), [
       { id: DEMO_USER.id, nickname: 'Demo', first_name: 'Demo', last_name: 'User', preferences: {} },
     ]);
   }
@@ -95,6 +102,9 @@ export function createDatabaseService(state: DevCloudState): DevService {
         if (!res.headersSent) reply(res, 500, { message: 'Internal stand-in failure' });
         else res.destroy();
       });
+    },
+    close() {
+      closeDatabaseState(state.db);
     },
   };
 }
@@ -165,11 +175,12 @@ export function deleteUser(state: DevCloudState, userId: string): boolean {
   return removeUser(state.db, userId);
 }
 
-/** The stored rows of a table, live (the array is kept for the life of the state). */
+/**
+ * The stored rows of a table, in the order written, read as the service. A fresh copy each call:
+ * changing it changes nothing stored.
+ */
 export function tableRows(state: DevCloudState, table: string): Row[] {
-  const rows = state.db.tables.get(table);
-  if (!rows) throw new Error(`Unknown table ${table}`);
-  return rows;
+  return readAllRows(state.db, tableDef(state.db, table));
 }
 
 /** How many refresh-token grants the auth endpoint has received (answered or not). */
@@ -177,49 +188,22 @@ export function refreshCount(state: DevCloudState): number {
   return state.db.refreshCalls;
 }
 
-type RowMatch = Row | ((row: Row) => boolean);
-
-function matcher(match: RowMatch): (row: Row) => boolean {
-  if (typeof match === 'function') return match;
-  return (row) => Object.entries(match).every(([column, value]) => row[column] === value);
-}
-
-function insertServiceRows(db: DatabaseState, table: string, rows: Row[]): Row[] {
-  const tx = new Transaction(db, statementTimestamp(db));
-  const specified = [...new Set(rows.flatMap((row) => Object.keys(row)))];
-  const written = insertRows(
-    tx,
-    tx.table(table),
-    rows,
-    { specified, missingDefault: true },
-    { uid: null, bypassRls: true },
-  );
-  tx.commit();
-  return written.map((row) => structuredClone(row));
-}
-
 /**
  * Writes rows as the service itself (past the row rules, as the backend's service key does), with
  * defaults, types and keys checked. Throws a `PgError` when the database would refuse.
  */
 export function insertRow(state: DevCloudState, table: string, row: Row): Row {
-  return insertServiceRows(state.db, table, [row])[0];
+  return insertServiceRows(state.db, tableDef(state.db, table), [row])[0];
 }
 
 /** Updates the rows that match (column equality, or a predicate) as the service; returns the new rows. */
 export function updateTableRows(state: DevCloudState, table: string, match: RowMatch, patch: Row): Row[] {
-  const tx = new Transaction(state.db, statementTimestamp(state.db));
-  const rows = updateRows(tx, tx.table(table), matcher(match), patch, { uid: null, bypassRls: true });
-  tx.commit();
-  return rows.map((row) => structuredClone(row));
+  return updateServiceRows(state.db, tableDef(state.db, table), match, patch);
 }
 
 /** Deletes the rows that match as the service (child rows go with them); returns the deleted rows. */
 export function deleteTableRows(state: DevCloudState, table: string, match: RowMatch): Row[] {
-  const tx = new Transaction(state.db, statementTimestamp(state.db));
-  const rows = deleteRows(tx, tx.table(table), matcher(match), { uid: null, bypassRls: true });
-  tx.commit();
-  return rows;
+  return deleteServiceRows(state.db, tableDef(state.db, table), match);
 }
 
 /**

@@ -1,18 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../service';
 import { dataRequester, headerText, reply, type TokenRefusal } from './http';
+import { checkQueryColumns, EmbedRequested, parseReadQuery, parseSelect, type SelectItem } from './query';
+import { checkPayloadColumns, executeSync, type Requester } from './rows';
 import {
-  checkQueryColumns,
-  EmbedRequested,
-  matches,
-  parseReadQuery,
-  parseSelect,
-  project,
-  sortRows,
-  type SelectItem,
-} from './query';
-import { deleteRows, insertRows, Transaction, updateRows, visibleRows, type Resolution } from './rows';
-import { statementTimestamp, type DatabaseState } from './state';
+  conditionsFilter,
+  countStatement,
+  deleteStatement,
+  insertStatement,
+  selectStatement,
+  updateStatement,
+} from './sql';
+import type { DatabaseState } from './state';
 import type { TableDef } from './tables';
 import { PgError, type Row } from './values';
 
@@ -21,7 +20,7 @@ import { PgError, type Row } from './values';
 interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only';
   count: boolean;
-  resolution: Resolution;
+  resolution: 'none' | 'merge' | 'ignore';
   missingDefault: boolean;
 }
 
@@ -124,13 +123,10 @@ function sendRows(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  table: TableDef,
-  rows: Row[],
-  select: SelectItem[],
+  shaped: Row[],
   headers: Record<string, string>,
   asObject: boolean,
 ): void {
-  const shaped = rows.map((row) => project(table, row, select));
   if (req.method === 'HEAD') {
     reply(res, status, undefined, headers);
   } else if (asObject) {
@@ -156,21 +152,18 @@ function read(
   res: ServerResponse,
   table: TableDef,
   url: URL,
-  uid: string | null,
+  who: Requester,
 ): void {
   const asObject = wantsObject(req);
   const prefs = preferences(req);
   const query = parseReadQuery(url.searchParams);
   checkQueryColumns(table, query);
-  const tx = new Transaction(db, '');
-  const found = sortRows(
-    table,
-    visibleRows(tx, table, { uid }).filter((row) => matches(table, row, query.where)),
-    query.order,
-  );
   const [offset, limit] = requestedRange(req, query.offset, query.limit);
-  const page = found.slice(offset, limit === null ? undefined : offset + limit);
-  const total = prefs.count ? found.length : null;
+  const statements = [selectStatement(table, { ...query, offset, limit })];
+  if (prefs.count) statements.push(countStatement(table, query.where));
+  const { rows } = executeSync(db, who, statements);
+  const page = rows[0];
+  const total = prefs.count ? Number((rows[1][0] as unknown) ?? 0) : null;
   let status = 200;
   if (total !== null) {
     if (offset > total) {
@@ -184,16 +177,7 @@ function read(
     if (page.length < total) status = 206;
   }
   if (asObject && page.length !== 1) throw notOneRow(page.length);
-  sendRows(
-    req,
-    res,
-    status,
-    table,
-    page,
-    query.select,
-    { 'content-range': rangeHeader(offset, page.length, total) },
-    asObject,
-  );
+  sendRows(req, res, status, page, { 'content-range': rangeHeader(offset, page.length, total) }, asObject);
 }
 
 function mutationReply(
@@ -201,7 +185,7 @@ function mutationReply(
   res: ServerResponse,
   table: TableDef,
   rows: Row[],
-  select: SelectItem[],
+  keys: Row[],
   prefs: Preferences,
   asObject: boolean,
 ): void {
@@ -210,11 +194,11 @@ function mutationReply(
     'content-range': rangeHeader(0, created ? 0 : rows.length, prefs.count ? rows.length : null),
   };
   if (prefs.return === 'representation') {
-    sendRows(req, res, created ? 201 : 200, table, rows, select, headers, asObject);
+    sendRows(req, res, created ? 201 : 200, rows, headers, asObject);
     return;
   }
   if (prefs.return === 'headers-only' && created && rows.length === 1) {
-    const key = table.primaryKey.map((c) => `${c}=eq.${String(rows[0][c])}`).join('&');
+    const key = table.primaryKey.map((c) => `${c}=eq.${String(keys[0][c])}`).join('&');
     reply(res, 201, undefined, { ...headers, location: `/${table.name}?${key}` });
     return;
   }
@@ -227,31 +211,36 @@ async function write(
   res: ServerResponse,
   table: TableDef,
   url: URL,
-  uid: string | null,
+  who: Requester,
 ): Promise<void> {
   const asObject = wantsObject(req);
   const prefs = preferences(req);
-  const who = { uid };
-  const tx = new Transaction(db, statementTimestamp(db));
-  let rows: Row[];
   let select: SelectItem[];
+  let statement;
   if (req.method === 'POST') {
     select = selectFor(table, url.searchParams);
     const body = await readJson(req);
     const inputs = Array.isArray(body) ? body : [body];
     if (!inputs.every(isPlainObject)) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
+    const specified = payloadColumns(url.searchParams, inputs);
+    checkPayloadColumns(table, specified);
     const onConflict = url.searchParams.get('on_conflict');
-    rows = insertRows(
-      tx,
+    const target = onConflict ? onConflict.split(',').map((c) => c.trim()) : undefined;
+    if (target) checkPayloadColumns(table, target);
+    if (inputs.length === 0) {
+      mutationReply(req, res, table, [], [], prefs, asObject);
+      return;
+    }
+    // For a Location header the key columns ride along, whatever the select asks for.
+    const keyColumns =
+      prefs.return === 'headers-only'
+        ? table.primaryKey.map((column) => ({ column, alias: `${KEY_PREFIX}${column}`, cast: null }))
+        : [];
+    statement = insertStatement(
       table,
       inputs,
-      {
-        specified: payloadColumns(url.searchParams, inputs),
-        missingDefault: prefs.missingDefault,
-        resolution: prefs.resolution,
-        onConflict: onConflict ? onConflict.split(',').map((c) => c.trim()) : undefined,
-      },
-      who,
+      { specified, missingDefault: prefs.missingDefault, resolution: prefs.resolution, onConflict: target },
+      [...select, ...keyColumns],
     );
   } else {
     const query = parseReadQuery(url.searchParams);
@@ -266,19 +255,38 @@ async function write(
         `${req.method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
       );
     }
-    const where = (row: Row) => matches(table, row, query.where);
+    const filter = conditionsFilter(table, query.where);
     if (req.method === 'PATCH') {
       const body = await readJson(req);
       if (!isPlainObject(body)) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
-      rows = updateRows(tx, table, where, body, who);
+      checkPayloadColumns(table, Object.keys(body));
+      statement = updateStatement(table, filter, body, select);
     } else {
-      rows = deleteRows(tx, table, where, who);
+      statement = deleteStatement(table, filter, select);
     }
   }
   // A single-object request that does not touch exactly one row changes nothing, as PostgREST rolls back.
-  if (asObject && rows.length !== 1) throw notOneRow(rows.length);
-  tx.commit();
-  mutationReply(req, res, table, rows, select, prefs, asObject);
+  const { rows } = executeSync(db, who, [statement], {
+    stamped: true,
+    exactly: asObject ? { statement: 0, rows: 1 } : undefined,
+  });
+  if (asObject && rows[0].length !== 1) throw notOneRow(rows[0].length);
+  const keys = rows[0].map((row) => splitKeys(row));
+  mutationReply(req, res, table, rows[0], keys, prefs, asObject);
+}
+
+const KEY_PREFIX = '\u0001key:';
+
+/** Takes the key columns that rode along off a returned row, and answers them. */
+function splitKeys(row: Row): Row {
+  const keys: Row = {};
+  for (const name of Object.keys(row)) {
+    if (name.startsWith(KEY_PREFIX)) {
+      keys[name.slice(KEY_PREFIX.length)] = row[name];
+      delete row[name];
+    }
+  }
+  return keys;
 }
 
 /** How a current REST layer refuses a token: PGRST301 when it cannot be verified, PGRST303 for its claims. */
@@ -327,16 +335,16 @@ export async function handleRest(
     if (!table) {
       throw new PgError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
     }
-    const uid = requester.who.uid;
+    const who = requester.who;
     switch (req.method) {
       case 'GET':
       case 'HEAD':
-        read(db, req, res, table, url, uid);
+        read(db, req, res, table, url, who);
         return;
       case 'POST':
       case 'PATCH':
       case 'DELETE':
-        await write(db, req, res, table, url, uid);
+        await write(db, req, res, table, url, who);
         return;
       default:
         throw new PgError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);

@@ -1,135 +1,103 @@
-import { randomUUID } from 'node:crypto';
-import { saveDatabaseFile, type DatabaseState } from './state';
-import type { ColumnDef, TableDef } from './tables';
-import { coerceJson, PgError, sameValue, type Row } from './values';
+import { runSync, type Job, type JobAnswer, type PgErrorFields, type Statement } from './pg';
+import { searchPath } from './schema';
+import {
+  allRowsStatement,
+  deleteStatement,
+  equalityFilter,
+  insertStatement,
+  keysFilter,
+  updateStatement,
+  type RowFilter,
+} from './sql';
+import { saveDatabaseFile, statementTimestamp, type DatabaseState } from './state';
+import type { TableDef } from './tables';
+import { PgError, type Row } from './values';
 
 /**
- * Row storage with the database's rules: column defaults and types, NOT NULL, unique keys, foreign keys
- * to a parent table (deleted with the parent), and row-level security by owner.
+ * Statements against the stand-in's Postgres as a requester: a user (the `authenticated` role with the
+ * user's id as the token's subject, so row-level security applies), the anonymous role (uid null), or
+ * the service itself (bypassRls: the owner, past the row rules). A job is one transaction.
  */
 
-/** Who runs a statement: a user, the anonymous role (uid null), or the service itself (bypassRls). */
 export interface Requester {
   uid: string | null;
   bypassRls?: boolean;
 }
 
-export type Resolution = 'none' | 'merge' | 'ignore';
+export interface ExecuteOptions {
+  /** Gives now() the stand-in's clock for this statement (writes). */
+  stamped?: boolean;
+  /** Roll back unless this statement returns exactly this many rows. */
+  exactly?: { statement: number; rows: number };
+}
 
-export interface InsertOptions {
-  /** Columns the payload names; others take their defaults. */
-  specified: string[];
-  /** Payload rows that lack a specified column take its default instead of NULL. */
-  missingDefault?: boolean;
-  resolution?: Resolution;
-  /** Conflict target of an upsert; the primary key when absent. */
-  onConflict?: string[];
+export interface Executed {
+  rows: Row[][];
+  rolledBack: boolean;
+}
+
+function job(db: DatabaseState, who: Requester, statements: Statement[], options: ExecuteOptions): Job {
+  if (db.closed) throw new Error('The database stand-in was closed');
+  const user = !who.bypassRls && who.uid !== null;
+  return {
+    settings: {
+      searchPath: searchPath(db.pgSchema),
+      claims: user ? JSON.stringify({ sub: who.uid, role: 'authenticated' }) : '',
+      time: options.stamped ? statementTimestamp(db) : '',
+    },
+    role: who.bypassRls ? undefined : user ? 'authenticated' : 'anon',
+    statements,
+    exactly: options.exactly,
+  };
+}
+
+const LONE_SURROGATE_DETAILS = new Set([
+  'Unicode low surrogate must follow a high surrogate.',
+  'Unicode high surrogate must not follow a high surrogate.',
+]);
+
+function statusOf(code: string, who: Requester): number {
+  if (code === '42501') return who.uid ? 403 : 401;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '21000') return 500;
+  if (/^(22|23|42|2F|P0)/.test(code)) return 400;
+  return 500;
+}
+
+/** A database error as PostgREST answers it: the database's code and texts, with its HTTP status. */
+export function toPgError(fields: PgErrorFields, who: Requester): PgError {
+  // Half a surrogate pair cannot become text: the hosted service reports it as untranslatable.
+  if (fields.code === '22P02' && fields.detail && LONE_SURROGATE_DETAILS.has(fields.detail)) {
+    return new PgError(
+      400,
+      '22P05',
+      'unsupported Unicode escape sequence',
+      'Unicode surrogate pair is incomplete.',
+    );
+  }
+  return new PgError(statusOf(fields.code, who), fields.code, fields.message, fields.detail, fields.hint);
+}
+
+function settle(db: DatabaseState, who: Requester, answer: JobAnswer, writes: boolean): Executed {
+  if (!answer.ok) throw toPgError(answer.error, who);
+  const rows = answer.results.map((result) => result.rows.map((row) => row.r as Row));
+  if (writes && !answer.rolledBack) saveDatabaseFile(db);
+  return { rows, rolledBack: answer.rolledBack };
 }
 
 /**
- * One statement's view of the tables: changes go to copies and reach the stored arrays only on
- * `commit`, so a failing statement leaves nothing behind.
+ * Runs statements, blocking until the database answers. The HTTP handlers block too: a request is
+ * answered within the same turns of the event loop as the in-memory stand-in answered it, so tests
+ * that move a fake clock and let sockets answer between steps do not come to depend on wall time.
  */
-export class Transaction {
-  private readonly working = new Map<string, Row[]>();
-
-  constructor(
-    readonly db: DatabaseState,
-    readonly timestamp: string,
-  ) {}
-
-  table(name: string): TableDef {
-    const table = this.db.schema.get(name);
-    if (!table) throw new Error(`Unknown table ${name}`);
-    return table;
-  }
-
-  read(name: string): readonly Row[] {
-    return this.working.get(name) ?? this.db.tables.get(name) ?? [];
-  }
-
-  write(name: string): Row[] {
-    let rows = this.working.get(name);
-    if (!rows) {
-      rows = [...(this.db.tables.get(name) ?? [])];
-      this.working.set(name, rows);
-    }
-    return rows;
-  }
-
-  commit(): void {
-    if (this.working.size === 0) return;
-    for (const [name, rows] of this.working) {
-      const live = this.db.tables.get(name);
-      if (live) live.splice(0, live.length, ...rows);
-    }
-    this.working.clear();
-    saveDatabaseFile(this.db);
-  }
-}
-
-/** The user a row belongs to, following parent rows where the table says so. */
-export function ownerOf(tx: Transaction, table: TableDef, row: Row): string | null {
-  const rule = table.owner;
-  const value = row[rule.column];
-  if (value === null || value === undefined) return null;
-  if (!('parent' in rule)) return String(value);
-  const parentTable = tx.table(rule.parent.table);
-  const type = parentTable.columns[rule.parent.column].type;
-  const parent = tx.read(parentTable.name).find((r) => sameValue(type, r[rule.parent.column], value));
-  return parent ? ownerOf(tx, parentTable, parent) : null;
-}
-
-function mayTouch(tx: Transaction, table: TableDef, row: Row, who: Requester): boolean {
-  if (who.bypassRls) return true;
-  return who.uid !== null && ownerOf(tx, table, row) === who.uid;
-}
-
-export function visibleRows(tx: Transaction, table: TableDef, who: Requester): Row[] {
-  return tx.read(table.name).filter((row) => mayTouch(tx, table, row, who));
-}
-
-function rlsViolation(table: TableDef, who: Requester, usingExpression = false): PgError {
-  // PostgREST answers 401 to the anonymous role and 403 to a signed-in one.
-  return new PgError(
-    who.uid ? 403 : 401,
-    '42501',
-    `new row violates row-level security policy${usingExpression ? ' (USING expression)' : ''} for table "${table.name}"`,
-  );
-}
-
-function defaultValue(column: ColumnDef, tx: Transaction, who: Requester): unknown {
-  const def = column.default;
-  if (def === undefined) return null;
-  if (def === 'uuid') return randomUUID();
-  if (def === 'now') return tx.timestamp;
-  if (def === 'auth.uid') return who.uid;
-  return structuredClone(def.value);
-}
-
-function describeRow(table: TableDef, row: Row): string {
-  return Object.keys(table.columns)
-    .map((c) =>
-      row[c] === null || row[c] === undefined
-        ? 'null'
-        : typeof row[c] === 'object'
-          ? JSON.stringify(row[c])
-          : String(row[c]),
-    )
-    .join(', ');
-}
-
-function checkNotNull(table: TableDef, row: Row): void {
-  for (const [name, column] of Object.entries(table.columns)) {
-    if (column.nullable === false && (row[name] === null || row[name] === undefined)) {
-      throw new PgError(
-        400,
-        '23502',
-        `null value in column "${name}" of relation "${table.name}" violates not-null constraint`,
-        `Failing row contains (${describeRow(table, row)}).`,
-      );
-    }
-  }
+export function executeSync(
+  db: DatabaseState,
+  who: Requester,
+  statements: Statement[],
+  options: ExecuteOptions = {},
+): Executed {
+  return settle(db, who, runSync(job(db, who, statements, options)), options.stamped === true);
 }
 
 /** Rejects names that are not columns of the table, as PostgREST does for a payload. */
@@ -145,197 +113,58 @@ export function checkPayloadColumns(table: TableDef, names: Iterable<string>): v
   }
 }
 
-function keyOf(row: Row, columns: string[]): string | null {
-  const values = columns.map((c) => row[c]);
-  if (values.some((v) => v === null || v === undefined)) return null;
-  return JSON.stringify(values);
+const SERVICE: Requester = { uid: null, bypassRls: true };
+const EVERY_COLUMN = [{ column: null, alias: null, cast: null }];
+
+export function tableDef(db: DatabaseState, name: string): TableDef {
+  const table = db.schema.get(name);
+  if (!table) throw new Error(`Unknown table ${name}`);
+  return table;
 }
 
-function constraintName(table: TableDef, columns: string[]): string {
-  return columns === table.primaryKey ? `${table.name}_pkey` : `${table.name}_${columns.join('_')}_key`;
+/** Every row of a table, read as the service, in the order written. */
+export function readAllRows(db: DatabaseState, table: TableDef): Row[] {
+  return executeSync(db, SERVICE, [allRowsStatement(table)]).rows[0];
 }
 
-function checkUnique(tx: Transaction, table: TableDef, changed: Set<Row>): void {
-  if (changed.size === 0) return;
-  for (const columns of [table.primaryKey, ...(table.uniqueKeys ?? [])]) {
-    const seen = new Map<string, Row>();
-    for (const row of tx.read(table.name)) {
-      const key = keyOf(row, columns);
-      if (key === null) continue;
-      const other = seen.get(key);
-      if (other && (changed.has(row) || changed.has(other))) {
-        throw new PgError(
-          409,
-          '23505',
-          `duplicate key value violates unique constraint "${constraintName(table, columns)}"`,
-          `Key (${columns.join(', ')})=(${columns.map((c) => String(row[c])).join(', ')}) already exists.`,
-        );
-      }
-      seen.set(key, row);
-    }
-  }
+/** Inserts rows as the service; columns a row does not name take their defaults. */
+export function insertServiceRows(db: DatabaseState, table: TableDef, inputs: Row[]): Row[] {
+  const specified = [...new Set(inputs.flatMap((row) => Object.keys(row)))];
+  checkPayloadColumns(table, specified);
+  const statement = insertStatement(
+    table,
+    inputs,
+    { specified, missingDefault: true, resolution: 'none' },
+    EVERY_COLUMN,
+  );
+  return executeSync(db, SERVICE, [statement], { stamped: true }).rows[0];
 }
 
-function checkParent(tx: Transaction, table: TableDef, row: Row): void {
-  const rule = table.owner;
-  if (!('parent' in rule)) return;
-  const value = row[rule.column];
-  if (value === null || value === undefined) return;
-  const parentTable = tx.table(rule.parent.table);
-  const type = parentTable.columns[rule.parent.column].type;
-  if (!tx.read(parentTable.name).some((r) => sameValue(type, r[rule.parent.column], value))) {
-    throw new PgError(
-      409,
-      '23503',
-      `insert or update on table "${table.name}" violates foreign key constraint "${table.name}_${rule.column}_fkey"`,
-      `Key (${rule.column})=(${String(value)}) is not present in table "${parentTable.name}".`,
-    );
-  }
+export type RowMatch = Row | ((row: Row) => boolean);
+
+/** The rows a match selects: column equality in SQL; a predicate over the rows read back. */
+function matchFilter(db: DatabaseState, table: TableDef, match: RowMatch): RowFilter {
+  if (typeof match !== 'function') return equalityFilter(table, match);
+  return keysFilter(table, readAllRows(db, table).filter(match));
 }
 
-function conflictTarget(table: TableDef, onConflict: string[] | undefined): string[] {
-  if (!onConflict) return table.primaryKey;
-  const wanted = [...new Set(onConflict)].sort().join(',');
-  const key = [table.primaryKey, ...(table.uniqueKeys ?? [])].find((k) => [...k].sort().join(',') === wanted);
-  if (!key) {
-    throw new PgError(
-      400,
-      '42P10',
-      'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-    );
-  }
-  return key;
+export function updateServiceRows(db: DatabaseState, table: TableDef, match: RowMatch, patch: Row): Row[] {
+  checkPayloadColumns(table, Object.keys(patch));
+  const statement = updateStatement(table, matchFilter(db, table, match), patch, EVERY_COLUMN);
+  return executeSync(db, SERVICE, [statement], { stamped: true }).rows[0];
 }
 
-/** INSERT, or INSERT ... ON CONFLICT DO UPDATE / DO NOTHING. Returns the rows written. */
-export function insertRows(
-  tx: Transaction,
-  table: TableDef,
-  inputs: Row[],
-  options: InsertOptions,
-  who: Requester,
-): Row[] {
-  checkPayloadColumns(table, options.specified);
-  const resolution = options.resolution ?? 'none';
-  const target = resolution === 'none' ? null : conflictTarget(table, options.onConflict);
-  const rows = tx.write(table.name);
-  const changed = new Set<Row>();
-  const written: Row[] = [];
-  for (const input of inputs) {
-    const built: Row = {};
-    for (const [name, column] of Object.entries(table.columns)) {
-      if (!options.specified.includes(name)) built[name] = defaultValue(column, tx, who);
-      else if (Object.hasOwn(input, name)) built[name] = coerceJson(column, input[name]);
-      else built[name] = options.missingDefault ? defaultValue(column, tx, who) : null;
-    }
-    const key = target && keyOf(built, target);
-    const index = key === null || key === undefined ? -1 : rows.findIndex((r) => keyOf(r, target!) === key);
-    if (index >= 0) {
-      if (resolution === 'ignore') continue;
-      const existing = rows[index];
-      if (changed.has(existing)) {
-        throw new PgError(500, '21000', 'ON CONFLICT DO UPDATE command cannot affect row a second time');
-      }
-      if (!mayTouch(tx, table, existing, who)) throw rlsViolation(table, who, true);
-      const merged: Row = { ...existing };
-      for (const name of options.specified) {
-        if (Object.hasOwn(input, name) || !options.missingDefault) merged[name] = built[name];
-      }
-      stampUpdate(table, merged, options.specified, tx);
-      if (!mayTouch(tx, table, merged, who)) throw rlsViolation(table, who);
-      checkNotNull(table, merged);
-      rows[index] = merged;
-      changed.add(merged);
-      written.push(merged);
-      continue;
-    }
-    if (!mayTouch(tx, table, built, who)) throw rlsViolation(table, who);
-    checkNotNull(table, built);
-    checkParent(tx, table, built);
-    rows.push(built);
-    changed.add(built);
-    written.push(built);
-  }
-  checkUnique(tx, table, changed);
-  return written;
+export function deleteServiceRows(db: DatabaseState, table: TableDef, match: RowMatch): Row[] {
+  const statement = deleteStatement(table, matchFilter(db, table, match), EVERY_COLUMN);
+  return executeSync(db, SERVICE, [statement], { stamped: true }).rows[0];
 }
 
-function stampUpdate(table: TableDef, row: Row, assigned: readonly string[], tx: Transaction): void {
-  for (const [name, column] of Object.entries(table.columns)) {
-    if (column.onUpdate === 'now' && !assigned.includes(name)) row[name] = tx.timestamp;
-  }
-}
-
-/** UPDATE ... SET patch WHERE match, over the rows the requester may see. Returns the new rows. */
-export function updateRows(
-  tx: Transaction,
-  table: TableDef,
-  match: (row: Row) => boolean,
-  patch: Row,
-  who: Requester,
-): Row[] {
-  const names = Object.keys(patch);
-  checkPayloadColumns(table, names);
-  const values: Row = {};
-  for (const name of names) values[name] = coerceJson(table.columns[name], patch[name]);
-  const rows = tx.write(table.name);
-  const changed = new Set<Row>();
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (!mayTouch(tx, table, row, who) || !match(row)) continue;
-    const next: Row = { ...row, ...structuredClone(values) };
-    stampUpdate(table, next, names, tx);
-    if (!mayTouch(tx, table, next, who)) throw rlsViolation(table, who);
-    checkNotNull(table, next);
-    checkParent(tx, table, next);
-    rows[i] = next;
-    changed.add(next);
-  }
-  checkUnique(tx, table, changed);
-  return [...changed];
-}
-
-/** DELETE ... WHERE match, over the rows the requester may see; child rows go with them. */
-export function deleteRows(
-  tx: Transaction,
-  table: TableDef,
-  match: (row: Row) => boolean,
-  who: Requester,
-): Row[] {
-  const doomed = tx.read(table.name).filter((row) => mayTouch(tx, table, row, who) && match(row));
-  removeWithChildren(tx, table, doomed);
-  return doomed;
-}
-
-function removeWithChildren(tx: Transaction, table: TableDef, doomed: Row[]): void {
-  if (doomed.length === 0) return;
-  const gone = new Set(doomed);
-  const rows = tx.write(table.name);
-  rows.splice(0, rows.length, ...rows.filter((r) => !gone.has(r)));
-  for (const child of tx.db.schema.values()) {
-    const rule = child.owner;
-    if (!('parent' in rule) || rule.parent.table !== table.name) continue;
-    const type = table.columns[rule.parent.column].type;
-    const orphans = tx
-      .read(child.name)
-      .filter((r) =>
-        doomed.some((p) => r[rule.column] != null && sameValue(type, r[rule.column], p[rule.parent.column])),
-      );
-    removeWithChildren(tx, child, orphans);
-  }
-}
-
-/** Deletes every row a user owns directly, and with them their child rows. */
+/** Deletes every row a user owns directly, and with them (by their foreign keys) their child rows. */
 export function deleteOwnedRows(db: DatabaseState, userId: string): void {
-  const tx = new Transaction(db, '');
-  for (const table of db.schema.values()) {
-    if ('parent' in table.owner) continue;
-    const column = table.owner.column;
-    removeWithChildren(
-      tx,
-      table,
-      tx.read(table.name).filter((r) => r[column] === userId),
+  const statements = [...db.schema.values()]
+    .filter((table) => !('parent' in table.owner))
+    .map((table) =>
+      deleteStatement(table, equalityFilter(table, { [table.owner.column]: userId }), EVERY_COLUMN),
     );
-  }
-  tx.commit();
+  executeSync(db, SERVICE, statements, { stamped: true });
 }

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
 import { writeFileAtomicSync } from '../../main/platform/atomicFile';
+import { insertServiceRows, readAllRows } from './rows';
+import { createSchema, releaseSchema } from './schema';
 import { TABLES, validateTables, type TableDef } from './tables';
 import { formatTimestamp, type Row } from './values';
 
@@ -55,8 +57,10 @@ export interface DatabaseState {
   users: Map<string, AuthUser>;
   sessions: Map<string, AuthSession>;
   refreshTokens: Map<string, RefreshTokenRecord>;
-  /** Rows per table. Each array is kept for the life of the state (changed in place). */
-  tables: Map<string, Row[]>;
+  /** The Postgres schema holding this state's tables and rows. */
+  pgSchema: string;
+  /** Set once the stand-in is closed: its schema went to another, and it answers nothing more. */
+  closed: boolean;
   /** While set, every auth endpoint answers this status (an outage). */
   authOutageStatus: number | null;
   refreshCalls: number;
@@ -96,13 +100,21 @@ export function newDatabaseState(options: DatabaseStateOptions = {}): DatabaseSt
     users: new Map(),
     sessions: new Map(),
     refreshTokens: new Map(),
-    tables: new Map(tables.map((t) => [t.name, []])),
+    pgSchema: createSchema(tables),
+    closed: false,
     authOutageStatus: null,
     refreshCalls: 0,
     lastMicros: 0,
     file: options.file ?? null,
   };
   return db;
+}
+
+/** Closes a state: its rows are dropped and its schema is kept for the next state. */
+export function closeDatabaseState(db: DatabaseState): void {
+  if (db.closed) return;
+  db.closed = true;
+  releaseSchema([...db.schema.values()], db.pgSchema);
 }
 
 /** A timestamp for one statement: the clock's time, but always later than the previous statement's. */
@@ -136,7 +148,13 @@ export function loadDatabaseFile(db: DatabaseState): boolean {
   for (const user of saved.users) db.users.set(user.id, user);
   for (const session of saved.sessions) db.sessions.set(session.id, session);
   for (const [token, record] of saved.refreshTokens) db.refreshTokens.set(token, record);
-  for (const [name, rows] of db.tables) rows.push(...(saved.tables[name] ?? []));
+  // Parents come before their children in the registry, so each row finds the row it points at.
+  for (const table of db.schema.values()) {
+    const rows = (saved.tables[table.name] ?? []).map((row) =>
+      Object.fromEntries(Object.entries(row).filter(([column]) => Object.hasOwn(table.columns, column))),
+    );
+    if (rows.length > 0) insertServiceRows(db, table, rows);
+  }
   return true;
 }
 
@@ -149,7 +167,7 @@ export function saveDatabaseFile(db: DatabaseState): void {
     users: [...db.users.values()],
     sessions: [...db.sessions.values()],
     refreshTokens: [...db.refreshTokens.entries()],
-    tables: Object.fromEntries(db.tables),
+    tables: Object.fromEntries([...db.schema.values()].map((table) => [table.name, readAllRows(db, table)])),
   };
   writeFileAtomicSync(db.file, JSON.stringify(saved), { mode: 0o600 });
 }

@@ -1,6 +1,8 @@
 /**
- * The tables the database stand-in serves. A table joins by adding one `TableDef` to `TABLES`: its
- * columns (in the order `select=*` returns them), who owns each row, and its unique keys.
+ * The tables the database stand-in serves, as its REST layer knows them: the names it lets through to
+ * SQL, each column's type, the order `select=*` returns columns in, and who owns each row. The tables
+ * themselves are made by the migrations (migrations/*.sql); a test checks the two agree. A table joins
+ * by a migration and one `TableDef` in `TABLES`.
  */
 
 /** Column types, with the coercions and comparisons Postgres applies to them. */
