@@ -120,6 +120,8 @@ export interface RelayedStandIns {
   readonly relays: { backend: Relay; database: Relay; accounts: Relay; listen: Relay };
   /** The backend, the database and the listen socket refuse connections (open ones are cut). */
   cut(): Promise<void>;
+  /** Every connection to the same services is taken and never answered (open ones are cut). */
+  silence(): Promise<void>;
   /** The same services answer again, on the same addresses. */
   restore(): Promise<void>;
 }
@@ -156,7 +158,13 @@ async function startRelayedStandIns(): Promise<RelayedStandIns> {
       await Promise.all(hosted.map((each) => each.down()));
     },
     async restore() {
-      for (const each of hosted) await each.up();
+      for (const each of hosted) {
+        each.release();
+        await each.up();
+      }
+    },
+    async silence() {
+      for (const each of hosted) await each.hold();
     },
   };
 }
