@@ -1,7 +1,10 @@
 import { BrowserWindow } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
+import { createTestWindowLayer } from '../../test/windowLayer';
+import { createKeybindsBridgeHandlers } from '../ipc/keybindsBridge';
+import { PlatformPermissions } from '../platform/permissions';
+import { createSettingsBridge } from '../platform/settingsBridge';
 import { ActivePlaybook } from '../accounts/activePlaybook';
 import type { DesktopAuthService } from '../accounts/authService';
 import { PLAYBOOK_ID_REQUIRED_MESSAGE } from '../accounts/playbookHandlers';
@@ -64,9 +67,16 @@ let handlers: ReturnType<typeof createBridgeHandlers>;
 let caller: BridgeCaller;
 
 beforeEach(() => {
-  resetWindowLayer();
+  const { windows, settings } = createTestWindowLayer();
   vi.clearAllMocks();
   handlers = createBridgeHandlers({
+    windows,
+    settings: createSettingsBridge({ settings, broadcaster: windows.settingsBroadcaster }),
+    permissions: new PlatformPermissions({ platform: () => windows.platform }),
+    keybinds: createKeybindsBridgeHandlers(() => null),
+    updater: () => {
+      throw new Error('No updater in these tests');
+    },
     getStt: () => null,
     meeting: {
       bridgeHandlers: {} as MeetingBridgeHandlers,

@@ -4,11 +4,10 @@ import { createAppBridge, type BridgeTransport } from '../../bridge/appBridge';
 import { BRIDGE, BRIDGE_MEMBERS, type AppBridge } from '../../bridge/contract';
 import type { LiveCaption, SystemAudioHelperResult } from '../../bridge/types';
 import { fake, FakeWebContents, type FakeFrame } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
+import { createTestWindowLayer, type TestWindowLayer } from '../../test/windowLayer';
 import { memoryStorage } from '../../test/cloud';
 import { createAccountServices, type AccountServices } from '../accounts/accountServices';
 import { IDLE_SNAPSHOT } from '../meeting/meetingSession';
-import { resetAppUpdaterForTest } from '../platform/appUpdater';
 import type { BridgeStt } from './bridgeHandlers';
 import type { MeetingBridgeHandlers } from './meetingServices';
 import {
@@ -17,25 +16,18 @@ import {
   type BridgeWiringApp,
   type BridgeWiringServices,
 } from './bridgeWiring';
-import { registerConnectivityIpc, resetConnectivityForTests } from '../ipc/connectivity';
-import { refusalMessage, resetIpcGuardForTests } from '../ipc/ipcGuard';
+import { createConnectivity, type Connectivity } from '../ipc/connectivity';
+import { CallerGate, refusalMessage } from '../ipc/ipcGuard';
 import { pageUrl } from '../windows/pageUrls';
-import { resetQuickActionKeybindManagerForTest } from '../platform/quickActionKeybinds';
-import { createDashboardWindow, setDashboardUserCloseHandler } from '../windows/dashboardWindow';
-import { createSplashWindow } from '../windows/onboardingWindows';
-import {
-  getDashboardWindow,
-  rememberWindowKind,
-  setAuthenticatedShellActiveCheck,
-  setWindowSlot,
-  type WindowKind,
-} from '../windows/windowRegistry';
+import { PlatformPermissions } from '../platform/permissions';
+import { createSettingsBridge } from '../platform/settingsBridge';
+import type { WindowKind } from '../windows/windowRegistry';
 
 /** A window of ours on its own page, in its slot, as the window factory leaves it. */
 function ourWindow(kind: WindowKind): BrowserWindow {
   const win = new BrowserWindow({ show: false });
-  rememberWindowKind(win, kind);
-  setWindowSlot(kind, win);
+  layer.windows.rememberWindowKind(win, kind);
+  layer.windows.setWindowSlot(kind, win);
   void win.webContents.loadURL(pageUrl(kind)).catch(() => {});
   return win;
 }
@@ -82,7 +74,7 @@ function quietServices(): Partial<BridgeWiringServices> {
   return {
     setUpGlobalShortcuts: () => {},
     watchSystemAppearance: () => () => {},
-    initAppUpdater: () => {},
+    createAppUpdater: () => {},
   };
 }
 
@@ -106,9 +98,14 @@ function idleMeeting(stt: BridgeStt | null): BridgeWiringApp['meeting'] {
  * speech-to-text service as a recording stub.
  */
 function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
+  const { windows, settings } = layer;
   return {
     meeting: idleMeeting(stt),
     accountServices,
+    windows,
+    permissions: new PlatformPermissions({ platform: () => windows.platform }),
+    settings,
+    settingsBridge: createSettingsBridge({ settings, broadcaster: windows.settingsBroadcaster }),
     accounts: {
       getCurrentUser: vi.fn(async () => null),
       setNickname: vi.fn(async () => ({ success: false as const, error: 'unused' })),
@@ -123,6 +120,10 @@ function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
 }
 
 let wiring: BridgeWiring | null = null;
+/** The run's windows, settings store and the tests the layer asks of the rest of the run. */
+let layer: TestWindowLayer;
+/** The run's online query, connected by the first ready callback before the wiring. */
+let connectivity: Connectivity | null = null;
 /** The run's accounts; nothing here signs in, so the session lives in memory. */
 let accountServices: AccountServices;
 
@@ -144,17 +145,16 @@ function warnings(): string[] {
 
 function resetEverything(): void {
   unwire();
-  resetConnectivityForTests();
-  resetAppUpdaterForTest();
-  resetQuickActionKeybindManagerForTest();
+  connectivity?.dispose();
+  connectivity = null;
   void accountServices?.dispose();
   accountServices = createAccountServices({ sessionStorage: memoryStorage() });
-  resetIpcGuardForTests();
 }
 
 beforeEach(() => {
-  resetWindowLayer();
+  layer = createTestWindowLayer();
   resetEverything();
+  connectivity = createConnectivity({ windows: layer.windows, gate: new CallerGate(layer.windows) });
 });
 
 afterEach(() => {
@@ -167,7 +167,7 @@ describe('wiring every member', () => {
   );
 
   it('connects every request, notice and synchronous call of the contract, and nothing else', () => {
-    registerConnectivityIpc();
+    connectivity?.registerConnectivityIpc();
     const wiring = wire();
     expect(wiring.failedSteps).toEqual([]);
 
@@ -209,7 +209,7 @@ describe('wiring every member', () => {
           order.push('appearance');
           return () => {};
         },
-        initAppUpdater: () => {
+        createAppUpdater: () => {
           order.push('updater');
           throw new Error('no update feed');
         },
@@ -243,7 +243,7 @@ describe('wiring every member', () => {
       applyThemePreference: () => {
         seen.push(`theme, getThemeMode wired: ${fake.ipcMain.handlers.has(BRIDGE.getThemeMode.channel)}`);
       },
-      initAppUpdater: () => {
+      createAppUpdater: () => {
         seen.push(`updater, getAutoAnswer wired: ${fake.ipcMain.handlers.has(BRIDGE.getAutoAnswer.channel)}`);
       },
     });
@@ -411,7 +411,7 @@ describe('the sender gate', () => {
   });
 
   it('refuses the online query to a sub-frame as well', async () => {
-    registerConnectivityIpc();
+    connectivity?.registerConnectivityIpc();
     const win = ourWindow('splash');
     const subFrame = fake.window(win).webContents.subFrame('https://ads.example/');
     await expect(pageBridge(win.webContents, subFrame).getOnlineStatus()).rejects.toThrow(
@@ -503,18 +503,18 @@ describe('round trips from a page', () => {
   it("closes through the window's own close behaviour", () => {
     wire(quietServices());
     // The splash quits the program when its page closes it.
-    pageBridge(createSplashWindow().webContents).closeWindow();
+    pageBridge(layer.windows.createSplashWindow().webContents).closeWindow();
     expect(fake.app.quitCalls).toBe(1);
 
     // The dashboard goes to its user-close handler.
     const userClose = vi.fn();
-    setDashboardUserCloseHandler(userClose);
-    setAuthenticatedShellActiveCheck(() => true);
-    createDashboardWindow();
-    const dashboard = getDashboardWindow();
+    layer.state.onDashboardUserClose = userClose;
+    layer.state.isAuthenticatedShellActive = () => true;
+    layer.windows.createDashboardWindow();
+    const dashboard = layer.windows.getDashboardWindow();
     pageBridge(dashboard!.webContents).closeWindow();
     expect(userClose).toHaveBeenCalledTimes(1);
     expect(dashboard!.isDestroyed()).toBe(false);
-    setDashboardUserCloseHandler(null);
+    layer.state.onDashboardUserClose = null;
   });
 });
