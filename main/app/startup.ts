@@ -64,6 +64,8 @@ export const AUTH_INIT_FAILED_MESSAGE =
 export interface StartOptions {
   /** This process's command line; the real one by default. */
   argv?: readonly string[];
+  /** The operating system the run behaves for; this process's by default (tests choose one). */
+  platform?: NodeJS.Platform;
   /** Parts of the services to use instead of the program's own (tests). */
   services?: Partial<StartupServices>;
   /** Parts of the account hooks to use instead of the shell's own (tests). */
@@ -297,7 +299,11 @@ function stopWithoutServiceSettings(): boolean {
  * is loaded, in order, and registers the ready callbacks. The entry calls it once; tests call it against
  * the Electron fake as often as they need, disposing each run before the next.
  */
-export function startTavrinel({ argv = process.argv, ...overrides }: StartOptions = {}): TavrinelRun {
+export function startTavrinel({
+  argv = process.argv,
+  platform: platformName,
+  ...overrides
+}: StartOptions = {}): TavrinelRun {
   let disposed = false;
   const disposers: Array<() => void> = [];
   const dispose = (): void => {
@@ -310,7 +316,7 @@ export function startTavrinel({ argv = process.argv, ...overrides }: StartOption
   // The run's parts, each handed what it works on, in start-up order.
   const lifecycle = createAppLifecycle();
   // The platform the run behaves for, read once and handed to every part that branches on it.
-  const platform = platformInfo();
+  const platform = platformInfo(platformName);
   const permissions = new PlatformPermissions({ platform: () => platform.platform });
   // The run's accounts. Nothing in them reads the data folder before it is used (the session file's
   // path is asked anew at every read, and the auth service is made on first use), so they come first.
