@@ -1,7 +1,8 @@
 /**
  * The main side of the pages' settings operations (show transcript, languages, theme, auto answer,
- * sidebar) and the pushes each change causes. The bridge wiring registers these handlers; the window
- * layer plugs in through `setSettingsBroadcaster`, the auth service through `setOutputLanguageProfile`.
+ * sidebar) and the pushes each change causes, over one settings settings. The bridge wiring registers these
+ * handlers; the pushes go to the window layer's broadcaster, and the output language follows the signed-in
+ * profile given at construction.
  */
 import { nativeTheme } from 'electron';
 import {
@@ -64,9 +65,7 @@ export interface SettingsBridgeDeps {
 
 export type SettingsBridge = ReturnType<typeof createSettingsBridge>;
 
-export function createSettingsBridge({ settings: store, broadcaster, profile = null }: SettingsBridgeDeps) {
-  const getSettingsManager = (): SettingsManager => store;
-
+export function createSettingsBridge({ settings, broadcaster, profile = null }: SettingsBridgeDeps) {
   function guarded(send: () => void): void {
     try {
       send();
@@ -102,7 +101,6 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
 
   /** Sends both language settings as they stand, as after the account-deletion reset. */
   function broadcastLanguageSettings(): void {
-    const settings = getSettingsManager();
     broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, settings.getOutputLanguage());
     broadcastToAppWindows(
       SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged,
@@ -112,14 +110,13 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
 
   /** Stores and sends the value only when it differs from what is read now. */
   function persistShowTranscript(show: boolean): void {
-    const settings = getSettingsManager();
     if (settings.getShowTranscript() === show) return;
     settings.setShowTranscript(show);
     broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onShowTranscriptChanged, show);
   }
 
   function getShowTranscript(): boolean {
-    return getSettingsManager().getShowTranscript();
+    return settings.getShowTranscript();
   }
 
   function setShowTranscript(show: unknown): SettingUpdateResult {
@@ -129,11 +126,10 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
   }
 
   function getTranscriptionLanguage(): TranscriptionLanguageCode {
-    return getSettingsManager().getTranscriptionLanguage();
+    return settings.getTranscriptionLanguage();
   }
 
   function setTranscriptionLanguage(language: unknown): SettingUpdateResult {
-    const settings = getSettingsManager();
     settings.setTranscriptionLanguage(language);
     const stored = settings.getTranscriptionLanguage();
     broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged, stored);
@@ -145,7 +141,6 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
    * overrides the device and is stored on it. A profile that cannot be read leaves the device's value.
    */
   async function getOutputLanguage(): Promise<OutputLanguageCode> {
-    const settings = getSettingsManager();
     const local = settings.getOutputLanguage();
     if (!profile) return local;
     try {
@@ -163,7 +158,6 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
 
   /** Stores on the device first, then on the profile; a profile failure is only logged. */
   async function setOutputLanguage(language: unknown): Promise<SettingUpdateResult> {
-    const settings = getSettingsManager();
     settings.setOutputLanguage(language);
     const resolved = settings.getOutputLanguage();
     const preference = resolved === DEFAULT_OUTPUT_LANGUAGE ? null : resolved;
@@ -186,11 +180,10 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
 
   /** The stored preference, as the page sent it. */
   function getThemeModePreference(): string {
-    return getSettingsManager().getThemeMode();
+    return settings.getThemeMode();
   }
 
   function setThemeMode(mode: unknown): { success: true } {
-    const settings = getSettingsManager();
     settings.setThemeMode(mode);
     applyThemePreference(settings.getThemeMode());
     sendThemeChange();
@@ -198,11 +191,10 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
   }
 
   function getAutoAnswer(): boolean {
-    return getSettingsManager().getAutoAnswer();
+    return settings.getAutoAnswer();
   }
 
   function setAutoAnswer(enabled: unknown): SettingUpdateResult {
-    const settings = getSettingsManager();
     settings.setAutoAnswer(Boolean(enabled));
     const stored = settings.getAutoAnswer();
     broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onAutoAnswerChanged, stored);
@@ -210,11 +202,10 @@ export function createSettingsBridge({ settings: store, broadcaster, profile = n
   }
 
   function getSidebarCollapsed(): boolean {
-    return getSettingsManager().getSidebarCollapsed();
+    return settings.getSidebarCollapsed();
   }
 
   function setSidebarCollapsed(collapsed: unknown): SettingUpdateResult {
-    const settings = getSettingsManager();
     settings.setSidebarCollapsed(Boolean(collapsed));
     return { success: true, collapsed: settings.getSidebarCollapsed() };
   }

@@ -98,7 +98,6 @@ export function createMeetingWindowControl({
   windowFactory,
 }: MeetingWindowDeps) {
   const { isMac, isWindows } = platform;
-  const getSettingsManager = (): SettingsManager => settings;
   const {
     getAuthWindow,
     getDashboardWindow,
@@ -163,7 +162,7 @@ export function createMeetingWindowControl({
   // --- background ------------------------------------------------------------------------------------
 
   function getMeetingWindowTransparent(): boolean {
-    return getSettingsManager().getMeetingWindowTransparent();
+    return settings.getMeetingWindowTransparent();
   }
 
   /** Transparent on Windows, and elsewhere while the transparent-overlay setting is on; else the theme's colour. */
@@ -181,7 +180,6 @@ export function createMeetingWindowControl({
   /** Saves the setting when it changed, applies it, tells the overlay and the dashboard, returns it. */
   function setMeetingWindowTransparent(transparent: boolean): boolean {
     const value = Boolean(transparent);
-    const settings = getSettingsManager();
     if (settings.getMeetingWindowTransparent() !== value) settings.setMeetingWindowTransparent(value);
     applyMeetingWindowBackground();
     const channel = MEETING_WINDOW_EVENT_CHANNELS.onMeetingWindowTransparentChanged;

@@ -17,13 +17,12 @@ export interface StealthModeDeps {
 
 export type StealthMode = ReturnType<typeof createStealthMode>;
 
-export function createStealthMode({ settings: store, registry }: StealthModeDeps) {
-  const getSettingsManager = (): SettingsManager => store;
+export function createStealthMode({ settings, registry }: StealthModeDeps) {
   const { getLiveAppWindows } = registry;
 
   /** The stored value; absent when it was never set. */
   function getStealthMode(): boolean | undefined {
-    return getSettingsManager().getStealthMode();
+    return settings.getStealthMode();
   }
 
   /** Anything but a stored true counts as off. */
@@ -37,7 +36,6 @@ export function createStealthMode({ settings: store, registry }: StealthModeDeps
 
   /** Saves a change and applies it to every window, telling each page; the same value does nothing. */
   function setStealthMode(enabled: boolean): void {
-    const settings = getSettingsManager();
     if (settings.getStealthMode() === enabled) return;
     console.log('Setting stealth mode to:', enabled);
     settings.setStealthMode(enabled);
