@@ -263,6 +263,7 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     dispose: () => {
       orchestrator.dispose();
       orchestrator.session.dispose();
+      notes.dispose();
       stt.dispose();
       transcripts.dispose();
     },

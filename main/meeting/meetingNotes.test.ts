@@ -305,6 +305,70 @@ describe('the database watch', () => {
   });
 });
 
+describe('the end of the service', () => {
+  /**
+   * Fakes the clock; the returned function counts the timers of these delays (the service's time-outs and
+   * waits) that were started and neither cleared nor run. The HTTP client's own socket timers are not
+   * the service's and are left out.
+   */
+  function serviceTimers(delays: readonly number[]): () => number {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const starts = vi.spyOn(globalThis, 'setTimeout');
+    const clears = vi.spyOn(globalThis, 'clearTimeout');
+    return () => {
+      const cleared = new Set(clears.mock.calls.map(([handle]) => handle));
+      return starts.mock.calls.filter(
+        ([, delay], i) => delays.includes(delay as number) && !cleared.has(starts.mock.results[i]?.value),
+      ).length;
+    };
+  }
+  const DELAYS = [NOTES_REQUEST_TIMEOUT_MS, NOTES_WATCH_INTERVAL_MS, FINALIZE_TIMEOUT_MS];
+
+  it('gives up a request that has not answered, starts no watch and leaves no timer', async () => {
+    const h = await harness();
+    const id = meeting(h);
+    hangNextBackendRequest(cloud.state, '/ai/process-notes');
+    const pending = serviceTimers(DELAYS);
+    const run = h.notes.requestFirstNotes(id);
+    await until(() => processNotesCalls() === 1);
+    expect(pending()).toBe(1);
+    h.notes.dispose();
+    await run;
+    expect(pending()).toBe(0);
+    await vi.advanceTimersByTimeAsync(NOTES_REQUEST_TIMEOUT_MS + 30 * NOTES_WATCH_INTERVAL_MS);
+    expect(h.reads).not.toHaveBeenCalled();
+    expect(updates(h)).toEqual([]);
+  });
+
+  it('ends a watch between two reads, without the last update', async () => {
+    const h = await harness();
+    const id = meeting(h);
+    const pending = serviceTimers(DELAYS);
+    const watch = h.notes.waitForMeetingSummaryAndNotify(id);
+    await until(() => pending() === 1);
+    h.notes.dispose();
+    await watch;
+    expect(pending()).toBe(0);
+    expect(h.reads).toHaveBeenCalledTimes(1);
+    expect(updates(h)).toEqual([]);
+  });
+
+  it('answers a rewrite under way as timed out and ends a finalization at once', async () => {
+    const h = await harness();
+    const id = meeting(h);
+    hangNextBackendRequest(cloud.state, '/ai/process-notes');
+    hangNextBackendRequest(cloud.state, '/meeting/finalize');
+    const pending = serviceTimers(DELAYS);
+    const rewrite = h.notes.regenerateMeetingNotes(id);
+    const finalize = h.notes.finalizeBackendWorkingContext(id);
+    await until(() => backendRequests(cloud.state).length === 2);
+    h.notes.dispose();
+    await expect(rewrite).resolves.toEqual({ success: false, error: 'Rewrite timed out. Please try again.' });
+    await expect(finalize).resolves.toBeUndefined();
+    expect(pending()).toBe(0);
+  });
+});
+
 describe('rewrite and write on request', () => {
   it('rewrites notes and counts the rewrite; the limit comes back with its code unchanged', async () => {
     const h = await harness();

@@ -111,7 +111,31 @@ function parseObjectBody(text: string): Record<string, unknown> {
 }
 
 export class MeetingNotesService {
+  /** Ends with the service: every request and watch still running is given up. */
+  private readonly lifetime = new AbortController();
+
   constructor(private readonly deps: MeetingNotesDeps) {}
+
+  /** Gives up the notes runs, rewrites and finalizations still under way, with their timers. */
+  dispose(): void {
+    this.lifetime.abort();
+  }
+
+  /** A request's abort: at its time-out or when the service ends, whichever comes first. */
+  private requestAbort(timeoutMs: number): { signal: AbortSignal; release(): void } {
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    const timer = setTimeout(abort, timeoutMs);
+    this.lifetime.signal.addEventListener('abort', abort, { once: true });
+    if (this.lifetime.signal.aborted) abort();
+    return {
+      signal: controller.signal,
+      release: () => {
+        clearTimeout(timer);
+        this.lifetime.signal.removeEventListener('abort', abort);
+      },
+    };
+  }
 
   /** Shows the dashboard on the ended meeting, then the toast when there is one. Failures are ignored. */
   notifyDashboardShowMeetings(meetingId: string, options: ShowMeetingsOptions = {}): void {
@@ -153,16 +177,15 @@ export class MeetingNotesService {
     const token = await this.deps.getAccessToken().catch(() => null);
     if (!token) return;
     const body: ProcessNotesBody = { meetingId, mode: 'initial', outputLanguage };
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), NOTES_REQUEST_TIMEOUT_MS);
+    const request = this.requestAbort(NOTES_REQUEST_TIMEOUT_MS);
     let done = false;
     try {
-      let response = await postPlainBackendRequest('/ai/process-notes', token, body, controller.signal);
+      let response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
       if (isBusyStatus(response.status)) {
         const wait = notesRetryDelayMs(response.headers.get('retry-after'));
         await readResponseText(response);
-        await sleep(wait, controller.signal);
-        response = await postPlainBackendRequest('/ai/process-notes', token, body, controller.signal);
+        await sleep(wait, request.signal);
+        response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
       }
       await readResponseText(response);
       if (response.ok) {
@@ -175,11 +198,13 @@ export class MeetingNotesService {
         console.warn(`[Meetings] Notes request failed (${response.status}); watching for the notes`);
       }
     } catch {
-      console.warn('[Meetings] Notes request did not complete; watching for the notes');
+      if (!this.lifetime.signal.aborted) {
+        console.warn('[Meetings] Notes request did not complete; watching for the notes');
+      }
     } finally {
-      clearTimeout(timer);
+      request.release();
     }
-    if (!done) await this.waitForMeetingSummaryAndNotify(meetingId);
+    if (!done && !this.lifetime.signal.aborted) await this.waitForMeetingSummaryAndNotify(meetingId);
   }
 
   /**
@@ -190,8 +215,16 @@ export class MeetingNotesService {
     const userId = await this.deps.getLocalUserId().catch(() => null);
     if (!userId) return;
     const repos = this.deps.getRepos();
+    const ended = this.lifetime.signal;
     for (let read = 0; read < NOTES_WATCH_READS; read += 1) {
-      if (read > 0) await sleep(NOTES_WATCH_INTERVAL_MS);
+      if (ended.aborted) return;
+      if (read > 0) {
+        try {
+          await sleep(NOTES_WATCH_INTERVAL_MS, ended);
+        } catch {
+          return;
+        }
+      }
       try {
         const meeting = await repos.meetings.getForUser(userId, meetingId);
         if (!meeting) return;
@@ -209,6 +242,7 @@ export class MeetingNotesService {
         // A failed read is followed by the next one.
       }
     }
+    if (ended.aborted) return;
     try {
       await this.deps.records.sendMeetingListUpdate(userId, meetingId);
     } catch {
@@ -224,13 +258,12 @@ export class MeetingNotesService {
     const userId = await this.deps.getLocalUserId().catch(() => null);
     const token = userId ? await this.deps.getAccessToken().catch(() => null) : null;
     if (!userId || !token) return { success: false, error: NOT_AUTHENTICATED };
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), NOTES_REQUEST_TIMEOUT_MS);
+    const request = this.requestAbort(NOTES_REQUEST_TIMEOUT_MS);
     try {
       const body: ProcessNotesBody = { meetingId, mode, outputLanguage: this.deps.getOutputLanguage() };
-      const response = await postPlainBackendRequest('/ai/process-notes', token, body, controller.signal);
+      const response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
       const text = await readResponseText(response);
-      if (controller.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
+      if (request.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
       if (!response.ok) {
         const reply = parseObjectBody(text);
         const error =
@@ -242,10 +275,10 @@ export class MeetingNotesService {
           : { success: false, error };
       }
     } catch (error) {
-      if (controller.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
+      if (request.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
       return { success: false, error: failureMessage(error, 'Failed to rewrite notes') };
     } finally {
-      clearTimeout(timer);
+      request.release();
     }
     try {
       await this.deps.records.sendMeetingListUpdate(userId, meetingId);
@@ -287,15 +320,14 @@ export class MeetingNotesService {
     const token = await this.deps.getAccessToken().catch(() => null);
     if (!token) return;
     const body: MeetingFinalizeBody = { meetingId };
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), FINALIZE_TIMEOUT_MS);
+    const request = this.requestAbort(FINALIZE_TIMEOUT_MS);
     try {
-      const response = await postPlainBackendRequest('/meeting/finalize', token, body, controller.signal);
+      const response = await postPlainBackendRequest('/meeting/finalize', token, body, request.signal);
       await readResponseText(response);
     } catch {
       // The backend closes the context on its own in time.
     } finally {
-      clearTimeout(timer);
+      request.release();
     }
   }
 }
