@@ -2,36 +2,29 @@
  * The whole main process as one program: the real start-up, the real services and the real bridge wiring
  * under the Electron fake, against the stand-ins over 127.0.0.1. Pages are played through the fake IPC as
  * the dashboard's and the overlay's main frames. Real timers throughout, so the sockets answer as they
- * would; the splash's minimum time is waited out once.
+ * would; the splash's minimum time is waited out once per run.
+ *
+ * The program runs twice in this one process, as a test run of it would: each run is made, used, quit
+ * and disposed, and then nothing of it may be left running (request handlers, listeners on the platform,
+ * global shortcuts, timers, sockets), so the second run starts as the first did.
  */
+import { createHook } from 'node:async_hooks';
 import type { BrowserWindow } from 'electron';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppBridge, type BridgeTransport } from '../bridge/appBridge';
 import type { AppBridge } from '../bridge/contract';
 import { notesRequests, setNotesProcessingDelay } from '../devcloud/backendNotes';
 import { DEMO_USER, tableRows } from '../devcloud/database';
-import { resetActivePlaybookForTests } from '../main/accounts/activePlaybook';
-import { resetAuthLinksForTests } from '../main/accounts/authLinks';
-import { getAuthService, resetAuthServiceForTests } from '../main/accounts/authService';
-import { resetDeviceSeenScheduleForTests } from '../main/accounts/deviceIdentity';
-import { resetPlaybookStoreForTests } from '../main/accounts/playbookStore';
-import { setLinkRegistrationEnvForTests } from '../main/accounts/protocolRegistration';
+import { linkRegistrationEnv } from '../main/accounts/protocolRegistration';
 import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
 import { STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
-import { resetAppUpdaterForTest } from '../main/platform/appUpdater';
 import { resetBuildSettings } from '../main/platform/buildConfig';
-import { resetConnectivityForTests } from '../main/ipc/connectivity';
-import { resetIpcGuardForTests } from '../main/ipc/ipcGuard';
-import { resetMeetingWindowForTests } from '../main/windows/meetingWindow';
-import { resetQuickActionKeybindManagerForTest } from '../main/platform/quickActionKeybinds';
 import { startTavrinel, type TavrinelRun } from '../main/app/startup';
-import { getDashboardWindow, getMeetingWindow, getSplashWindow } from '../main/windows/windowRegistry';
 import { startTestCloud, type TestCloud } from './cloud';
 import { fake } from './electron';
 import { chunks40, quietPcm, tonePcm } from './pcm';
-import { resetWindowLayer } from './windowLayer';
 
-let cloud: TestCloud;
+let cloud: TestCloud | null = null;
 let run: TavrinelRun | null = null;
 
 /** The page-side bridge, sending as the main frame of `win`'s page (one fake renderer serves every page). */
@@ -55,108 +48,217 @@ const phasesPushedTo = (win: BrowserWindow | null): string[] =>
     ([snapshot]) => (snapshot as { phase: string }).phase,
   );
 
-function resetProcess(): void {
-  resetPlaybookStoreForTests();
-  resetActivePlaybookForTests();
-  resetAppUpdaterForTest();
-  resetQuickActionKeybindManagerForTest();
-  resetIpcGuardForTests();
-  resetConnectivityForTests();
-  resetAuthLinksForTests();
-  resetDeviceSeenScheduleForTests();
-  resetMeetingWindowForTests();
+/** The kinds of process resources a run may start: timers and sockets, servers among them. */
+const TRACKED_RESOURCES = new Set(['Timeout', 'TCPWRAP', 'TCPSERVERWRAP', 'TLSWRAP']);
+
+/**
+ * Watches the timers and sockets made from now on until `stop`; `remaining` names those still alive
+ * (not fired, cleared or closed), each with where it was made.
+ */
+function watchResources() {
+  const alive = new Map<number, { type: string; madeAt: string }>();
+  let watching = true;
+  const hook = createHook({
+    init(id, type) {
+      if (!watching || !TRACKED_RESOURCES.has(type)) return;
+      const madeAt = (new Error().stack ?? '').split('\n').slice(3, 9).join('\n');
+      alive.set(id, { type, madeAt });
+    },
+    destroy(id) {
+      alive.delete(id);
+    },
+  }).enable();
+  return {
+    stop: () => {
+      watching = false;
+    },
+    remaining: () => [...alive.values()].map(({ type, madeAt }) => `${type}\n${madeAt}`),
+    dispose: () => {
+      hook.disable();
+    },
+  };
 }
 
-beforeEach(async () => {
-  resetWindowLayer({ platform: 'darwin' });
-  resetProcess();
-  setLinkRegistrationEnvForTests({ runRegistryTool: () => ({ status: 0 }) });
+/** Waits, in steps, until nothing the watch saw is alive, or gives what is still alive. */
+async function whatStaysAlive(watch: ReturnType<typeof watchResources>): Promise<string[]> {
+  for (let step = 0; step < 100 && watch.remaining().length > 0; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return watch.remaining();
+}
+
+/** The process's own listeners by event (crash logging and the like subscribe there). */
+function processListeners(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const event of process.eventNames()) counts[String(event)] = process.listenerCount(event);
+  return counts;
+}
+
+/** What a run could leave behind on the platform: every list is empty once it is disposed. */
+function leftOnThePlatform() {
+  const listened = (emitter: { eventNames(): Array<string | symbol> }) => emitter.eventNames().map(String);
+  const session = fake.session;
+  return {
+    protocolHandlers: [...fake.protocol.handlers.keys()],
+    sessionHandlers: Object.entries({
+      permissionRequest: session.permissionRequestHandler,
+      permissionCheck: session.permissionCheckHandler,
+      displayMedia: session.displayMediaRequestHandler,
+      headersReceived: session.webRequest.headersReceivedListener,
+    })
+      .filter(([, handler]) => handler !== null)
+      .map(([name]) => name),
+    requestHandlers: [...fake.ipcMain.handlers.keys()],
+    messageListeners: listened(fake.ipcMain),
+    appListeners: listened(fake.app),
+    themeListeners: listened(fake.nativeTheme),
+    screenListeners: listened(fake.screen),
+    systemPreferencesListeners: listened(fake.systemPreferences),
+    globalShortcuts: fake.globalShortcut.registeredAccelerators(),
+    windows: fake.windows.map((win) => win.id),
+  };
+}
+
+const NOTHING_LEFT = {
+  protocolHandlers: [],
+  sessionHandlers: [],
+  requestHandlers: [],
+  messageListeners: [],
+  appListeners: [],
+  themeListeners: [],
+  screenListeners: [],
+  systemPreferencesListeners: [],
+  globalShortcuts: [],
+  windows: [],
+};
+
+/** A fresh platform (a new process's), a fresh cloud, and the program pointed at it. */
+async function coldMachine(): Promise<TestCloud> {
+  fake.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   fake.net.online = true;
   fake.systemPreferences.mediaAccess.microphone = 'granted';
   fake.systemPreferences.mediaAccess.screen = 'granted';
+  const started = await startTestCloud();
+  setNotesProcessingDelay(started.state, 0);
+  started.pointProgramAtCloud({ listenUrl: started.listenUrl, accountsUrl: started.accountsUrl });
+  return started;
+}
 
-  cloud = await startTestCloud();
-  setNotesProcessingDelay(cloud.state, 0);
-  cloud.pointProgramAtCloud({ listenUrl: cloud.listenUrl, accountsUrl: cloud.accountsUrl });
-});
+/** One run from cold start to quit: signed in, a meeting from the dashboard with live captions, saved. */
+async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<TavrinelRun> {
+  const thisRun = startTavrinel({
+    argv: ['Tavrinel'],
+    platform: 'darwin',
+    accountServices: { linkRegistration: linkRegistrationEnv({ runRegistryTool: () => ({ status: 0 }) }) },
+  });
+  run = thisRun;
+  const tavrinel = thisRun.app;
+  const { windows } = tavrinel;
+  // Loading moved the data folder; the session the browser sign-in left goes into the session file
+  // there, through the process's own auth service, before the platform is ready.
+  await testCloud.signIn(testCloud.adoptAuthService(tavrinel.accountServices.getAuthService()));
+  fake.app.emitReady();
+
+  // Splash, network, stage "main": the dashboard replaces the splash; the overlay waits hidden.
+  await vi.waitFor(() => expect(windows.getSplashWindow()).not.toBeNull());
+  finishPageLoads();
+  await vi.waitFor(() => expect(windows.getDashboardWindow()).not.toBeNull(), { timeout: 5000 });
+  finishPageLoads();
+  await vi.waitFor(() => expect(fake.window(windows.getDashboardWindow()).visible).toBe(true), {
+    timeout: 5000,
+  });
+  await thisRun.firstReady;
+  expect(windows.getSplashWindow()).toBeNull();
+  const dashboard = windows.getDashboardWindow()!;
+  const overlay = windows.getMeetingWindow()!;
+  expect(fake.window(overlay).visible).toBe(false);
+
+  // The dashboard starts a meeting; the overlay comes up and is asked to capture audio.
+  testCloud.state.listen.setScript(['Hello', 'team.']);
+  const started = pageOf(dashboard).meetings.start({});
+  await vi.waitFor(() => {
+    finishPageLoads();
+    expect(pushes(overlay, MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toHaveLength(1);
+  });
+  expect(fake.window(overlay).visible).toBe(true);
+  await expect(pageOf(overlay).meetings.captureReady()).resolves.toEqual({ success: true });
+  const result = await started;
+  expect(result).toMatchObject({ success: true, phase: 'active' });
+  const meetingId = (result as { meetingId: string }).meetingId;
+  expect(phasesPushedTo(dashboard)).toContain('active');
+  expect(phasesPushedTo(overlay)).toContain('active');
+  // The dashboard steps aside for the meeting.
+  await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(false));
+
+  // The overlay streams call audio; the captions come back to it.
+  await vi.waitFor(() => expect(testCloud.state.listen.openSocketCount()).toBeGreaterThan(0));
+  for (const chunk of [...chunks40(tonePcm(400)), ...chunks40(quietPcm(1240))]) {
+    pageOf(overlay).listenCapture.sendSystemPcm(new Uint8Array(chunk));
+  }
+  await vi.waitFor(
+    () => expect(JSON.stringify(pushes(overlay, STT_TRANSCRIPT_EVENT_CHANNEL))).toContain('Hello team.'),
+    { timeout: 5000 },
+  );
+
+  // The overlay ends the meeting: completed at the backend, its transcript saved, notes asked for.
+  await expect(pageOf(overlay).listen.end({ reason: 'manual' })).resolves.toEqual({ success: true });
+  await vi.waitFor(
+    () => {
+      const row = tableRows(testCloud.state, 'meetings').find((r) => r.id === meetingId);
+      expect(row).toMatchObject({ status: 'completed', user_id: DEMO_USER.id });
+      expect(notesRequests(testCloud.state).map((r) => r.meetingId)).toContain(meetingId);
+    },
+    { timeout: 5000 },
+  );
+  const saved = tableRows(testCloud.state, 'transcripts').filter((r) => r.meeting_id === meetingId);
+  expect(saved.map((r) => r.text)).toEqual(['Hello team.']);
+  await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(true));
+  expect(fake.window(overlay).visible).toBe(false);
+
+  // Quitting destroys every window and lets the process end.
+  fake.app.quit();
+  await vi.waitFor(() => {
+    expect(fake.windows).toEqual([]);
+    expect(fake.app.ended).toBe(true);
+  });
+  return thisRun;
+}
 
 afterEach(async () => {
   run?.dispose();
   run = null;
-  resetProcess();
-  await cloud.close();
-  await resetAuthServiceForTests();
+  await cloud?.close();
+  cloud = null;
   resetBuildSettings();
-  setLinkRegistrationEnvForTests(null);
 });
 
 describe('the program from cold start to quit', () => {
-  it('starts signed in, runs a meeting from the dashboard with live captions, saves it and quits', async () => {
-    run = startTavrinel({ argv: ['Tavrinel'] });
-    // Loading moved the data folder; the session the browser sign-in left goes into the session file
-    // there, through the process's own auth service, before the platform is ready.
-    await cloud.signIn(cloud.adoptAuthService(getAuthService()));
-    fake.app.emitReady();
+  it(
+    'starts signed in, runs a meeting from the dashboard with live captions, saves it and quits; twice, ' +
+      'and each disposed run leaves nothing running',
+    async () => {
+      const processListenersBefore = processListeners();
+      for (const round of [1, 2]) {
+        cloud = await coldMachine();
+        const watch = watchResources();
+        const finished = await meetingFromColdStartToQuit(cloud);
+        finished.dispose();
+        run = null;
+        expect({ round, ...leftOnThePlatform() }).toEqual({ round, ...NOTHING_LEFT });
+        expect({ round, ...processListeners() }).toEqual({ round, ...processListenersBefore });
 
-    // Splash, network, stage "main": the dashboard replaces the splash; the overlay waits hidden.
-    await vi.waitFor(() => expect(getSplashWindow()).not.toBeNull());
-    finishPageLoads();
-    await vi.waitFor(() => expect(getDashboardWindow()).not.toBeNull(), { timeout: 5000 });
-    finishPageLoads();
-    await vi.waitFor(() => expect(fake.window(getDashboardWindow()).visible).toBe(true), { timeout: 5000 });
-    await run.firstReady;
-    expect(getSplashWindow()).toBeNull();
-    const dashboard = getDashboardWindow()!;
-    const overlay = getMeetingWindow()!;
-    expect(fake.window(overlay).visible).toBe(false);
-
-    // The dashboard starts a meeting; the overlay comes up and is asked to capture audio.
-    cloud.state.listen.setScript(['Hello', 'team.']);
-    const started = pageOf(dashboard).meetings.start({});
-    await vi.waitFor(() => {
-      finishPageLoads();
-      expect(pushes(overlay, MEETING_EVENT_CHANNELS.onAudioCaptureRequired)).toHaveLength(1);
-    });
-    expect(fake.window(overlay).visible).toBe(true);
-    await expect(pageOf(overlay).meetings.captureReady()).resolves.toEqual({ success: true });
-    const result = await started;
-    expect(result).toMatchObject({ success: true, phase: 'active' });
-    const meetingId = (result as { meetingId: string }).meetingId;
-    expect(phasesPushedTo(dashboard)).toContain('active');
-    expect(phasesPushedTo(overlay)).toContain('active');
-    // The dashboard steps aside for the meeting.
-    await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(false));
-
-    // The overlay streams call audio; the captions come back to it.
-    await vi.waitFor(() => expect(cloud.state.listen.openSocketCount()).toBeGreaterThan(0));
-    for (const chunk of [...chunks40(tonePcm(400)), ...chunks40(quietPcm(1240))]) {
-      pageOf(overlay).listenCapture.sendSystemPcm(new Uint8Array(chunk));
-    }
-    await vi.waitFor(
-      () => expect(JSON.stringify(pushes(overlay, STT_TRANSCRIPT_EVENT_CHANNEL))).toContain('Hello team.'),
-      { timeout: 5000 },
-    );
-
-    // The overlay ends the meeting: completed at the backend, its transcript saved, notes asked for.
-    await expect(pageOf(overlay).listen.end({ reason: 'manual' })).resolves.toEqual({ success: true });
-    await vi.waitFor(
-      () => {
-        const row = tableRows(cloud.state, 'meetings').find((r) => r.id === meetingId);
-        expect(row).toMatchObject({ status: 'completed', user_id: DEMO_USER.id });
-        expect(notesRequests(cloud.state).map((r) => r.meetingId)).toContain(meetingId);
-      },
-      { timeout: 5000 },
-    );
-    const saved = tableRows(cloud.state, 'transcripts').filter((r) => r.meeting_id === meetingId);
-    expect(saved.map((r) => r.text)).toEqual(['Hello team.']);
-    await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(true));
-    expect(fake.window(overlay).visible).toBe(false);
-
-    // Quitting destroys every window and lets the process end.
-    fake.app.quit();
-    await vi.waitFor(() => {
-      expect(fake.windows).toEqual([]);
-      expect(fake.app.ended).toBe(true);
-    });
-  });
+        // With the cloud gone too, every timer and socket made during the run has fired, been cleared or
+        // closed: nothing of the program's is left running.
+        await cloud.close();
+        cloud = null;
+        resetBuildSettings();
+        watch.stop();
+        const stillAlive = await whatStaysAlive(watch);
+        watch.dispose();
+        expect({ round, stillAlive }).toEqual({ round, stillAlive: [] });
+      }
+    },
+    60_000,
+  );
 });

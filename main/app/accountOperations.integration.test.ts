@@ -22,12 +22,8 @@ import { MeetingSessionService } from '../meeting/meetingSession';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
 import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from '../platform/buildConfig';
 import type { CurrentUser } from './currentUser';
-import { setSettingsBroadcaster } from '../platform/settingsBridge';
-import {
-  getSettingsManager,
-  initSettingsManager,
-  resetSettingsManagerForTest,
-} from '../platform/settingsManager';
+import { createSettingsBridge } from '../platform/settingsBridge';
+import { defaultSettingsPath, SettingsManager } from '../platform/settingsManager';
 
 const RETURN_TO_SIGN_IN = ['auth window loaded', 'auth window shown', 'signed-in windows destroyed'];
 
@@ -40,6 +36,7 @@ let windows: string[];
 let usersSent: (CurrentUser | null)[];
 let languagesSent: [string, unknown][];
 let ops: AccountOperations;
+let settings: SettingsManager;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -79,6 +76,19 @@ beforeEach(async () => {
   enforcement = true;
   windows = [];
   usersSent = [];
+  settings = new SettingsManager(defaultSettingsPath());
+  settings.setOutputLanguage('fr');
+  settings.setTranscriptionLanguage('de');
+  settings.setAutoAnswer(true);
+  languagesSent = [];
+  const settingsBridge = createSettingsBridge({
+    settings,
+    broadcaster: {
+      toDashboardAndOverlay: (channel, payload) => languagesSent.push([channel, payload]),
+      toAllWindows: () => {},
+      recolorWindows: () => {},
+    },
+  });
   ops = createAccountOperations({
     getAuth: () => auth,
     activePlaybook: new ActivePlaybook(),
@@ -94,6 +104,11 @@ beforeEach(async () => {
     destroyAuthenticatedWindows: () => windows.push('signed-in windows destroyed'),
     sendCurrentUser: (sent) => usersSent.push(sent),
     stopListening: () => windows.push('overlay stop listening'),
+    // As the shell does it: the store goes back to its defaults and the windows hear the languages.
+    resetSettingsToDefaults: () => {
+      settings.resetAllSettingsToDefaults();
+      settingsBridge.broadcastLanguageSettings();
+    },
     // As the orchestration concludes it: a meeting with an id is stopped, an idle session left alone,
     // and a failing stop does not fail the caller.
     concludeActiveMeetingIfNeeded: async () => {
@@ -101,25 +116,12 @@ beforeEach(async () => {
       await meeting.stop({ reason: 'unknown', showDashboard: false }).catch(() => undefined);
     },
   });
-
-  initSettingsManager();
-  getSettingsManager().setOutputLanguage('fr');
-  getSettingsManager().setTranscriptionLanguage('de');
-  getSettingsManager().setAutoAnswer(true);
-  languagesSent = [];
-  setSettingsBroadcaster({
-    toDashboardAndOverlay: (channel, payload) => languagesSent.push([channel, payload]),
-    toAllWindows: () => {},
-    recolorWindows: () => {},
-  });
 });
 
 afterEach(async () => {
   ops.stopAuthMonitor();
   await meeting.stop({ reason: 'unknown', showDashboard: false });
   await cloud.stopAuthServices();
-  setSettingsBroadcaster(null);
-  resetSettingsManagerForTest();
   resetBuildSettings();
 });
 
@@ -147,7 +149,7 @@ describe('account deletion', () => {
     expect(enforcement).toBe(true);
     expect(windows).toEqual([]);
     expect(usersSent).toEqual([]);
-    expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+    expect(settings.getOutputLanguage()).toBe('fr');
     expect(languagesSent).toEqual([]);
   });
 

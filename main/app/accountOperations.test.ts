@@ -6,12 +6,8 @@ import { emptyProfile, normalizeNickname, type AppUser } from '../accounts/appUs
 import { IDLE_SNAPSHOT, type MeetingSnapshot, type MeetingStopOptions } from '../meeting/meetingSession';
 import { confirmationEmailError, createAccountOperations, type AccountOperations } from './accountOperations';
 import type { AccountAuth, AccountMeetingSession, AccountShellHooks } from './accountShellHooks';
-import { setSettingsBroadcaster } from '../platform/settingsBridge';
-import {
-  getSettingsManager,
-  initSettingsManager,
-  resetSettingsManagerForTest,
-} from '../platform/settingsManager';
+import { createSettingsBridge, type SettingsBridge } from '../platform/settingsBridge';
+import { defaultSettingsPath, SettingsManager } from '../platform/settingsManager';
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -84,6 +80,11 @@ class FakeAuth implements AccountAuth {
 let auth: FakeAuth;
 let meeting: FakeMeeting;
 
+/** The run's settings store, its settings members and the language pushes they sent to the windows. */
+let settings: SettingsManager;
+let settingsBridge: SettingsBridge;
+let sent: [string, unknown][];
+
 /** The hooks the operations were made over; `hooks` puts the recording ones back, with overrides. */
 let shell: AccountShellHooks;
 /** The run's active-playbook cache. */
@@ -108,6 +109,11 @@ function hooks(overrides: Partial<AccountShellHooks> = {}): void {
     destroyAuthenticatedWindows: () => log.push('signed-in windows destroyed'),
     sendCurrentUser: (user) => log.push(`current user ${user ? user.displayName : 'null'}`),
     stopListening: () => log.push('overlay stop listening'),
+    // As the shell does it: the store goes back to its defaults and the windows hear the languages.
+    resetSettingsToDefaults: () => {
+      settings.resetAllSettingsToDefaults();
+      settingsBridge.broadcastLanguageSettings();
+    },
     concludeActiveMeetingIfNeeded: async () => {
       log.push('conclude');
       if (meeting.getSnapshot().meetingId) await meeting.stop({ reason: 'unknown', showDashboard: false });
@@ -136,13 +142,20 @@ beforeEach(() => {
   ops = createAccountOperations(shell);
   activePlaybook.setCachedActiveInstructionId('playbook-1');
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  initSettingsManager();
+  sent = [];
+  settings = new SettingsManager(defaultSettingsPath());
+  settingsBridge = createSettingsBridge({
+    settings,
+    broadcaster: {
+      toDashboardAndOverlay: (channel, payload) => sent.push([channel, payload]),
+      toAllWindows: () => {},
+      recolorWindows: () => {},
+    },
+  });
 });
 
 afterEach(() => {
   ops.stopAuthMonitor();
-  setSettingsBroadcaster(null);
-  resetSettingsManagerForTest();
   activePlaybook.dispose();
 });
 
@@ -271,17 +284,9 @@ describe('logout', () => {
 });
 
 describe('deleteAccount', () => {
-  let sent: [string, unknown][];
-
   beforeEach(() => {
-    sent = [];
-    setSettingsBroadcaster({
-      toDashboardAndOverlay: (channel, payload) => sent.push([channel, payload]),
-      toAllWindows: () => {},
-      recolorWindows: () => {},
-    });
-    getSettingsManager().setOutputLanguage('fr');
-    getSettingsManager().setTranscriptionLanguage('de');
+    settings.setOutputLanguage('fr');
+    settings.setTranscriptionLanguage('de');
   });
 
   it.each<[string, unknown, string]>([
@@ -292,7 +297,7 @@ describe('deleteAccount', () => {
     expect(log).toEqual([]);
     expect(enforcement).toBe(true);
     expect(meeting.getSnapshot()).toBe(ACTIVE);
-    expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+    expect(settings.getOutputLanguage()).toBe('fr');
     expect(sent).toEqual([]);
   });
 
@@ -319,7 +324,7 @@ describe('deleteAccount', () => {
       'current user null',
       ...RETURN_TO_SIGN_IN,
     ]);
-    expect(getSettingsManager().getAll()).toEqual({
+    expect(settings.getAll()).toEqual({
       stealthMode: false,
       showTranscript: true,
       meetingWindowTransparent: false,
@@ -356,7 +361,7 @@ describe('deleteAccount', () => {
       expect(enforcement).toBe(enforcedAfter);
       // What was done before the failure stays done.
       expect(meeting.getSnapshot().phase).toBe('idle');
-      expect(getSettingsManager().getOutputLanguage()).toBe('fr');
+      expect(settings.getOutputLanguage()).toBe('fr');
       expect(log).not.toContain('current user null');
     },
   );

@@ -10,18 +10,14 @@ import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE } from '../../bridge/contract';
 import { fake } from '../../test/electron';
-import { resetWindowLayer } from '../../test/windowLayer';
 import { SIGN_IN_FROM_APP_NOTICE, USED_SIGN_IN_LINK_NOTICE } from '../accounts/authStatus';
 import { linkRegistrationEnv } from '../accounts/protocolRegistration';
 import type { AccountAuth } from './accountShellHooks';
-import { resetConnectivityForTests } from '../ipc/connectivity';
 import { DESKTOP_SHORTCUT_FILE, DESKTOP_SHORTCUT_MARKER_FILE } from './desktopShortcut';
-import { resetMeetingWindowForTests } from '../windows/meetingWindow';
 import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { ONLINE_POLL_MS } from '../ipc/networkWait';
-import { getPlatformPermissionState } from '../platform/permissions';
+import { PlatformPermissions } from '../platform/permissions';
 import { QUIT_HURRY_MS, QUIT_MEETING_LIMIT_MS } from './quitSequence';
-import { getSettingsManager } from '../platform/settingsManager';
 import {
   BUILD_SETTING_VARIABLES,
   missingBuildSettings,
@@ -36,13 +32,6 @@ import {
   type TavrinelRun,
 } from './startup';
 import type { StartupServices } from './startupServices';
-import {
-  getAuthWindow,
-  getDashboardWindow,
-  getMeetingWindow,
-  getPermissionsWindow,
-  getSplashWindow,
-} from '../windows/windowRegistry';
 
 const ONLINE_CHANNEL = BRIDGE.onOnlineStatusChanged.channel;
 const AUTH_STATUS_CHANNEL = BRIDGE.onAuthStatus.channel;
@@ -61,6 +50,8 @@ interface Stand {
 
 let stand: Stand;
 let run: TavrinelRun | null = null;
+/** The operating system the next run behaves for (its window layer's). */
+let platform: NodeJS.Platform;
 
 function makeStand(): Stand {
   const auth = {
@@ -102,9 +93,11 @@ function makeStand(): Stand {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
-  resetWindowLayer({ platform: 'darwin' });
-  resetConnectivityForTests();
-  resetMeetingWindowForTests();
+  fake.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  platform = 'darwin';
   stand = makeStand();
 });
 
@@ -128,6 +121,7 @@ const RELEASE_SETTINGS = {
 function start(argv: string[] = ['Tavrinel']): TavrinelRun {
   run = startTavrinel({
     argv,
+    platform,
     services: stand.services,
     accountHooks: { getAuth: () => stand.accountAuth },
     // The scheme's registration never runs the system's registry tool.
@@ -138,6 +132,12 @@ function start(argv: string[] = ['Tavrinel']): TavrinelRun {
 
 /** What the current run made. */
 const app = () => run!.app;
+
+const getSplashWindow = () => app().windows.getSplashWindow();
+const getAuthWindow = () => app().windows.getAuthWindow();
+const getPermissionsWindow = () => app().windows.getPermissionsWindow();
+const getDashboardWindow = () => app().windows.getDashboardWindow();
+const getMeetingWindow = () => app().windows.getMeetingWindow();
 
 /** Loads the program and lets the platform report ready; the splash page has not loaded yet. */
 async function launch(argv: string[] = ['Tavrinel']): Promise<TavrinelRun> {
@@ -200,7 +200,7 @@ describe('module load', () => {
   ])(
     '%s sets its process switches, name and data folder before the platform is ready',
     (_l, build, switches) => {
-      resetWindowLayer({ platform: build.platform });
+      platform = build.platform;
       fake.app.isPackaged = build.packaged;
       if (build.packaged) overrideBuildSettings(RELEASE_SETTINGS);
       const appData = fake.app.getPath('appData');
@@ -212,7 +212,7 @@ describe('module load', () => {
       expect(fake.app.getPath('userData')).toBe(dataFolder);
       expect(fake.app.getName()).toBe(build.packaged ? 'Tavrinel' : DEV_APP_NAME);
       // The settings live in the data folder as it stands after the move.
-      getSettingsManager().setAutoAnswer(true);
+      app().settings.setAutoAnswer(true);
       expect(existsSync(join(dataFolder, 'app-settings.json'))).toBe(true);
       expect(stand.services.wireBridgeOperations).not.toHaveBeenCalled();
     },
@@ -221,8 +221,7 @@ describe('module load', () => {
   it('can run again in the same process once the previous run is disposed', async () => {
     await startInto('auth');
     run!.dispose();
-    resetWindowLayer({ platform: 'darwin' });
-    resetConnectivityForTests();
+    fake.reset();
     await startInto('auth');
     expect(fake.window(getAuthWindow()).visible).toBe(true);
   });
@@ -370,9 +369,10 @@ describe('the stage of the first window', () => {
   });
 
   it('on a system without a permission model the sign-in window says so', async () => {
-    resetWindowLayer({ platform: 'linux' });
+    platform = 'linux';
     stand.auth.hasValidSession.mockResolvedValue(true);
-    stand.services.getPermissionState.mockImplementation(getPlatformPermissionState);
+    const linux = new PlatformPermissions({ platform: () => 'linux' });
+    stand.services.getPermissionState.mockImplementation(() => linux.getPlatformPermissionState());
     await launch();
     await loadSplash();
     await revealStageWindow('auth');
@@ -505,8 +505,8 @@ describe('closing windows and "activate"', () => {
     ['Windows outside a meeting quits', 'win32', false, true],
     ['Windows during a meeting hides the dashboard', 'win32', true, false],
     ['macOS hides the dashboard', 'darwin', false, false],
-  ] as const)('closing the dashboard on %s', async (_l, platform, inMeeting, quits) => {
-    resetWindowLayer({ platform });
+  ] as const)('closing the dashboard on %s', async (_l, os, inMeeting, quits) => {
+    platform = os;
     stand.services.isMeetingSessionInProgress.mockReturnValue(inMeeting);
     await startInto('main');
     const dashboard = fake.window(getDashboardWindow());
@@ -522,8 +522,8 @@ describe('closing windows and "activate"', () => {
   it.each([
     ['Windows', 'win32', 1],
     ['macOS', 'darwin', 0],
-  ] as const)('closing the last window on %s', async (_l, platform, quits) => {
-    resetWindowLayer({ platform });
+  ] as const)('closing the last window on %s', async (_l, os, quits) => {
+    platform = os;
     await startInto('auth');
     fake.app.emitWindowAllClosed();
     expect(fake.app.quitCalls).toBe(quits);
@@ -651,7 +651,7 @@ describe('quit sequence', () => {
   });
 
   it('a Windows shutdown during a meeting delays the session end and runs the same bounded sequence', async () => {
-    resetWindowLayer({ platform: 'win32' });
+    platform = 'win32';
     await startInto('main');
     stand.services.isMeetingSessionInProgress.mockReturnValue(true);
     stand.services.concludeActiveMeetingIfNeeded.mockImplementation(() => new Promise(() => undefined));
@@ -674,7 +674,7 @@ describe('quit sequence', () => {
   });
 
   it('a Windows log-off outside a meeting quits through the sequence when the session ends', async () => {
-    resetWindowLayer({ platform: 'win32' });
+    platform = 'win32';
     await startInto('main');
     const dashboard = fake.window(getDashboardWindow());
     expect(dashboard.emitSessionEnd('query-session-end', ['logoff']).defaultPrevented).toBe(false);
@@ -696,8 +696,8 @@ describe('quit sequence', () => {
     ],
     ['macOS: installing starts after the windows are destroyed', 'darwin', true, 0, 1],
     ['macOS: an installation that fails to start lets the quit go on', 'darwin', false, 0, 2],
-  ] as const)('with an update waiting: %s', async (_l, platform, starts, windowsAtInstall, quitCalls) => {
-    resetWindowLayer({ platform });
+  ] as const)('with an update waiting: %s', async (_l, os, starts, windowsAtInstall, quitCalls) => {
+    platform = os;
     await startInto('main');
     const windows: number[] = [];
     stand.services.isUpdateInstallRequested.mockReturnValue(true);
@@ -717,7 +717,7 @@ describe('quit sequence', () => {
 
 describe('Windows desktop shortcut at start-up', () => {
   it('a packaged first start on Windows makes the shortcut and its marker', async () => {
-    resetWindowLayer({ platform: 'win32' });
+    platform = 'win32';
     fake.app.isPackaged = true;
     overrideBuildSettings(RELEASE_SETTINGS);
     await launch();
