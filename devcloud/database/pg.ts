@@ -84,6 +84,11 @@ function pgliteVersion(): string {
   }
 }
 
+/** Starts the worker now, so that its start-up overlaps whatever the process does before its first job. */
+export function startDatabase(): void {
+  connect();
+}
+
 function connect(): Connection {
   if (connection) return connection;
   const channel = new MessageChannel();

@@ -4,36 +4,96 @@
 // Jobs arrive on the port and run one at a time, in arrival order: each answer is posted back, then
 // the shared flag is raised so the blocked caller wakes and takes it with receiveMessageOnPort.
 // Plain JavaScript: a worker thread loads no TypeScript.
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { setTimeout as delay } from 'node:timers/promises';
 import { workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
 const { port, flag, platformSql, snapshot } = workerData;
 const signal = new Int32Array(flag);
 const ROLES = new Set(['anon', 'authenticated']);
+/** How long a process waits for another to make the saved directory before making its own. */
+const LOCK_WAIT_MS = 30_000;
 
 /**
  * Making a database from nothing takes seconds; loading a saved data directory takes a fraction. The
  * first process makes it (the platform, and a few stand-in schemas already migrated) and saves it
  * under a name that changes with everything that went into it; later processes load that.
  */
-async function open() {
+function load() {
+  return PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot.file)]) });
+}
+
+async function loaded() {
   try {
-    return await PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot.file)]) });
+    return await load();
   } catch {
-    // No saved directory yet (or an unreadable one): make it.
+    // An unreadable directory (cut short, or of another build): made again below.
+    rmSync(snapshot.file, { force: true });
+    return null;
   }
-  const pg = await PGlite.create();
-  await pg.exec(platformSql);
-  for (const job of snapshot.jobs) {
-    const answer = await runOn(pg, job);
-    if (!answer.ok) throw new Error(answer.error.message);
+}
+
+/** Takes the lock, clearing one left by a process that died holding it. */
+function takeLock(lock) {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      return true;
+    } catch {
+      const age = existsSync(lock) ? Date.now() - statSync(lock).mtimeMs : 0;
+      if (age < LOCK_WAIT_MS) return false;
+      rmSync(lock, { force: true });
+    }
   }
-  const saved = Buffer.from(await (await pg.dumpDataDir('none')).arrayBuffer());
-  const partial = `${snapshot.file}.${process.pid}.${Date.now()}`;
-  writeFileSync(partial, saved);
-  renameSync(partial, snapshot.file);
-  return pg;
+  return false;
+}
+
+async function open() {
+  if (existsSync(snapshot.file)) {
+    const pg = await loaded();
+    if (pg) return pg;
+  }
+  // One process makes the directory while the others wait for it, rather than all making their own.
+  const lock = `${snapshot.file}.lock`;
+  const owner = takeLock(lock);
+  if (!owner) {
+    const giveUp = Date.now() + LOCK_WAIT_MS;
+    while (!existsSync(snapshot.file) && Date.now() < giveUp) await delay(50);
+    if (existsSync(snapshot.file)) {
+      const pg = await loaded();
+      if (pg) return pg;
+    }
+  }
+  try {
+    const pg = await PGlite.create();
+    await pg.exec(platformSql);
+    for (const job of snapshot.jobs) {
+      const answer = await runOn(pg, job);
+      if (!answer.ok) throw new Error(answer.error.message);
+    }
+    // The template databases serve only CREATE DATABASE, which the stand-in never runs: without them
+    // the saved directory is 40% smaller and loads that much sooner.
+    await pg.exec("update pg_database set datistemplate = false where datname in ('template0', 'template1')");
+    await pg.exec('drop database template0');
+    await pg.exec('drop database template1');
+    const saved = Buffer.from(await (await pg.dumpDataDir('none')).arrayBuffer());
+    const partial = `${snapshot.file}.${process.pid}.${Date.now()}`;
+    writeFileSync(partial, saved);
+    renameSync(partial, snapshot.file);
+    return pg;
+  } finally {
+    if (owner) rmSync(lock, { force: true });
+  }
 }
 
 const ready = open();
@@ -58,16 +118,15 @@ async function run(job) {
 async function runOn(pg, job) {
   await pg.exec('begin');
   try {
-    if (job.settings) {
+    if (job.role && !ROLES.has(job.role)) throw new Error(`unknown role ${job.role}`);
+    if (job.settings || job.role) {
+      const settings = job.settings ?? {};
       await pg.query(
-        `select set_config('search_path', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('stand_in.statement_time', $3, true)`,
-        [job.settings.searchPath, job.settings.claims ?? '', job.settings.time ?? ''],
+        `select set_config('search_path', coalesce($1, current_setting('search_path')), true),
+                set_config('request.jwt.claims', $2, true), set_config('stand_in.statement_time', $3, true),
+                set_config('role', coalesce($4, current_user::text), true)`,
+        [settings.searchPath ?? null, settings.claims ?? '', settings.time ?? '', job.role ?? null],
       );
-    }
-    if (job.role) {
-      if (!ROLES.has(job.role)) throw new Error(`unknown role ${job.role}`);
-      await pg.exec(`set local role ${job.role}`);
     }
     const results = [];
     for (const statement of job.statements) {

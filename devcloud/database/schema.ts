@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runSync, setSnapshot, type Job, type Statement } from './pg';
+import { runSync, startDatabase, setSnapshot, type Job, type Statement } from './pg';
 import { ORDER_COLUMN, pgType, quoteIdent } from './sql';
 import { TABLES, type ColumnDef, type TableDef } from './tables';
 
@@ -123,10 +123,11 @@ setSnapshot(() => {
   );
   return { file: join(tmpdir(), 'tavrinel-devcloud-postgres'), jobs };
 });
+// A process that loads the stand-in is about to use it: the database starts while the rest loads.
+startDatabase();
 
 /** A schema holding the registry's tables and no rows, and its name. */
 export function createSchema(registry: readonly TableDef[]): string {
-  runSync({ statements: [] });
   const reused = emptied.get(registryKey(registry))?.pop();
   if (reused) return reused;
   const schema = `stand_in_${++schemas}`;

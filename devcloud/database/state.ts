@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
 import { writeFileAtomicSync } from '../../main/platform/atomicFile';
-import { insertServiceRows, readAllRows } from './rows';
-import { createSchema, releaseSchema } from './schema';
+import { runSync, type Statement } from './pg';
+import { createSchema, releaseSchema, searchPath } from './schema';
+import { allRowsStatement, insertStatement } from './sql';
 import { TABLES, validateTables, type TableDef } from './tables';
 import { formatTimestamp, type Row } from './values';
 
@@ -124,6 +125,16 @@ export function statementTimestamp(db: DatabaseState): string {
   return formatTimestamp(micros);
 }
 
+/** One statement as the service itself (the file's rows are the service's to read and write). */
+function asService(db: DatabaseState, statement: Statement, time = ''): Record<string, unknown>[] {
+  const answer = runSync({
+    settings: { searchPath: searchPath(db.pgSchema), time },
+    statements: [statement],
+  });
+  if (!answer.ok) throw new Error(`The database stand-in could not use its file: ${answer.error.message}`);
+  return answer.results[0].rows;
+}
+
 interface SavedState {
   version: 1;
   jwtSecret: string;
@@ -153,7 +164,15 @@ export function loadDatabaseFile(db: DatabaseState): boolean {
     const rows = (saved.tables[table.name] ?? []).map((row) =>
       Object.fromEntries(Object.entries(row).filter(([column]) => Object.hasOwn(table.columns, column))),
     );
-    if (rows.length > 0) insertServiceRows(db, table, rows);
+    if (rows.length === 0) continue;
+    const specified = Object.keys(table.columns);
+    const statement = insertStatement(
+      table,
+      rows,
+      { specified, missingDefault: true, resolution: 'none' },
+      [],
+    );
+    asService(db, statement, statementTimestamp(db));
   }
   return true;
 }
@@ -167,7 +186,12 @@ export function saveDatabaseFile(db: DatabaseState): void {
     users: [...db.users.values()],
     sessions: [...db.sessions.values()],
     refreshTokens: [...db.refreshTokens.entries()],
-    tables: Object.fromEntries([...db.schema.values()].map((table) => [table.name, readAllRows(db, table)])),
+    tables: Object.fromEntries(
+      [...db.schema.values()].map((table) => [
+        table.name,
+        asService(db, allRowsStatement(table)).map((row) => row.r as Row),
+      ]),
+    ),
   };
   writeFileAtomicSync(db.file, JSON.stringify(saved), { mode: 0o600 });
 }
