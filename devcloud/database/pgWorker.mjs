@@ -8,12 +8,14 @@ import {
   closeSync,
   existsSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
@@ -31,6 +33,18 @@ const LOCK_WAIT_MS = 30_000;
  */
 function load() {
   return PGlite.create({ loadDataDir: new Blob([readFileSync(snapshot.file)]) });
+}
+
+/** Saved directories of earlier builds (other migrations, another PGlite) are not loaded again. */
+function removeOlderSnapshots() {
+  const folder = dirname(snapshot.file);
+  const name = basename(snapshot.file);
+  const prefix = name.slice(0, name.lastIndexOf('-') + 1);
+  for (const other of readdirSync(folder)) {
+    if (other !== name && other.startsWith(prefix) && other.endsWith('.tar')) {
+      rmSync(join(folder, other), { force: true });
+    }
+  }
 }
 
 async function loaded() {
@@ -90,6 +104,7 @@ async function open() {
     const partial = `${snapshot.file}.${process.pid}.${Date.now()}`;
     writeFileSync(partial, saved);
     renameSync(partial, snapshot.file);
+    removeOlderSnapshots();
     return pg;
   } finally {
     if (owner) rmSync(lock, { force: true });
