@@ -53,8 +53,8 @@ async function libraryInStandIn(): Promise<Library> {
   const { DesktopAuthService } = await import('../main/accounts/authService');
   const { createMeetingRepositories } = await import('../main/meeting/meetingRepositories');
   const { enrichMeetingsListRows, MeetingRecords } = await import('../main/meeting/meetingRecords');
-  const { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } =
-    await import('../main/platform/buildConfig');
+  const { createMeetingBackend } = await import('../main/meeting/meetingBackendApi');
+  const { DEV_DATABASE_PUBLIC_KEY } = await import('../main/platform/buildConfig');
 
   // The database client takes the global fetch when it is made: it goes through this recorder.
   const bareFetch = globalThis.fetch;
@@ -65,12 +65,12 @@ async function libraryInStandIn(): Promise<Library> {
   };
 
   const cloud = await startDevCloud({ port: 0 });
-  overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl });
   const userId = createUser(cloud.state, { email: 'library@example.test' }).id;
   const store = new Map<string, string>();
   const auth = new DesktopAuthService({
     supabaseUrl: cloud.databaseUrl,
     supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
+    backendUrl: cloud.backendUrl,
     storage: {
       getItem: (key) => store.get(key) ?? null,
       setItem: (key, value) => void store.set(key, value),
@@ -116,6 +116,8 @@ async function libraryInStandIn(): Promise<Library> {
     getLocalUserId: () => auth.getLocalUserId(),
     getAccessToken: () => auth.getAccessToken(),
     getRepos: () => repos,
+    backendUrl: cloud.backendUrl,
+    backend: createMeetingBackend(cloud.backendUrl),
     session: { getActiveMeetingId: () => null, stop: async () => {} },
     dashboard: { show: () => undefined, send: () => undefined },
   });
@@ -152,7 +154,6 @@ async function libraryInStandIn(): Promise<Library> {
       await auth.whenAutoRefreshSettled();
       await cloud.close();
       globalThis.fetch = bareFetch;
-      resetBuildSettings();
     },
   };
 }

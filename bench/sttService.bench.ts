@@ -33,6 +33,7 @@ function acceptingSession(): DeepgramSession {
 
 async function runningService(Service: typeof SttService): Promise<SttService> {
   const service = new Service({
+    listenUrl: 'ws://bench.invalid',
     captions: { transcriptEvent: () => {}, status: () => {}, reconnected: () => {} },
     onCaptionCommitted: () => {},
     createSession: async () => acceptingSession(),

@@ -12,7 +12,6 @@ import {
   type DeepgramResult,
   type DeepgramSession,
 } from '../main/meeting/deepgramClient';
-import { overrideBuildSettings, resetBuildSettings } from '../main/platform/buildConfig';
 import { quietPcm, tonePcm, chunks40 } from '../test/pcm';
 import { startDevCloud, type DevCloud } from './index';
 
@@ -39,7 +38,6 @@ describe('listen stand-in', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     cloud = await startDevCloud({ port: 0 });
-    overrideBuildSettings({ listenUrl: cloud.listenUrl });
     sessions = [];
     results = [];
     closes = [];
@@ -49,13 +47,18 @@ describe('listen stand-in', () => {
     for (const session of sessions) session.close();
     vi.useRealTimers();
     await cloud.close();
-    resetBuildSettings();
   });
 
   const open = async (accessToken = cloud.state.listen.issueToken().token, language = 'en-US') => {
     const session = await createDeepgramSTT(
       { accessToken, expiresInSeconds: 60 },
-      { language, label: 'mic', onResult: (r) => results.push(r), onUnexpectedClose: (c) => closes.push(c) },
+      {
+        listenUrl: cloud.listenUrl,
+        language,
+        label: 'mic',
+        onResult: (r) => results.push(r),
+        onUnexpectedClose: (c) => closes.push(c),
+      },
     );
     sessions.push(session);
     return session;
@@ -100,7 +103,7 @@ describe('listen stand-in', () => {
     });
 
     it('refuses an upgrade without an Authorization header the same way, naming the error in "dg-error"', async () => {
-      const ws = new WebSocket(buildDeepgramListenUrl('en-US'));
+      const ws = new WebSocket(buildDeepgramListenUrl(cloud.listenUrl, 'en-US'));
       const [, response] = (await once(ws, 'unexpected-response')) as [unknown, IncomingMessage];
       expect(response.statusCode).toBe(401);
       expect(typeof response.headers['dg-request-id']).toBe('string');
@@ -136,7 +139,7 @@ describe('listen stand-in', () => {
       ],
       ['an empty language', (url: URL) => url.searchParams.set('language', '')],
     ])('answers 400 to an upgrade with %s', async (_name, spoil) => {
-      const url = new URL(buildDeepgramListenUrl('en-US'));
+      const url = new URL(buildDeepgramListenUrl(cloud.listenUrl, 'en-US'));
       spoil(url);
       const ws = new WebSocket(url, {
         headers: { Authorization: `Bearer ${cloud.state.listen.issueToken().token}` },
@@ -146,7 +149,7 @@ describe('listen stand-in', () => {
       expect(cloud.state.listen.connections).toEqual([]);
     });
     it('takes the query keys in any order', async () => {
-      const url = new URL(buildDeepgramListenUrl('auto'));
+      const url = new URL(buildDeepgramListenUrl(cloud.listenUrl, 'auto'));
       const reversed = new URLSearchParams([...url.searchParams.entries()].reverse());
       url.search = reversed.toString();
       const ws = new WebSocket(url, {
@@ -246,7 +249,13 @@ describe('listen stand-in', () => {
         [...heard].map(async ([label, got]) => {
           const session = await createDeepgramSTT(
             { accessToken: cloud.state.listen.issueToken().token, expiresInSeconds: 60 },
-            { language: 'en-US', label, onResult: (r) => got.push(r), onUnexpectedClose: () => undefined },
+            {
+              listenUrl: cloud.listenUrl,
+              language: 'en-US',
+              label,
+              onResult: (r) => got.push(r),
+              onUnexpectedClose: () => undefined,
+            },
           );
           sessions.push(session);
           return session;
@@ -314,7 +323,7 @@ describe('listen stand-in', () => {
   describe('socket life', () => {
     it('closes a socket that got neither audio nor a keep-alive for 10 s with 1011 "NET-0001"', async () => {
       vi.useFakeTimers(TIMERS_ONLY);
-      const ws = new WebSocket(buildDeepgramListenUrl('en-US'), {
+      const ws = new WebSocket(buildDeepgramListenUrl(cloud.listenUrl, 'en-US'), {
         headers: { Authorization: `Bearer ${cloud.state.listen.issueToken().token}` },
       });
       await once(ws, 'open');
@@ -333,7 +342,7 @@ describe('listen stand-in', () => {
 
     it('counts any text message as a sign of life, not only "KeepAlive"', async () => {
       vi.useFakeTimers(TIMERS_ONLY);
-      const ws = new WebSocket(buildDeepgramListenUrl('en-US'), {
+      const ws = new WebSocket(buildDeepgramListenUrl(cloud.listenUrl, 'en-US'), {
         headers: { Authorization: `Bearer ${cloud.state.listen.issueToken().token}` },
       });
       await once(ws, 'open');

@@ -1,6 +1,7 @@
 /**
- * The stand-ins as most integration tests use them: started on free ports, the program pointed at them,
- * auth services signed in the way browser sign-in ends. Whatever the test cloud makes it also stops:
+ * The stand-ins as most integration tests use them: started on free ports, their service settings for
+ * the parts a test makes (or for a whole run: `startTavrinel({ serviceSettings })`), auth services
+ * against them signed in the way browser sign-in ends. Whatever the test cloud makes it also stops:
  * `stopAuthServices()` in an afterEach, `close()` where the cloud was started.
  */
 import { createServer, type AddressInfo } from 'node:net';
@@ -9,12 +10,8 @@ import { DEMO_USER, issueSession, type IssuedSession } from '../devcloud/databas
 import { startDevCloud, type DevCloud } from '../devcloud/index';
 import { DesktopAuthService, type DesktopAuthServiceOptions } from '../main/accounts/authService';
 import { createUserDataSessionFileStore, type SessionKeyValueStorage } from '../main/accounts/sessionStorage';
-import {
-  DEV_DATABASE_PUBLIC_KEY,
-  overrideBuildSettings,
-  resetBuildSettings,
-  type BuildSettings,
-} from '../main/platform/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
+import type { ServiceSettings } from '../main/platform/serviceSettings';
 
 export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
   /** Leaves the client's background token renewal running; by default only the test's calls refresh. */
@@ -22,13 +19,15 @@ export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
 };
 
 export interface TestCloud extends DevCloud {
-  /** The build's own settings with the backend and database at the stand-ins, plus `patch`. */
-  pointProgramAtCloud(patch?: Partial<BuildSettings>): void;
+  /** The service settings of the stand-ins: backend, database (with its public key), accounts site, listen host. */
+  readonly serviceSettings: ServiceSettings;
+  /** The stand-ins' settings with `patch` in place (a relay in front of the backend, a closed port …). */
+  settingsWith(patch: Partial<ServiceSettings>): ServiceSettings;
   /** Forgets the forced backend replies and the backend's request log. */
   resetBackend(): void;
   /**
-   * An auth service against the database stand-in (or `options.supabaseUrl`), stopped with the others. Its
-   * session lives in the session file of the fake's data folder unless `options.storage` says otherwise.
+   * An auth service against the database and backend stand-ins (or `options.supabaseUrl`,
+   * `options.backendUrl`), stopped with the others. Its session lives in the session file of the fake's data folder unless `options.storage` says otherwise.
    */
   authService(options?: Partial<DesktopAuthServiceOptions>): DesktopAuthService;
   /** Takes an auth service made elsewhere (the process's own) into the ones stopped with the others. */
@@ -46,11 +45,19 @@ export interface TestCloud extends DevCloud {
 export async function startTestCloud(): Promise<TestCloud> {
   const cloud = await startDevCloud({ port: 0 });
   const services: DesktopAuthService[] = [];
+  const serviceSettings: ServiceSettings = Object.freeze({
+    backendUrl: cloud.backendUrl,
+    accountsUrl: cloud.accountsUrl,
+    databaseUrl: cloud.databaseUrl,
+    databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
+    listenUrl: cloud.listenUrl,
+  });
 
   const authService = (options: Partial<DesktopAuthServiceOptions> = {}): DesktopAuthService => {
     const made = new DesktopAuthService({
       supabaseUrl: cloud.databaseUrl,
       supabaseAnonKey: DEV_DATABASE_PUBLIC_KEY,
+      backendUrl: cloud.backendUrl,
       ...options,
       storage: options.storage ?? createUserDataSessionFileStore(),
     });
@@ -79,10 +86,8 @@ export async function startTestCloud(): Promise<TestCloud> {
 
   return {
     ...cloud,
-    pointProgramAtCloud(patch = {}) {
-      resetBuildSettings();
-      overrideBuildSettings({ backendUrl: cloud.backendUrl, databaseUrl: cloud.databaseUrl, ...patch });
-    },
+    serviceSettings,
+    settingsWith: (patch) => ({ ...serviceSettings, ...patch }),
     resetBackend() {
       cloud.state.backend.forced.length = 0;
       cloud.state.backend.requests.length = 0;

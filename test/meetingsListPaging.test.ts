@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createUser, insertRow, type Row } from '../devcloud/database';
 import { createMeetingRepositories } from '../main/meeting/meetingRepositories';
 import { MeetingRecords } from '../main/meeting/meetingRecords';
-import { resetBuildSettings } from '../main/platform/buildConfig';
+import { createMeetingBackend } from '../main/meeting/meetingBackendApi';
 import type { MeetingListItem, MeetingsListRequest, MeetingsListResult } from '../bridge/types';
 import {
   appendPage,
@@ -33,13 +33,11 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 async function listingOfNewUser(): Promise<{
@@ -53,6 +51,8 @@ async function listingOfNewUser(): Promise<{
     getLocalUserId: () => auth.getLocalUserId(),
     getAccessToken: () => auth.getAccessToken(),
     getRepos: () => repos,
+    backendUrl: cloud.backendUrl,
+    backend: createMeetingBackend(cloud.backendUrl),
     session: { getActiveMeetingId: () => null, stop: async () => {} },
     dashboard: { show: () => undefined, send: () => undefined },
   });

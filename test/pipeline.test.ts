@@ -12,7 +12,6 @@ import {
   type LiveCaption,
   type TranscriptEvent,
 } from '../main/meeting/transcriptAssembler';
-import { overrideBuildSettings, resetBuildSettings } from '../main/platform/buildConfig';
 import { chunks40, quietPcm, tonePcm } from './pcm';
 
 const T0 = Date.UTC(2025, 0, 6, 9, 30);
@@ -24,12 +23,10 @@ describe('transcription pipeline', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     cloud = await startDevCloud({ port: 0 });
-    overrideBuildSettings({ listenUrl: cloud.listenUrl });
   });
 
   afterEach(async () => {
     await cloud.close();
-    resetBuildSettings();
   });
 
   it('turns gated PCM into the scripted captions at the wall-clock times of the speech', async () => {
@@ -81,7 +78,7 @@ describe('transcription pipeline', () => {
 
     const session = await createDeepgramSTT(
       { accessToken: cloud.state.listen.issueToken().token, expiresInSeconds: 60 },
-      { language: 'en-US', label: 'system', onResult },
+      { listenUrl: cloud.listenUrl, language: 'en-US', label: 'system', onResult },
     );
     const gate = new SpeechGate(SYSTEM_GATE_OPTIONS);
     let capturedAt = T0;

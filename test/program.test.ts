@@ -18,7 +18,6 @@ import { DEMO_USER, tableRows } from '../devcloud/database';
 import { linkRegistrationEnv } from '../main/accounts/protocolRegistration';
 import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
 import { STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
-import { resetBuildSettings } from '../main/platform/buildConfig';
 import { startTavrinel, type TavrinelRun } from '../main/app/startup';
 import { startTestCloud, type TestCloud } from './cloud';
 import { fake } from './electron';
@@ -132,7 +131,7 @@ const NOTHING_LEFT = {
   windows: [],
 };
 
-/** A fresh platform (a new process's), a fresh cloud, and the program pointed at it. */
+/** A fresh platform (a new process's) and a fresh cloud; each run is started with the cloud's settings. */
 async function coldMachine(): Promise<TestCloud> {
   fake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -141,7 +140,6 @@ async function coldMachine(): Promise<TestCloud> {
   fake.systemPreferences.mediaAccess.screen = 'granted';
   const started = await startTestCloud();
   setNotesProcessingDelay(started.state, 0);
-  started.pointProgramAtCloud({ listenUrl: started.listenUrl, accountsUrl: started.accountsUrl });
   return started;
 }
 
@@ -150,6 +148,7 @@ async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<Tavrine
   const thisRun = startTavrinel({
     argv: ['Tavrinel'],
     platform: 'darwin',
+    serviceSettings: testCloud.serviceSettings,
     accountServices: { linkRegistration: linkRegistrationEnv({ runRegistryTool: () => ({ status: 0 }) }) },
   });
   run = thisRun;
@@ -230,7 +229,6 @@ afterEach(async () => {
   run = null;
   await cloud?.close();
   cloud = null;
-  resetBuildSettings();
 });
 
 describe('the program from cold start to quit', () => {
@@ -252,7 +250,6 @@ describe('the program from cold start to quit', () => {
         // closed: nothing of the program's is left running.
         await cloud.close();
         cloud = null;
-        resetBuildSettings();
         watch.stop();
         const stillAlive = await whatStaysAlive(watch);
         watch.dispose();

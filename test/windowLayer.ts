@@ -7,6 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { vi } from 'vitest';
 import { createWindowLayer, type WindowLayer } from '../main/windows/windowLayer';
+import { DEVELOPMENT_SETTINGS } from '../main/platform/buildConfig';
+import type { ServiceSettings } from '../main/platform/serviceSettings';
 import { defaultSettingsPath, SettingsManager } from '../main/platform/settingsManager';
 import type {
   StealthKeyboardEvent,
@@ -24,6 +26,8 @@ export interface WindowLayerOptions {
   quiet?: boolean;
   /** The settings file's record before the store reads it; no file (the defaults) when absent. */
   settingsFile?: Record<string, unknown>;
+  /** The services of the run the layer belongs to; the local stand-ins' by default. */
+  serviceSettings?: ServiceSettings;
 }
 
 /** What the rest of the program tells the layer; tests flip these as the program would. */
@@ -51,6 +55,7 @@ export function createTestWindowLayer({
   native = null,
   quiet = true,
   settingsFile,
+  serviceSettings = DEVELOPMENT_SETTINGS,
 }: WindowLayerOptions = {}): TestWindowLayer {
   fake.reset();
   if (quiet) {
@@ -70,6 +75,7 @@ export function createTestWindowLayer({
     onDashboardUserClose: null,
   };
   const windows = createWindowLayer({
+    serviceSettings,
     platform,
     settings,
     isAuthenticatedShellActive: () => state.isAuthenticatedShellActive(),

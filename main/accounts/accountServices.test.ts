@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fake } from '../../test/electron';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
 import { testSignInShell } from '../../test/signInShell';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../platform/buildConfig';
 import { createAccountServices, type AccountServices } from './accountServices';
 import { linkRegistrationEnv } from './protocolRegistration';
 
 let cloud: TestCloud;
 let made: AccountServices[];
 
-function accounts(options: Parameters<typeof createAccountServices>[0] = {}): AccountServices {
-  const services = createAccountServices(options);
+function accounts(options: Parameters<typeof createAccountServices>[1] = {}): AccountServices {
+  const services = createAccountServices(cloud.serviceSettings, options);
   made.push(services);
   return services;
 }
@@ -26,17 +26,15 @@ afterAll(async () => {
 beforeEach(() => {
   fake.reset();
   made = [];
-  overrideBuildSettings({ databaseUrl: cloud.databaseUrl, backendUrl: cloud.backendUrl });
 });
 
 afterEach(async () => {
   for (const services of made.splice(0)) await services.dispose();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 describe('the run auth service', () => {
-  it('is made on first use, once, on this run database address', () => {
+  it('is made on first use, once, on this run database and backend addresses', () => {
     const services = accounts();
     expect(services.peekAuthService()).toBeNull();
     const auth = services.getAuthService();
@@ -44,6 +42,8 @@ describe('the run auth service', () => {
     expect(services.peekAuthService()).toBe(auth);
     expect(auth.supabaseUrl).toBe(cloud.databaseUrl);
     expect(auth.supabaseAnonKey).toBe(DEV_DATABASE_PUBLIC_KEY);
+    expect(auth.backendUrl).toBe(cloud.backendUrl);
+    expect(services.serviceSettings).toBe(cloud.serviceSettings);
   });
 
   it('keeps its session in the storage the services were given', async () => {

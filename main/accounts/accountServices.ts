@@ -8,7 +8,7 @@
  * session file as soon as it exists, and the platform can decrypt that file only once it is ready, which
  * is after the record is made. The playbook store follows the auth service it works on.
  */
-import { getServiceSettings } from '../platform/serviceSettings';
+import type { ServiceSettings } from '../platform/serviceSettings';
 import { ActivePlaybook } from './activePlaybook';
 import { AuthLinkHandler, openAuthWebApp, type AuthLinkHandlerOptions, type SignInShell } from './authLinks';
 import { DesktopAuthService } from './authService';
@@ -30,6 +30,8 @@ export interface AccountServicesOptions {
 }
 
 export interface AccountServices {
+  /** The services the accounts talk to: the run's settings. */
+  readonly serviceSettings: ServiceSettings;
   readonly sessionStorage: SessionKeyValueStorage;
   readonly activePlaybook: ActivePlaybook;
   readonly signInRequests: DesktopAuthRequestStore;
@@ -58,18 +60,22 @@ export interface AccountServices {
   dispose(): Promise<void>;
 }
 
-function authServiceForThisRun(storage: SessionKeyValueStorage): DesktopAuthService {
-  const settings = getServiceSettings();
+function authServiceFor(settings: ServiceSettings, storage: SessionKeyValueStorage): DesktopAuthService {
   return new DesktopAuthService({
     supabaseUrl: settings.databaseUrl,
     supabaseAnonKey: settings.databasePublicKey,
+    backendUrl: settings.backendUrl,
     storage,
   });
 }
 
-export function createAccountServices(options: AccountServicesOptions = {}): AccountServices {
+/** The accounts of one run, against the services of `serviceSettings`. */
+export function createAccountServices(
+  serviceSettings: ServiceSettings,
+  options: AccountServicesOptions = {},
+): AccountServices {
   const sessionStorage = options.sessionStorage ?? createUserDataSessionFileStore();
-  const createAuth = options.createAuthService ?? authServiceForThisRun;
+  const createAuth = options.createAuthService ?? ((storage) => authServiceFor(serviceSettings, storage));
   const activePlaybook = new ActivePlaybook();
   const signInRequests = options.signInRequests ?? new DesktopAuthRequestStore();
   const deviceReport = new DeviceReportSchedule();
@@ -90,6 +96,7 @@ export function createAccountServices(options: AccountServicesOptions = {}): Acc
   };
 
   return {
+    serviceSettings,
     sessionStorage,
     activePlaybook,
     signInRequests,
@@ -99,7 +106,7 @@ export function createAccountServices(options: AccountServicesOptions = {}): Acc
     getAccessToken: () => getAuthService().getAccessToken(),
     getPlaybookStore: () => (playbooks ??= new PlaybookStore(playbookStoreDepsFor(getAuthService()))),
     scheduleDeviceSeenRecording: () => deviceReport.scheduleDeviceSeenRecording(getAuthService()),
-    openAuthWebApp: () => openAuthWebApp(signInRequests),
+    openAuthWebApp: () => openAuthWebApp(signInRequests, serviceSettings.accountsUrl),
     createAuthLinkHandler: (shell, handlerOptions = {}) =>
       new AuthLinkHandler({
         ...handlerOptions,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { stallingFetch, type StallPhase } from '../../test/stallingFetch';
+import { AI_CATALOG_PATH } from '../../common/aiCatalog';
 import { AI_CATALOG_TIMEOUT_MESSAGE, AI_CATALOG_TIMEOUT_MS, fetchAiCatalogWithToken } from './aiCatalogFetch';
 
 beforeEach(() => {
@@ -20,7 +21,7 @@ describe('fetchAiCatalogWithToken', () => {
       const stalled = stallingFetch(phase);
       vi.stubGlobal('fetch', stalled.fetch);
       const settled = vi.fn();
-      const pending = fetchAiCatalogWithToken('token').then(
+      const pending = fetchAiCatalogWithToken('http://backend.test/', 'token').then(
         () => settled('resolved'),
         (failure: Error) => settled(failure.message),
       );
@@ -31,6 +32,7 @@ describe('fetchAiCatalogWithToken', () => {
       await pending;
       expect(settled).toHaveBeenCalledWith(AI_CATALOG_TIMEOUT_MESSAGE);
       expect(stalled.calls).toHaveLength(1);
+      expect(stalled.calls[0].url).toBe(`http://backend.test${AI_CATALOG_PATH}`);
       expect(stalled.calls[0].init?.headers).toEqual({ Authorization: 'Bearer token' });
       expect(vi.getTimerCount()).toBe(0);
     },
@@ -38,12 +40,14 @@ describe('fetchAiCatalogWithToken', () => {
 
   it('passes a transport failure on with its own message', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
-    await expect(fetchAiCatalogWithToken('token')).rejects.toThrow('fetch failed');
+    await expect(fetchAiCatalogWithToken('http://backend.test/', 'token')).rejects.toThrow('fetch failed');
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('reports a failure reply with its body text', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 500 })));
-    await expect(fetchAiCatalogWithToken('token')).rejects.toThrow('Unable to load playbook catalog (500)');
+    await expect(fetchAiCatalogWithToken('http://backend.test/', 'token')).rejects.toThrow(
+      'Unable to load playbook catalog (500)',
+    );
   });
 });

@@ -4,7 +4,7 @@ import { refusedUrl } from '../../test/cloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USER, failAuthWith, issueSession } from '../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { DEV_DATABASE_PUBLIC_KEY, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../platform/buildConfig';
 import {
   classifyAuthFailure,
   decisionFromAuthFailure,
@@ -47,7 +47,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
 });
 
 /** Each case is the failure object the real clients produce in that situation. */
@@ -127,8 +126,8 @@ const realFailures: Array<[string, () => Promise<unknown>, AuthFailureClass]> = 
   [
     'the backend request layer finding the backend out of reach',
     async () => {
-      overrideBuildSettings({ backendUrl: closedUrl });
       return requestBackendJson({
+        baseUrl: closedUrl,
         accessToken: 't',
         path: '/x',
         defaultErrorMessage: 'm',

@@ -10,7 +10,6 @@ import { deviceReports } from '../../devcloud/backendAccount';
 import { DEMO_USER } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { testSignInShell } from '../../test/signInShell';
-import { resetBuildSettings } from '../platform/buildConfig';
 import { AuthLinkHandler, openAuthWebApp, type AppStage } from './authLinks';
 import { USED_SIGN_IN_LINK_NOTICE, type AuthStatus } from './authStatus';
 import type { DesktopAuthService } from './authService';
@@ -43,7 +42,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud({ accountsUrl: cloud.accountsUrl });
   clock = Date.now();
   requests = new DesktopAuthRequestStore({ now: () => clock });
   auth = cloud.authService();
@@ -63,7 +61,6 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   await cloud.stopAuthServices();
-  resetBuildSettings();
   for (const line of logged) {
     for (const token of tokensSeen) expect(line).not.toContain(token);
   }
@@ -91,7 +88,7 @@ function linkHandler(): AuthLinkHandler {
 
 /** Presses "Continue in browser" and follows the site's redirect to the link it hands back. */
 async function continueInBrowser(): Promise<string> {
-  await expect(openAuthWebApp(requests)).resolves.toEqual({ success: true });
+  await expect(openAuthWebApp(requests, cloud.accountsUrl)).resolves.toEqual({ success: true });
   const accountsUrl = fake.shell.openedExternal.at(-1)!;
   expect(accountsUrl.startsWith(`${cloud.accountsUrl}/dashboard?desktop_state=`)).toBe(true);
   const response = await fetch(accountsUrl, { redirect: 'manual' });

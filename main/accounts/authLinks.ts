@@ -328,10 +328,13 @@ export class AuthLinkHandler {
 }
 
 /**
- * The bridge's `openAuthWebApp`: a new sign-in request in the run's store, opened on the accounts site
+ * The bridge's `openAuthWebApp`: a new sign-in request in the run's store, opened on the run's accounts site
  * in the default browser. A failure of the browser call is not caught: the request then fails for the page.
  */
-export async function openAuthWebApp(requests: DesktopAuthRequestStore): Promise<{ success: true }> {
-  await electronShell.openExternal(getAuthWebUrl(requests));
+export async function openAuthWebApp(
+  requests: DesktopAuthRequestStore,
+  accountsBaseUrl: string,
+): Promise<{ success: true }> {
+  await electronShell.openExternal(getAuthWebUrl(requests, accountsBaseUrl));
   return { success: true };
 }

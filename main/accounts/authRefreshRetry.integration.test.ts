@@ -26,7 +26,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
   // The client logs the fetch that lost its answer.
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -27,7 +27,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
   cloud.resetBackend();
 });
 

@@ -71,7 +71,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
 });
 
 afterEach(async () => {

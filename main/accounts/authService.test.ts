@@ -11,7 +11,6 @@ import {
   refreshCount,
   setAccessTokenTtl,
 } from '../../devcloud/database';
-import { resetBuildSettings } from '../platform/buildConfig';
 import { DesktopAuthService } from './authService';
 import {
   DEVICE_INSTALL_ID_KEY,
@@ -78,7 +77,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  resetBuildSettings();
   failAuthWith(cloud.state, null);
   setAccessTokenTtl(cloud.state, 3600);
 });

@@ -96,6 +96,8 @@ function hasTokens(session: Pick<Session, 'access_token' | 'refresh_token'> | nu
 export interface DesktopAuthServiceOptions {
   supabaseUrl: string;
   supabaseAnonKey: string;
+  /** The backend the account calls go to (the run's settings' `backendUrl`). */
+  backendUrl: string;
   /** Where the client keeps its session: the run's encrypted session file, or a test's stand-in. */
   storage: SessionKeyValueStorage;
   /** Makes the database client; tests may hand in a stand-in of the client's auth part. */
@@ -115,6 +117,7 @@ export interface DesktopAuthServiceOptions {
 export class DesktopAuthService implements OutputLanguageProfile {
   readonly supabaseUrl: string;
   readonly supabaseAnonKey: string;
+  readonly backendUrl: string;
   readonly supabase: SupabaseClient;
   readonly profileRepo: ProfileRepository;
   cachedUserId: string | null = null;
@@ -140,6 +143,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
   constructor(options: DesktopAuthServiceOptions) {
     this.supabaseUrl = options.supabaseUrl;
     this.supabaseAnonKey = options.supabaseAnonKey;
+    this.backendUrl = options.backendUrl;
     this.storage = options.storage;
     this.now = options.now ?? Date.now;
     this.deviceSystem = options.deviceSystem ?? nodeDeviceSystem;
@@ -517,6 +521,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
     if (!accessToken) throw new Error(MISSING_ACCESS_TOKEN_MESSAGE);
     const body: AccountDeleteBody = { confirmEmail: typed };
     await requestBackendJson({
+      baseUrl: this.backendUrl,
       accessToken,
       path: '/account/delete',
       method: 'POST',
@@ -549,6 +554,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
     if (!accessToken) return;
     const body: DeviceSeenBody = { device: buildDeviceInfo(this.getInstallId(), this.deviceSystem) };
     await requestBackendJson({
+      baseUrl: this.backendUrl,
       accessToken,
       path: '/devices/seen',
       method: 'POST',
@@ -573,7 +579,7 @@ export class DesktopAuthService implements OutputLanguageProfile {
   async fetchAiCatalog(): Promise<AiCatalog> {
     const accessToken = await this.getAccessToken();
     if (!accessToken) throw new Error(NOT_AUTHENTICATED_MESSAGE);
-    return fetchAiCatalogWithToken(accessToken);
+    return fetchAiCatalogWithToken(this.backendUrl, accessToken);
   }
 
   parseAiCatalog(value: unknown): AiCatalog {

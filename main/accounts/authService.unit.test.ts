@@ -70,6 +70,7 @@ function serviceWith(initial: Session | null) {
   const service = new DesktopAuthService({
     supabaseUrl: 'https://abc.supabase.co',
     supabaseAnonKey: 'public-key',
+    backendUrl: 'https://backend.test',
     storage,
     createClient: () => client,
     now: () => NOW,

@@ -10,13 +10,14 @@ import {
   type ForcedBackendReply,
 } from '../../devcloud/backend';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { DEVELOPMENT_SETTINGS, overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
+import { DEVELOPMENT_SETTINGS, getBuildSettings } from '../platform/buildConfig';
+import { defaultServiceSettings } from '../platform/serviceSettings';
 import {
   BackendRequestError,
   MAX_AUTO_RETRY_WAIT_MS,
   backendClientHeaders,
-  getAccountsBaseUrl,
-  getBackendBaseUrl,
+  accountsBaseUrl,
+  backendBaseUrl,
   requestBackendJson,
   requestBackendJsonOnce,
   isDevelopmentRun,
@@ -31,6 +32,7 @@ const DEFAULT_MESSAGE = 'Request failed. Please try again.';
 
 function options<T = unknown>(patch: Partial<BackendRequestOptions<T>> = {}): BackendRequestOptions<T> {
   return {
+    baseUrl: cloud.backendUrl,
     accessToken: token,
     path: ECHO,
     defaultErrorMessage: DEFAULT_MESSAGE,
@@ -73,7 +75,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud({ accountsUrl: cloud.accountsUrl });
   cloud.resetBackend();
   token = issueSession(cloud.state, DEMO_USER.id).access_token;
 });
@@ -82,20 +83,22 @@ afterEach(() => {
   // The pause watcher wraps the fake clock's setTimeout: unwrap it before the real clock returns.
   vi.restoreAllMocks();
   vi.useRealTimers();
-  resetBuildSettings();
 });
 
 describe('addresses and headers', () => {
   it('a development run uses the local services; a packaged build uses its own addresses', () => {
-    resetBuildSettings();
     expect(isDevelopmentRun()).toBe(true);
-    expect(getBackendBaseUrl()).toBe(DEVELOPMENT_SETTINGS.backendUrl);
-    expect(getAccountsBaseUrl()).toBe(DEVELOPMENT_SETTINGS.accountsUrl);
+    expect(defaultServiceSettings()).toEqual(DEVELOPMENT_SETTINGS);
+    expect(backendBaseUrl(defaultServiceSettings())).toBe(DEVELOPMENT_SETTINGS.backendUrl);
+    expect(accountsBaseUrl(defaultServiceSettings())).toBe(DEVELOPMENT_SETTINGS.accountsUrl);
 
     fake.app.isPackaged = true;
     expect(isDevelopmentRun()).toBe(false);
-    overrideBuildSettings({ backendUrl: 'https://api.example.test/' });
-    expect(getBackendBaseUrl()).toBe('https://api.example.test');
+    const packaged = getBuildSettings({ backendUrl: 'https://api.example.test/' });
+    expect(backendBaseUrl(packaged)).toBe('https://api.example.test');
+    expect(accountsBaseUrl({ accountsUrl: 'https://accounts.example.test//' })).toBe(
+      'https://accounts.example.test',
+    );
   });
 
   it('the version header is the only client header', () => {
@@ -232,8 +235,7 @@ describe('unusable success replies', () => {
 
 describe('the backend out of reach', () => {
   it('a refused connection fails with 503 and the connection message, without a code', async () => {
-    overrideBuildSettings({ backendUrl: await refusedUrl() });
-    const error = await failure(requestBackendJson(options()));
+    const error = await failure(requestBackendJson(options({ baseUrl: await refusedUrl() })));
     expect(error).toMatchObject({
       status: 503,
       code: undefined,

@@ -1,5 +1,5 @@
 import { app } from 'electron';
-import { getServiceSettings } from '../platform/serviceSettings';
+import { baseAddress, type BuildSettings } from '../platform/buildConfig';
 
 /** The longest wait a 429 reply may ask for and still be retried without the caller. */
 export const MAX_AUTO_RETRY_WAIT_MS = 5000;
@@ -35,6 +35,8 @@ export interface BackendErrorBody {
 }
 
 export interface BackendRequestOptions<T> {
+  /** The run's backend address (its settings' `backendUrl`); trailing slashes do not matter. */
+  baseUrl: string;
   accessToken: string;
   /** Appended unchanged to the base address: begins with "/", query values already encoded. */
   path: string;
@@ -47,14 +49,16 @@ export interface BackendRequestOptions<T> {
   parse: (value: unknown) => T;
 }
 
-export { getServiceSettings, isDevelopmentRun } from '../platform/serviceSettings';
+export { isDevelopmentRun } from '../platform/serviceSettings';
 
-export function getBackendBaseUrl(): string {
-  return getServiceSettings().backendUrl.replace(/\/+$/, '');
+/** The backend address of the given settings, as paths are appended to it. */
+export function backendBaseUrl(settings: Pick<BuildSettings, 'backendUrl'>): string {
+  return baseAddress(settings.backendUrl);
 }
 
-export function getAccountsBaseUrl(): string {
-  return getServiceSettings().accountsUrl.replace(/\/+$/, '');
+/** The accounts site's address of the given settings, as paths are appended to it. */
+export function accountsBaseUrl(settings: Pick<BuildSettings, 'accountsUrl'>): string {
+  return baseAddress(settings.accountsUrl);
 }
 
 export function backendClientHeaders(): Record<string, string> {
@@ -172,7 +176,7 @@ export async function requestBackendJsonOnce<T>(options: BackendRequestOptions<T
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_BACKEND_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetch(`${getBackendBaseUrl()}${options.path}`, {
+    response = await fetch(`${baseAddress(options.baseUrl)}${options.path}`, {
       method: options.method ?? 'POST',
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,

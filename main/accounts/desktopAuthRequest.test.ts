@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
-import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   DESKTOP_AUTH_REQUEST_TTL_MS,
   DesktopAuthRequestStore,
@@ -19,7 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetBuildSettings();
 });
 
 describe('DesktopAuthRequestStore', () => {
@@ -74,9 +72,8 @@ describe('DesktopAuthRequestStore', () => {
 
 describe('getAuthWebUrl', () => {
   it('carries the new request to "/dashboard" of the accounts site, state first', () => {
-    overrideBuildSettings({ accountsUrl: 'https://accounts.example.test/' });
     const requests = new DesktopAuthRequestStore();
-    const url = getAuthWebUrl(requests);
+    const url = getAuthWebUrl(requests, 'https://accounts.example.test/');
     const [state] = [...requests.pendingDesktopAuthRequests.keys()];
     expect(url).toMatch(
       /^https:\/\/accounts\.example\.test\/dashboard\?desktop_state=[\w-]{43}&desktop_code_challenge=[\w-]{43}$/,

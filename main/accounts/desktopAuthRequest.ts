@@ -5,7 +5,6 @@
  * at most five at a time, and each is taken at most once.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { getServiceSettings } from './backendRequest';
 
 export const DESKTOP_AUTH_REQUEST_TTL_MS = 900_000;
 export const MAX_PENDING_DESKTOP_AUTH_REQUESTS = 5;
@@ -91,9 +90,6 @@ export function buildAuthWebUrl(accountsBaseUrl: string, request: DesktopAuthReq
 }
 
 /** Makes a new sign-in request in the run's store and returns the accounts site's URL that carries it. */
-export function getAuthWebUrl(
-  requests: DesktopAuthRequestStore,
-  accountsBaseUrl: string = getServiceSettings().accountsUrl,
-): string {
+export function getAuthWebUrl(requests: DesktopAuthRequestStore, accountsBaseUrl: string): string {
   return buildAuthWebUrl(accountsBaseUrl, requests.startDesktopAuthRequest());
 }

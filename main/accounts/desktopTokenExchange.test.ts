@@ -7,7 +7,6 @@ import {
   issueDesktopHandOff,
 } from '../../devcloud/backendDesktopAuth';
 import { DEMO_USER, issueSession } from '../../devcloud/database';
-import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import type { DesktopAuthService } from './authService';
 import { codeChallengeFor } from './desktopAuthRequest';
 import {
@@ -37,14 +36,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 function service(): DesktopAuthService {
@@ -174,6 +171,7 @@ describe('exchangeDesktopToken against the stand-ins', () => {
       supabase: {
         auth: { setSession: async () => ({ data: { session: null, user: null }, error: null }) },
       } as unknown as TokenExchangeTarget['supabase'],
+      backendUrl: cloud.backendUrl,
       updateCacheFromSession: () => {},
       hasValidSession: async () => false,
     };
@@ -188,8 +186,9 @@ describe('exchangeDesktopToken against the stand-ins', () => {
   });
 
   it('fails as a network error when the backend cannot be reached', async () => {
-    overrideBuildSettings({ backendUrl: closedUrl });
-    const failure = await failureOf(service().exchangeDesktopToken('t', 'v'));
+    const failure = await failureOf(
+      cloud.authService({ backendUrl: closedUrl }).exchangeDesktopToken('t', 'v'),
+    );
     expect(toUserFriendlyExchangeError(failure)).toBe(NETWORK_SIGN_IN_TEXT);
   });
 
@@ -222,6 +221,7 @@ describe('exchangeDesktopToken against the stand-ins', () => {
                 : Promise.resolve({ data: { session: null, user: null }, error: null }),
           },
         } as unknown as TokenExchangeTarget['supabase'],
+        backendUrl: cloud.backendUrl,
         updateCacheFromSession: () => {},
         hasValidSession: () => (stalled === 'checking the session' ? never : Promise.resolve(true)),
       };

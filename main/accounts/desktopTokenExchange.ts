@@ -6,7 +6,8 @@
  * out every later sign-in link of the run.
  */
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { backendClientHeaders, DEFAULT_BACKEND_TIMEOUT_MS, getBackendBaseUrl } from './backendRequest';
+import { baseAddress } from '../platform/buildConfig';
+import { backendClientHeaders, DEFAULT_BACKEND_TIMEOUT_MS } from './backendRequest';
 
 export const DESKTOP_TOKEN_EXCHANGE_PATH = '/auth/desktop-token/exchange';
 export const DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS = DEFAULT_BACKEND_TIMEOUT_MS;
@@ -38,6 +39,8 @@ export interface ExchangedSession {
 
 /** The part of the auth service the exchange works on. */
 export interface TokenExchangeTarget {
+  /** The backend that exchanges the token (the auth service's). */
+  readonly backendUrl: string;
   readonly supabase: Pick<SupabaseClient, 'auth'>;
   updateCacheFromSession(session: Session | null | undefined): void;
   hasValidSession(): Promise<boolean>;
@@ -82,6 +85,7 @@ export function getSessionFromExchangeResponse(reply: unknown): ExchangedSession
 }
 
 async function postExchange(
+  backendUrl: string,
   body: DesktopTokenExchangeBody,
   timeoutMs: number,
 ): Promise<{ status: number; statusText: string; ok: boolean; text: string | null }> {
@@ -90,7 +94,7 @@ async function postExchange(
   try {
     let response: Response;
     try {
-      response = await fetch(`${getBackendBaseUrl()}${DESKTOP_TOKEN_EXCHANGE_PATH}`, {
+      response = await fetch(`${baseAddress(backendUrl)}${DESKTOP_TOKEN_EXCHANGE_PATH}`, {
         method: 'POST',
         headers: { ...backendClientHeaders(), 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -126,7 +130,7 @@ export async function exchangeDesktopToken(
   const body: DesktopTokenExchangeBody = { token, code_verifier: codeVerifier };
   const timeoutMs = options.timeoutMs ?? DESKTOP_TOKEN_EXCHANGE_TIMEOUT_MS;
   const sessionTimeoutMs = options.sessionTimeoutMs ?? timeoutMs;
-  const reply = await postExchange(body, timeoutMs);
+  const reply = await postExchange(target.backendUrl, body, timeoutMs);
   if (reply.status < 200 || reply.status > 299) {
     throw new Error(`Token exchange failed (${reply.status}): ${reply.text || reply.statusText}`);
   }

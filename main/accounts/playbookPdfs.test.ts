@@ -11,7 +11,6 @@ import {
   tableRows,
 } from '../../devcloud/database';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
-import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { NOT_AUTHENTICATED_MESSAGE } from './authService';
 import { INSTRUCTION_PDF_BUCKET } from './instructionFilesRepository';
 import {
@@ -125,13 +124,11 @@ function backendCalls(spy: { mock: { calls: unknown[][] } }, path: string) {
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  cloud.pointProgramAtCloud();
   // These tests read the summary straight after the upload: the stand-in finishes it before replying.
   setPdfSummaryStepDelay(cloud.state, 0);
 });
 
 afterAll(async () => {
-  resetBuildSettings();
   await cloud.close();
 });
 
@@ -376,14 +373,11 @@ describe('upload clean-up when summarising fails', () => {
   });
 
   it('an unreachable backend cleans up too', async () => {
-    const session = await signedIn();
-    overrideBuildSettings({ backendUrl: 'http://127.0.0.1:1' });
-    try {
-      const result = await session.upload();
-      expect(result).toMatchObject({ success: false, status: 503 });
-    } finally {
-      overrideBuildSettings({ backendUrl: cloud.backendUrl });
-    }
+    const session = await signedIn({
+      services: { databaseUrl: cloud.databaseUrl, backendUrl: 'http://127.0.0.1:1' },
+    });
+    const result = await session.upload();
+    expect(result).toMatchObject({ success: false, status: 503 });
     expect(session.fileRows()).toEqual([]);
     expect(session.objects()).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { stallingFetch, type StallPhase } from '../../test/stallingFetch';
 import type { InstructionFileRow, InstructionFilesRepository } from './instructionFilesRepository';
+import { DEVELOPMENT_SETTINGS } from '../platform/buildConfig';
 import {
   PlaybookPdfStore,
   SUMMARIZE_TIMEOUT_MS,
@@ -48,6 +49,7 @@ function storeWith(stored: InstructionFileRow) {
   } as unknown as InstructionFilesRepository;
   const store = new PlaybookPdfStore({
     client: { storage: { from: () => bucket } } as unknown as SupabaseClient,
+    services: DEVELOPMENT_SETTINGS,
     getLocalUserId: async () => USER,
     signOutIfSessionInvalid: async () => {},
     getAccessToken: async () => 'token',

@@ -7,14 +7,13 @@ import {
   MAX_PDF_FILES_PER_PLAYBOOK,
   cutText,
 } from '../../common/playbookRules';
+import { baseAddress, type BuildSettings } from '../platform/buildConfig';
 import { NOT_AUTHENTICATED_MESSAGE, type DesktopAuthService } from './authService';
 import {
   BackendRequestError,
   backendUnavailableError,
   DEFAULT_BACKEND_TIMEOUT_MS,
   fetchTextWithTimeout,
-  getBackendBaseUrl,
-  getServiceSettings,
   isDevelopmentRun,
   RequestTimedOutError,
 } from './backendRequest';
@@ -130,9 +129,10 @@ export function isAllowedViewUrl(value: unknown, httpOrigins: readonly string[])
 }
 
 /** The service origins a development run talks to over plain http; none in a packaged build. */
-export function developmentHttpOrigins(): string[] {
+export function developmentHttpOrigins(
+  settings: Pick<BuildSettings, 'databaseUrl' | 'backendUrl'>,
+): string[] {
   if (!isDevelopmentRun()) return [];
-  const settings = getServiceSettings();
   const origins: string[] = [];
   for (const address of [settings.databaseUrl, settings.backendUrl]) {
     try {
@@ -151,6 +151,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export interface PlaybookPdfStoreDeps {
   /** The auth service's database client (its session is the signed-in user's). */
   client: SupabaseClient;
+  /** The services the store talks to: the backend it posts to, and the database the client is of. */
+  services: Pick<BuildSettings, 'databaseUrl' | 'backendUrl'>;
   getLocalUserId(): Promise<string | null>;
   /** Signs out when the failure says the session was rejected; nothing otherwise. */
   signOutIfSessionInvalid(failure: unknown): Promise<void>;
@@ -177,7 +179,7 @@ export class PlaybookPdfStore {
     this.files = deps.files ?? new InstructionFilesRepository(deps.client);
     this.playbooks = deps.playbooks ?? new InstructionsRepository(deps.client);
     this.makeFileId = deps.makeFileId ?? randomUUID;
-    this.viewUrlHttpOrigins = deps.viewUrlHttpOrigins ?? developmentHttpOrigins;
+    this.viewUrlHttpOrigins = deps.viewUrlHttpOrigins ?? (() => developmentHttpOrigins(deps.services));
   }
 
   private async requireUserId(): Promise<string> {
@@ -294,7 +296,7 @@ export class PlaybookPdfStore {
   ): Promise<{ response: Response; text: string }> {
     try {
       return await fetchTextWithTimeout(
-        `${getBackendBaseUrl()}${path}`,
+        `${baseAddress(this.deps.services.backendUrl)}${path}`,
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
@@ -557,6 +559,7 @@ export function createInstructionFilesHandlers(deps: {
 export function playbookPdfStoreDepsFor(auth: DesktopAuthService): PlaybookPdfStoreDeps {
   return {
     client: auth.getAuthedSupabaseClient(),
+    services: { databaseUrl: auth.supabaseUrl, backendUrl: auth.backendUrl },
     getLocalUserId: () => auth.getLocalUserId(),
     signOutIfSessionInvalid: (failure) => auth.signOutIfSessionInvalid(failure),
     getAccessToken: () => auth.getAccessToken(),

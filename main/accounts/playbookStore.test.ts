@@ -12,7 +12,6 @@ import {
 } from '../../devcloud/database';
 import { fake } from '../../test/electron';
 import { memoryStorage, startTestCloud, type TestCloud } from '../../test/cloud';
-import { resetBuildSettings } from '../platform/buildConfig';
 import { createAccountServices } from './accountServices';
 import {
   ActivePlaybook,
@@ -180,7 +179,6 @@ afterEach(async () => {
   for (const stop of watches.splice(0)) stop();
   activePlaybook.dispose();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 describe('pure helpers', () => {
@@ -357,8 +355,7 @@ describe('listing', () => {
 
   it('works on the run store with the backend stand-in catalog', async () => {
     fake.reset();
-    cloud.pointProgramAtCloud();
-    const accounts = createAccountServices();
+    const accounts = createAccountServices(cloud.serviceSettings);
     const auth = cloud.adoptAuthService(accounts.getAuthService());
     const userId = createUser(cloud.state, { email: `process-${randomUUID()}@example.test` }).id;
     await cloud.signIn(auth, userId);

@@ -27,7 +27,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
   folder = mkdtempSync(join(tmpdir(), 'session-refresh-'));
 });
 

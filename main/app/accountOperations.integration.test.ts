@@ -17,10 +17,10 @@ import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { InstantStt, usageOf } from '../../test/meetingFixtures';
 import { ActivePlaybook } from '../accounts/activePlaybook';
 import type { DesktopAuthService } from '../accounts/authService';
-import { completeMeetingViaBackend } from '../meeting/meetingBackendApi';
+import { createMeetingBackend } from '../meeting/meetingBackendApi';
 import { MeetingSessionService } from '../meeting/meetingSession';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
-import { DEV_DATABASE_PUBLIC_KEY, resetBuildSettings } from '../platform/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY } from '../platform/buildConfig';
 import type { CurrentUser } from './currentUser';
 import { createSettingsBridge } from '../platform/settingsBridge';
 import { defaultSettingsPath, SettingsManager } from '../platform/settingsManager';
@@ -49,14 +49,15 @@ afterAll(async () => {
 beforeEach(async () => {
   fake.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud.pointProgramAtCloud();
 
   user = createUser(cloud.state, { email: `user-${randomUUID()}@example.test` });
   insertRow(cloud.state, 'profiles', { id: user.id, first_name: 'Ann' });
   auth = await cloud.signedInAuth(user.id, { autoRefresh: true });
 
   const stt = new InstantStt(() => usageOf({ mic: 0, system: 0, session: 0 }));
+  const backend = createMeetingBackend(cloud.backendUrl);
   meeting = new MeetingSessionService({
+    api: backend,
     getAccessToken: () => auth.getAccessToken(),
     getDeviceInstallId: () => auth.getDeviceInstallId(),
     getTranscriptionLanguage: () => 'en-US',
@@ -69,7 +70,7 @@ beforeEach(async () => {
     onComplete: async ({ meetingId }) => {
       const token = await auth.getAccessToken();
       if (!token) throw new Error('Not authenticated');
-      return completeMeetingViaBackend(token, meetingId);
+      return backend.completeMeeting(token, meetingId);
     },
   });
 
@@ -122,7 +123,6 @@ afterEach(async () => {
   ops.stopAuthMonitor();
   await meeting.stop({ reason: 'unknown', showDashboard: false });
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 function settingsFile(): unknown {

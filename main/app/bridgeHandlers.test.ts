@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
 import { createTestWindowLayer } from '../../test/windowLayer';
 import { createKeybindsBridgeHandlers } from '../ipc/keybindsBridge';
+import { DEVELOPMENT_SETTINGS } from '../platform/buildConfig';
+import { createExternalLinks } from '../platform/externalLinks';
 import { PlatformPermissions } from '../platform/permissions';
 import { createSettingsBridge } from '../platform/settingsBridge';
 import { ActivePlaybook } from '../accounts/activePlaybook';
@@ -63,6 +65,13 @@ const mocks = vi.hoisted(() => ({
   },
 }));
 
+/** The run's services: stand-ins on ports of their own. */
+const SERVICES = {
+  ...DEVELOPMENT_SETTINGS,
+  backendUrl: 'http://127.0.0.1:4101',
+  accountsUrl: 'http://127.0.0.1:4102',
+};
+
 let handlers: ReturnType<typeof createBridgeHandlers>;
 let caller: BridgeCaller;
 
@@ -70,6 +79,7 @@ beforeEach(() => {
   const { windows, settings } = createTestWindowLayer();
   vi.clearAllMocks();
   handlers = createBridgeHandlers({
+    serviceSettings: SERVICES,
     windows,
     settings: createSettingsBridge({ settings, broadcaster: windows.settingsBroadcaster }),
     permissions: new PlatformPermissions({ platform: () => windows.platform }),
@@ -192,6 +202,11 @@ describe('payload shapes', () => {
 });
 
 describe('thin service wrappers', () => {
+  it('tells the pages the backend and accounts addresses of the run', () => {
+    expect(handlers.getBackendBaseUrl(caller)).toBe(SERVICES.backendUrl);
+    expect(handlers.getAccountsBaseUrl(caller)).toBe(SERVICES.accountsUrl);
+  });
+
   it('answers the catalog, or its failure with the fallback text when it has no message', async () => {
     mocks.auth.getAiCatalog.mockResolvedValueOnce({ version: 3 });
     await expect(handlers['catalog.get'](caller)).resolves.toEqual({
@@ -262,7 +277,7 @@ describe('external links', () => {
     ['', false],
     [42, false],
   ])('%s opens: %s', async (url, opens) => {
-    const outcome = openExternalUrl(url);
+    const outcome = openExternalUrl(createExternalLinks(DEVELOPMENT_SETTINGS), url);
     if (opens) await expect(outcome).resolves.toBeUndefined();
     else await expect(outcome).rejects.toThrow(BLOCKED_LINK_MESSAGE);
     expect(fake.shell.openedExternal).toEqual(opens ? [url] : []);
@@ -270,13 +285,30 @@ describe('external links', () => {
 
   it('opens plain http to the local services only in a development run', async () => {
     fake.app.isPackaged = true;
-    await expect(openExternalUrl('http://127.0.0.1:5172/docs')).rejects.toThrow(BLOCKED_LINK_MESSAGE);
+    await expect(
+      openExternalUrl(createExternalLinks(DEVELOPMENT_SETTINGS), 'http://127.0.0.1:5172/docs'),
+    ).rejects.toThrow(BLOCKED_LINK_MESSAGE);
+  });
+
+  it('opens plain http to the services of the run it belongs to, not to the default stand-in ports', async () => {
+    const links = createExternalLinks(SERVICES);
+    await expect(openExternalUrl(links, 'http://127.0.0.1:4102/dashboard')).resolves.toBeUndefined();
+    await expect(openExternalUrl(links, 'http://127.0.0.1:5174/dashboard')).rejects.toThrow(
+      BLOCKED_LINK_MESSAGE,
+    );
+    expect(fake.shell.openedExternal).toEqual(['http://127.0.0.1:4102/dashboard']);
+  });
+
+  it('the bridge member follows the window layer of the run', async () => {
+    await expect(
+      handlers.openExternalUrl(caller, 'http://127.0.0.1:5174/dashboard'),
+    ).resolves.toBeUndefined();
   });
 
   it('fails with the opener’s own failure', async () => {
     fake.shell.openExternalFailure = new Error('No application is registered for this link');
-    await expect(openExternalUrl('https://tavrinel.example/')).rejects.toThrow(
-      'No application is registered for this link',
-    );
+    await expect(
+      openExternalUrl(createExternalLinks(DEVELOPMENT_SETTINGS), 'https://tavrinel.example/'),
+    ).rejects.toThrow('No application is registered for this link');
   });
 });

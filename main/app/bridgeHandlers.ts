@@ -52,14 +52,14 @@ import { hasNonBlankTextField, isOptionalText } from '../ipc/bridgeArgs';
 import { getAppVersion, getDiagnostics } from '../ipc/bridgeDiagnostics';
 import { isAppOnline } from '../ipc/connectivity';
 import { parseShowDashboardOptions } from '../windows/dashboardWindow';
-import { isSafeExternalUrl } from '../platform/externalLinks';
+import type { ExternalLinks } from '../platform/externalLinks';
 import { normalizeTranscriptRelayAction } from '../platform/globalShortcuts';
 import { pushToWindow, type BridgeCaller } from '../ipc/ipcGuard';
 import type { KeybindsBridgeHandlers } from '../ipc/keybindsBridge';
 import { createMeetingWindowBridgeHandlers } from '../ipc/meetingWindowBridge';
 import { createPermissionBridgeHandlers, type PlatformPermissions } from '../platform/permissions';
 import { quitTavrinelApp } from './quitSequence';
-import { getServiceSettings } from '../platform/serviceSettings';
+import type { ServiceSettings } from '../platform/serviceSettings';
 import type { SettingsBridge } from '../platform/settingsBridge';
 import { pauseListening, resumeListening, stopListening } from '../windows/windowMessaging';
 import type { WindowLayer } from '../windows/windowLayer';
@@ -87,6 +87,8 @@ export interface BridgeStt {
 }
 
 export interface BridgeHandlerDeps {
+  /** The services the run talks to; the pages are told the backend's and the accounts site's addresses. */
+  serviceSettings: Pick<ServiceSettings, 'backendUrl' | 'accountsUrl'>;
   /** The run's speech-to-text service, or null before the wiring created it. */
   getStt(): BridgeStt | null;
   /** The run's meeting engine: its bridge handlers and its screenshot capture. */
@@ -163,9 +165,12 @@ export function lazyPlaybookPdfStore(
   };
 }
 
-/** `openExternalUrl`: only a safe address is handed to the system; its failure fails the request. */
-export async function openExternalUrl(url: unknown): Promise<void> {
-  if (!isSafeExternalUrl(url)) throw new Error(BLOCKED_LINK_MESSAGE);
+/** `openExternalUrl`: only a safe address (by the run's link rules) is handed to the system; its failure fails the request. */
+export async function openExternalUrl(
+  links: Pick<ExternalLinks, 'isSafeExternalUrl'>,
+  url: unknown,
+): Promise<void> {
+  if (!links.isSafeExternalUrl(url)) throw new Error(BLOCKED_LINK_MESSAGE);
   await shell.openExternal(url as string);
 }
 
@@ -236,14 +241,14 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
   return {
     // Application and main process
     captureOptimizedScreenshot: () => captureOptimizedScreenshot(deps.meeting.screenshots),
-    getBackendBaseUrl: () => getServiceSettings().backendUrl,
-    getAccountsBaseUrl: () => getServiceSettings().accountsUrl,
+    getBackendBaseUrl: () => deps.serviceSettings.backendUrl,
+    getAccountsBaseUrl: () => deps.serviceSettings.accountsUrl,
     getProtocolScheme: () => getProtocolScheme(),
     getAppVersion: () => getAppVersion(),
     getDiagnostics: () => getDiagnostics(windows.platform),
     // Connected by the first ready callback (the run's connectivity), before the wiring.
     getOnlineStatus: () => isAppOnline(),
-    openExternalUrl: (_caller, url) => openExternalUrl(url),
+    openExternalUrl: (_caller, url) => openExternalUrl(windows.links, url),
     quitApp: () => quitTavrinelApp(),
     minimizeWindow: (caller) => {
       if (isLiveWindow(caller.window)) caller.window.minimize();

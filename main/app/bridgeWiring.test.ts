@@ -19,6 +19,7 @@ import {
 import { createConnectivity, type Connectivity } from '../ipc/connectivity';
 import { CallerGate, refusalMessage } from '../ipc/ipcGuard';
 import { pageUrl } from '../windows/pageUrls';
+import { DEVELOPMENT_SETTINGS } from '../platform/buildConfig';
 import { PlatformPermissions } from '../platform/permissions';
 import { createSettingsBridge } from '../platform/settingsBridge';
 import type { WindowKind } from '../windows/windowRegistry';
@@ -100,6 +101,7 @@ function idleMeeting(stt: BridgeStt | null): BridgeWiringApp['meeting'] {
 function testApp(stt: BridgeStt | null = stubStt()): BridgeWiringApp {
   const { windows, settings } = layer;
   return {
+    serviceSettings: DEVELOPMENT_SETTINGS,
     meeting: idleMeeting(stt),
     accountServices,
     windows,
@@ -148,7 +150,7 @@ function resetEverything(): void {
   connectivity?.dispose();
   connectivity = null;
   void accountServices?.dispose();
-  accountServices = createAccountServices({ sessionStorage: memoryStorage() });
+  accountServices = createAccountServices(DEVELOPMENT_SETTINGS, { sessionStorage: memoryStorage() });
 }
 
 beforeEach(() => {

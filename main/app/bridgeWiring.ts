@@ -107,7 +107,7 @@ export interface BridgeWiringMeeting extends Pick<
 
 export type BridgeWiringApp = Pick<
   BridgeHandlerDeps,
-  'accounts' | 'accountServices' | 'stages' | 'windows' | 'permissions'
+  'serviceSettings' | 'accounts' | 'accountServices' | 'stages' | 'windows' | 'permissions'
 > & {
   meeting: BridgeWiringMeeting;
   /** The run's settings store and its settings members. */
@@ -130,6 +130,7 @@ function buildSteps(
 ): WiringStep[] {
   const isMeetingActive = (): boolean => app.meeting.orchestrator.getActiveMeetingId() !== null;
   const handlers = createBridgeHandlers({
+    serviceSettings: app.serviceSettings,
     windows: app.windows,
     settings: app.settingsBridge,
     permissions: app.permissions,

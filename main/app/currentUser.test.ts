@@ -93,7 +93,6 @@ describe('against the database stand-in', () => {
 
   beforeEach(() => {
     fake.reset();
-    cloud.pointProgramAtCloud();
     auth = cloud.authService();
     sent = [];
     activePlaybook = new ActivePlaybook();

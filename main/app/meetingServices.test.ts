@@ -11,6 +11,7 @@ import {
   STT_TRANSCRIPT_EVENT_CHANNEL,
 } from '../meeting/sttService';
 import type { TranscriptEvent } from '../meeting/transcriptAssembler';
+import { DEVELOPMENT_SETTINGS } from '../platform/buildConfig';
 import { createMeetingServices, windowCaptionPort, type MeetingServicesDeps } from './meetingServices';
 
 function pageWindow(state: { destroyed?: boolean; pageGone?: boolean; throws?: boolean } = {}) {
@@ -95,6 +96,7 @@ describe('the meeting engine of a run', () => {
       ensurePermissionsWindowVisible: () => undefined,
     };
     return {
+      services: DEVELOPMENT_SETTINGS,
       accounts: {
         getLocalUserId: async () => 'user-1',
         getAccessToken: async () => 'token-1',

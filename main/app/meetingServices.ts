@@ -10,11 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserWindow } from 'electron';
 import type { AccountServices } from '../accounts/accountServices';
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
-import {
-  completeMeetingViaBackend,
-  warmAiContextViaBackend,
-  type MeetingBackendApi,
-} from '../meeting/meetingBackendApi';
+import { createMeetingBackend, type MeetingBackendApi } from '../meeting/meetingBackendApi';
 import { MeetingNotesService } from '../meeting/meetingNotes';
 import {
   MeetingOrchestrator,
@@ -48,6 +44,7 @@ import {
   type TranscriptWriterOptions,
 } from '../meeting/transcriptWriter';
 import type { OutputLanguageCode } from '../platform/languages';
+import type { ServiceSettings } from '../platform/serviceSettings';
 import type { WindowLayer } from '../windows/windowLayer';
 import { sendIpcToWindow, sendWhenPageLoaded, waitForWindowLoad } from '../windows/windowMessaging';
 
@@ -92,6 +89,8 @@ export interface MeetingPlatform {
 }
 
 export interface MeetingServicesDeps {
+  /** The services the meetings talk to: the backend and the speech-to-text host of the run's settings. */
+  services: Pick<ServiceSettings, 'backendUrl' | 'listenUrl'>;
   accounts: MeetingAccounts;
   platform: MeetingPlatform;
   windows: MeetingOrchestrationWindows;
@@ -178,8 +177,10 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
   );
   transcripts.restoreFromJournal();
 
+  const backend = createMeetingBackend(deps.services.backendUrl);
   const stt = new SttService({
     ...deps.stt,
+    listenUrl: deps.services.listenUrl,
     captions: deps.captions,
     onCaptionCommitted: (meetingId, caption) => {
       transcripts.enqueue(transcriptQueueRowFromCaption(meetingId, caption));
@@ -194,6 +195,8 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     getLocalUserId: () => accounts.getLocalUserId(),
     getAccessToken: () => accounts.getAccessToken(),
     getRepos: repos,
+    backendUrl: deps.services.backendUrl,
+    backend,
     session: {
       getActiveMeetingId: () => sessionLink.getActiveMeetingId(),
       stop: (options) => sessionLink.stop(options),
@@ -204,6 +207,7 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     getLocalUserId: () => accounts.getLocalUserId(),
     getAccessToken: () => accounts.getAccessToken(),
     getRepos: repos,
+    backendUrl: deps.services.backendUrl,
     getOutputLanguage: () => platform.getOutputLanguage(),
     dashboard: deps.dashboard,
     records,
@@ -223,11 +227,8 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     getStt: () => stt,
     flushTranscript: (meetingId) => transcripts.flush(meetingId),
     discardPartialMeeting: (meetingId) => records.deleteOwnedMeetingBestEffort(meetingId),
-    completeMeeting: deps.completeMeeting ?? completeMeetingViaBackend,
-    warmAiContext:
-      deps.warmAiContext ??
-      ((token, meetingId, deviceInstallId, instructionId) =>
-        warmAiContextViaBackend(token, meetingId, deviceInstallId, instructionId)),
+    completeMeeting: deps.completeMeeting ?? backend.completeMeeting,
+    warmAiContext: deps.warmAiContext ?? backend.warmAiContext,
     listInstructions: () => accounts.listInstructions(),
     getCachedActiveInstructionId: () => accounts.getCachedActiveInstructionId(),
     notifyDashboardShowMeetings: (meetingId, options) =>
@@ -240,8 +241,8 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     setMeetingSessionLink: (link) => {
       sessionLink = link ?? noSession;
     },
+    api: deps.sessionApi ?? backend,
   };
-  if (deps.sessionApi) orchestrationDeps.api = deps.sessionApi;
   if (deps.now) orchestrationDeps.now = deps.now;
   const orchestrator = new MeetingOrchestrator(orchestrationDeps);
   const screenshots = createScreenshotCapture(deps.screenshot);

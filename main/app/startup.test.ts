@@ -18,12 +18,8 @@ import { WINDOW_EVENT_CHANNELS } from '../platform/windowChannels';
 import { ONLINE_POLL_MS } from '../ipc/networkWait';
 import { PlatformPermissions } from '../platform/permissions';
 import { QUIT_HURRY_MS, QUIT_MEETING_LIMIT_MS } from './quitSequence';
-import {
-  BUILD_SETTING_VARIABLES,
-  missingBuildSettings,
-  overrideBuildSettings,
-  resetBuildSettings,
-} from '../platform/buildConfig';
+import { BUILD_SETTING_VARIABLES, DEVELOPMENT_SETTINGS, missingBuildSettings } from '../platform/buildConfig';
+import type { ServiceSettings } from '../platform/serviceSettings';
 import {
   AUTH_INIT_FAILED_MESSAGE,
   DEV_APP_NAME,
@@ -52,6 +48,8 @@ let stand: Stand;
 let run: TavrinelRun | null = null;
 /** The operating system the next run behaves for (its window layer's). */
 let platform: NodeJS.Platform;
+/** The services the next run is started with; none given: the run decides them itself. */
+let serviceSettings: ServiceSettings | undefined;
 
 function makeStand(): Stand {
   const auth = {
@@ -98,18 +96,18 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   platform = 'darwin';
+  serviceSettings = undefined;
   stand = makeStand();
 });
 
 afterEach(() => {
   run?.dispose();
   run = null;
-  resetBuildSettings();
   vi.useRealTimers();
 });
 
 /** The settings a release build is made with. */
-const RELEASE_SETTINGS = {
+const RELEASE_SETTINGS: ServiceSettings = {
   backendUrl: 'https://api.tavrinel.example',
   accountsUrl: 'https://accounts.tavrinel.example',
   databaseUrl: 'https://db.tavrinel.example',
@@ -122,6 +120,7 @@ function start(argv: string[] = ['Tavrinel']): TavrinelRun {
   run = startTavrinel({
     argv,
     platform,
+    serviceSettings,
     services: stand.services,
     accountHooks: { getAuth: () => stand.accountAuth },
     // The scheme's registration never runs the system's registry tool.
@@ -202,7 +201,7 @@ describe('module load', () => {
     (_l, build, switches) => {
       platform = build.platform;
       fake.app.isPackaged = build.packaged;
-      if (build.packaged) overrideBuildSettings(RELEASE_SETTINGS);
+      if (build.packaged) serviceSettings = RELEASE_SETTINGS;
       const appData = fake.app.getPath('appData');
 
       start(['Tavrinel']);
@@ -262,7 +261,7 @@ describe('the two ready callbacks', () => {
 
   it('gives every window the standard window keys: the reload keys are swallowed in a packaged build', async () => {
     fake.app.isPackaged = true;
-    overrideBuildSettings(RELEASE_SETTINGS);
+    serviceSettings = RELEASE_SETTINGS;
     await startInto('auth');
     const contents = fake.window(getAuthWindow()).webContents;
     expect(contents.pressKey({ key: 'r', control: true })).toBe(false);
@@ -719,7 +718,7 @@ describe('Windows desktop shortcut at start-up', () => {
   it('a packaged first start on Windows makes the shortcut and its marker', async () => {
     platform = 'win32';
     fake.app.isPackaged = true;
-    overrideBuildSettings(RELEASE_SETTINGS);
+    serviceSettings = RELEASE_SETTINGS;
     await launch();
     expect(fake.shell.shortcutLinkWrites.map((write) => write.path)).toEqual([
       join(fake.app.getPath('desktop'), DESKTOP_SHORTCUT_FILE),
@@ -749,11 +748,45 @@ describe('a packaged build made without the service settings', () => {
     expect(errors).toHaveBeenCalledWith('[Startup]', expect.stringContaining('TAVRINEL_LISTEN_URL'));
   });
 
-  it('names only the settings that are missing, and starts when none is', () => {
-    overrideBuildSettings({ ...RELEASE_SETTINGS, listenUrl: ' ' });
-    expect(missingBuildSettings()).toEqual(['TAVRINEL_LISTEN_URL']);
-    overrideBuildSettings(RELEASE_SETTINGS);
-    expect(missingBuildSettings()).toEqual([]);
+  it('names only the settings that are missing, and starts when none is', async () => {
+    expect(missingBuildSettings({ ...RELEASE_SETTINGS, listenUrl: ' ' })).toEqual(['TAVRINEL_LISTEN_URL']);
+    expect(missingBuildSettings(RELEASE_SETTINGS)).toEqual([]);
+
+    fake.app.isPackaged = true;
+    serviceSettings = { ...RELEASE_SETTINGS, listenUrl: ' ' };
+    const stopped = start(['Tavrinel']);
+    expect(stopped.primary).toBe(false);
+    expect(fake.app.exitCodes).toEqual([1]);
+    expect(fake.dialog.errorBoxes).toEqual([
+      {
+        title: MISSING_SETTINGS_TITLE,
+        content: expect.stringContaining('(Missing at build time: TAVRINEL_LISTEN_URL.)'),
+      },
+    ]);
+    stopped.dispose();
+
+    fake.reset();
+    fake.app.isPackaged = true;
+    serviceSettings = RELEASE_SETTINGS;
+    await launch();
+    expect(fake.app.exitCodes).toEqual([]);
+    expect(fake.dialog.errorBoxes).toEqual([]);
+  });
+
+  it('a run talks to the services it was given, not to the local stand-ins', async () => {
+    const given = { ...DEVELOPMENT_SETTINGS, accountsUrl: 'http://127.0.0.1:4102' };
+    serviceSettings = given;
+    await launch();
+    const app = run!.app;
+    expect(app.serviceSettings).toBe(given);
+    expect(app.accountServices.serviceSettings).toBe(given);
+    expect(app.windows.links.isSafeExternalUrl('http://127.0.0.1:4102/dashboard')).toBe(true);
+    expect(app.windows.links.isSafeExternalUrl(`${DEVELOPMENT_SETTINGS.accountsUrl}/dashboard`)).toBe(false);
+  });
+
+  it('a run given no services takes the local stand-ins in development', async () => {
+    await launch();
+    expect(run!.app.serviceSettings).toEqual(DEVELOPMENT_SETTINGS);
   });
 
   it('a development run never asks for them', async () => {

@@ -42,7 +42,7 @@ import { isOwnPageUrl } from '../windows/pageUrls';
 import { platformInfo } from '../platform/platform';
 import { createQuitSequence, quitTavrinelApp, type QuitSequence } from './quitSequence';
 import { missingBuildSettings } from '../platform/buildConfig';
-import { isDevelopmentRun } from '../platform/serviceSettings';
+import { defaultServiceSettings, isDevelopmentRun, type ServiceSettings } from '../platform/serviceSettings';
 import { createSettingsBridge, type SettingsBridge } from '../platform/settingsBridge';
 import { defaultSettingsPath, SettingsManager } from '../platform/settingsManager';
 import { createShellAccountHooks, createSignInShell } from './shellHooks';
@@ -72,10 +72,17 @@ export interface StartOptions {
   accountHooks?: Partial<AccountShellHooks>;
   /** What the run's accounts are made with instead of the program's own (tests). */
   accountServices?: AccountServicesOptions;
+  /**
+   * The services the run talks to instead of the build's (packaged) or the local stand-ins' (development):
+   * the tests' stand-ins on free ports. Given settings count as the build's for the start-up check.
+   */
+  serviceSettings?: ServiceSettings;
 }
 
 /** What one run made, in start-up order: the parts its steps and its bridge share. */
 export interface TavrinelApp {
+  /** The addresses and keys the run talks to, settled before anything else is made. */
+  readonly serviceSettings: ServiceSettings;
   readonly lifecycle: AppLifecycle;
   readonly services: StartupServices;
   readonly accounts: AccountOperations;
@@ -279,9 +286,12 @@ export function missingSettingsMessage(missing: readonly string[]): string {
   );
 }
 
-/** True when the settings are missing: the user has been told and the process is ending. */
-function stopWithoutServiceSettings(): boolean {
-  const missing = missingBuildSettings();
+/**
+ * True when the settings are missing (from the given ones, else from the build's): the user has been
+ * told and the process is ending.
+ */
+function stopWithoutServiceSettings(given: ServiceSettings | undefined): boolean {
+  const missing = missingBuildSettings(given);
   if (missing.length === 0) return false;
   const message = missingSettingsMessage(missing);
   console.error('[Startup]', message);
@@ -313,14 +323,16 @@ export function startTavrinel({
   };
   const isLive = (): boolean => !disposed;
 
-  // The run's parts, each handed what it works on, in start-up order.
+  // The run's parts, each handed what it works on, in start-up order. The services it talks to come
+  // first: the accounts, the windows, the meetings and the bridge are all made with them.
+  const serviceSettings = overrides.serviceSettings ?? defaultServiceSettings();
   const lifecycle = createAppLifecycle();
   // The platform the run behaves for, read once and handed to every part that branches on it.
   const platform = platformInfo(platformName);
   const permissions = new PlatformPermissions({ platform: () => platform.platform });
   // The run's accounts. Nothing in them reads the data folder before it is used (the session file's
   // path is asked anew at every read, and the auth service is made on first use), so they come first.
-  const accountServices = createAccountServices(overrides.accountServices);
+  const accountServices = createAccountServices(serviceSettings, overrides.accountServices);
   disposers.push(() => {
     void accountServices.dispose();
   });
@@ -347,7 +359,7 @@ export function startTavrinel({
 
   // 0. A packaged build made without the service settings would send real tokens to the local
   // stand-ins' addresses: it stops here, before anything is read, written or shown.
-  if (!isDevelopmentRun() && stopWithoutServiceSettings()) return stoppedEarly();
+  if (!isDevelopmentRun() && stopWithoutServiceSettings(overrides.serviceSettings)) return stoppedEarly();
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
   // 2. The settings of the data folder as it now stands.
@@ -356,6 +368,7 @@ export function startTavrinel({
   if (platform.isWindows()) app.commandLine.appendSwitch('wm-window-animations-disabled');
   // The run's windows: the dashboard close, the signed-in check and the meeting test are theirs from here.
   const windows = createWindowLayer({
+    serviceSettings,
     platform: platform.platform,
     settings,
     isAuthenticatedShellActive: () => lifecycle.isAuthEnforcementEnabled(),
@@ -401,6 +414,7 @@ export function startTavrinel({
   // 4. The run's meeting engine. Its transcript writer writes only for a signed-in user; lines an earlier
   // run could not store are queued again before anything else, so an owed completion finds them there.
   const meeting = createMeetingServices({
+    services: serviceSettings,
     accounts: meetingAccountsOf(accountServices),
     platform: {
       isMac: () => windows.isMac(),
@@ -418,6 +432,7 @@ export function startTavrinel({
   });
   disposers.push(() => meeting.dispose());
   const tavrinel: TavrinelApp = {
+    serviceSettings,
     lifecycle,
     services,
     accounts,
@@ -479,7 +494,7 @@ export function startTavrinel({
     );
     if (windows.isMac()) windows.applyDockVisibility();
     // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
-    disposers.push(installPageSecurity(windows));
+    disposers.push(installPageSecurity(windows, serviceSettings));
     const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
       watchWindowShortcuts(win);
       if (windows.isWindows()) quit.watchWindowsSessionEnd(win);
@@ -513,6 +528,7 @@ export function startTavrinel({
       return;
     }
     wiring = wireBridgeOperations({
+      serviceSettings,
       accounts: accounts.bridgeHandlers,
       accountServices,
       stages,

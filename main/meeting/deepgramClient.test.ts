@@ -3,7 +3,6 @@ import { createServer, type Server, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import {
   FINISH_TIMEOUT_MS,
   KEEPALIVE_INTERVAL_MS,
@@ -36,16 +35,11 @@ describe('listen query', () => {
     expect(resolveDeepgramListenQuery(language)).toEqual({ language: expected, endpointing });
   });
 
-  it('builds the endpoint from the build setting, with the query in its fixed order', () => {
-    overrideBuildSettings({ listenUrl: 'wss://listen.example.test/' });
-    try {
-      expect(buildDeepgramListenUrl('auto')).toBe(
-        'wss://listen.example.test/v1/listen?model=nova-3&language=multi&encoding=linear16&sample_rate=16000' +
-          '&channels=1&smart_format=true&interim_results=true&endpointing=100&utterance_end_ms=1000&mip_opt_out=true',
-      );
-    } finally {
-      resetBuildSettings();
-    }
+  it('builds the endpoint from the given listen host, with the query in its fixed order', () => {
+    expect(buildDeepgramListenUrl('wss://listen.example.test/', 'auto')).toBe(
+      'wss://listen.example.test/v1/listen?model=nova-3&language=multi&encoding=linear16&sample_rate=16000' +
+        '&channels=1&smart_format=true&interim_results=true&endpointing=100&utterance_end_ms=1000&mip_opt_out=true',
+    );
   });
 });
 
@@ -148,6 +142,8 @@ describe('classifyDeepgramClose', () => {
 interface BareServer {
   http: Server;
   wss: WebSocketServer;
+  /** The server's address as the client's listen host. */
+  listenUrl: string;
   /** Resolves with the next connection and its upgrade request. */
   nextConnection(): Promise<{ ws: WebSocket; req: IncomingMessage }>;
   close(): Promise<void>;
@@ -176,10 +172,10 @@ async function startBareServer(
   });
   http.listen(0, '127.0.0.1');
   await once(http, 'listening');
-  overrideBuildSettings({ listenUrl: `ws://127.0.0.1:${(http.address() as AddressInfo).port}` });
   return {
     http,
     wss,
+    listenUrl: `ws://127.0.0.1:${(http.address() as AddressInfo).port}`,
     nextConnection() {
       const entry = arrived.shift();
       return entry ? Promise.resolve(entry) : new Promise((resolve) => waiting.push(resolve));
@@ -238,13 +234,18 @@ describe('createDeepgramSTT against a bare server', () => {
     vi.useRealTimers();
     await server?.close();
     server = null;
-    resetBuildSettings();
   });
 
   const open = async (language = 'en-US') => {
     const session = await createDeepgramSTT(
       { accessToken: 'secret-token', expiresInSeconds: 60 },
-      { language, label: 'mic', onResult: (r) => results.push(r), onUnexpectedClose: (c) => closes.push(c) },
+      {
+        listenUrl: server!.listenUrl,
+        language,
+        label: 'mic',
+        onResult: (r) => results.push(r),
+        onUnexpectedClose: (c) => closes.push(c),
+      },
     );
     sessions.push(session);
     return session;
@@ -255,7 +256,8 @@ describe('createDeepgramSTT against a bare server', () => {
     const [session, { ws, req }] = await Promise.all([open('auto'), server.nextConnection()]);
     expect(req.headers.authorization).toBe('Bearer secret-token');
     expect(req.url).toBe(
-      new URL(buildDeepgramListenUrl('auto')).pathname + new URL(buildDeepgramListenUrl('auto')).search,
+      new URL(buildDeepgramListenUrl(server.listenUrl, 'auto')).pathname +
+        new URL(buildDeepgramListenUrl(server.listenUrl, 'auto')).search,
     );
     const received = textMessages(ws);
     expect(session.isOpen()).toBe(true);

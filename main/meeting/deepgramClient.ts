@@ -4,7 +4,7 @@
  * session per lane and a new one for every reconnect.
  */
 import WebSocket from 'ws';
-import { getServiceSettings } from '../platform/serviceSettings';
+import { baseAddress } from '../platform/buildConfig';
 import { STT_SAMPLE_RATE } from './audioFormat';
 
 /** How long the socket may take to open before the attempt is abandoned. */
@@ -31,6 +31,8 @@ export interface DeepgramAccessToken {
 }
 
 export interface DeepgramSessionOptions {
+  /** The speech-to-text host (the run's settings' `listenUrl`), ws:// or wss:// without a path. */
+  listenUrl: string;
   /** The transcription language: a language code, "auto", or empty. */
   language: string;
   /** The lane id ("mic" or "system"), used in log lines. */
@@ -114,7 +116,7 @@ export function resolveDeepgramListenQuery(language: string): DeepgramListenQuer
   return { language: language || 'en-US', endpointing: STT_ENDPOINTING_MS };
 }
 
-export function buildDeepgramListenUrl(language: string): string {
+export function buildDeepgramListenUrl(listenUrl: string, language: string): string {
   const resolved = resolveDeepgramListenQuery(language);
   const query = new URLSearchParams([
     ['model', 'nova-3'],
@@ -129,7 +131,7 @@ export function buildDeepgramListenUrl(language: string): string {
     // Meeting audio is never offered to the provider's model-improvement programme.
     ['mip_opt_out', 'true'],
   ]);
-  const host = getServiceSettings().listenUrl.replace(/\/+$/, '');
+  const host = baseAddress(listenUrl);
   return `${host}${LISTEN_PATH}?${query.toString()}`;
 }
 
@@ -279,7 +281,7 @@ export function createDeepgramSTT(
   return new Promise<DeepgramSession>((resolve, reject) => {
     let socket: WebSocket;
     try {
-      socket = new WebSocket(buildDeepgramListenUrl(options.language), {
+      socket = new WebSocket(buildDeepgramListenUrl(options.listenUrl, options.language), {
         headers: { Authorization: `Bearer ${credential.accessToken}` },
       });
     } catch (error) {

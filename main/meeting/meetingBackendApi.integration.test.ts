@@ -11,27 +11,19 @@ import {
 } from '../../devcloud/backendMeetings';
 import { DEMO_USER, createUser, issueSession } from '../../devcloud/database';
 import { BackendRequestError } from '../accounts/backendRequest';
-import { resetBuildSettings } from '../platform/buildConfig';
 import { createDeepgramSTT } from './deepgramClient';
-import {
-  completeMeetingViaBackend,
-  defaultMeetingBackendApi,
-  deleteMeetingViaBackend,
-  fetchDeepgramTokenViaBackend,
-  getMeetingNotionPageViaBackend,
-  sendMeetingHeartbeatViaBackend,
-  startMeetingViaBackend,
-  warmAiContextViaBackend,
-} from './meetingBackendApi';
+import { createMeetingBackend, type MeetingBackend } from './meetingBackendApi';
 import { isSessionExpiredError } from './meetingSession';
 
 const DEVICE = 'device-a';
 
 let cloud: TestCloud;
+let backend: MeetingBackend;
 let token: string;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
+  backend = createMeetingBackend(cloud.backendUrl);
 });
 
 afterAll(async () => {
@@ -40,7 +32,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud({ listenUrl: cloud.listenUrl });
   cloud.state.backend.forced.length = 0;
   token = issueSession(cloud.state, DEMO_USER.id).access_token;
 });
@@ -52,7 +43,6 @@ afterEach(async () => {
   for (const row of meetingRowsOf(cloud.state, DEMO_USER.id)) {
     if (row.status === 'active') endMeetingElsewhere(cloud.state, String(row.id));
   }
-  resetBuildSettings();
 });
 
 async function failure(promise: Promise<unknown>): Promise<BackendRequestError> {
@@ -82,7 +72,7 @@ function storedMeeting(id: string) {
 
 describe('a meeting against the backend stand-in', () => {
   it('start, heartbeat, speech-to-text token that opens a listen socket, completion', async () => {
-    const started = await defaultMeetingBackendApi.startMeeting(token, DEVICE);
+    const started = await backend.startMeeting(token, DEVICE);
     expect(started).toMatchObject({ resumed: false, listenStartedAt: null });
     expect(started.meeting).toMatchObject({
       user_id: DEMO_USER.id,
@@ -92,18 +82,17 @@ describe('a meeting against the backend stand-in', () => {
     const meetingId = started.meeting.id;
 
     const before = Date.now();
-    const beat = await defaultMeetingBackendApi.heartbeat(token, meetingId, DEVICE);
+    const beat = await backend.heartbeat(token, meetingId, DEVICE);
     expect(beat.serverTimeMs).toBeGreaterThanOrEqual(before);
     expect(Date.parse(beat.listenStartedAt ?? '')).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     // Later heartbeats keep the first listen start.
-    expect((await sendMeetingHeartbeatViaBackend(token, meetingId, DEVICE)).listenStartedAt).toBe(
-      beat.listenStartedAt,
-    );
+    expect((await backend.heartbeat(token, meetingId, DEVICE)).listenStartedAt).toBe(beat.listenStartedAt);
 
-    const credential = await defaultMeetingBackendApi.fetchSttToken(token, meetingId, DEVICE);
+    const credential = await backend.fetchSttToken(token, meetingId, DEVICE);
     expect(credential).toEqual({ accessToken: expect.any(String), expiresInSeconds: 60 });
     expect(cloud.state.listen.isTokenValid(credential.accessToken)).toBe(true);
     const session = await createDeepgramSTT(credential, {
+      listenUrl: cloud.listenUrl,
       language: 'en-US',
       label: 'mic',
       onResult: () => {},
@@ -112,7 +101,7 @@ describe('a meeting against the backend stand-in', () => {
     session.close();
 
     const sent = watchRequests();
-    const seconds = await completeMeetingViaBackend(token, meetingId, {
+    const seconds = await backend.completeMeeting(token, meetingId, {
       instructionId: '   ',
       sttUsage: { micSeconds: 1.5, systemSeconds: 2 },
     });
@@ -132,26 +121,26 @@ describe('a meeting against the backend stand-in', () => {
   });
 
   it('completion without usage sends no sttUsage, and a repeated completion gives the same answer', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     const sent = watchRequests();
-    const first = await completeMeetingViaBackend(token, meeting.id);
+    const first = await backend.completeMeeting(token, meeting.id);
     expect(sent()[0].body).toStrictEqual({ meetingId: meeting.id });
     expect(first).toBeNull(); // never listened
-    expect(await completeMeetingViaBackend(token, meeting.id)).toBe(first);
+    expect(await backend.completeMeeting(token, meeting.id)).toBe(first);
   });
 
   it('a start on the same device resumes; one from another device ends the old meeting', async () => {
-    const first = await startMeetingViaBackend(token, DEVICE);
-    await sendMeetingHeartbeatViaBackend(token, first.meeting.id, DEVICE);
-    const again = await startMeetingViaBackend(token, DEVICE);
+    const first = await backend.startMeeting(token, DEVICE);
+    await backend.heartbeat(token, first.meeting.id, DEVICE);
+    const again = await backend.startMeeting(token, DEVICE);
     expect(again).toMatchObject({ resumed: true, meeting: { id: first.meeting.id } });
     expect(again.listenStartedAt).toEqual(expect.any(String));
 
-    const elsewhere = await startMeetingViaBackend(token, 'device-b');
+    const elsewhere = await backend.startMeeting(token, 'device-b');
     expect(elsewhere.resumed).toBe(false);
     expect(elsewhere.meeting.id).not.toBe(first.meeting.id);
     expect(storedMeeting(first.meeting.id)).toMatchObject({ status: 'completed' });
-    const error = await failure(sendMeetingHeartbeatViaBackend(token, first.meeting.id, DEVICE));
+    const error = await failure(backend.heartbeat(token, first.meeting.id, DEVICE));
     expect(error).toMatchObject({ status: 409, code: 'SESSION_EXPIRED' });
   });
 
@@ -159,9 +148,9 @@ describe('a meeting against the backend stand-in', () => {
     ['ended elsewhere', (id) => endMeetingElsewhere(cloud.state, id), 'SESSION_EXPIRED'],
     ['taken over by another device', (id) => takeOverMeeting(cloud.state, id), 'DEVICE_MISMATCH'],
   ])('heartbeat and token of a meeting %s fail as an expired session', async (_label, change, code) => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     change(meeting.id);
-    for (const call of [sendMeetingHeartbeatViaBackend, fetchDeepgramTokenViaBackend]) {
+    for (const call of [backend.heartbeat, backend.fetchSttToken]) {
       const error = await failure(call(token, meeting.id, DEVICE));
       expect(error).toMatchObject({ status: 409, code, message: expect.any(String) });
       expect(isSessionExpiredError(error)).toBe(true);
@@ -169,15 +158,15 @@ describe('a meeting against the backend stand-in', () => {
   });
 
   it('a heartbeat for an unknown meeting is a 404 that is not an expired session', async () => {
-    const error = await failure(sendMeetingHeartbeatViaBackend(token, 'no-such-meeting', DEVICE));
+    const error = await failure(backend.heartbeat(token, 'no-such-meeting', DEVICE));
     expect(error).toMatchObject({ status: 404, message: 'Meeting not found' });
     expect(isSessionExpiredError(error)).toBe(false);
   });
 
   it('the token request for an empty device id has no deviceInstallId query part', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     const sent = watchRequests();
-    await fetchDeepgramTokenViaBackend(token, meeting.id, '');
+    await backend.fetchSttToken(token, meeting.id, '');
     expect(sent()[0]).toEqual({
       url: `${cloud.backendUrl}/stt/deepgram-token?meetingId=${meeting.id}`,
       body: undefined,
@@ -185,41 +174,41 @@ describe('a meeting against the backend stand-in', () => {
   });
 
   it('delete: the meeting is gone for every later call', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
-    await expect(deleteMeetingViaBackend(token, meeting.id)).resolves.toBeUndefined();
+    const { meeting } = await backend.startMeeting(token, DEVICE);
+    await expect(backend.deleteMeeting(token, meeting.id)).resolves.toBeUndefined();
     expect(storedMeeting(meeting.id)).toMatchObject({ deleted_at: expect.any(String) });
-    expect(await failure(deleteMeetingViaBackend(token, meeting.id))).toMatchObject({ status: 404 });
-    expect(await failure(sendMeetingHeartbeatViaBackend(token, meeting.id, DEVICE))).toMatchObject({
+    expect(await failure(backend.deleteMeeting(token, meeting.id))).toMatchObject({ status: 404 });
+    expect(await failure(backend.heartbeat(token, meeting.id, DEVICE))).toMatchObject({
       status: 404,
     });
   });
 
   it("another user's meeting is not found", async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     const other = createUser(cloud.state, {
       email: `other-${meeting.id}@tavrinel.dev`,
       password: 'other-password',
     });
     const otherToken = issueSession(cloud.state, other.id).access_token;
-    expect(await failure(completeMeetingViaBackend(otherToken, meeting.id))).toMatchObject({ status: 404 });
+    expect(await failure(backend.completeMeeting(otherToken, meeting.id))).toMatchObject({ status: 404 });
   });
 });
 
 describe('warm-up and Notion page', () => {
   it('the warm-up answers hydrated quick actions', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     const sent = watchRequests();
-    const { quickActions } = await warmAiContextViaBackend(token, meeting.id, DEVICE, null);
+    const { quickActions } = await backend.warmAiContext(token, meeting.id, DEVICE, null);
     expect(sent()[0].body).toStrictEqual({ meetingId: meeting.id, deviceInstallId: DEVICE });
     expect(quickActions.map((action) => action.kind)).toEqual(['builtin', 'builtin', 'custom']);
     expect(quickActions[2]).toMatchObject({ prompt: expect.any(String), contextPolicy: expect.any(Object) });
   });
 
   it('a warm-up entry without a context policy fails the call as an unexpected response', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
+    const { meeting } = await backend.startMeeting(token, DEVICE);
     setWarmupQuickActions(cloud.state, [{ id: 'recap' }]);
     try {
-      const error = await failure(warmAiContextViaBackend(token, meeting.id, DEVICE));
+      const error = await failure(backend.warmAiContext(token, meeting.id, DEVICE));
       expect(error).toMatchObject({ status: 502, message: 'Backend returned an unexpected response' });
     } finally {
       setWarmupQuickActions(cloud.state, null);
@@ -227,10 +216,10 @@ describe('warm-up and Notion page', () => {
   });
 
   it('the Notion lookup gives no page until one is set, then its Notion address', async () => {
-    const { meeting } = await startMeetingViaBackend(token, DEVICE);
-    expect(await getMeetingNotionPageViaBackend(token, meeting.id)).toBeNull();
+    const { meeting } = await backend.startMeeting(token, DEVICE);
+    expect(await backend.getMeetingNotionPage(token, meeting.id)).toBeNull();
     setMeetingNotionPage(cloud.state, meeting.id, { pageId: '12ab-34cd' });
-    expect(await getMeetingNotionPageViaBackend(token, meeting.id)).toEqual({
+    expect(await backend.getMeetingNotionPage(token, meeting.id)).toEqual({
       pageId: '12ab-34cd',
       url: 'https://www.notion.so/12ab34cd',
     });
@@ -240,7 +229,7 @@ describe('warm-up and Notion page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const timers = vi.spyOn(globalThis, 'setTimeout');
     hangNextBackendRequest(cloud.state, '/notion/page');
-    const pending = failure(getMeetingNotionPageViaBackend(token, 'any'));
+    const pending = failure(backend.getMeetingNotionPage(token, 'any'));
     expect(timers.mock.calls.map(([, delay]) => delay)).toContain(2500);
     await vi.advanceTimersByTimeAsync(2500);
     expect(await pending).toMatchObject({ status: 503 });
@@ -250,41 +239,36 @@ describe('warm-up and Notion page', () => {
 describe('default error texts', () => {
   const meetingId = '00000000-0000-4000-8000-000000000000';
   it.each<[string, string, () => Promise<unknown>, string]>([
-    ['start', '/meetings/start', () => startMeetingViaBackend(token, DEVICE), 'Unable to start a meeting.'],
+    ['start', '/meetings/start', () => backend.startMeeting(token, DEVICE), 'Unable to start a meeting.'],
     [
       'heartbeat',
       '/meetings/heartbeat',
-      () => sendMeetingHeartbeatViaBackend(token, meetingId, DEVICE),
+      () => backend.heartbeat(token, meetingId, DEVICE),
       'Failed to record meeting heartbeat.',
     ],
     [
       'completion',
       '/meetings/complete',
-      () => completeMeetingViaBackend(token, meetingId),
+      () => backend.completeMeeting(token, meetingId),
       'Failed to complete meeting',
     ],
-    [
-      'delete',
-      '/meetings/delete',
-      () => deleteMeetingViaBackend(token, meetingId),
-      'Failed to delete meeting',
-    ],
+    ['delete', '/meetings/delete', () => backend.deleteMeeting(token, meetingId), 'Failed to delete meeting'],
     [
       'token',
       '/stt/deepgram-token',
-      () => fetchDeepgramTokenViaBackend(token, meetingId, DEVICE),
+      () => backend.fetchSttToken(token, meetingId, DEVICE),
       'Unable to start speech transcription.',
     ],
     [
       'warm-up',
       '/ai/context/warmup',
-      () => warmAiContextViaBackend(token, meetingId, DEVICE),
+      () => backend.warmAiContext(token, meetingId, DEVICE),
       'Failed to warm AI context.',
     ],
     [
       'Notion page',
       '/notion/page',
-      () => getMeetingNotionPageViaBackend(token, meetingId),
+      () => backend.getMeetingNotionPage(token, meetingId),
       'Failed to load Notion page',
     ],
   ])('%s: an error reply without text carries the call default', async (_label, path, call, message) => {

@@ -237,12 +237,14 @@ export function notionPagePath(meetingId: string): string {
 
 // ---- calls ----
 
-export function startMeetingViaBackend(
+function startMeetingViaBackend(
+  baseUrl: string,
   accessToken: string,
   deviceInstallId: string,
 ): Promise<StartMeetingResponse> {
   const body: StartMeetingBody = { deviceInstallId };
   return requestBackendJson({
+    baseUrl,
     accessToken,
     path: '/meetings/start',
     body,
@@ -251,13 +253,15 @@ export function startMeetingViaBackend(
   });
 }
 
-export function sendMeetingHeartbeatViaBackend(
+function sendMeetingHeartbeatViaBackend(
+  baseUrl: string,
   accessToken: string,
   meetingId: string,
   deviceInstallId: string,
 ): Promise<MeetingHeartbeatResponse> {
   const body: MeetingHeartbeatBody = { meetingId, deviceInstallId };
   return requestBackendJson({
+    baseUrl,
     accessToken,
     path: '/meetings/heartbeat',
     body,
@@ -267,12 +271,14 @@ export function sendMeetingHeartbeatViaBackend(
 }
 
 /** Completes the meeting; gives the listen duration in whole seconds, or null when the backend did not say. */
-export function completeMeetingViaBackend(
+function completeMeetingViaBackend(
+  baseUrl: string,
   accessToken: string,
   meetingId: string,
   opts: CompleteMeetingOptions = {},
 ): Promise<number | null> {
   return requestBackendJson({
+    baseUrl,
     accessToken,
     path: '/meetings/complete',
     body: buildCompleteMeetingBody(meetingId, opts),
@@ -281,9 +287,10 @@ export function completeMeetingViaBackend(
   });
 }
 
-export function deleteMeetingViaBackend(accessToken: string, meetingId: string): Promise<void> {
+function deleteMeetingViaBackend(baseUrl: string, accessToken: string, meetingId: string): Promise<void> {
   const body: DeleteMeetingBody = { meetingId };
   return requestBackendJson({
+    baseUrl,
     accessToken,
     path: '/meetings/delete',
     body,
@@ -292,12 +299,14 @@ export function deleteMeetingViaBackend(accessToken: string, meetingId: string):
   });
 }
 
-export function fetchDeepgramTokenViaBackend(
+function fetchDeepgramTokenViaBackend(
+  baseUrl: string,
   accessToken: string,
   meetingId: string,
   deviceInstallId: string,
 ): Promise<DeepgramAccessToken> {
   return requestBackendJson({
+    baseUrl,
     accessToken,
     method: 'GET',
     path: deepgramTokenPath(meetingId, deviceInstallId),
@@ -306,13 +315,15 @@ export function fetchDeepgramTokenViaBackend(
   });
 }
 
-export function warmAiContextViaBackend(
+function warmAiContextViaBackend(
+  baseUrl: string,
   accessToken: string,
   meetingId: string,
   deviceInstallId: string,
   instructionId?: string | null,
 ): Promise<AiContextWarmupResponse> {
   return requestBackendJson({
+    baseUrl,
     accessToken,
     path: '/ai/context/warmup',
     body: buildAiContextWarmupBody(meetingId, deviceInstallId, instructionId),
@@ -321,11 +332,13 @@ export function warmAiContextViaBackend(
   });
 }
 
-export function getMeetingNotionPageViaBackend(
+function getMeetingNotionPageViaBackend(
+  baseUrl: string,
   accessToken: string,
   meetingId: string,
 ): Promise<MeetingNotionPage | null> {
   return requestBackendJson({
+    baseUrl,
     accessToken,
     method: 'GET',
     path: notionPagePath(meetingId),
@@ -335,8 +348,37 @@ export function getMeetingNotionPageViaBackend(
   });
 }
 
-export const defaultMeetingBackendApi: MeetingBackendApi = {
-  startMeeting: startMeetingViaBackend,
-  heartbeat: sendMeetingHeartbeatViaBackend,
-  fetchSttToken: fetchDeepgramTokenViaBackend,
-};
+/** Every meeting call, on the backend at `backendUrl` (the run's settings' address). */
+export interface MeetingBackend extends MeetingBackendApi {
+  completeMeeting(
+    accessToken: string,
+    meetingId: string,
+    opts?: CompleteMeetingOptions,
+  ): Promise<number | null>;
+  deleteMeeting(accessToken: string, meetingId: string): Promise<void>;
+  warmAiContext(
+    accessToken: string,
+    meetingId: string,
+    deviceInstallId: string,
+    instructionId?: string | null,
+  ): Promise<AiContextWarmupResponse>;
+  getMeetingNotionPage(accessToken: string, meetingId: string): Promise<MeetingNotionPage | null>;
+}
+
+export function createMeetingBackend(backendUrl: string): MeetingBackend {
+  return {
+    startMeeting: (accessToken, deviceInstallId) =>
+      startMeetingViaBackend(backendUrl, accessToken, deviceInstallId),
+    heartbeat: (accessToken, meetingId, deviceInstallId) =>
+      sendMeetingHeartbeatViaBackend(backendUrl, accessToken, meetingId, deviceInstallId),
+    fetchSttToken: (accessToken, meetingId, deviceInstallId) =>
+      fetchDeepgramTokenViaBackend(backendUrl, accessToken, meetingId, deviceInstallId),
+    completeMeeting: (accessToken, meetingId, opts) =>
+      completeMeetingViaBackend(backendUrl, accessToken, meetingId, opts),
+    deleteMeeting: (accessToken, meetingId) => deleteMeetingViaBackend(backendUrl, accessToken, meetingId),
+    warmAiContext: (accessToken, meetingId, deviceInstallId, instructionId) =>
+      warmAiContextViaBackend(backendUrl, accessToken, meetingId, deviceInstallId, instructionId),
+    getMeetingNotionPage: (accessToken, meetingId) =>
+      getMeetingNotionPageViaBackend(backendUrl, accessToken, meetingId),
+  };
+}

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { backendRequests, forceBackendReply, hangNextBackendRequest } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
 import { createUser, insertRow, tableRows, updateTableRows, type Row } from '../../devcloud/database';
-import { resetBuildSettings } from '../platform/buildConfig';
 import type { OutputLanguageCode } from '../platform/languages';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
+import { createMeetingBackend } from './meetingBackendApi';
 import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
 import {
   FINALIZE_TIMEOUT_MS,
@@ -45,10 +45,12 @@ async function harness(options: { token?: 'none' } = {}): Promise<Harness> {
     getLocalUserId: () => auth.getLocalUserId(),
     getAccessToken: async () => token,
     getRepos: () => repos,
+    backendUrl: cloud.backendUrl,
     dashboard: { show: () => show(), send: (channel: string, payload: unknown) => send(channel, payload) },
   };
   const records = new MeetingRecords({
     ...deps,
+    backend: createMeetingBackend(cloud.backendUrl),
     session: { getActiveMeetingId: () => null, stop: async () => {} },
   });
   const notes = new MeetingNotesService({
@@ -129,7 +131,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
   cloud.resetBackend();
   setNotesProcessingDelay(cloud.state, 0);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -139,7 +140,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 describe('rules', () => {

@@ -50,6 +50,8 @@ export interface MeetingNotesDeps {
   getLocalUserId(): Promise<string | null>;
   getAccessToken(): Promise<string | null>;
   getRepos(): MeetingRepositories;
+  /** The backend the notes are asked of (the run's settings' `backendUrl`). */
+  backendUrl: string;
   /** The output-language setting. */
   getOutputLanguage(): OutputLanguageCode;
   dashboard: DashboardLink;
@@ -180,12 +182,24 @@ export class MeetingNotesService {
     const request = this.requestAbort(NOTES_REQUEST_TIMEOUT_MS);
     let done = false;
     try {
-      let response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
+      let response = await postPlainBackendRequest(
+        this.deps.backendUrl,
+        '/ai/process-notes',
+        token,
+        body,
+        request.signal,
+      );
       if (isBusyStatus(response.status)) {
         const wait = notesRetryDelayMs(response.headers.get('retry-after'));
         await readResponseText(response);
         await sleep(wait, request.signal);
-        response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
+        response = await postPlainBackendRequest(
+          this.deps.backendUrl,
+          '/ai/process-notes',
+          token,
+          body,
+          request.signal,
+        );
       }
       await readResponseText(response);
       if (response.ok) {
@@ -261,7 +275,13 @@ export class MeetingNotesService {
     const request = this.requestAbort(NOTES_REQUEST_TIMEOUT_MS);
     try {
       const body: ProcessNotesBody = { meetingId, mode, outputLanguage: this.deps.getOutputLanguage() };
-      const response = await postPlainBackendRequest('/ai/process-notes', token, body, request.signal);
+      const response = await postPlainBackendRequest(
+        this.deps.backendUrl,
+        '/ai/process-notes',
+        token,
+        body,
+        request.signal,
+      );
       const text = await readResponseText(response);
       if (request.signal.aborted) return { success: false, error: REWRITE_TIMED_OUT };
       if (!response.ok) {
@@ -322,7 +342,13 @@ export class MeetingNotesService {
     const body: MeetingFinalizeBody = { meetingId };
     const request = this.requestAbort(FINALIZE_TIMEOUT_MS);
     try {
-      const response = await postPlainBackendRequest('/meeting/finalize', token, body, request.signal);
+      const response = await postPlainBackendRequest(
+        this.deps.backendUrl,
+        '/meeting/finalize',
+        token,
+        body,
+        request.signal,
+      );
       await readResponseText(response);
     } catch {
       // The backend closes the context on its own in time.

@@ -17,8 +17,7 @@ import { forceServerError } from '../../devcloud/backend';
 import { finalizedMeetings, notesRequests, setNotesProcessingDelay } from '../../devcloud/backendNotes';
 import { DEMO_USER, tableRows, updateTableRows } from '../../devcloud/database';
 import type { DesktopAuthService } from '../accounts/authService';
-import { resetBuildSettings } from '../platform/buildConfig';
-import { completeMeetingViaBackend, warmAiContextViaBackend } from './meetingBackendApi';
+import { createMeetingBackend } from './meetingBackendApi';
 import { MeetingNotesService } from './meetingNotes';
 import {
   MEETING_EVENT_CHANNELS,
@@ -57,6 +56,8 @@ const running: Array<{ orchestrator: MeetingOrchestrator; writer: TranscriptWrit
 /** One run of the program: its own session, writer, notes service and windows over the same owed file. */
 function startRun() {
   const dashboard = fakeWindow();
+  // Every backend call of the run goes through the relay, which the tests take down and bring back.
+  const backend = createMeetingBackend(relay.url);
   const overlay = fakeWindow();
   const repos = createMeetingRepositories(auth.getAuthedSupabaseClient());
   const transcripts = new TranscriptsRepository(auth.supabase);
@@ -74,10 +75,12 @@ function startRun() {
     getLocalUserId: () => auth.getLocalUserId(),
     getAccessToken: () => auth.getAccessToken(),
     getRepos: () => repos,
+    backendUrl: relay.url,
     dashboard: dashboardLink,
   };
   const records = new MeetingRecords({
     ...shared,
+    backend,
     session: { getActiveMeetingId: () => null, stop: async () => {} },
   });
   const notes = new MeetingNotesService({ ...shared, getOutputLanguage: () => 'en-US', records });
@@ -120,8 +123,9 @@ function startRun() {
     getStt: () => stt,
     flushTranscript: (meetingId) => writer.flush(meetingId),
     discardPartialMeeting: async () => undefined,
-    completeMeeting: completeMeetingViaBackend,
-    warmAiContext: warmAiContextViaBackend,
+    completeMeeting: backend.completeMeeting,
+    warmAiContext: backend.warmAiContext,
+    api: backend,
     listInstructions: async () => [],
     getCachedActiveInstructionId: () => null,
     notifyDashboardShowMeetings: (meetingId, options) =>
@@ -199,8 +203,7 @@ beforeEach(async () => {
   setNotesProcessingDelay(cloud.state, 0);
   relay = new Relay(Number(new URL(cloud.backendUrl).port));
   await relay.up();
-  cloud.pointProgramAtCloud({ backendUrl: relay.url, listenUrl: cloud.listenUrl });
-  auth = await cloud.signedInAuth(DEMO_USER.id);
+  auth = await cloud.signedInAuth(DEMO_USER.id, { backendUrl: relay.url });
   expect(await auth.getLocalUserId()).toBe(DEMO_USER.id);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -213,7 +216,6 @@ afterEach(async () => {
   }
   await relay.down();
   await cloud.close();
-  resetBuildSettings();
   rmSync(folder, { recursive: true, force: true });
 });
 

@@ -211,8 +211,8 @@ export interface MeetingOrchestrationDeps {
   createSession(deps: MeetingSessionDeps): MeetingSessionService;
   /** Tells the meetings library which session to stop before deleting a running meeting. */
   setMeetingSessionLink(link: MeetingSessionLink | null): void;
-  /** The session's backend calls; the real ones unless a test supplies its own. */
-  api?: MeetingBackendApi;
+  /** The session's backend calls (the run's backend, or a test's stand-in). */
+  api: MeetingBackendApi;
   now?: () => number;
 }
 
@@ -268,8 +268,8 @@ export class MeetingOrchestrator {
       hideSessionWindows: () => this.hideSessionWindows(),
       restoreSessionWindows: () => this.restoreActiveMeetingWindows(),
       onComplete: (completion) => this.completion.onComplete(completion),
+      api: deps.api,
     };
-    if (deps.api) bindings.api = deps.api;
     if (deps.now) bindings.now = deps.now;
     this.session = deps.createSession(bindings);
     deps.setMeetingSessionLink({

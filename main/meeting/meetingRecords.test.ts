@@ -18,17 +18,23 @@ import {
   type Row,
 } from '../../devcloud/database';
 import type { DesktopAuthService } from '../accounts/authService';
-import { resetBuildSettings } from '../platform/buildConfig';
 import { createMeetingRepositories, type MeetingRepositories } from './meetingRepositories';
+import { createMeetingBackend } from './meetingBackendApi';
 import type { MeetingStopOptions } from './meetingSession';
 import {
   MeetingRecords,
   MEETINGS_EVENT_CHANNELS,
   postMeetingTitle,
   type MeetingListItem,
+  type MeetingRecordsDeps,
 } from './meetingRecords';
 
 let cloud: TestCloud;
+
+/** The library's backend: the stand-in's. */
+function backendOf(stand: TestCloud): Pick<MeetingRecordsDeps, 'backendUrl' | 'backend'> {
+  return { backendUrl: stand.backendUrl, backend: createMeetingBackend(stand.backendUrl) };
+}
 
 interface Harness {
   userId: string;
@@ -57,6 +63,7 @@ async function harness(): Promise<Harness> {
     getLocalUserId: () => auth.getLocalUserId(),
     getAccessToken: () => auth.getAccessToken(),
     getRepos: () => repos,
+    ...backendOf(cloud),
     session: { getActiveMeetingId: () => h.activeMeetingId, stop: (options) => h.stop(options) },
     dashboard: { show: vi.fn(), send: (channel, payload) => h.send(channel, payload) },
   });
@@ -92,14 +99,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   fake.reset();
-  cloud.pointProgramAtCloud();
   cloud.resetBackend();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   await cloud.stopAuthServices();
-  resetBuildSettings();
 });
 
 describe('meetings.list', () => {
@@ -220,6 +225,7 @@ describe('meetings.list', () => {
       getLocalUserId: async () => null,
       getAccessToken: async () => null,
       getRepos: () => h.repos,
+      ...backendOf(cloud),
       session: { getActiveMeetingId: () => null, stop: async () => {} },
       dashboard: { show() {}, send() {} },
     });
@@ -518,7 +524,7 @@ describe('meetings.updateTitle', () => {
     const token = await h.auth.getAccessToken();
     hangNextBackendRequest(cloud.state, '/meetings/set-title');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const outcome = postMeetingTitle(String(row.id), 'Late', token ?? '').then(
+    const outcome = postMeetingTitle(cloud.backendUrl, String(row.id), 'Late', token ?? '').then(
       () => 'saved',
       (error: Error) => error.message,
     );
@@ -568,6 +574,7 @@ describe('meetings.delete', () => {
       getLocalUserId: async () => h.userId,
       getAccessToken: async () => null,
       getRepos: () => h.repos,
+      ...backendOf(cloud),
       session: { getActiveMeetingId: () => null, stop: async () => {} },
       dashboard: { show() {}, send() {} },
     });

@@ -5,7 +5,8 @@
  * backend; conversation turns and notes text are written to the database directly.
  */
 import type { MeetingListItem } from '../../bridge/types';
-import { getBackendBaseUrl, readResponseText } from '../accounts/backendRequest';
+import { readResponseText } from '../accounts/backendRequest';
+import { baseAddress } from '../platform/buildConfig';
 import {
   INVALID_MESSAGE_CONTENT,
   INVALID_MESSAGE_ROLE,
@@ -13,11 +14,7 @@ import {
   parseConversationContent,
   parseConversationRole,
 } from './conversationMessages';
-import {
-  deleteMeetingViaBackend,
-  getMeetingNotionPageViaBackend,
-  type MeetingNotionPage,
-} from './meetingBackendApi';
+import type { MeetingBackend, MeetingNotionPage } from './meetingBackendApi';
 import {
   type ConversationMessageRow,
   type MeetingNotesRow,
@@ -90,6 +87,9 @@ export interface MeetingRecordsDeps {
   getLocalUserId(): Promise<string | null>;
   getAccessToken(): Promise<string | null>;
   getRepos(): MeetingRepositories;
+  /** The backend (the run's settings' `backendUrl`) and its calls of the library. */
+  backendUrl: string;
+  backend: Pick<MeetingBackend, 'deleteMeeting' | 'getMeetingNotionPage'>;
   session: MeetingSessionLink;
   dashboard: DashboardLink;
 }
@@ -145,12 +145,13 @@ const TITLE_TIMED_OUT = 'Saving the title timed out. Please try again.';
  * version header), none of the request layer's retry or error shaping.
  */
 export function postPlainBackendRequest(
+  backendUrl: string,
   path: string,
   accessToken: string,
   body: unknown,
   signal: AbortSignal,
 ): Promise<Response> {
-  return fetch(`${getBackendBaseUrl()}${path}`, {
+  return fetch(`${baseAddress(backendUrl)}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
     body: JSON.stringify(body),
@@ -163,12 +164,18 @@ export function postPlainBackendRequest(
  * same 10 s time-out as every other backend call, so a backend that never answers cannot leave the
  * title edit waiting for ever.
  */
-export async function postMeetingTitle(meetingId: string, title: string, accessToken: string): Promise<void> {
+export async function postMeetingTitle(
+  backendUrl: string,
+  meetingId: string,
+  title: string,
+  accessToken: string,
+): Promise<void> {
   const body: MeetingSetTitleBody = { meetingId, title: title.trim() };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MEETING_TITLE_TIMEOUT_MS);
   try {
     const response = await postPlainBackendRequest(
+      backendUrl,
       '/meetings/set-title',
       accessToken,
       body,
@@ -214,7 +221,7 @@ export class MeetingRecords {
   async deleteOwnedMeeting(meetingId: string): Promise<void> {
     const token = await this.deps.getAccessToken();
     if (!token) throw statusError(NOT_AUTHENTICATED, 401);
-    await deleteMeetingViaBackend(token, meetingId);
+    await this.deps.backend.deleteMeeting(token, meetingId);
   }
 
   /** Discards a meeting that never got going; nothing about it is reported. */
@@ -304,7 +311,9 @@ export class MeetingRecords {
         repos.conversation.list(id),
         repos.transcripts.list(id),
         repos.notes.get(id),
-        lookUpNotion ? getMeetingNotionPageViaBackend(token, id).catch(() => null) : Promise.resolve(null),
+        lookUpNotion
+          ? this.deps.backend.getMeetingNotionPage(token, id).catch(() => null)
+          : Promise.resolve(null),
       ]);
       const detail: MeetingDetail = {
         success: true,
@@ -358,7 +367,7 @@ export class MeetingRecords {
       }
       const token = await this.deps.getAccessToken();
       if (!token) return { success: false, error: NOT_AUTHENTICATED };
-      await postMeetingTitle(meetingId, title, token);
+      await postMeetingTitle(this.deps.backendUrl, meetingId, title, token);
       return { success: true };
     } catch (error) {
       return { success: false, error: failureMessage(error, 'Failed to save title') };

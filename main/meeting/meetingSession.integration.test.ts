@@ -8,8 +8,7 @@ import { meetingCompletions, meetingRowsOf } from '../../devcloud/backendMeeting
 import { DEMO_USER, issueSession } from '../../devcloud/database';
 import { startTestCloud, type TestCloud } from '../../test/cloud';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
-import { resetBuildSettings } from '../platform/buildConfig';
-import { completeMeetingViaBackend } from './meetingBackendApi';
+import { createMeetingBackend } from './meetingBackendApi';
 import {
   IDLE_SNAPSHOT,
   MeetingSessionService,
@@ -47,11 +46,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   cloud = await startTestCloud();
-  cloud.pointProgramAtCloud({ listenUrl: cloud.listenUrl });
   commits = [];
   snapshots = [];
   clockMs = Date.now() - 60_000;
   stt = new SttService({
+    listenUrl: cloud.listenUrl,
     captions: { transcriptEvent: () => undefined, status: () => undefined, reconnected: () => undefined },
     onCaptionCommitted: (meetingId, caption) => commits.push({ meetingId, caption }),
   });
@@ -61,7 +60,6 @@ afterEach(async () => {
   await session?.stop();
   stt.close();
   await cloud.close();
-  resetBuildSettings();
 });
 
 describe('MeetingSessionService against the stand-ins', () => {
@@ -87,14 +85,19 @@ describe('MeetingSessionService against the stand-ins', () => {
         windows.hidden += 1;
       },
       restoreSessionWindows: () => undefined,
+      api: createMeetingBackend(cloud.backendUrl),
       onComplete: async (completion) => {
         completions.push(completion);
         const usage = completion.sttUsage;
-        return completeMeetingViaBackend(await accessToken(), completion.meetingId, {
-          sttUsage: usage
-            ? { micSeconds: usage.micAudioSeconds, systemSeconds: usage.systemAudioSeconds }
-            : undefined,
-        });
+        return createMeetingBackend(cloud.backendUrl).completeMeeting(
+          await accessToken(),
+          completion.meetingId,
+          {
+            sttUsage: usage
+              ? { micSeconds: usage.micAudioSeconds, systemSeconds: usage.systemAudioSeconds }
+              : undefined,
+          },
+        );
       },
     });
     session.subscribe((snapshot) => snapshots.push(snapshot));

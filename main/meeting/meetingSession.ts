@@ -8,11 +8,7 @@
  */
 import type { ListenEndReason, MeetingErrorKind, MeetingPhase, MeetingSnapshot } from '../../bridge/types';
 import type { TranscriptionLanguageCode } from '../platform/languages';
-import {
-  defaultMeetingBackendApi,
-  type MeetingBackendApi,
-  type MeetingHeartbeatResponse,
-} from './meetingBackendApi';
+import { type MeetingBackendApi, type MeetingHeartbeatResponse } from './meetingBackendApi';
 import type { SttCredentialProvider, SttPrepareArgs, SttUsageMetrics } from './sttService';
 
 // ---- data model ----
@@ -85,8 +81,8 @@ export interface MeetingSessionDeps {
   restoreSessionWindows(): void;
   /** Completes an ended meeting (backend completion, transcript flush, dashboard, notes). */
   onComplete(completion: MeetingCompletion): Promise<unknown>;
-  /** The backend calls; the real ones unless a test supplies its own. */
-  api?: MeetingBackendApi;
+  /** The backend calls (the run's backend, or a test's stand-in). */
+  api: MeetingBackendApi;
   /** Local epoch milliseconds; the system clock unless a test supplies one. */
   now?: () => number;
 }
@@ -212,7 +208,7 @@ export class MeetingSessionService {
 
   constructor(deps: MeetingSessionDeps) {
     this.deps = deps;
-    this.api = deps.api ?? defaultMeetingBackendApi;
+    this.api = deps.api;
     this.now = deps.now ?? (() => Date.now());
   }
 

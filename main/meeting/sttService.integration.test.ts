@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
-import { overrideBuildSettings, resetBuildSettings } from '../platform/buildConfig';
 import { BYTES_PER_MS } from './audioFormat';
 import {
   STT_RECONNECTED_CHANNEL,
@@ -46,11 +45,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   cloud = await startDevCloud({ port: 0 });
-  overrideBuildSettings({ listenUrl: cloud.listenUrl });
   commits = [];
   sends = [];
   clockMs = Date.now() - 60_000;
   service = new SttService({
+    listenUrl: cloud.listenUrl,
     captions: {
       transcriptEvent: (payload) => sends.push({ channel: STT_TRANSCRIPT_EVENT_CHANNEL, payload }),
       status: (payload) => sends.push({ channel: STT_STATUS_CHANNEL, payload }),
@@ -63,7 +62,6 @@ beforeEach(async () => {
 afterEach(async () => {
   service.close();
   await cloud.close();
-  resetBuildSettings();
 });
 
 const provider: SttCredentialProvider = async () => {

@@ -198,6 +198,7 @@ function makeRig(lifetimeSeconds: number | null = 60): Rig {
     return { accessToken: `token-${rig.tokens}`, expiresInSeconds: lifetimeSeconds };
   });
   rig.service = new SttService({
+    listenUrl: 'ws://listen.test',
     captions: win.port,
     onCaptionCommitted: (meetingId, caption) => commits.push({ meetingId, caption }),
     createSession: deepgram.factory,

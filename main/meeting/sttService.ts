@@ -124,6 +124,8 @@ export interface SttCaptionPort {
 }
 
 export interface SttServiceOptions {
+  /** The speech-to-text host the sockets open to (the run's settings' `listenUrl`). */
+  listenUrl: string;
   captions: SttCaptionPort;
   onCaptionCommitted: (meetingId: string, caption: LiveCaption) => void;
   /** Epoch milliseconds; the system clock unless a test supplies one. */
@@ -219,6 +221,7 @@ export class SttService {
   private readonly options: SttServiceOptions;
   private readonly now: () => number;
   private readonly createSession: DeepgramSessionFactory;
+  private readonly listenUrl: string;
   private readonly assembler: TranscriptAssembler;
   private readonly helper: SystemAudioHelperControl;
 
@@ -247,6 +250,7 @@ export class SttService {
     this.options = options;
     this.now = options.now ?? (() => Date.now());
     this.createSession = options.createSession ?? createDeepgramSTT;
+    this.listenUrl = options.listenUrl;
     this.assembler = new TranscriptAssembler({
       now: this.now,
       onEvent: (event) => this.publish((port) => port.transcriptEvent(event)),
@@ -496,6 +500,7 @@ export class SttService {
     let session: DeepgramSession | null = null;
     let closedBeforeTaken: DeepgramClose | null = null;
     const opened = await this.createSession(credential, {
+      listenUrl: this.listenUrl,
       language: this.language ?? '',
       label: lane.id,
       onResult: (result) => this.handleResult(lane, timeline, result),

@@ -53,37 +53,30 @@ function definedAtBuild(): Partial<BuildSettings> {
   return out;
 }
 
-let overrides: Partial<BuildSettings> = {};
-
 /**
- * The variables of the settings this build was made without (a setting the tests point elsewhere counts
- * as given). A packaged run must not start with any missing: it would send real tokens to 127.0.0.1.
+ * The variables of the settings this build was made without (or of the given settings). A packaged run
+ * must not start with any missing: it would send real tokens to 127.0.0.1.
  */
 export function missingBuildSettings(defined: Partial<BuildSettings> = definedAtBuild()): string[] {
-  const given = { ...defined, ...overrides };
   return (Object.keys(BUILD_SETTING_VARIABLES) as Array<keyof BuildSettings>)
-    .filter((key) => !(typeof given[key] === 'string' && given[key].trim() !== ''))
+    .filter((key) => !(typeof defined[key] === 'string' && defined[key].trim() !== ''))
     .map((key) => BUILD_SETTING_VARIABLES[key]);
 }
 
 /** The build's own settings (a build defined without them falls back to the local stand-ins). */
-export function getBuildSettings(): BuildSettings {
-  return { ...DEVELOPMENT_SETTINGS, ...definedAtBuild(), ...overrides };
+export function getBuildSettings(defined: Partial<BuildSettings> = definedAtBuild()): BuildSettings {
+  return { ...DEVELOPMENT_SETTINGS, ...defined };
 }
 
 /**
- * The settings one run talks to: a development (unpackaged) run always uses the local stand-ins, a
- * packaged one its build's settings. Overrides (the tests' stand-ins on free ports) win in both.
+ * The settings a run talks to when it is not told otherwise: a development (unpackaged) run always uses
+ * the local stand-ins, a packaged one its build's settings.
  */
 export function settingsForRun(packaged: boolean): BuildSettings {
-  return packaged ? getBuildSettings() : { ...DEVELOPMENT_SETTINGS, ...overrides };
+  return packaged ? getBuildSettings() : DEVELOPMENT_SETTINGS;
 }
 
-/** Points the program at other service addresses (the tests' stand-ins on ephemeral ports). */
-export function overrideBuildSettings(patch: Partial<BuildSettings>): void {
-  overrides = { ...overrides, ...patch };
-}
-
-export function resetBuildSettings(): void {
-  overrides = {};
+/** An address as the requests append paths to it: without its trailing slashes. */
+export function baseAddress(address: string): string {
+  return address.replace(/\/+$/, '');
 }

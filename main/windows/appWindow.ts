@@ -7,7 +7,7 @@
 import { app, BrowserWindow } from 'electron';
 import type { WebPreferences } from 'electron';
 import { join } from 'node:path';
-import { isSafeExternalUrl, openExternalSafely } from '../platform/externalLinks';
+import type { ExternalLinks } from '../platform/externalLinks';
 import { isOwnPageUrl, pageUrl } from './pageUrls';
 import type { PlatformInfo } from '../platform/platform';
 import type { SettingsManager } from '../platform/settingsManager';
@@ -62,8 +62,8 @@ export function disableZoom(win: BrowserWindow): void {
   });
 }
 
-function refuseAndMaybeOpen(url: string): void {
-  if (isSafeExternalUrl(url)) void openExternalSafely(url);
+function refuseAndMaybeOpen(links: ExternalLinks, url: string): void {
+  if (links.isSafeExternalUrl(url)) void links.openExternalSafely(url);
   else console.warn('[Windows] Refused to leave the page for an address that is not ours');
 }
 
@@ -71,7 +71,7 @@ function refuseAndMaybeOpen(url: string): void {
  * Keeps the window on its own page: a navigation or server redirect elsewhere is stopped, a request for
  * a new window is always refused, and a web or mail link from either goes to the system instead.
  */
-export function attachOpenExternalLinks(win: BrowserWindow, kind: WindowKind): void {
+export function attachOpenExternalLinks(win: BrowserWindow, kind: WindowKind, links: ExternalLinks): void {
   const contents = win.webContents;
   const guard = (
     event: { preventDefault(): void; url?: string; isMainFrame?: boolean },
@@ -82,13 +82,13 @@ export function attachOpenExternalLinks(win: BrowserWindow, kind: WindowKind): v
     event.preventDefault();
     // Only the page itself leaving is a followed link; a frame (forbidden by the policy anyway) is just stopped.
     if (event.isMainFrame === false) return;
-    refuseAndMaybeOpen(url);
+    refuseAndMaybeOpen(links, url);
   };
   contents.on('will-navigate', guard);
   contents.on('will-redirect', guard);
   contents.on('will-attach-webview', (event) => event.preventDefault());
   contents.setWindowOpenHandler(({ url }) => {
-    refuseAndMaybeOpen(url);
+    refuseAndMaybeOpen(links, url);
     return { action: 'deny' };
   });
 }
@@ -103,12 +103,14 @@ export interface WindowFactoryDeps {
   settings: SettingsManager;
   registry: WindowRegistry;
   policy: WindowPolicy;
+  /** What a link followed in one of the windows may open outside the program. */
+  links: ExternalLinks;
 }
 
 export type WindowFactory = ReturnType<typeof createWindowFactory>;
 
 /** The factory of one window layer: it records each window's kind and applies the layer's policy. */
-export function createWindowFactory({ platform, settings, registry, policy }: WindowFactoryDeps) {
+export function createWindowFactory({ platform, settings, registry, policy, links }: WindowFactoryDeps) {
   const { isMac } = platform;
   const { rememberWindowKind } = registry;
   const { applyMacOverlayPanelBehavior, applyWindowFocusAndCapturePolicy } = policy;
@@ -144,7 +146,7 @@ export function createWindowFactory({ platform, settings, registry, policy }: Wi
     const win = new BrowserWindow({ ...options, show: false, webPreferences: secureWebPreferences() });
     rememberWindowKind(win, kind);
     applyWindowFocusAndCapturePolicy(win, { noActivate: hardening.noActivate });
-    attachOpenExternalLinks(win, kind);
+    attachOpenExternalLinks(win, kind, links);
     if (hardening.titleLock) lockMacAppWindowTitle(win);
     if (hardening.hideFromWindowMenu) excludeFromShownWindowsMenu(win);
     if (hardening.overlayPanel) applyMacOverlayPanelBehavior(win);

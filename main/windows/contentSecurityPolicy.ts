@@ -4,9 +4,8 @@
  * session's `onHeadersReceived`. A header, unlike a meta tag, also covers `frame-ancestors` and
  * applies before the first byte of the document runs.
  */
-import { app, session } from 'electron';
+import { session } from 'electron';
 import type { OnHeadersReceivedListenerDetails, Session } from 'electron';
-import { settingsForRun } from '../platform/buildConfig';
 import { developmentPageServerOrigin, isOwnPageUrl } from './pageUrls';
 
 function webOrigin(address: string): string | null {
@@ -25,9 +24,9 @@ function webOrigin(address: string): string | null {
  * itself, `data:` and `blob:`: AI answers are steered by what is said in a meeting, and a remote image
  * would be a request that leaks to any address the answer names.
  */
-export function pageContentSecurityPolicy(): string {
+export function pageContentSecurityPolicy(backendUrl: string): string {
   const devServer = developmentPageServerOrigin();
-  const backend = webOrigin(settingsForRun(app.isPackaged).backendUrl);
+  const backend = webOrigin(backendUrl);
   const script = ["'self'"];
   const connect = ["'self'", 'blob:'];
   if (backend) connect.push(backend);
@@ -55,7 +54,7 @@ export function pageContentSecurityPolicy(): string {
 /** The headers with our policy in place of any the server sent. */
 export function withContentSecurityPolicy(
   headers: Record<string, string[]> | undefined,
-  policy = pageContentSecurityPolicy(),
+  policy: string,
 ): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
@@ -72,16 +71,24 @@ function isOwnPageDocument(details: OnHeadersReceivedListenerDetails): boolean {
 }
 
 /**
- * Adds the policy to our page documents in the session; every other response passes unchanged. The
- * returned function takes the listener out again.
+ * Adds the policy (with the run's backend, `backendUrl`) to our page documents in the session; every
+ * other response passes unchanged. The returned function takes the listener out again.
  */
-export function installContentSecurityPolicy(target: Session = session.defaultSession): () => void {
+export function installContentSecurityPolicy(
+  backendUrl: string,
+  target: Session = session.defaultSession,
+): () => void {
   target.webRequest.onHeadersReceived((details, callback) => {
     if (!isOwnPageDocument(details)) {
       callback({});
       return;
     }
-    callback({ responseHeaders: withContentSecurityPolicy(details.responseHeaders) });
+    callback({
+      responseHeaders: withContentSecurityPolicy(
+        details.responseHeaders,
+        pageContentSecurityPolicy(backendUrl),
+      ),
+    });
   });
   return () => target.webRequest.onHeadersReceived(null);
 }

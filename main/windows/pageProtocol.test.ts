@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fake } from '../../test/electron';
 import { pageFilePath, registerPageSchemePrivileges, servePagesFromBuild } from './pageProtocol';
 
+const BACKEND = 'https://api.tavrinel.example';
 let root: string;
 
 beforeEach(() => {
@@ -28,12 +29,13 @@ describe('the page scheme', () => {
 
   it('serves a page with its Content-Security-Policy and a script with its type', async () => {
     fake.app.emitReady();
-    servePagesFromBuild(root);
+    servePagesFromBuild(BACKEND, root);
 
     const page = await fake.protocol.fetch('app://tavrinel/dashboard/index.html');
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.headers.get('content-security-policy')).toContain(`connect-src 'self' blob: ${BACKEND}`);
     expect(await page.text()).toContain('<title>Tavrinel</title>');
 
     const script = await fake.protocol.fetch('app://tavrinel/assets/index-abc.js');
@@ -49,14 +51,14 @@ describe('the page scheme', () => {
     ['an escape by dots', 'app://tavrinel/%2e%2e/secret.txt', 404],
     ['an escape by encoded slashes', 'app://tavrinel/dashboard%2f..%2f..%2fsecret.txt', 404],
   ])('refuses %s', async (_case, url, status) => {
-    servePagesFromBuild(root);
+    servePagesFromBuild(BACKEND, root);
     const response = await fake.protocol.fetch(url);
     expect(response.status).toBe(status);
     expect(await response.text()).not.toContain('outside the pages');
   });
 
   it('refuses writes', async () => {
-    servePagesFromBuild(root);
+    servePagesFromBuild(BACKEND, root);
     const response = await fake.protocol.fetch('app://tavrinel/dashboard/index.html', {
       method: 'POST',
       body: 'x',

@@ -76,8 +76,12 @@ export function pageFilePath(address: string, folder: string): string | null {
   return target;
 }
 
-/** The answer to one request of our scheme. */
-export async function pageFileResponse(request: Request, folder = builtPagesFolder()): Promise<Response> {
+/** The answer to one request of our scheme; its pages may call the backend at `backendUrl`. */
+export async function pageFileResponse(
+  request: Request,
+  backendUrl: string,
+  folder = builtPagesFolder(),
+): Promise<Response> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return plain(405, 'Method not allowed');
   const path = pageFilePath(request.url, folder);
   if (!path) return plain(404, 'Not found');
@@ -86,15 +90,19 @@ export async function pageFileResponse(request: Request, folder = builtPagesFold
     const body = await readFile(path);
     const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pageContentSecurityPolicy();
+    if (type.startsWith('text/html'))
+      headers['Content-Security-Policy'] = pageContentSecurityPolicy(backendUrl);
     return new Response(request.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
   } catch {
     return plain(404, 'Not found');
   }
 }
 
-/** After the platform is ready: answers our scheme from the built pages; the returned function stops it. */
-export function servePagesFromBuild(folder = builtPagesFolder()): () => void {
-  protocol.handle(PAGE_SCHEME, (request) => pageFileResponse(request, folder));
+/**
+ * After the platform is ready: answers our scheme from the built pages, whose policy lets them call the
+ * backend at `backendUrl`; the returned function stops it.
+ */
+export function servePagesFromBuild(backendUrl: string, folder = builtPagesFolder()): () => void {
+  protocol.handle(PAGE_SCHEME, (request) => pageFileResponse(request, backendUrl, folder));
   return () => protocol.unhandle(PAGE_SCHEME);
 }

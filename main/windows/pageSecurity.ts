@@ -4,6 +4,7 @@
  * scheme's file server, the Content-Security-Policy and the permission handlers. Each window's own half
  * (page settings, navigation, new windows, zoom) is applied by `createAppWindow`.
  */
+import type { ServiceSettings } from '../platform/serviceSettings';
 import { installContentSecurityPolicy } from './contentSecurityPolicy';
 import { installPagePermissionHandlers, type PagePermissionWindows } from './pagePermissions';
 import { registerPageSchemePrivileges, servePagesFromBuild } from './pageProtocol';
@@ -14,13 +15,16 @@ export function prepareSecurePages(): void {
 }
 
 /**
- * Once the platform is ready, before any window is created. The returned function takes all three out
+ * Once the platform is ready, before any window is created; the pages may call the run's backend. The returned function takes all three out
  * again, so a later run in the same process can install them anew.
  */
-export function installPageSecurity(windows: PagePermissionWindows): () => void {
+export function installPageSecurity(
+  windows: PagePermissionWindows,
+  services: Pick<ServiceSettings, 'backendUrl'>,
+): () => void {
   const removals = [
-    servePagesFromBuild(),
-    installContentSecurityPolicy(),
+    servePagesFromBuild(services.backendUrl),
+    installContentSecurityPolicy(services.backendUrl),
     installPagePermissionHandlers(windows),
   ];
   return () => {

@@ -4,7 +4,9 @@
  * signed-in and meeting-session tests, the dashboard's user-close action). Every operation of the parts
  * is a method of the same name on the one layer object.
  */
+import { createExternalLinks, type ExternalLinks } from '../platform/externalLinks';
 import { platformInfo } from '../platform/platform';
+import type { ServiceSettings } from '../platform/serviceSettings';
 import type { SettingsManager } from '../platform/settingsManager';
 import { createAppPresence, type AppPresence } from './appPresence';
 import { createWindowFactory, type WindowFactory } from './appWindow';
@@ -25,6 +27,8 @@ import { createWindowRegistry, type MeetingWindowHooks, type WindowRegistry } fr
 import { createWindowsOverlay, type WindowsOverlay } from './windowsOverlay';
 
 export interface WindowLayerDeps {
+  /** The services of the run: a followed link may open plain http only to these, in a development run. */
+  serviceSettings: ServiceSettings;
   /** The operating system the layer behaves for; this process's by default. */
   platform?: NodeJS.Platform;
   settings: SettingsManager;
@@ -52,6 +56,8 @@ export type WindowLayer = WindowRegistry &
   OnboardingWindows &
   WindowBroadcast & {
     readonly platform: NodeJS.Platform;
+    /** The run's link rules: what its windows (and its pages, through the bridge) may open outside. */
+    readonly links: ExternalLinks;
     isMac(): boolean;
     isWindows(): boolean;
     /** Stops the overlay's pending mode change and drops the visibility listeners (the windows are the quit sequence's). */
@@ -73,7 +79,8 @@ export function createWindowLayer(deps: WindowLayerDeps): WindowLayer {
   const keyboard = createChatKeyboardCapture({ platform, registry, native, overlay });
   const stealthMode = createStealthMode({ settings, registry });
   const policy = createWindowPolicy({ platform, registry, native, stealthMode });
-  const windowFactory = createWindowFactory({ platform, settings, registry, policy });
+  const links = createExternalLinks(deps.serviceSettings);
+  const windowFactory = createWindowFactory({ platform, settings, registry, policy, links });
   const dashboard = createDashboardWindows({
     platform,
     registry,
@@ -118,6 +125,7 @@ export function createWindowLayer(deps: WindowLayerDeps): WindowLayer {
     ...onboarding,
     ...broadcast,
     platform: platform.platform,
+    links,
     isMac: platform.isMac,
     isWindows: platform.isWindows,
     dispose() {
