@@ -21,8 +21,6 @@ export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
 export interface TestCloud extends DevCloud {
   /** The service settings of the stand-ins: backend, database (with its public key), accounts site, listen host. */
   readonly serviceSettings: ServiceSettings;
-  /** The stand-ins' settings with `patch` in place (a relay in front of the backend, a closed port …). */
-  settingsWith(patch: Partial<ServiceSettings>): ServiceSettings;
   /** Forgets the forced backend replies and the backend's request log. */
   resetBackend(): void;
   /**
@@ -87,7 +85,6 @@ export async function startTestCloud(): Promise<TestCloud> {
   return {
     ...cloud,
     serviceSettings,
-    settingsWith: (patch) => ({ ...serviceSettings, ...patch }),
     resetBackend() {
       cloud.state.backend.forced.length = 0;
       cloud.state.backend.requests.length = 0;
