@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
+// Paths, not URLs: the page tests run under a DOM whose URL class Node's file functions refuse.
+const here = dirname(fileURLToPath(import.meta.url));
 /**
  * The stand-in's Postgres: one PGlite per process on a worker thread (starting one costs about two
  * seconds of WebAssembly, so every stand-in of a process shares it and keeps its tables in a schema of
@@ -93,10 +96,10 @@ function connect(): Connection {
   if (connection) return connection;
   const channel = new MessageChannel();
   const flag = new SharedArrayBuffer(4);
-  const platformSql = readFileSync(new URL('./platform.sql', import.meta.url), 'utf8');
+  const platformSql = readFileSync(join(here, 'platform.sql'), 'utf8');
   const base = snapshotOf?.() ?? { file: '', jobs: [] };
   const file = `${base.file}-${createHash('sha256').update(pgliteVersion()).update(platformSql).update(JSON.stringify(base.jobs)).digest('hex').slice(0, 16)}.tar`;
-  const worker = new Worker(new URL('./pgWorker.mjs', import.meta.url), {
+  const worker = new Worker(join(here, 'pgWorker.mjs'), {
     workerData: { port: channel.port2, flag, platformSql, snapshot: { file, jobs: base.jobs } },
     transferList: [channel.port2],
   });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { runSync, startDatabase, setSnapshot, type Job, type Statement } from './pg';
 import { ORDER_COLUMN, pgType, quoteIdent } from './sql';
 import { TABLES, type ColumnDef, type TableDef } from './tables';
@@ -12,14 +13,15 @@ import { TABLES, type ColumnDef, type TableDef } from './tables';
  * definitions instead.
  */
 
-const migrationsDir = new URL('./migrations/', import.meta.url);
+// A path, not a URL: the page tests run under a DOM whose URL class Node's file functions refuse.
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 let migrations: string | null = null;
 
 function migrationSql(): string {
   migrations ??= readdirSync(migrationsDir)
     .filter((name) => name.endsWith('.sql'))
     .sort()
-    .map((name) => readFileSync(new URL(name, migrationsDir), 'utf8'))
+    .map((name) => readFileSync(join(migrationsDir, name), 'utf8'))
     .join('\n');
   return migrations;
 }
