@@ -201,6 +201,18 @@ describe('the conversation model with the stand-in', () => {
     expect(saves()[1]).toMatchObject({ role: 'assistant', content: hook.result.current.messages[1].content });
   });
 
+  it('keeps the request of a failed answer only: an answer that came is not asked again', async () => {
+    const hook = await mounted();
+    await act(() => hook.result.current.handleSendMessage('Will it scale?'));
+    const answer = hook.result.current.messages[1];
+    expect(answer).toMatchObject({ isComplete: true });
+    expect(answer.isError).toBeUndefined();
+    const sent = aiRequestsReceived(cloud.state).length;
+    await act(() => hook.result.current.handleRetryAssistantMessage(answer.id));
+    expect(aiRequestsReceived(cloud.state)).toHaveLength(sent);
+    expect(hook.result.current.messages[1]).toEqual(answer);
+  });
+
   it.each([
     ['"starting"', snapshot('starting')],
     ['active without listening', snapshot('active', false)],

@@ -145,6 +145,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
 
   const removePair = useCallback(
     (pair: MessagePairIds) => {
+      retryContexts.current.delete(pair.assistantId);
       updateMessages((list) => list.filter((m) => m.id !== pair.userId && m.id !== pair.assistantId));
     },
     [updateMessages],
@@ -245,6 +246,8 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       setActiveQuickAction(null);
       const finished = unwrapTavrinelStreamText(text);
       if (pair) {
+        // Only a failed answer offers a retry; the request of one that came is not needed again.
+        if (findMessage(pair.assistantId)?.isError !== true) retryContexts.current.delete(pair.assistantId);
         patchMessage(
           pair.assistantId,
           finished === '' ? { isComplete: true } : { isComplete: true, content: finished },

@@ -293,3 +293,44 @@ describe('ChatMarkdown: streaming', () => {
     expect(streamed.container.innerHTML).toBe(expected);
   });
 });
+
+// The syntax nodes the drawn view holds on to: React keeps every shown element's props, and the
+// renderer hands a replacement component its node.
+function syntaxNodesKept(container: HTMLElement): string[] {
+  const host = container.firstElementChild as (Element & Record<string, unknown>) | null;
+  const key = host ? Object.keys(host).find((name) => name.startsWith('__reactFiber$')) : undefined;
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
+  const tags: string[] = [];
+  const walk = (fiber: Fiber | null) => {
+    for (let at = fiber; at; at = at.sibling) {
+      const node = (at.memoizedProps as { node?: { type?: string; tagName?: string } } | null)?.node;
+      if (node?.type === 'element') tags.push(node.tagName ?? '');
+      walk(at.child);
+    }
+  };
+  if (host && key) walk((host[key] as Fiber).child);
+  return tags;
+}
+
+describe('ChatMarkdown: what a drawn answer keeps', () => {
+  it('keeps the syntax nodes of its links, code and images only, not of its plain elements', () => {
+    const { container } = draw(
+      [
+        '# Plan',
+        'Say **this** and *that*, see [docs](https://example.com) and `code`.',
+        '3. first\n4. second\n   - nested',
+        '> quoted',
+        '---',
+        '| a | b |\n|:-:|--:|\n| 1 | 2 |',
+        '```ts\nconst a = 1;\n```',
+        '![chart](https://example.com/chart.png)',
+      ].join('\n\n'),
+    );
+    for (const tag of ['h1', 'p', 'strong', 'em', 'ol', 'ul', 'li', 'blockquote', 'hr', 'th', 'td']) {
+      expect(container.querySelector(tag), tag).not.toBeNull();
+    }
+    const kept = syntaxNodesKept(container);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(new Set(kept)).toEqual(new Set(['a', 'code', 'pre', 'img']));
+  });
+});

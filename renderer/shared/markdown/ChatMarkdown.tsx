@@ -15,7 +15,8 @@ import remarkMath from 'remark-math';
 import { transcriptSafeUrlTransform, type TranscriptSourceHandlers } from '../citations/transcriptCitations';
 import { buildMarkdownComponents } from './buildMarkdownComponents';
 import { splitMarkdownBlocks } from './markdownBlocks';
-import { getMarkdownTheme, type ChatMarkdownVariant } from './markdownTheme';
+import { getMarkdownTheme, getProseClasses, type ChatMarkdownVariant } from './markdownTheme';
+import { rehypeProseElements } from './proseElements';
 
 export interface ChatMarkdownProps {
   content: string;
@@ -25,20 +26,28 @@ export interface ChatMarkdownProps {
 }
 
 const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
-const REHYPE_PLUGINS: Options['rehypePlugins'] = [rehypeKatex];
+const REHYPE_PLUGINS: Partial<Record<ChatMarkdownVariant, Options['rehypePlugins']>> = {};
+
+/** One list per variant, so a drawn block's props stay the same from one render to the next. */
+function rehypePluginsFor(variant: ChatMarkdownVariant): Options['rehypePlugins'] {
+  REHYPE_PLUGINS[variant] ??= [rehypeKatex, [rehypeProseElements, getProseClasses(variant)]];
+  return REHYPE_PLUGINS[variant];
+}
 const urlTransform = (url: string) => transcriptSafeUrlTransform(url);
 
 const MarkdownBlock = memo(function MarkdownBlock({
   source,
   components,
+  rehypePlugins,
 }: {
   source: string;
   components: Components;
+  rehypePlugins: Options['rehypePlugins'];
 }) {
   return (
     <Markdown
       remarkPlugins={REMARK_PLUGINS}
-      rehypePlugins={REHYPE_PLUGINS}
+      rehypePlugins={rehypePlugins}
       urlTransform={urlTransform}
       components={components}
     >
@@ -62,7 +71,12 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   return (
     <div className={`min-w-0 text-[13px] ${mathClass} ${className}`.trim()}>
       {blocks.map((block, index) => (
-        <MarkdownBlock key={index} source={block} components={components} />
+        <MarkdownBlock
+          key={index}
+          source={block}
+          components={components}
+          rehypePlugins={rehypePluginsFor(variant)}
+        />
       ))}
     </div>
   );

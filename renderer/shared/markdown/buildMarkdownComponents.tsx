@@ -1,7 +1,8 @@
 /**
- * The system's own elements in place of the markdown renderer's. Each is drawn from its content and
- * the variant's style alone: the renderer's other attributes are dropped, so a numbered list always
- * counts from 1 and a table's column alignment is not applied.
+ * The system's own components in place of the markdown renderer's elements where an element needs
+ * more than a class: code (coloured, with a copy button), links and images. Each is drawn from its
+ * content and the variant's style alone. The plain elements get their classes on the syntax tree
+ * (`proseElements`).
  */
 import type { ReactNode } from 'react';
 import type { Components } from 'react-markdown';
@@ -26,26 +27,6 @@ export function buildMarkdownComponents(
   const theme = getMarkdownTheme(variant);
   const prose = getProseClasses(variant);
   return {
-    p: ({ children }: WithChildren) => <p className={prose.p}>{children}</p>,
-    h1: ({ children }: WithChildren) => <h1 className={prose.h1}>{children}</h1>,
-    h2: ({ children }: WithChildren) => <h2 className={prose.h2}>{children}</h2>,
-    h3: ({ children }: WithChildren) => <h3 className={prose.h3}>{children}</h3>,
-    ul: ({ children }: WithChildren) => <ul className={prose.ul}>{children}</ul>,
-    ol: ({ children }: WithChildren) => <ol className={prose.ol}>{children}</ol>,
-    li: ({ children }: WithChildren) => <li className={prose.li}>{children}</li>,
-    blockquote: ({ children }: WithChildren) => (
-      <blockquote className={prose.blockquote}>{children}</blockquote>
-    ),
-    strong: ({ children }: WithChildren) => <strong className={prose.strong}>{children}</strong>,
-    em: ({ children }: WithChildren) => <em className={prose.em}>{children}</em>,
-    hr: () => <hr className={prose.hr} />,
-    table: ({ children }: WithChildren) => (
-      <div className={prose.tableFrame}>
-        <table className={prose.table}>{children}</table>
-      </div>
-    ),
-    th: ({ children }: WithChildren) => <th className={prose.th}>{children}</th>,
-    td: ({ children }: WithChildren) => <td className={prose.td}>{children}</td>,
     // The code block draws its own frame.
     pre: ({ children }: WithChildren) => <>{children}</>,
     code: ({ className, children }: WithChildren & { className?: string }) => {
