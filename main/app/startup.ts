@@ -417,8 +417,8 @@ export function startTavrinel({
     services: serviceSettings,
     accounts: meetingAccountsOf(accountServices),
     platform: {
-      isMac: () => windows.isMac(),
-      isWindows: () => windows.isWindows(),
+      isMac: platform.isMac,
+      isWindows: platform.isWindows,
       isPackagedBuild: () => app.isPackaged,
       isUpdatePending: () => wiring?.updater()?.isUpdatePending() ?? false,
       getPlatformPermissionReady: () => permissions.getPlatformPermissionState().ready,
@@ -473,7 +473,7 @@ export function startTavrinel({
   prepareSecurePages();
 
   // 8.
-  if (windows.isMac()) {
+  if (platform.isMac()) {
     void app.whenReady().then(() => {
       if (isLive()) windows.applyDockVisibility();
     });
@@ -492,12 +492,12 @@ export function startTavrinel({
         platform: platform.platform,
       }),
     );
-    if (windows.isMac()) windows.applyDockVisibility();
+    if (platform.isMac()) windows.applyDockVisibility();
     // The page scheme's server, the Content-Security-Policy and the permission handlers, before any window.
     disposers.push(installPageSecurity(windows, serviceSettings));
     const onWindowCreated = (_event: unknown, win: BrowserWindow): void => {
       watchWindowShortcuts(win);
-      if (windows.isWindows()) quit.watchWindowsSessionEnd(win);
+      if (platform.isWindows()) quit.watchWindowsSessionEnd(win);
     };
     app.on('browser-window-created', onWindowCreated);
     disposers.push(() => app.off('browser-window-created', onWindowCreated));

@@ -88,7 +88,7 @@ export function createWindowLayer(deps: WindowLayerDeps): WindowLayer {
     presence,
     keyboard,
     windowFactory,
-    onDashboardUserClose: deps.onDashboardUserClose ? () => deps.onDashboardUserClose?.() : undefined,
+    onDashboardUserClose: deps.onDashboardUserClose,
   });
   const meetingPresence = createMeetingWindowPresence({ platform, registry, overlay, presence, dashboard });
   const meeting = createMeetingWindowControl({
