@@ -96,18 +96,20 @@ describe('a conversation turn from a page', () => {
     ['an image part without an address', [{ type: 'image_url', image_url: {} }]],
     ['a part of another kind', [{ type: 'audio', data: 'x' }]],
     ['a list with one bad member', [{ type: 'text', text: 'hi' }, 'plain']],
+    ['a list of images only', [image, image]],
   ])('content that is %s is refused', (_name, content) => {
     expect(parseConversationContent(content)).toBeNull();
   });
 
-  it('text is kept as sent; parts are kept with their own fields only', () => {
+  it('text is kept as sent; a list keeps only its texts, one per line, and never an image', () => {
     expect(parseConversationContent('  **answer**  ')).toBe('  **answer**  ');
     expect(parseConversationContent('')).toBe('');
     expect(
       parseConversationContent([
         { type: 'text', text: 'hi', extra: 1 },
         { ...image, detail: 'x' },
+        { type: 'text', text: 'there' },
       ]),
-    ).toEqual([{ type: 'text', text: 'hi' }, image]);
+    ).toBe('hi\nthere');
   });
 });

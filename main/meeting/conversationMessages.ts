@@ -2,13 +2,7 @@
  * Saved turns of a meeting's conversation with the assistant: the checks a turn from a page passes
  * before it is stored, and the normaliser of what a turn records about how it was asked.
  */
-import type {
-  ChatContentPart,
-  ConversationContent,
-  ConversationMessageMetadata,
-  ConversationRole,
-  SourceIconKind,
-} from '../../bridge/types';
+import type { ConversationMessageMetadata, ConversationRole, SourceIconKind } from '../../bridge/types';
 import { isRecord } from './meetingRow';
 
 export const VALID_SOURCE_ICONS: ReadonlySet<string> = new Set<SourceIconKind>([
@@ -18,36 +12,39 @@ export const VALID_SOURCE_ICONS: ReadonlySet<string> = new Set<SourceIconKind>([
 ]);
 
 export const INVALID_MESSAGE_ROLE = 'Invalid message role: expected "user" or "assistant"';
-export const INVALID_MESSAGE_CONTENT =
-  'Invalid message content: expected text or a list of text and image parts';
+export const INVALID_MESSAGE_CONTENT = 'Invalid message content: expected text or a list of parts with text';
 
 export function parseConversationRole(value: unknown): ConversationRole | null {
   return value === 'user' || value === 'assistant' ? value : null;
 }
 
-function parseContentPart(value: unknown): ChatContentPart | null {
+type ContentPart = { kind: 'text'; text: string } | { kind: 'image' };
+
+function parseContentPart(value: unknown): ContentPart | null {
   if (!isRecord(value)) return null;
-  if (value.type === 'text' && typeof value.text === 'string') return { type: 'text', text: value.text };
+  if (value.type === 'text' && typeof value.text === 'string') return { kind: 'text', text: value.text };
   if (value.type === 'image_url' && isRecord(value.image_url) && typeof value.image_url.url === 'string') {
-    return { type: 'image_url', image_url: { url: value.image_url.url } };
+    return { kind: 'image' };
   }
   return null;
 }
 
 /**
- * A turn's content as it will be stored: a text unchanged, or a non-empty list whose every member is a
- * text or image part (rebuilt with their own fields only). Anything else gives null.
+ * A turn's content as it will be stored, always a text: a text unchanged, or a list of text and image
+ * parts reduced to its texts, one per line. Images are never kept (a screenshot a question was asked
+ * with stays on the computer that took it), so a list without any text part, an empty list and
+ * anything else give null.
  */
-export function parseConversationContent(value: unknown): ConversationContent | null {
+export function parseConversationContent(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (!Array.isArray(value) || value.length === 0) return null;
-  const parts: ChatContentPart[] = [];
+  if (!Array.isArray(value)) return null;
+  const texts: string[] = [];
   for (const entry of value as unknown[]) {
     const part = parseContentPart(entry);
     if (!part) return null;
-    parts.push(part);
+    if (part.kind === 'text') texts.push(part.text);
   }
-  return parts;
+  return texts.length > 0 ? texts.join('\n') : null;
 }
 
 /** A number, or a text that reads as one; anything else (a blank text included) is not a number. */

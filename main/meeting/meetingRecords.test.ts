@@ -365,16 +365,18 @@ describe('meetings.appendConversationMessage', () => {
     expect(answer).toMatchObject({ success: true, message: { metadata: null } });
   });
 
-  it('takes a list of text and image parts as content', async () => {
+  it('stores only the text of a list of parts: the screenshot a question came with is never saved', async () => {
     const h = await harness();
     const row = meeting(h, { status: 'active', ended_at: null });
     const content = [
       { type: 'text', text: 'Read this' },
-      { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AAAA' } },
+      { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${'A'.repeat(200_000)}` } },
     ];
     await expect(
       h.records.appendConversationMessage({ meetingId: row.id, role: 'user', content }),
-    ).resolves.toMatchObject({ success: true, message: { content } });
+    ).resolves.toMatchObject({ success: true, message: { content: 'Read this' } });
+    const stored = tableRows(cloud.state, 'conversation_messages').filter((r) => r.meeting_id === row.id);
+    expect(stored.map((r) => r.content)).toEqual(['Read this']);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -387,12 +389,12 @@ describe('meetings.appendConversationMessage', () => {
     [
       'content that is an object',
       { role: 'user', content: { text: 'x' } },
-      'Invalid message content: expected text or a list of text and image parts',
+      'Invalid message content: expected text or a list of parts with text',
     ],
     [
       'a list with a part of another kind',
       { role: 'assistant', content: [{ type: 'audio', data: 'x' }] },
-      'Invalid message content: expected text or a list of text and image parts',
+      'Invalid message content: expected text or a list of parts with text',
     ],
   ])('refuses %s without storing anything', async (_name, patch, error) => {
     const h = await harness();
