@@ -2,10 +2,12 @@
  * The speech-to-text service end to end over real WebSockets: PCM in, the listen stand-in's recogniser,
  * results mapped back to capture time, captions committed.
  */
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { chunks40, quietPcm, tonePcm } from '../../test/pcm';
 import { BYTES_PER_MS } from './audioFormat';
+import { createDeepgramSTT } from './deepgramClient';
 import {
   STT_RECONNECTED_CHANNEL,
   STT_STATUS_CHANNEL,
@@ -274,5 +276,72 @@ describe('an end while a lane reconnects', () => {
     push('system', UTTERANCE);
     await service.drain();
     expect(texts()).toEqual(['system:said while.']);
+  });
+});
+
+/** An address where nothing listens: every connect to it is refused at once. */
+async function refusingListenUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `ws://127.0.0.1:${port}`;
+}
+
+describe('a start whose lanes fail their first connects at different times', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('succeeds when one lane has reconnected by the time the other first connect fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const refused = await refusingListenUrl();
+    let micReachable = false;
+    let releaseSystem!: () => void;
+    const systemHeld = new Promise<void>((resolve) => (releaseSystem = resolve));
+    const lanes = new SttService({
+      listenUrl: cloud.listenUrl,
+      captions: { transcriptEvent: () => {}, status: () => {}, reconnected: () => {} },
+      onCaptionCommitted: () => {},
+      createSession: async (credential, options) => {
+        if (options.label === 'system') await systemHeld;
+        const reachable = options.label === 'mic' && micReachable;
+        return createDeepgramSTT(credential, {
+          ...options,
+          listenUrl: reachable ? options.listenUrl : refused,
+        });
+      },
+    });
+    const failedToStart = (lane: string) =>
+      vi.mocked(console.error).mock.calls.some((call) => call[0] === `[STT:${lane}] Failed to start:`);
+    const runClockUntil = async (done: () => boolean): Promise<void> => {
+      for (let t = 0; t < 30_000 && !done(); t += 50) {
+        await vi.advanceTimersByTimeAsync(50);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(done()).toBe(true);
+    };
+    try {
+      lanes.prepare({ meetingId: 'c0ffee00-lanes', language: 'en-US' });
+      let outcome: string | null = null;
+      lanes.start(provider).then(
+        () => (outcome = 'started'),
+        (error: Error) => (outcome = error.message),
+      );
+      // The microphone's first connect fails; its reconnect opens.
+      await runClockUntil(() => failedToStart('mic'));
+      micReachable = true;
+      await runClockUntil(() => lanes.isActive());
+      expect(outcome).toBeNull();
+      // Then the call audio's slow first connect fails too, while the microphone is open and ready.
+      releaseSystem();
+      await runClockUntil(() => failedToStart('system') && outcome !== null);
+      expect(outcome).toBe('started');
+      expect(lanes.isActive()).toBe(true);
+      expect(cloud.state.listen.openSocketCount()).toBe(1);
+    } finally {
+      lanes.close();
+    }
   });
 });

@@ -279,7 +279,10 @@ export class SttService {
     this.accepting = true;
   }
 
-  /** Connects both lanes; completes when the first lane is open, fails when both fail their first connect. */
+  /**
+   * Connects both lanes; completes when the first lane is open, fails when both fail their first connect
+   * and neither lane is open by then.
+   */
   start(provider: SttCredentialProvider): Promise<void> {
     if (!this.accepting || !this.meetingId) return Promise.reject(new Error(NOT_PREPARED_MESSAGE));
     this.provider = provider;
@@ -306,8 +309,14 @@ export class SttService {
             const message = errorMessage(error);
             console.error(`[STT:${lane.id}] Failed to start:`, message);
             failures += 1;
-            if (failures === 1) {
+            // The start is judged by the lanes as they stand now: the lane that failed first may have
+            // reconnected meanwhile, and then this one only reconnects as well.
+            if (failures === 1 || (this.generation === generation && this.isActive())) {
               this.scheduleReconnect(lane, message);
+              if (failures > 1 && !settled) {
+                settled = true;
+                resolve();
+              }
               return;
             }
             if (settled) return;
