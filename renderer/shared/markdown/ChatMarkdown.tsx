@@ -5,17 +5,19 @@
  *
  * Answers stream in: the text is split into top-level blocks and each block is its own memoised view,
  * so a new chunk parses and draws only the block it grows, never the finished ones before it.
+ *
+ * The renderer and the math typesetter are loaded when first needed: until the renderer has arrived
+ * the answer shows as plain text, and until math has arrived its TeX shows as written.
  */
-import 'katex/dist/katex.min.css';
 import { memo, useMemo } from 'react';
-import Markdown, { type Components, type Options } from 'react-markdown';
-import rehypeKatex from 'rehype-katex';
-import remarkGfm from 'remark-gfm';
-import remarkMath from 'remark-math';
+import type { Components } from 'react-markdown';
+import { useLazyModule } from '../lazyModule';
 import { transcriptSafeUrlTransform, type TranscriptSourceHandlers } from '../citations/transcriptCitations';
 import { buildMarkdownComponents } from './buildMarkdownComponents';
 import { splitMarkdownBlocks } from './markdownBlocks';
+import { markdownRenderer, mathPlugins, needsMath } from './markdownModules';
 import { getMarkdownTheme, getProseClasses, type ChatMarkdownVariant } from './markdownTheme';
+import type { RehypePlugins, RemarkPlugins } from './MarkdownRenderer';
 import { rehypeProseElements } from './proseElements';
 
 export interface ChatMarkdownProps {
@@ -25,36 +27,49 @@ export interface ChatMarkdownProps {
   sourceHandlers?: TranscriptSourceHandlers;
 }
 
-const REMARK_PLUGINS: Options['remarkPlugins'] = [remarkGfm, [remarkMath, { singleDollarTextMath: false }]];
-const REHYPE_PLUGINS: Partial<Record<ChatMarkdownVariant, Options['rehypePlugins']>> = {};
+type Renderer = NonNullable<ReturnType<typeof markdownRenderer.get>>;
+type Math = NonNullable<ReturnType<typeof mathPlugins.get>>;
 
-/** One list per variant, so a drawn block's props stay the same from one render to the next. */
-function rehypePluginsFor(variant: ChatMarkdownVariant): Options['rehypePlugins'] {
-  REHYPE_PLUGINS[variant] ??= [rehypeKatex, [rehypeProseElements, getProseClasses(variant)]];
-  return REHYPE_PLUGINS[variant];
+interface PluginLists {
+  remark: RemarkPlugins;
+  rehype: Partial<Record<ChatMarkdownVariant, RehypePlugins>>;
 }
-const urlTransform = (url: string) => transcriptSafeUrlTransform(url);
 
-const MarkdownBlock = memo(function MarkdownBlock({
-  source,
-  components,
-  rehypePlugins,
-}: {
-  source: string;
-  components: Components;
-  rehypePlugins: Options['rehypePlugins'];
-}) {
-  return (
-    <Markdown
-      remarkPlugins={REMARK_PLUGINS}
-      rehypePlugins={rehypePlugins}
-      urlTransform={urlTransform}
-      components={components}
-    >
-      {source}
-    </Markdown>
-  );
-});
+// One list per variant and math state, so a drawn block's props stay the same from one render to the
+// next (a new list would redraw every finished block).
+const PLAIN_PLUGINS = new WeakMap<Renderer, PluginLists>();
+const MATH_PLUGINS = new WeakMap<Math, PluginLists>();
+
+function pluginLists(renderer: Renderer, math: Math | null): PluginLists {
+  if (math) {
+    let lists = MATH_PLUGINS.get(math);
+    if (!lists) {
+      lists = { remark: [renderer.GFM_PLUGIN, [...math.REMARK_MATH_PLUGIN]], rehype: {} };
+      MATH_PLUGINS.set(math, lists);
+    }
+    return lists;
+  }
+  let lists = PLAIN_PLUGINS.get(renderer);
+  if (!lists) {
+    lists = { remark: [renderer.GFM_PLUGIN], rehype: {} };
+    PLAIN_PLUGINS.set(renderer, lists);
+  }
+  return lists;
+}
+
+function rehypePluginsFor(
+  lists: PluginLists,
+  math: Math | null,
+  variant: ChatMarkdownVariant,
+): RehypePlugins {
+  lists.rehype[variant] ??= [
+    ...(math ? [math.REHYPE_MATH_PLUGIN] : []),
+    [rehypeProseElements, getProseClasses(variant)],
+  ];
+  return lists.rehype[variant];
+}
+
+const urlTransform = (url: string) => transcriptSafeUrlTransform(url);
 
 export const ChatMarkdown = memo(function ChatMarkdown({
   content,
@@ -62,20 +77,35 @@ export const ChatMarkdown = memo(function ChatMarkdown({
   variant = 'chat',
   sourceHandlers,
 }: ChatMarkdownProps) {
-  const components = useMemo(
+  const renderer = useLazyModule(markdownRenderer);
+  const math = useLazyModule(mathPlugins, needsMath(content));
+  const components: Components = useMemo(
     () => buildMarkdownComponents(variant, sourceHandlers),
     [variant, sourceHandlers],
   );
   const blocks = useMemo(() => splitMarkdownBlocks(content), [content]);
   const { mathClass } = getMarkdownTheme(variant);
+  const classes = `min-w-0 text-[13px] ${mathClass} ${className}`.trim();
+  if (!renderer) {
+    return (
+      <div className={classes}>
+        <p className="whitespace-pre-wrap">{content}</p>
+      </div>
+    );
+  }
+  const lists = pluginLists(renderer, math);
+  const rehypePlugins = rehypePluginsFor(lists, math, variant);
+  const { MarkdownBlock } = renderer;
   return (
-    <div className={`min-w-0 text-[13px] ${mathClass} ${className}`.trim()}>
+    <div className={classes}>
       {blocks.map((block, index) => (
         <MarkdownBlock
           key={index}
           source={block}
           components={components}
-          rehypePlugins={rehypePluginsFor(variant)}
+          remarkPlugins={lists.remark}
+          rehypePlugins={rehypePlugins}
+          urlTransform={urlTransform}
         />
       ))}
     </div>
