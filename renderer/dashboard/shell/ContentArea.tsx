@@ -1,12 +1,8 @@
 import { Fragment, type ReactNode } from 'react';
+import { useLazyModule } from '../../shared/lazyModule';
 import { MeetingsContent } from '../meetings/MeetingsContent';
-import { InstructionsContent } from '../playbooks/InstructionsContent';
-import { ConnectionsContent } from '../settings/ConnectionsContent';
-import { GeneralContent } from '../settings/GeneralContent';
-import { KeybindsContent } from '../settings/KeybindsContent';
-import { LanguageContent } from '../settings/LanguageContent';
-import { ProfileContent } from '../settings/ProfileContent';
 import { useDashboardNavigation } from './dashboardNavigationContext';
+import { playbooksPage, settingsPages } from './lazySections';
 import type { DashboardSection } from './navigation';
 import { SectionFrame } from './SectionFrame';
 import type { UpdateManager } from './useUpdateManager';
@@ -41,20 +37,44 @@ function sectionPage(section: string, props: ContentAreaProps): ReactNode | null
         />
       );
     case 'instructions':
-      return <InstructionsContent />;
+      return <PlaybooksSection />;
     case 'general':
-      return <GeneralContent updateManager={props.updateManager} />;
     case 'keybinds':
-      return <KeybindsContent />;
     case 'language':
-      return <LanguageContent />;
     case 'profile':
-      return <ProfileContent />;
     case 'connections':
-      return <ConnectionsContent />;
+      return <SettingsSection section={section} updateManager={props.updateManager} />;
     default:
       return null;
   }
+}
+
+// The landing section (meetings) comes with the dashboard's first script; the others arrive once the
+// dashboard is idle (see `lazySections`), and show an empty area for the moment they may still take.
+function PlaybooksSection() {
+  const page = useLazyModule(playbooksPage);
+  return page ? <page.InstructionsContent /> : <SectionLoading />;
+}
+
+function SettingsSection({ section, updateManager }: { section: string; updateManager: UpdateManager }) {
+  const pages = useLazyModule(settingsPages);
+  if (!pages) return <SectionLoading />;
+  switch (section) {
+    case 'general':
+      return <pages.GeneralContent updateManager={updateManager} />;
+    case 'keybinds':
+      return <pages.KeybindsContent />;
+    case 'language':
+      return <pages.LanguageContent />;
+    case 'profile':
+      return <pages.ProfileContent />;
+    default:
+      return <pages.ConnectionsContent />;
+  }
+}
+
+function SectionLoading() {
+  return <div className="min-h-0 flex-1" aria-busy="true" />;
 }
 
 /**
