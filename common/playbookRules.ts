@@ -35,6 +35,8 @@ export const MAX_PDF_FILES_PER_PLAYBOOK = 3;
 export const MAX_PDF_BYTES = 5 * 1024 * 1024;
 /** The text the page extracts from a PDF and sends for its summary. */
 export const MAX_PDF_EXTRACTED_TEXT_CHARS = 180_000;
+/** The longest edited summary of a reference PDF that is stored; the pages count to the same limit. */
+export const MAX_PDF_SUMMARY_CHARS = 6000;
 
 export const QUICK_ACTIONS_SCHEMA_VERSION = 2;
 /** Custom quick actions' ids start with this; one stored without an id gets it followed by its position. */

@@ -5,6 +5,7 @@ import {
   MAX_PDF_BYTES,
   MAX_PDF_EXTRACTED_TEXT_CHARS,
   MAX_PDF_FILES_PER_PLAYBOOK,
+  MAX_PDF_SUMMARY_CHARS,
   cutText,
 } from '../../common/playbookRules';
 import { baseAddress, type BuildSettings } from '../platform/buildConfig';
@@ -32,8 +33,7 @@ import { PerKeySerialQueue } from './playbookStore';
  * for them; the pages list the rows again to follow the backend's progress.
  */
 
-export { MAX_PDF_BYTES, MAX_PDF_EXTRACTED_TEXT_CHARS, MAX_PDF_FILES_PER_PLAYBOOK };
-export const MAX_PDF_SUMMARY_CHARS = 6000;
+export { MAX_PDF_BYTES, MAX_PDF_EXTRACTED_TEXT_CHARS, MAX_PDF_FILES_PER_PLAYBOOK, MAX_PDF_SUMMARY_CHARS };
 export const PDF_VIEW_URL_LIFETIME_SECONDS = 3600;
 export const PDF_MIME_TYPE = 'application/pdf';
 

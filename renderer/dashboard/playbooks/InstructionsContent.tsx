@@ -184,6 +184,7 @@ export function InstructionsContent() {
               fileInputRef={state.fileInputRef}
               disabled={state.isLoading}
               readOnly={isTeamCopy}
+              stalledFileIds={state.stalledFileIds}
               onPickPdf={state.handlePickPdf}
               onFileSelected={(file) => void state.handleFileSelected(file)}
               onRemovePdf={(id) => void state.handleRemovePdf(id)}

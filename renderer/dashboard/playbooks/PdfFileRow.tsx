@@ -3,7 +3,7 @@ import type { InstructionFileRow } from '../../../bridge/types';
 import { formatFileSize } from '../../shared/playbooks';
 import { ConfirmDeleteButton } from '../meetings/ConfirmDeleteButton';
 import { ICON_TILE_CLASS } from '../kit/styles';
-import { isFailedFile, isProcessingFile } from './referenceFiles';
+import { STALLED_FILE_STATE, isFailedFile, isProcessingFile } from './referenceFiles';
 
 const ROW_BUTTON_CLASS =
   'inline-flex h-7 items-center gap-1 rounded-workspace-control px-2 text-[12px] text-workspace-secondary outline-none transition-colors hover:bg-workspace-surface-hover hover:text-workspace-ink focus-visible:ring-2 focus-visible:ring-workspace-focus disabled:pointer-events-none disabled:opacity-40';
@@ -12,16 +12,33 @@ export interface PdfFileRowProps {
   file: InstructionFileRow;
   disabled: boolean;
   readOnly: boolean;
+  /** Still being read when the page gave up asking: it says so, and can be edited or deleted. */
+  stalled?: boolean;
   onView(): void;
   onSummary(): void;
   onRemove(): void;
 }
 
-export function PdfFileRow({ file, disabled, readOnly, onView, onSummary, onRemove }: PdfFileRowProps) {
-  const reading = isProcessingFile(file);
+export function PdfFileRow({
+  file,
+  disabled,
+  readOnly,
+  stalled = false,
+  onView,
+  onSummary,
+  onRemove,
+}: PdfFileRowProps) {
+  const stalledNow = stalled && isProcessingFile(file);
+  const reading = isProcessingFile(file) && !stalledNow;
   const failed = isFailedFile(file);
   const name = String(file.file_name ?? '');
-  const state = reading ? 'Reading…' : failed ? "Couldn't read this PDF" : 'Ready';
+  const state = reading
+    ? 'Reading…'
+    : failed
+      ? "Couldn't read this PDF"
+      : stalledNow
+        ? STALLED_FILE_STATE
+        : 'Ready';
   return (
     <div data-testid="pdf-row" className="flex items-center gap-3 px-3 py-2.5">
       <span className={`${ICON_TILE_CLASS} text-workspace-icon`}>

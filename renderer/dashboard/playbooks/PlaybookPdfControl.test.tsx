@@ -115,7 +115,7 @@ describe('the reference PDF card', () => {
     await user.click(screen.getByRole('button', { name: 'Edit summary' }));
     const text = screen.getByRole('textbox', { name: 'PDF summary' });
     expect(text).toHaveValue('Summary of a');
-    expect(screen.getByTestId('summary-counter')).toHaveTextContent('12 / 8,000');
+    expect(screen.getByTestId('summary-counter')).toHaveTextContent('12 / 6,000');
     await user.clear(text);
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(onSaveSummary).toHaveBeenCalledWith('a', '');
@@ -134,26 +134,54 @@ describe('the reference PDF card', () => {
     expect(screen.getByRole('textbox', { name: 'PDF summary' })).toHaveValue('Summary of a more');
   });
 
-  it('a late file listing neither closes the dialog nor touches its draft', async () => {
+  it('a later listing renames the dialog and keeps its draft; the file leaving the list closes it', async () => {
     const user = userEvent.setup();
-    const { update } = renderCard({ files: [file('a'), file('b')] });
+    const { update, onSaveSummary } = renderCard({ files: [file('a'), file('b')] });
     await user.click(within(rows()[0]).getByRole('button', { name: 'Edit summary' }));
     await user.type(screen.getByRole('textbox', { name: 'PDF summary' }), ' typed');
     update({ files: [file('a', { summary_text: 'Newer text', file_name: 'renamed.pdf' }), file('b')] });
     expect(screen.getByRole('textbox', { name: 'PDF summary' })).toHaveValue('Summary of a typed');
     expect(screen.getByRole('dialog')).toHaveTextContent('renamed.pdf');
     update({ files: [file('b')] });
-    expect(screen.getByRole('textbox', { name: 'PDF summary' })).toHaveValue('Summary of a typed');
-    expect(screen.getByRole('dialog')).toHaveTextContent('renamed.pdf');
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onSaveSummary).not.toHaveBeenCalled();
+    // Listed again later, it does not bring the dialog back.
+    update({ files: [file('a'), file('b')] });
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('the counter turns to the ink colour at the limit', async () => {
+  it('a file still being read when the page gave up says so, and its summary and delete work', async () => {
     const user = userEvent.setup();
-    renderCard({ files: [file('a', { summary_text: 'x'.repeat(8000) })] });
+    const { onRemovePdf } = renderCard({
+      files: [file('a', { processing_status: 'pending', summary_text: null })],
+      stalledFileIds: new Set(['a']),
+    });
+    const row = rows()[0];
+    expect(row).toHaveTextContent('Still not read. Reopen the playbook to check again');
+    expect(row).not.toHaveTextContent('Reading…');
+    const remove = within(row).getByRole('button', { name: 'Delete a.pdf' });
+    await user.click(remove);
+    await user.click(within(row).getByRole('button', { name: 'Confirm delete' }));
+    expect(onRemovePdf).toHaveBeenCalledWith('a');
+    await user.click(within(row).getByRole('button', { name: 'Edit summary' }));
+    expect(screen.getByRole('textbox', { name: 'PDF summary' })).toHaveValue('');
+  });
+
+  it('counts to the limit the main process stores, turning to the ink colour there', async () => {
+    const user = userEvent.setup();
+    renderCard({ files: [file('a', { summary_text: 'x'.repeat(5999) })] });
     await user.click(screen.getByRole('button', { name: 'Edit summary' }));
-    expect(screen.getByTestId('summary-counter')).toHaveTextContent('8,000 / 8,000');
-    expect(screen.getByTestId('summary-counter').className).toContain('text-workspace-ink');
-    expect(screen.getByRole('textbox', { name: 'PDF summary' })).toHaveAttribute('maxlength', '8000');
+    const counter = screen.getByTestId('summary-counter');
+    expect(counter).toHaveTextContent('5,999 / 6,000');
+    expect(counter.className).not.toContain('text-workspace-ink');
+    const text = screen.getByRole('textbox', { name: 'PDF summary' });
+    expect(text).toHaveAttribute('maxlength', '6000');
+    await user.type(text, 'yz');
+    expect(text).toHaveValue('x'.repeat(5999) + 'y');
+    expect(counter).toHaveTextContent('6,000 / 6,000');
+    expect(counter.className).toContain('text-workspace-ink');
   });
 
   it('read-only: no add or delete; Summary shows read-only text with only Close', async () => {

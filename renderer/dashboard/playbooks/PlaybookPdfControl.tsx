@@ -20,19 +20,17 @@ export interface PlaybookPdfControlProps {
   onRemovePdf(fileId: string): void;
   onViewPdf(fileId: string): void;
   onSaveSummary(fileId: string, summary: string): Promise<boolean>;
+  /** Files still being read when the page stopped asking about them. */
+  stalledFileIds?: ReadonlySet<string>;
 }
 
 const MAX_PDF_MB = Math.floor(MAX_PDF_BYTES / (1024 * 1024));
 
-interface OpenSummary {
-  id: string;
-  name: string;
-}
-
 /**
  * The "Reference PDFs" card. Every stored file is listed, also one beyond the limit (two devices can
- * upload at once), so each can be opened and removed. The summary dialog belongs to the user: it stays
- * open, with its draft, whatever a later file listing holds, until the user closes it or saves.
+ * upload at once), so each can be opened and removed. The summary dialog is open exactly while its file
+ * is listed: a file removed here or gone from a later listing closes it, since its summary can no longer
+ * be saved; while it stays, the dialog names it as the latest listing does and keeps the draft.
  */
 export function PlaybookPdfControl({
   files,
@@ -41,35 +39,33 @@ export function PlaybookPdfControl({
   fileInputRef,
   disabled = false,
   readOnly = false,
+  stalledFileIds,
   onPickPdf,
   onFileSelected,
   onRemovePdf,
   onViewPdf,
   onSaveSummary,
 }: PlaybookPdfControlProps) {
-  const [summaryFor, setSummaryFor] = useState<OpenSummary | null>(null);
+  const [summaryFor, setSummaryFor] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const canAdd = !readOnly && files.length < MAX_PDF_FILES_PER_PLAYBOOK;
-  const openFile = summaryFor ? files.find((file) => file.id === summaryFor.id) : undefined;
-  const latestName = openFile ? String(openFile.file_name ?? '') : null;
+  const openFile = summaryFor ? files.find((file) => file.id === summaryFor) : undefined;
 
-  // The dialog names the file as the latest listing does, and keeps the last name it saw.
+  // A file that left the list is forgotten, so it does not reopen the dialog if it is listed again.
   useEffect(() => {
-    if (latestName === null) return;
-    setSummaryFor((current) =>
-      current && current.name !== latestName ? { ...current, name: latestName } : current,
-    );
-  }, [latestName]);
+    if (summaryFor !== null && !openFile) setSummaryFor(null);
+  }, [summaryFor, openFile]);
 
   const openSummary = (file: InstructionFileRow) => {
     setDraft(pdfSummaryOf(file));
-    setSummaryFor({ id: file.id, name: String(file.file_name ?? '') });
+    setSummaryFor(file.id);
   };
 
   const save = async () => {
-    if (!summaryFor) return;
-    const saved = await onSaveSummary(summaryFor.id, draft);
-    if (saved) setSummaryFor(null);
+    if (!openFile) return;
+    const id = openFile.id;
+    const saved = await onSaveSummary(id, draft);
+    if (saved) setSummaryFor((current) => (current === id ? null : current));
   };
 
   return (
@@ -136,6 +132,7 @@ export function PlaybookPdfControl({
               file={file}
               disabled={disabled}
               readOnly={readOnly}
+              stalled={stalledFileIds?.has(file.id) === true}
               onView={() => onViewPdf(file.id)}
               onSummary={() => openSummary(file)}
               onRemove={() => onRemovePdf(file.id)}
@@ -144,8 +141,8 @@ export function PlaybookPdfControl({
         </div>
       )}
       <PdfSummaryDialog
-        open={summaryFor !== null}
-        fileName={latestName ?? summaryFor?.name ?? ''}
+        open={openFile !== undefined}
+        fileName={String(openFile?.file_name ?? '')}
         draft={draft}
         readOnly={readOnly}
         isSaving={isSummarySaving}

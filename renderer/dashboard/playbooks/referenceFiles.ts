@@ -1,5 +1,6 @@
 /** Rules and texts of a playbook's reference PDFs in the editor. */
 import type { InstructionFileRow } from '../../../bridge/types';
+import { MAX_PDF_SUMMARY_CHARS } from '../../shared/playbooks';
 
 export const TOO_MANY_FILES_MESSAGE = 'Max 3 PDFs per playbook.';
 export const ONLY_PDF_MESSAGE = 'Only PDF files are allowed.';
@@ -17,8 +18,10 @@ export const LIST_FILES_FAILED_MESSAGE = 'Failed to load PDFs.';
 export const PDF_PROCESSING_FAILED_MESSAGE = 'PDF processing failed. Please upload again.';
 export const REMOVE_FILE_FAILED_MESSAGE = 'Failed to remove PDF.';
 export const OPEN_FILE_FAILED_MESSAGE = 'Failed to open file.';
-export const SUMMARY_TOO_LONG_MESSAGE = 'PDF summary cannot exceed 8000 characters.';
+export const SUMMARY_TOO_LONG_MESSAGE = `PDF summary cannot exceed ${MAX_PDF_SUMMARY_CHARS} characters.`;
 export const SUMMARY_SAVE_FAILED_MESSAGE = 'Failed to save PDF summary.';
+/** A file's state once the page stopped waiting for its summary. */
+export const STALLED_FILE_STATE = 'Still not read. Reopen the playbook to check again';
 
 function status(row: Pick<InstructionFileRow, 'processing_status'>): unknown {
   return row.processing_status as unknown;
@@ -41,4 +44,11 @@ export function isTeamFileCopy(row: Pick<InstructionFileRow, 'source_file_id'>):
 export function fileError(row: Pick<InstructionFileRow, 'error'>): string | null {
   const error = row.error as unknown;
   return typeof error === 'string' && error.trim() !== '' ? error.trim() : null;
+}
+
+/** What a listing of files shows: a change of it starts the wait for summaries over. */
+export function filesListingKey(rows: readonly InstructionFileRow[]): string {
+  return JSON.stringify(
+    rows.map((row) => [row.id, row.processing_status as unknown, row.updated_at as unknown]),
+  );
 }

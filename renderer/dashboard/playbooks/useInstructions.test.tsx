@@ -4,7 +4,7 @@ import type { InstructionFileRow, InstructionRow } from '../../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { catalog, row } from '../../shared/playbooks/catalog.fixture';
 import { showInstructionError } from '../kit/toasts';
-import { useInstructions, type UseInstructionsInput } from './useInstructions';
+import { MAX_FILE_POLLS, useInstructions, type UseInstructionsInput } from './useInstructions';
 import type { PlaybooksPanel } from '../shell/navigation';
 
 vi.mock('../kit/toasts', () => ({
@@ -395,6 +395,75 @@ describe('reference files', () => {
     const afterDelete = fake.calls('instructionFiles.list').filter(([id]) => id === 'a').length;
     await settle(6000);
     expect(fake.calls('instructionFiles.list').filter(([id]) => id === 'a').length).toBe(afterDelete);
+  });
+
+  it('gives up after its bound of unchanged listings, saying so, and starts over on a change', async () => {
+    const { result } = await mount(undefined, (id) =>
+      id === 'a' ? [file({ processing_status: 'pending' })] : [],
+    );
+    const listingsOfA = () => fake.calls('instructionFiles.list').filter(([id]) => id === 'a').length;
+    // One poll interval at a time, so the page renders each listing as it would.
+    const polls = async (count: number) => {
+      for (let at = 0; at < count; at += 1) await settle(1500);
+    };
+    const before = listingsOfA();
+    // A change part-way (the backend moves the file on) starts the count over.
+    await polls(MAX_FILE_POLLS - 10);
+    fake.answer('instructionFiles.list', {
+      success: true,
+      files: [file({ processing_status: 'summarizing', updated_at: '2024-01-01T00:01:00Z' })],
+    });
+    await polls(20);
+    expect(listingsOfA()).toBe(before + MAX_FILE_POLLS + 10);
+    expect(result.current.stalledFileIds.size).toBe(0);
+    await polls(MAX_FILE_POLLS);
+    const atGiveUp = listingsOfA();
+    // The listing that brought the change, then a whole bound of listings from there.
+    expect(atGiveUp).toBe(before + (MAX_FILE_POLLS - 10) + 1 + MAX_FILE_POLLS);
+    expect([...result.current.stalledFileIds]).toEqual(['f1']);
+    await polls(10);
+    expect(listingsOfA()).toBe(atGiveUp);
+    // Coming back to the playbook asks again.
+    await act(async () => result.current.handleSelectInstruction('b'));
+    await act(async () => result.current.handleSelectInstruction('a'));
+    await settle(1500);
+    expect(result.current.stalledFileIds.size).toBe(0);
+    expect(listingsOfA()).toBeGreaterThan(atGiveUp + 1);
+  });
+
+  it('an offline poll reports its failure once, and again only after a listing succeeded', async () => {
+    await mount(undefined, (id) => (id === 'a' ? [file({ processing_status: 'pending' })] : []));
+    fake.answer('instructionFiles.list', { success: false, error: 'Offline', files: [] });
+    await settle(1500 * 6);
+    expect(toasts()).toEqual(['Offline']);
+    fake.answer('instructionFiles.list', { success: true, files: [file({ processing_status: 'pending' })] });
+    await settle(1500);
+    fake.answer('instructionFiles.list', () => Promise.reject(new Error('Network down')));
+    await settle(1500 * 4);
+    expect(toasts()).toEqual(['Offline', 'Network down']);
+  });
+
+  it.each([
+    [
+      'refuses a summary over the stored limit in the page',
+      6001,
+      'PDF summary cannot exceed 6000 characters.',
+      0,
+    ],
+    ['sends one at the limit, trimmed', 6000, undefined, 1],
+  ])('%s', async (_case, length, message, sent) => {
+    fake.answer('instructionFiles.updateSummary', (request) => ({
+      success: true,
+      file: file({ summary_text: request.summaryText }),
+    }));
+    const { result } = await mount(undefined, (id) => (id === 'a' ? [file()] : []));
+    let saved: boolean | undefined;
+    await act(async () => {
+      saved = await result.current.handleUpdatePdfSummary('f1', `  ${'s'.repeat(length)}  `);
+    });
+    expect(saved).toBe(sent === 1);
+    expect(fake.calls('instructionFiles.updateSummary')).toHaveLength(sent);
+    expect(toasts()).toEqual(message ? [message] : []);
   });
 
   it('reports an own failed file once with its error text and deletes it', async () => {

@@ -101,6 +101,7 @@ import {
   isFailedFile,
   isProcessingFile,
   isTeamFileCopy,
+  filesListingKey,
 } from './referenceFiles';
 import { extractPdfText, getPdfPageCount, type PdfReader } from './pdfText';
 import { loadPdfJs } from './pdfReader';
@@ -226,6 +227,11 @@ export function useInstructions({
   const [isUploading, setIsUploading] = useState(false);
   const [uploadingFileName, setUploadingFileName] = useState<string | null>(null);
   const [isPdfSummarySaving, setIsPdfSummarySaving] = useState(false);
+  const [stalledFiles, setStalledFiles] = useState<{
+    instructionId: string;
+    ids: ReadonlySet<string>;
+  } | null>(null);
+  const failingListings = useRef(new Set<string>());
   const fileInputRef = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(true);
 
@@ -250,6 +256,11 @@ export function useInstructions({
   );
   const hasProcessingReferenceFile = selectedInstructionFiles.some(isProcessingFile);
   const isReferenceFilesBusy = isUploading || uploadingFileName !== null;
+  const stalledFileIds = useMemo<ReadonlySet<string>>(
+    () =>
+      stalledFiles && stalledFiles.instructionId === selectedInstructionId ? stalledFiles.ids : new Set(),
+    [stalledFiles, selectedInstructionId],
+  );
 
   const replaceEntry = useCallback(
     (next: Instruction) => {
@@ -767,17 +778,27 @@ export function useInstructions({
     [filesRef, setFilesByPlaybook],
   );
 
+  /**
+   * Lists a playbook's files. With `quietWhileFailing` (the poll), a failure is shown only when the
+   * previous listing of that playbook succeeded, so an offline poll says so once, not every 1.5 s.
+   */
   const loadFilesForInstruction = useCallback(
-    async (instructionId: string) => {
+    async (instructionId: string, options: { quietWhileFailing?: boolean } = {}) => {
       const sequence = listSequence.current.next(instructionId);
+      const failed = (message: string) => {
+        const alreadyFailing = failingListings.current.has(instructionId);
+        failingListings.current.add(instructionId);
+        if (!(options.quietWhileFailing && alreadyFailing)) showInstructionError(message);
+      };
       try {
         const list = bridgeMember('instructionFiles')?.list;
         const reply = list ? await list(instructionId) : undefined;
         if (!mounted.current) return;
         if (!reply || reply.success !== true) {
-          showInstructionError(replyError(reply, LIST_FILES_FAILED_MESSAGE));
+          failed(replyError(reply, LIST_FILES_FAILED_MESSAGE));
           return;
         }
+        failingListings.current.delete(instructionId);
         // A late reply never replaces what a newer listing of this playbook brought.
         if (!listSequence.current.isLatest(instructionId, sequence)) return;
         const rows = (reply.files ?? []).filter((row) => !(isTeamFileCopy(row) && isFailedFile(row)));
@@ -796,7 +817,7 @@ export function useInstructions({
         }
         setFilesOf(instructionId, kept);
       } catch (failure) {
-        if (mounted.current) showInstructionError(failureText(failure, LIST_FILES_FAILED_MESSAGE));
+        if (mounted.current) failed(failureText(failure, LIST_FILES_FAILED_MESSAGE));
       }
     },
     [setFilesOf],
@@ -972,24 +993,40 @@ export function useInstructions({
   );
 
   // The poll: while a file of the selected playbook is being read or summarised, list again every
-  // 1.5 s, one listing at a time, and give up after a bound; a new selection or the page going ends it.
+  // 1.5 s, one listing at a time. A change of the selected playbook's files starts it over; after a bound
+  // of listings without a change it gives up, and the files still in progress say so. A new selection or
+  // the page going ends it.
+  const selectedFilesKey = filesListingKey(selectedInstructionFiles);
   useEffect(() => {
     if (!selectedInstructionId || !hasProcessingReferenceFile) return;
     const id = selectedInstructionId;
+    setStalledFiles(null);
     let cancelled = false;
     let polls = 0;
     let timer: ReturnType<typeof setTimeout>;
     const tick = async () => {
       polls += 1;
-      await loadFilesForInstruction(id);
-      if (!cancelled && polls < MAX_FILE_POLLS) timer = setTimeout(() => void tick(), FILE_POLL_INTERVAL_MS);
+      await loadFilesForInstruction(id, { quietWhileFailing: true });
+      if (cancelled) return;
+      if (polls < MAX_FILE_POLLS) {
+        timer = setTimeout(() => void tick(), FILE_POLL_INTERVAL_MS);
+        return;
+      }
+      const waiting = (filesRef.current.get(id) ?? []).filter(isProcessingFile).map((row) => row.id);
+      setStalledFiles({ instructionId: id, ids: new Set(waiting) });
     };
     timer = setTimeout(() => void tick(), FILE_POLL_INTERVAL_MS);
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [selectedInstructionId, hasProcessingReferenceFile, loadFilesForInstruction]);
+  }, [
+    selectedInstructionId,
+    hasProcessingReferenceFile,
+    selectedFilesKey,
+    loadFilesForInstruction,
+    filesRef,
+  ]);
 
   // ---- list, selection, playbook operations ----------------------------------------------------
 
@@ -1353,6 +1390,7 @@ export function useInstructions({
     fileInputRef,
     selectedInstructionFiles,
     hasProcessingReferenceFile,
+    stalledFileIds,
     isReferenceFilesBusy,
     isPdfSummarySaving,
     handlePickPdf,

@@ -120,3 +120,34 @@ describe('backendFetch', () => {
     expect(result.current.isShared(playbook)).toBe(false);
   });
 });
+
+describe('the share toggle after the page was left', () => {
+  it.each([
+    [
+      'a share that succeeds',
+      () => Promise.resolve(),
+      () => expect(showAppSuccess).toHaveBeenCalledWith(expect.stringContaining('Shared with Acme')),
+    ],
+    [
+      'a share that fails',
+      () => Promise.reject(new Error('Only team admins can share playbooks.')),
+      () => expect(showAppError).toHaveBeenCalledWith('Only team admins can share playbooks.'),
+    ],
+  ])('%s still tells its outcome', async (_case, outcome, told) => {
+    const playbook = toInstruction(row({ id: 'p1' }), catalog);
+    let finish: () => void = () => undefined;
+    const share = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = () => outcome().then(resolve, reject);
+        }),
+    );
+    const { result, unmount } = renderHook(() =>
+      useShareToggle(playbook, { teamName: 'Acme', role: 'admin', active: true }, share),
+    );
+    act(() => result.current.handleToggleShare());
+    unmount();
+    await act(async () => finish());
+    told();
+  });
+});

@@ -78,7 +78,8 @@ export interface ShareToggle {
 
 /**
  * The More menu's share toggle. The shown state changes only once the backend accepted; a request that
- * fails or times out ends the in-flight state, so the menu is never left disabled.
+ * fails or times out ends the in-flight state, so the menu is never left disabled. Its success or
+ * failure is told also when the user left the page while it ran.
  */
 export function useShareToggle(
   selectedInstruction: Instruction | null,
@@ -100,14 +101,13 @@ export function useShareToggle(
     const id = selectedInstruction.id;
     const wanted = !isShared(overrides, selectedInstruction);
     setIsSharing(true);
+    // The outcome is told whether or not the page is still shown: the toaster outlives it.
     void share(id, wanted)
       .then(() => {
-        if (!mounted.current) return;
-        setOverrides((current) => new Map(current).set(id, wanted));
+        if (mounted.current) setOverrides((current) => new Map(current).set(id, wanted));
         showAppSuccess(wanted ? sharedMessage(membership.teamName) : STOPPED_SHARING_MESSAGE);
       })
       .catch((failure: unknown) => {
-        if (!mounted.current) return;
         const message = failure instanceof Error && failure.message ? failure.message : SHARE_FAILED_MESSAGE;
         showAppError(message);
       })

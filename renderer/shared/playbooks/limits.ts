@@ -11,6 +11,7 @@ import {
   MAX_PDF_BYTES,
   MAX_PDF_EXTRACTED_TEXT_CHARS,
   MAX_PDF_FILES_PER_PLAYBOOK,
+  MAX_PDF_SUMMARY_CHARS,
   MAX_PLAYBOOK_NAME_CHARS,
   MAX_QUICK_ACTIONS,
   MAX_QUICK_ACTION_DESCRIPTION_CHARS,
@@ -26,6 +27,7 @@ export {
   MAX_PDF_BYTES,
   MAX_PDF_EXTRACTED_TEXT_CHARS,
   MAX_PDF_FILES_PER_PLAYBOOK,
+  MAX_PDF_SUMMARY_CHARS,
   MAX_QUICK_ACTIONS,
   MAX_QUICK_ACTION_DESCRIPTION_CHARS,
   MAX_QUICK_ACTION_LABEL_CHARS,
@@ -44,8 +46,6 @@ export const MAX_INSTRUCTION_PROMPT_CHARS = PLAYBOOK_PROMPT_LIMIT_CHARS;
 /** The prompt shown for a playbook without one. */
 export const DEFAULT_INSTRUCTION_TEXT = '';
 export const MAX_PDF_PAGES = 1000;
-/** The longest summary the editor accepts; the main process stores at most 6000 and refuses more. */
-export const MAX_PDF_SUMMARY_CHARS = 8000;
 /** Pixels: the tallest a notes section's description field grows in the editor. */
 export const MAX_NOTES_DESCRIPTION_TEXTAREA_HEIGHT = 140;
 /** Id of the editor's progress notice while a PDF uploads. */
