@@ -66,14 +66,58 @@ export function renumber(actions: readonly PlaybookQuickAction[]): PlaybookQuick
   return actions.map((action, index) => ({ ...action, sortOrder: index }));
 }
 
-/** What a quick-actions save sends: complete actions, enabled, the first ten renumbered. */
-export function quickActionsToSend(actions: readonly PlaybookQuickAction[]): PlaybookQuickAction[] {
-  return withPlaybookQuickActionOrder(
-    actions
-      .filter((action) => !isIncompleteCustomAction(action))
-      .map((action) => ({ ...action, enabled: true })),
-  );
+/** What a quick-actions save sends, and the stored actions it sends in place of unfinished edits. */
+export interface QuickActionsToSend {
+  send: PlaybookQuickAction[];
+  /** Stored custom actions whose edits are incomplete: each goes out as last stored. */
+  keptAsStored: PlaybookQuickAction[];
 }
+
+/**
+ * What a quick-actions save sends: the actions in draft order, enabled, the first ten renumbered. A
+ * custom action that is incomplete goes out as last stored, so a save made for another edit (a move,
+ * an added or removed action) never deletes it; one that was never stored is left out.
+ */
+export function quickActionsToSend(
+  actions: readonly PlaybookQuickAction[],
+  stored: readonly PlaybookQuickAction[],
+): QuickActionsToSend {
+  const storedById = new Map(stored.map((action) => [action.id, action]));
+  const keptAsStored: PlaybookQuickAction[] = [];
+  const chosen: PlaybookQuickAction[] = [];
+  for (const action of actions) {
+    if (!isIncompleteCustomAction(action)) {
+      chosen.push(action);
+      continue;
+    }
+    const last = storedById.get(action.id);
+    if (!last) continue;
+    keptAsStored.push(last);
+    chosen.push(last);
+  }
+  return {
+    send: withPlaybookQuickActionOrder(chosen.map((action) => ({ ...action, enabled: true }))),
+    keptAsStored,
+  };
+}
+
+/** Tells why a stored action's edits were not saved with the rest, and what they still need. */
+export function keptAsStoredMessage(stored: PlaybookQuickAction, draft: PlaybookQuickAction): string {
+  const label = typeof stored.label === 'string' ? stored.label.trim() : '';
+  const name = label === '' ? 'This custom quick action' : `“${label}”`;
+  return `${name} keeps its saved version for now. ${incompleteActionMessage(draft)}`;
+}
+
+/** Custom actions of the draft that were never stored and are incomplete: leaving drops them. */
+export function unfinishedNewCustomActions(
+  draft: readonly PlaybookQuickAction[],
+  stored: readonly PlaybookQuickAction[],
+): PlaybookQuickAction[] {
+  const storedIds = new Set(stored.map((action) => action.id));
+  return draft.filter((action) => !storedIds.has(action.id) && isIncompleteCustomAction(action));
+}
+
+export const UNFINISHED_ACTION_DROPPED_MESSAGE = 'An unfinished new quick action was not saved.';
 
 /** Leaving the picker: new custom actions that were never completed are dropped. */
 export function dropAbandonedCustomActions(

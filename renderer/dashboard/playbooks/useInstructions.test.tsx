@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstructionFileRow, InstructionRow } from '../../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { catalog, row } from '../../shared/playbooks/catalog.fixture';
-import { showInstructionError } from '../kit/toasts';
+import { showAppInfo, showInstructionError } from '../kit/toasts';
 import { MAX_FILE_POLLS, useInstructions, type UseInstructionsInput } from './useInstructions';
 import type { PlaybooksPanel } from '../shell/navigation';
 
@@ -301,6 +301,95 @@ describe('flushing before the editor leaves a playbook', () => {
     expect(result.current.quickActionsDraft[index].label).toBe('  ');
     expect(result.current.expandedQuickActionId).toBe('custom_1');
     expect(toasts()).toContain('Add a label before saving this custom quick action.');
+    expect(fake.calls('instructions.saveQuickActions')).toHaveLength(0);
+  });
+});
+
+describe('quick-action saves with an unfinished edit', () => {
+  const custom = {
+    id: 'custom_1',
+    kind: 'custom' as const,
+    label: 'Follow up',
+    description: 'Drafts a follow-up',
+    prompt: 'Write a follow-up.',
+    contextPolicy: { transcript: 'optional' as const, screen: 'none' as const, typedPrompt: 'none' as const },
+    responseMode: 'quick' as const,
+    modelPolicy: 'premium_eligible' as const,
+    requiresOnlineSearch: false,
+    enabled: true,
+    sortOrder: 0,
+  };
+  const withCustom = row({
+    ...A,
+    quick_actions: {
+      schemaVersion: 2,
+      catalogVersion: 7,
+      items: [
+        { kind: 'builtin', id: 'recap', enabled: true, sortOrder: 0 },
+        { ...custom, sortOrder: 1 },
+        { kind: 'builtin', id: 'answer', enabled: true, sortOrder: 2 },
+      ],
+    },
+  });
+  const infos = () => vi.mocked(showAppInfo).mock.calls.map(([text]) => text);
+  const KEPT =
+    '“Follow up” keeps its saved version for now. Add a description before saving this custom quick action.';
+  const sentCustom = (call: number) => {
+    const [request] = fake.calls('instructions.saveQuickActions')[call];
+    return request.quickActions.find((action) => action.id === 'custom_1');
+  };
+
+  /** The stored custom action opened in the picker, its description cleared, and the picker left. */
+  async function clearedAndLeft() {
+    vi.mocked(showAppInfo).mockClear();
+    const hook = await mount([GENERAL, withCustom, B]);
+    const { result } = hook;
+    const index = result.current.quickActionsDraft.findIndex((action) => action.id === 'custom_1');
+    act(() => result.current.handleEditCustomQuickAction('custom_1'));
+    act(() => result.current.handleUpdateQuickAction(index, { description: ' ' }));
+    act(() => result.current.handleLeaveQuickActionsPanel());
+    await settle();
+    return hook;
+  }
+
+  it.each([
+    ['a reorder', (state: ReturnType<typeof useInstructions>) => state.handleReorderQuickAction(0, 2), 400],
+    [
+      'an action added from the catalog',
+      (state: ReturnType<typeof useInstructions>) => state.handleAddTemplateQuickAction('objection'),
+      0,
+    ],
+    [
+      'another action deleted',
+      (state: ReturnType<typeof useInstructions>) => void state.handleDeleteQuickAction(0),
+      0,
+    ],
+  ])('%s sends the stored action as last stored, and says why', async (_case, edit, wait) => {
+    const { result } = await clearedAndLeft();
+    // Leaving the picker with only the unfinished edit sends nothing, and tells the user.
+    expect(fake.calls('instructions.saveQuickActions')).toHaveLength(0);
+    expect(infos()).toEqual([KEPT]);
+    act(() => edit(result.current));
+    await settle(wait);
+    expect(fake.calls('instructions.saveQuickActions')).toHaveLength(1);
+    expect(sentCustom(0)).toMatchObject({ label: 'Follow up', description: 'Drafts a follow-up' });
+    expect(infos()).toEqual([KEPT, KEPT]);
+    // The edit stays as typed in the draft.
+    expect(result.current.quickActionsDraft.find((action) => action.id === 'custom_1')?.description).toBe(
+      ' ',
+    );
+  });
+
+  it('leaving the page says what was not saved', async () => {
+    const { result, unmount } = await clearedAndLeft();
+    act(
+      () => void result.current.handleCommitNewCustomQuickAction({ ...custom, id: 'custom_new', label: '' }),
+    );
+    await settle();
+    vi.mocked(showAppInfo).mockClear();
+    unmount();
+    await settle();
+    expect(infos()).toEqual([KEPT, 'An unfinished new quick action was not saved.']);
     expect(fake.calls('instructions.saveQuickActions')).toHaveLength(0);
   });
 });

@@ -71,10 +71,13 @@ import {
   SAVE_FAILED_MESSAGE,
   SET_ACTIVE_FAILED_MESSAGE,
   TOO_MANY_PLAYBOOKS_MESSAGE,
+  UNFINISHED_ACTION_DROPPED_MESSAGE,
   dropAbandonedCustomActions,
   failureText,
   findIncompleteCustomAction,
   incompleteActionMessage,
+  keptAsStoredMessage,
+  unfinishedNewCustomActions,
   loadFailureCountMessage,
   quickActionsToSend,
   renumber,
@@ -525,11 +528,16 @@ export function useInstructions({
         if (isStillSelected(target)) setExpandedQuickActionId(incomplete.id);
         return false;
       }
-      const toSend = quickActionsToSend(actions);
-      if (toSend.length === 0 && actions.length > 0) return true;
       const comparison = isStillSelected(target)
         ? savedQuickActionsRef.current
         : (instructionsRef.current.find((entry) => entry.id === target)?.quickActions ?? []);
+      const { send: toSend, keptAsStored } = quickActionsToSend(actions, comparison);
+      // An incomplete edit of a stored action is not lost and not saved: the user is told why.
+      for (const kept of keptAsStored) {
+        const draft = actions.find((action) => action.id === kept.id);
+        if (draft) showAppInfo(keptAsStoredMessage(kept, draft));
+      }
+      if (toSend.length === 0 && actions.length > 0) return true;
       if (arePlaybookQuickActionsEqual(toSend, comparison)) {
         if (closeEditor && isStillSelected(target)) setExpandedQuickActionId(null);
         return true;
@@ -647,7 +655,7 @@ export function useInstructions({
       const next = renumber(current.filter((_action, at) => at !== index));
       setQuickActionsDraft(next);
       setExpandedQuickActionId((open) => (open === removed.id ? null : open));
-      if (!findIncompleteCustomAction(next)) void persistQuickActionsNow(next);
+      void persistQuickActionsNow(next);
       return true;
     },
     [quickActionsDraftRef, setQuickActionsDraft, persistQuickActionsNow],
@@ -695,12 +703,7 @@ export function useInstructions({
     const next = dropAbandonedCustomActions(quickActionsDraftRef.current, savedQuickActionsRef.current);
     setQuickActionsDraft(next);
     setExpandedQuickActionId(null);
-    if (
-      !findIncompleteCustomAction(next) &&
-      !arePlaybookQuickActionsEqual(next, savedQuickActionsRef.current)
-    ) {
-      void persistQuickActionsNow(next);
-    }
+    if (!arePlaybookQuickActionsEqual(next, savedQuickActionsRef.current)) void persistQuickActionsNow(next);
   }, [quickActionsDraftRef, savedQuickActionsRef, setQuickActionsDraft, persistQuickActionsNow]);
 
   // ---- flushing ---------------------------------------------------------------------------------
@@ -708,10 +711,12 @@ export function useInstructions({
   /**
    * Sends every waiting save now, each for the playbook it belongs to. With `blocking`, a changed
    * quick-actions list that holds an incomplete custom action stops the caller: its message shows and
-   * its editor opens, and false is answered so the edits are not left behind.
+   * its editor opens, and false is answered so the edits are not left behind. Otherwise such an action
+   * goes out as last stored, with a notice; `leaving` (the page going away) also tells of a new action
+   * that is dropped unfinished.
    */
   const flushPendingSaves = useCallback(
-    (options: { blocking?: boolean } = {}): boolean => {
+    (options: { blocking?: boolean; leaving?: boolean } = {}): boolean => {
       const selected = selectedRef.current;
       const draft = quickActionsDraftRef.current;
       const quickActionsDirty =
@@ -735,8 +740,12 @@ export function useInstructions({
       if (waitingActions && waitingActions.target !== selected) {
         void persistQuickActions(waitingActions.actions, { instructionId: waitingActions.target });
       }
-      if (selected && quickActionsDirty && !incomplete) {
+      if (selected && quickActionsDirty) {
+        // Incomplete stored actions go out as last stored (and say so); unfinished new ones stay out.
         void persistQuickActions(draft, { instructionId: selected });
+        if (options.leaving && unfinishedNewCustomActions(draft, savedQuickActionsRef.current).length > 0) {
+          showAppInfo(UNFINISHED_ACTION_DROPPED_MESSAGE);
+        }
       }
       return true;
     },
@@ -1334,7 +1343,7 @@ export function useInstructions({
   useEffect(() => {
     mounted.current = true;
     return () => {
-      flushRef.current();
+      flushRef.current({ leaving: true });
       cancelNotesWait();
       cancelQuickActionsWait();
       mounted.current = false;
