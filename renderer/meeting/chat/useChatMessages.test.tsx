@@ -147,10 +147,18 @@ describe('the conversation model with the stand-in', () => {
     ]);
   });
 
-  it('an automatic answer that is skipped leaves no trace and saves nothing', async () => {
+  it.each([
+    [
+      'skipped with text after the skip',
+      '“Lovely weather this weekend, right?”',
+      { kind: 'skip', text: 'Nice weather indeed.' } as const,
+    ],
+    ['cut after part of its text', '“Can we ship it by Friday?”', { kind: 'cut', afterChunks: 3 } as const],
+  ])('an automatic answer %s leaves no trace and saves nothing', async (_name, question, script) => {
     const hook = await mounted();
+    scriptAiReply(cloud.state, script);
     await act(() =>
-      hook.result.current.handleSendMessage('“Lovely weather this weekend, right?”', 'chat', {
+      hook.result.current.handleSendMessage(question, 'chat', {
         trigger: 'auto',
         transcripts: lines,
       }),
@@ -252,7 +260,7 @@ describe('the conversation model with the stand-in', () => {
     expect(saves().map((save) => save.content)[0]).toBe('Second question?');
   });
 
-  it('the meeting stopping mid-answer leaves the answer as it was, stops generating and saves nothing', async () => {
+  it('the meeting stopping mid-answer leaves the answer as it was and saves the question with what arrived', async () => {
     setAiStreamPacing(cloud.state, { delayMs: 10, chunkBytes: 24 });
     const hook = await mounted();
     let pending!: Promise<void>;
@@ -266,8 +274,27 @@ describe('the conversation model with the stand-in', () => {
     expect(hook.result.current.isGenerating).toBe(false);
     expect(hook.result.current.messages[1]).toEqual(cut);
     expect(cut.isComplete).toBe(false);
+    await waitFor(() => expect(saves()).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(saves()).toEqual([]);
+    expect(saves()).toMatchObject([
+      { meetingId, role: 'user', content: 'Long question?' },
+      { meetingId, role: 'assistant', content: String(cut.content).trim() },
+    ]);
+  });
+
+  it('a typed answer that fails part-way keeps its text, says it failed and is saved that way', async () => {
+    const hook = await mounted();
+    scriptAiReply(cloud.state, { kind: 'cut', afterChunks: 1 });
+    await act(() => hook.result.current.handleSendMessage('What does the pilot cost?'));
+    const answer = hook.result.current.messages[1];
+    expect(answer).toMatchObject({ isError: true, isComplete: true });
+    // The text that arrived stays, with the failure's wording under it.
+    expect(String(answer.content)).toMatch(/^\S.*\n\n\u26A0\uFE0F \*\*Error\*\*: \S/s);
+    await waitFor(() => expect(saves()).toHaveLength(2));
+    expect(saves()).toMatchObject([
+      { meetingId, role: 'user', content: 'What does the pilot cost?' },
+      { meetingId, role: 'assistant', content: answer.content },
+    ]);
   });
 });
 
@@ -408,6 +435,30 @@ describe('quick actions, the screen and the transcript relay', () => {
     expect(hook.result.current).toMatchObject({ isGenerating: false, activeQuickAction: null, messages: [] });
   });
 
+  it('a relay time-out after a typed question took the waiting pair over leaves that answer generating', async () => {
+    const hook = await mounted();
+    await withTranscripts(hook);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(() =>
+      hook.result.current.handleQuickAction(quickAction({ policy: { transcript: 'required' } })),
+    );
+    scriptAiReply(cloud.state, { kind: 'stall', afterChunks: 3 });
+    act(() => void hook.result.current.handleSendMessage('What is the price?'));
+    for (let i = 0; i < 50 && String(hook.result.current.messages[1]?.content ?? '') === ''; i += 1) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5);
+      });
+    }
+    expect(String(hook.result.current.messages[1]?.content)).not.toBe('');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(TRANSCRIPT_RELAY_TIMEOUT_MS);
+    });
+    expect(hook.result.current.isGenerating).toBe(true);
+    expect(hook.result.current.messages).toHaveLength(2);
+    vi.useRealTimers();
+    act(() => hook.result.current.handleClearChat());
+  });
+
   it('a relay that brings no lines ends the waiting turn at once', async () => {
     const hook = await mounted();
     await withTranscripts(hook);
@@ -417,20 +468,33 @@ describe('quick actions, the screen and the transcript relay', () => {
     expect(hook.result.current).toMatchObject({ isGenerating: false, messages: [] });
   });
 
-  it('text with the screen empties only the text it sent from the composer', async () => {
+  it.each([
+    [
+      'emptied at send: a new draft stays whole',
+      '',
+      'Summarize the second chart',
+      'Summarize the second chart',
+    ],
+    ['emptied at send and left empty', '', null, ''],
+    ['still the sent text: it goes', null, null, ''],
+    [
+      "edited since: the draft is the user's",
+      null,
+      'Summarize the second chart',
+      'Summarize the second chart',
+    ],
+  ])('text with the screen, composer %s', async (_name, atSend, later, expected) => {
     const hook = await mounted();
-    act(() => hook.result.current.setInput('What is on screen?'));
+    act(() => hook.result.current.setInput('Summarize'));
     let pending!: Promise<void>;
     act(() => {
-      pending = hook.result.current.handleTextImage('What is on screen?');
+      pending = hook.result.current.handleTextImage('Summarize');
+      if (atSend !== null) hook.result.current.setInput(atSend);
     });
-    act(() => hook.result.current.setInput('What is on screen? And the price'));
+    if (later !== null) act(() => hook.result.current.setInput(later));
     await act(() => pending);
-    expect(hook.result.current.input).toBe('And the price');
-    expect(lastBody()).toMatchObject({
-      mode: 'screen_text',
-      userInput: { text: 'What is on screen?', images: [{}] },
-    });
+    expect(hook.result.current.input).toBe(expected);
+    expect(lastBody()).toMatchObject({ mode: 'screen_text', userInput: { text: 'Summarize', images: [{}] } });
   });
 
   it('requests that ask while a screenshot is taken share it; a later one takes a new one', async () => {

@@ -18,17 +18,17 @@ import type {
 } from '../../../bridge/types';
 import { appBridge, bridgeMember } from '../../shared/bridge';
 import type { ChatMode } from '../../shared/chatDisplay';
-import { unwrapTavrinelStreamText, type AiRequestOptions } from '../ai/aiStream';
+import type { AiRequestOptions } from '../ai/aiStream';
 import { useAi } from '../ai/useAi';
-import type {
-  AiContext,
-  AssistantRetryContext,
-  ChatContentPart,
-  ChatMessage,
-  MessagePairIds,
-  PendingUserPersist,
-} from './chatTypes';
-import { composerTextAfterSend } from './composerText';
+import type { AiContext, ChatContentPart, ChatMessage, MessagePairIds } from './chatTypes';
+import {
+  conversationReducer,
+  initialConversationState,
+  type ConversationEvent,
+  type ConversationState,
+  type PairRequest,
+  type SaveEffect,
+} from './conversationReducer';
 import {
   buildRecentTurns,
   buildUserMetadata,
@@ -45,7 +45,7 @@ import {
 export const NO_ACTIVE_MEETING_MESSAGE = 'No active meeting. Start Meeting from the Dashboard to begin.';
 export const GENERIC_SEND_FAILURE_MESSAGE = 'Something went wrong. Please check your API key and try again.';
 export const SCREENSHOT_FAILED_MESSAGE = 'Unable to capture screenshot. Please try again.';
-export const STREAM_ERROR_PREFIX = '\u26A0\uFE0F **Error**: ';
+export { STREAM_ERROR_PREFIX } from './conversationReducer';
 
 /**
  * The transcript relay is a trip through the main process and back to this page; an answer that has
@@ -56,15 +56,20 @@ export const TRANSCRIPT_RELAY_TIMEOUT_MS = 10_000;
 
 type Ticket = number | 'chat';
 
+/** A wait for transcript lines; `owner` names the waiting pair it shows, so only that turn gives up. */
 interface PendingTranscriptOnly {
   action: PlaybookQuickAction;
   ticket: number;
+  owner: number;
 }
 
 interface PendingTranscriptImageText {
   action: PlaybookQuickAction | null;
   text: string;
   ticket: Ticket;
+  owner: number;
+  /** The composer's send that empties it once settled; none for a quick action. */
+  claim: number | null;
 }
 
 export interface ChatMessagesModel {
@@ -74,6 +79,8 @@ export interface ChatMessagesModel {
   input: string;
   activeQuickAction: string | null;
   setInput(text: string): void;
+  /** The composer text as of this moment, also before the render that shows it. */
+  readInput(): string;
   streamResponse: string;
   isStreamLoading: boolean;
   clearStreamResponse(): void;
@@ -103,22 +110,15 @@ export interface ChatMessagesOptions {
 export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessagesModel {
   const acceptsShortcutRef = useRef(options.acceptsShortcut);
   acceptsShortcutRef.current = options.acceptsShortcut;
-  const [messages, setMessagesState] = useState<ChatMessage[]>([]);
-  const [isGenerating, setIsGenerating] = useState(false);
-  const [activeQuickAction, setActiveQuickAction] = useState<string | null>(null);
-  const [input, setInputState] = useState('');
+  const [state, setState] = useState<ConversationState>(initialConversationState);
   const [hasListenTranscripts, setHasListenTranscripts] = useState(false);
 
-  // The list as of this moment, including a pair shown earlier in the same action.
-  const messagesRef = useRef<ChatMessage[]>([]);
-  const inputRef = useRef('');
+  // The state as of this moment, including a pair shown earlier in the same action and a draft typed in
+  // the same batch of events; every path reads and changes it through the reducer.
+  const stateRef = useRef<ConversationState>(initialConversationState);
   const hasTranscriptsRef = useRef(false);
-  const activePair = useRef<MessagePairIds | null>(null);
-  const pendingMessageIds = useRef<MessagePairIds | null>(null);
-  const requestToMessageIds = useRef(new Map<number, MessagePairIds>());
-  const retryContexts = useRef(new Map<string, AssistantRetryContext>());
-  const pendingUserPersist = useRef<PendingUserPersist | null>(null);
-  const requestToUserPersist = useRef(new Map<number, PendingUserPersist>());
+  const ownerCounter = useRef(0);
+  const claimCounter = useRef(0);
   const quickActionGeneration = useRef(0);
   const pendingQuickActionUserRequest = useRef('');
   const pendingTranscriptOnly = useRef<PendingTranscriptOnly | null>(null);
@@ -126,154 +126,52 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
   const pendingScreenshotDataUrl = useRef<Promise<string> | null>(null);
   const relayTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const updateMessages = useCallback((change: (list: ChatMessage[]) => ChatMessage[]) => {
-    const next = change(messagesRef.current);
-    messagesRef.current = next;
-    setMessagesState(next);
-  }, []);
-
-  const patchMessage = useCallback(
-    (id: string, patch: Partial<ChatMessage>) => {
-      updateMessages((list) =>
-        list.some((message) => message.id === id)
-          ? list.map((message) => (message.id === id ? { ...message, ...patch } : message))
-          : list,
-      );
-    },
-    [updateMessages],
-  );
-
-  const removePair = useCallback(
-    (pair: MessagePairIds) => {
-      retryContexts.current.delete(pair.assistantId);
-      updateMessages((list) => list.filter((m) => m.id !== pair.userId && m.id !== pair.assistantId));
-    },
-    [updateMessages],
-  );
-
-  const setInput = useCallback((text: string) => {
-    inputRef.current = text;
-    setInputState(text);
-  }, []);
-
-  const findMessage = (id: string | undefined) => messagesRef.current.find((message) => message.id === id);
-
-  const isPairInFlight = (): boolean => {
-    const pair = activePair.current;
-    if (!pair) return false;
-    const answer = findMessage(pair.assistantId);
-    return answer !== undefined && !answer.isComplete && !answer.isError;
-  };
-
   // ---- Saving a finished turn ---------------------------------------------------------------------
 
-  const persistTurn = async (requestId: number, finishedText: string): Promise<void> => {
-    const record = requestToUserPersist.current.get(requestId);
-    requestToUserPersist.current.delete(requestId);
+  const persistTurn = async (save: SaveEffect): Promise<void> => {
     const meetings = bridgeMember('meetings');
     if (!meetings) return;
     try {
-      const meetingId = record?.meetingId ?? (await meetings.getActive())?.meetingId ?? null;
+      const meetingId = save.meetingId ?? (await meetings.getActive())?.meetingId ?? null;
       if (!meetingId) return;
-      const displayText = record?.displayText.trim() ?? '';
-      if (record && displayText !== '') {
+      if (save.user) {
         const saved = await meetings.appendConversationMessage({
           meetingId,
           role: 'user',
-          content: displayText,
-          ...(record.metadata ? { metadata: record.metadata } : {}),
+          content: save.user.content,
+          ...(save.user.metadata ? { metadata: save.user.metadata } : {}),
         });
         if (saved && saved.success === false) return;
       }
-      if (finishedText !== '') {
-        await meetings.appendConversationMessage({ meetingId, role: 'assistant', content: finishedText });
+      if (save.answer !== null) {
+        await meetings.appendConversationMessage({ meetingId, role: 'assistant', content: save.answer });
       }
     } catch {
       // A failed save ends this turn's saving; the conversation on screen is unaffected.
     }
   };
 
+  const dispatch = useCallback((event: ConversationEvent) => {
+    const step = conversationReducer(stateRef.current, event);
+    stateRef.current = step.state;
+    setState(step.state);
+    for (const effect of step.effects) void persistTurn(effect);
+  }, []);
+
+  const setInput = useCallback((text: string) => dispatch({ type: 'inputSet', text }), [dispatch]);
+  const readInput = useCallback(() => stateRef.current.input, []);
+
   // ---- The stream client's callbacks ----------------------------------------------------------------
 
-  const dropUserSaves = (requestId: number) => {
-    pendingUserPersist.current = null;
-    requestToUserPersist.current.delete(requestId);
-  };
-
   const ai = useAi({
-    onStart(requestId) {
-      if (pendingMessageIds.current) {
-        requestToMessageIds.current.set(requestId, pendingMessageIds.current);
-        pendingMessageIds.current = null;
-      }
-      setIsGenerating(true);
-      if (pendingUserPersist.current) {
-        requestToUserPersist.current.set(requestId, pendingUserPersist.current);
-        pendingUserPersist.current = null;
-      }
-    },
-    onDelta(requestId, text) {
-      const pair = requestToMessageIds.current.get(requestId);
-      if (pair) patchMessage(pair.assistantId, { content: text, isComplete: false });
-    },
-    onFollowups(requestId, items) {
-      const pair = requestToMessageIds.current.get(requestId);
-      if (pair && items.length > 0) patchMessage(pair.assistantId, { followups: items });
-    },
-    onSkip(requestId) {
-      const pair = requestToMessageIds.current.get(requestId);
-      if (pair) removePair(pair);
-      dropUserSaves(requestId);
-    },
-    onError(requestId, message) {
-      const pair = requestToMessageIds.current.get(requestId);
-      if (!pair) return;
-      if (findMessage(pair.assistantId)?.trigger === 'auto') {
-        removePair(pair);
-        dropUserSaves(requestId);
-        return;
-      }
-      patchMessage(pair.assistantId, {
-        content: `${STREAM_ERROR_PREFIX}${message}`,
-        isComplete: true,
-        isError: true,
-      });
-    },
-    onFinish(requestId, text) {
-      const pair = requestToMessageIds.current.get(requestId);
-      requestToMessageIds.current.delete(requestId);
-      setIsGenerating(false);
-      setActiveQuickAction(null);
-      const finished = unwrapTavrinelStreamText(text);
-      if (pair) {
-        // Only a failed answer offers a retry; the request of one that came is not needed again.
-        if (findMessage(pair.assistantId)?.isError !== true) retryContexts.current.delete(pair.assistantId);
-        patchMessage(
-          pair.assistantId,
-          finished === '' ? { isComplete: true } : { isComplete: true, content: finished },
-        );
-        void persistTurn(requestId, finished);
-      }
-      activePair.current = null;
-    },
-    onCancel(requestId, options) {
-      const pair = requestToMessageIds.current.get(requestId) ?? pendingMessageIds.current;
-      const keep = options?.preserveMessages === true;
-      if (pair && !keep) {
-        removePair(pair);
-        const current = activePair.current;
-        if (current && current.userId === pair.userId && current.assistantId === pair.assistantId) {
-          activePair.current = null;
-        }
-      }
-      requestToMessageIds.current.delete(requestId);
-      pendingMessageIds.current = null;
-      dropUserSaves(requestId);
-      if (!keep) {
-        setIsGenerating(false);
-        setActiveQuickAction(null);
-      }
-    },
+    onStart: (requestId) => dispatch({ type: 'started', requestId }),
+    onDelta: (requestId, text) => dispatch({ type: 'delta', requestId, text }),
+    onFollowups: (requestId, items) => dispatch({ type: 'followups', requestId, items }),
+    onSkip: (requestId) => dispatch({ type: 'skipped', requestId }),
+    onError: (requestId, message) => dispatch({ type: 'failed', requestId, message }),
+    onFinish: (requestId, text) => dispatch({ type: 'finished', requestId, text }),
+    onCancel: (requestId, options) =>
+      dispatch({ type: 'cancelled', requestId, keep: options?.preserveMessages === true }),
   });
 
   // ---- Sending ----------------------------------------------------------------------------------------
@@ -285,124 +183,50 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     throw new Error(NO_ACTIVE_MEETING_MESSAGE);
   };
 
-  /** Places the pair: in place of the in-flight pair (timestamps kept) when reusing, else at the end. */
-  const placePair = (user: ChatMessage, answer: ChatMessage, reuse: boolean) => {
-    updateMessages((list) => {
-      const userAt = list.findIndex((m) => m.id === user.id);
-      const answerAt = list.findIndex((m) => m.id === answer.id);
-      if (reuse && userAt >= 0 && answerAt >= 0) {
-        const next = [...list];
-        next[userAt] = { ...user, timestamp: list[userAt].timestamp };
-        next[answerAt] = { ...answer, timestamp: list[answerAt].timestamp };
-        return next;
-      }
-      return [...list, user, answer];
-    });
-  };
+  const freshIds = (): MessagePairIds => ({ userId: crypto.randomUUID(), assistantId: crypto.randomUUID() });
 
-  const newPairIds = (reuse: boolean): MessagePairIds =>
-    reuse && activePair.current
-      ? activePair.current
-      : { userId: crypto.randomUUID(), assistantId: crypto.randomUUID() };
+  /** Shows a pair (taking over the one in flight); gives the number that names this placement. */
+  const showPair = (request: Omit<PairRequest, 'owner' | 'fresh' | 'now'>): number => {
+    ownerCounter.current += 1;
+    const owner = ownerCounter.current;
+    dispatch({ type: 'pairShown', owner, fresh: freshIds(), now: new Date(), ...request });
+    return owner;
+  };
 
   const upsertInFlightMessagePair = (
     mode: ChatMode,
     userContent: ConversationContent,
     metadata: ConversationMessageMetadata | null,
     action?: PlaybookQuickAction | null,
-  ) => {
-    const reuse = isPairInFlight();
-    const ids = newPairIds(reuse);
-    const now = new Date();
-    const user: ChatMessage = {
-      id: ids.userId,
-      role: 'user',
-      content: userContent,
-      timestamp: now,
-      isComplete: true,
-      mode,
-      metadata,
-    };
-    const answer: ChatMessage = {
-      id: ids.assistantId,
-      role: 'assistant',
-      content: '',
-      timestamp: now,
-      isComplete: false,
-      ...(action?.requiresOnlineSearch ? { isOnlineSearch: true as const } : {}),
-    };
-    activePair.current = ids;
-    pendingMessageIds.current = ids;
-    placePair(user, answer, reuse);
-  };
-
-  const failBeforeRequest = (error: unknown) => {
-    const text = `Error: ${failureMessage(error)}`;
-    const answerId = activePair.current?.assistantId;
-    if (answerId && findMessage(answerId)) {
-      patchMessage(answerId, { content: text, isComplete: true, isError: true });
-    } else {
-      const now = Date.now();
-      updateMessages((list) => [
-        ...list,
-        {
-          id: String(now),
-          role: 'assistant',
-          content: text,
-          timestamp: new Date(now),
-          isComplete: true,
-          isError: true,
-        },
-      ]);
-    }
-    activePair.current = null;
-    pendingMessageIds.current = null;
-    setIsGenerating(false);
-    setActiveQuickAction(null);
-  };
+  ): number =>
+    showPair({ mode, content: userContent, metadata, onlineSearch: action?.requiresOnlineSearch === true });
 
   const handleSendMessage = async (
     content: ConversationContent,
     mode: ChatMode = 'chat',
     context: AiContext = {},
   ): Promise<void> => {
-    const reuse = isPairInFlight();
     ai.cancelRequest({ preserveMessages: true });
-    const ids = newPairIds(reuse);
     const action = context.quickAction ?? null;
     const typed = (context.userRequestText ?? (action ? pendingQuickActionUserRequest.current : '')).trim();
     if (action) pendingQuickActionUserRequest.current = '';
     const visible = typed !== '' ? contentWithUserRequest(content, typed, action?.label) : content;
     const metadata = buildUserMetadata(mode, visible, { ...context, userRequestText: typed });
-    const now = new Date();
-    const user: ChatMessage = {
-      id: ids.userId,
-      role: 'user',
-      content: visible,
-      timestamp: now,
-      isComplete: true,
+    // A pair still in flight (the cancelled request's, or a waiting pair) is taken over in place.
+    showPair({
       mode,
+      content: visible,
       metadata,
-    };
-    const answer: ChatMessage = {
-      id: ids.assistantId,
-      role: 'assistant',
-      content: '',
-      timestamp: now,
-      isComplete: false,
-      ...(action?.requiresOnlineSearch ? { isOnlineSearch: true as const } : {}),
+      onlineSearch: action?.requiresOnlineSearch === true,
       ...(context.trigger === 'auto' ? { trigger: 'auto' as const } : {}),
-    };
-    activePair.current = ids;
-    pendingMessageIds.current = ids;
-    placePair(user, answer, reuse);
+    });
+    const ids = stateRef.current.activePair!;
     ai.clearStreamError();
 
     let options: AiRequestOptions;
     try {
       const meetingId = await ensureMeetingReady();
-      if (mode === 'chat') setActiveQuickAction(null);
-      const recentTurns = buildRecentTurns(messagesRef.current, [ids.userId, ids.assistantId]);
+      const recentTurns = buildRecentTurns(stateRef.current.messages, [ids.userId, ids.assistantId]);
       const items = context.transcripts ?? [];
       options = {
         meetingId,
@@ -423,31 +247,38 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
         recentTurns,
         followups: true,
       };
-      retryContexts.current.set(ids.assistantId, { userId: ids.userId, options });
-      pendingUserPersist.current = {
-        meetingId,
-        mode,
-        content: visible,
-        displayText: buildVisibleUserText(mode, visible, action, typed),
-        metadata,
-      };
+      dispatch({
+        type: 'sendReady',
+        pair: ids,
+        options,
+        clearsQuickAction: mode === 'chat',
+        persist: {
+          meetingId,
+          mode,
+          content: visible,
+          displayText: buildVisibleUserText(mode, visible, action, typed),
+          metadata,
+        },
+      });
     } catch (error) {
-      failBeforeRequest(error);
+      dispatch({ type: 'sendFailed', text: `Error: ${failureMessage(error)}`, now: new Date() });
       return;
     }
     await ai.generateStreamResponse(options);
   };
 
   const handleRetryAssistantMessage = async (assistantId: string): Promise<void> => {
-    const retry = retryContexts.current.get(assistantId);
+    const retry = stateRef.current.retry[assistantId];
     if (!retry) return;
     ai.cancelRequest({ preserveMessages: true });
-    const ids = { userId: retry.userId, assistantId };
-    activePair.current = ids;
-    pendingMessageIds.current = ids;
+    ownerCounter.current += 1;
+    dispatch({
+      type: 'retryStarted',
+      owner: ownerCounter.current,
+      pair: { userId: retry.userId, assistantId },
+    });
     ai.clearStreamResponse();
     ai.clearStreamError();
-    patchMessage(assistantId, { content: '', isComplete: false, isError: false });
     await ai.generateStreamResponse(retry.options);
   };
 
@@ -458,18 +289,8 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     relayTimer.current = null;
   };
 
-  /** A waiting turn whose context never came: its empty pair goes and the page stops generating. */
-  const abandonWaitingTurn = () => {
-    const pair = activePair.current;
-    const answer = pair ? findMessage(pair.assistantId) : undefined;
-    if (pair && answer && !answer.isComplete && answer.content === '') {
-      removePair(pair);
-      activePair.current = null;
-      pendingMessageIds.current = null;
-    }
-    setIsGenerating(false);
-    setActiveQuickAction(null);
-  };
+  /** A waiting turn whose context never came: its own empty pair goes and it stops generating. */
+  const abandonWaitingTurn = (owner: number) => dispatch({ type: 'waitAbandoned', owner });
 
   const startRelayTimer = () => {
     stopRelayTimer();
@@ -479,7 +300,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       if (!waiting) return;
       pendingTranscriptOnly.current = null;
       pendingTranscriptImageText.current = null;
-      abandonWaitingTurn();
+      abandonWaitingTurn(waiting.owner);
     }, TRANSCRIPT_RELAY_TIMEOUT_MS);
   };
 
@@ -513,20 +334,23 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     }
   };
 
-  const showScreenshotCaptureError = () => {
-    setIsGenerating(false);
-    setActiveQuickAction(null);
-    const answerId = activePair.current?.assistantId;
-    if (answerId && findMessage(answerId)) {
-      retryContexts.current.delete(answerId);
-      patchMessage(answerId, { content: SCREENSHOT_FAILED_MESSAGE, isComplete: true, isError: true });
-    }
+  const showScreenshotCaptureError = () =>
+    dispatch({ type: 'screenshotFailed', text: SCREENSHOT_FAILED_MESSAGE });
+
+  /**
+   * Sends that empty the composer once settled: the text sent goes, unless the composer was emptied
+   * since (the session empties it at once) — a draft typed after that is the user's.
+   */
+  const claimComposer = (): number => {
+    claimCounter.current += 1;
+    dispatch({ type: 'composerClaimed', claim: claimCounter.current });
+    return claimCounter.current;
   };
 
   // ---- Entry points that gather context first ------------------------------------------------------------
 
   const handleScreenRead = async (): Promise<void> => {
-    setIsGenerating(true);
+    dispatch({ type: 'preparing' });
     upsertInFlightMessagePair('screen', '', buildUserMetadata('screen', ''));
     let url: string;
     try {
@@ -545,7 +369,8 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       await handleScreenRead();
       return;
     }
-    setIsGenerating(true);
+    const claim = claimComposer();
+    dispatch({ type: 'preparing' });
     upsertInFlightMessagePair('screen_text', trimmed, buildUserMetadata('screen_text', trimmed));
     let url: string;
     try {
@@ -556,31 +381,32 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       return;
     }
     await handleSendMessage([textPart(trimmed), imagePart(url)], 'screen_text');
-    setInput(composerTextAfterSend(inputRef.current, trimmed));
+    dispatch({ type: 'composerSettled', claim, sent: trimmed });
   };
 
   const handleTranscriptImageText = (text: string): void => {
-    setIsGenerating(true);
-    upsertInFlightMessagePair(
+    const claim = claimComposer();
+    dispatch({ type: 'preparing' });
+    const owner = upsertInFlightMessagePair(
       'transcript_screen_text',
       text,
       buildUserMetadata('transcript_screen_text', text),
     );
-    pendingTranscriptImageText.current = { action: null, text, ticket: 'chat' };
+    pendingTranscriptImageText.current = { action: null, text, ticket: 'chat', owner, claim };
     startRelayTimer();
     bridgeMember('requestTranscriptImageTextTranscripts')?.('transcript_screen_text');
   };
 
   const handleTranscriptImageTextAnalysis = async (
     items: TranscriptItem[],
-    text: string,
-    action: PlaybookQuickAction | null,
-    ticket?: number,
+    pending: PendingTranscriptImageText,
   ): Promise<void> => {
+    const { text, action, owner } = pending;
     if (items.length === 0) {
-      abandonWaitingTurn();
+      abandonWaitingTurn(owner);
       return;
     }
+    const ticket = typeof pending.ticket === 'number' ? pending.ticket : undefined;
     const typed = action ? typedRequestForAction(action, pendingQuickActionUserRequest.current) : '';
     const display = typed || action?.label || text.trim();
     const context: AiContext = {
@@ -588,7 +414,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       ...(action ? { quickAction: action } : {}),
       ...(typed !== '' ? { userRequestText: typed } : {}),
     };
-    setIsGenerating(true);
+    dispatch({ type: 'preparing' });
     upsertInFlightMessagePair(
       'transcript_screen_text',
       display,
@@ -609,15 +435,16 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       display !== '' ? [textPart(display), imagePart(url)] : [imagePart(url)];
     await handleSendMessage(content, 'transcript_screen_text', context);
     // A quick action took its typed request out of the composer when it started.
-    if (!action) setInput(composerTextAfterSend(inputRef.current, text));
+    if (pending.claim !== null) dispatch({ type: 'composerSettled', claim: pending.claim, sent: text });
   };
 
   const handleTranscriptAnalysis = async (
     items: TranscriptItem[],
     action: PlaybookQuickAction,
+    owner?: number,
   ): Promise<void> => {
     if (items.length === 0) {
-      abandonWaitingTurn();
+      if (owner !== undefined) abandonWaitingTurn(owner);
       return;
     }
     const typedRequest = pendingQuickActionUserRequest.current.trim();
@@ -646,15 +473,14 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     clearPendingRelays();
     pendingQuickActionUserRequest.current = '';
 
-    const typed = typedRequestForAction(action, inputRef.current);
+    const typed = typedRequestForAction(action, stateRef.current.input);
     pendingQuickActionUserRequest.current = typed;
     if (typed !== '') setInput('');
 
-    setIsGenerating(true);
-    setActiveQuickAction(action.id);
+    dispatch({ type: 'preparing', quickActionId: action.id });
     const presentation = getQuickActionPresentation(action, hasTranscripts);
     const shown = typed || presentation.userContent;
-    upsertInFlightMessagePair(
+    const owner = upsertInFlightMessagePair(
       presentation.mode,
       shown,
       buildUserMetadata(presentation.mode, shown, { quickAction: action, userRequestText: typed }),
@@ -671,7 +497,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       // The capture starts before the transcript request, so the two overlap.
       getOrStartScreenshotCapture().catch(() => {});
       if (wantsTranscript) {
-        pendingTranscriptImageText.current = { action, text: typed, ticket };
+        pendingTranscriptImageText.current = { action, text: typed, ticket, owner, claim: null };
         startRelayTimer();
         bridgeMember('requestTranscriptImageTextTranscripts')?.(action.id);
         return;
@@ -689,7 +515,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       return;
     }
     if (wantsTranscript) {
-      pendingTranscriptOnly.current = { action, ticket };
+      pendingTranscriptOnly.current = { action, ticket, owner };
       startRelayTimer();
       bridgeMember('requestListenTranscripts')?.(action.id);
       return;
@@ -698,32 +524,21 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
   };
 
   const handleClearChat = () => {
-    pendingUserPersist.current = null;
-    requestToUserPersist.current.clear();
+    // The reducer forgets the requests first, so the cancel below finds nothing of them to keep.
+    dispatch({ type: 'cleared' });
     ai.cancelRequest();
-    retryContexts.current.clear();
     pendingQuickActionUserRequest.current = '';
     // A quick action still gathering its context is void: its screenshot or lines send nothing.
     quickActionGeneration.current += 1;
     clearPendingRelays();
-    activePair.current = null;
-    pendingMessageIds.current = null;
-    updateMessages(() => []);
-    setIsGenerating(false);
-    setActiveQuickAction(null);
     ai.clearStreamResponse();
     ai.clearStreamError();
-    setInput('');
   };
 
   const handleMeetingStopped = () => {
+    // The turns under way are saved as they stand before their request is cancelled.
+    dispatch({ type: 'meetingStopped' });
     ai.cancelRequest({ preserveMessages: true });
-    pendingUserPersist.current = null;
-    requestToUserPersist.current.clear();
-    pendingMessageIds.current = null;
-    requestToMessageIds.current.clear();
-    setIsGenerating(false);
-    setActiveQuickAction(null);
   };
 
   // ---- Subscriptions ----------------------------------------------------------------------------------
@@ -762,25 +577,19 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
         pendingTranscriptOnly.current = null;
         if (!pending || pending.ticket !== quickActionGeneration.current) return;
         stopRelayTimer();
-        void handlers.current.handleTranscriptAnalysis(items ?? [], pending.action);
+        void handlers.current.handleTranscriptAnalysis(items ?? [], pending.action, pending.owner);
       }),
       bridge.onReceiveTranscriptImageTextTranscripts?.((items) => {
         const pending = pendingTranscriptImageText.current;
         pendingTranscriptImageText.current = null;
         if (!pending) return;
-        if (pending.ticket === 'chat') {
-          stopRelayTimer();
-          void handlers.current.handleTranscriptImageTextAnalysis(items ?? [], pending.text, null);
+        if (
+          pending.ticket !== 'chat' &&
+          (pending.ticket !== quickActionGeneration.current || !pending.action)
+        )
           return;
-        }
-        if (pending.ticket !== quickActionGeneration.current || !pending.action) return;
         stopRelayTimer();
-        void handlers.current.handleTranscriptImageTextAnalysis(
-          items ?? [],
-          pending.text,
-          pending.action,
-          pending.ticket,
-        );
+        void handlers.current.handleTranscriptImageTextAnalysis(items ?? [], pending);
       }),
       bridge.onClearChat?.(() => {
         console.log('Chat window received clear chat request from global shortcut');
@@ -801,18 +610,18 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       for (const unsubscribe of unsubscribers) unsubscribe?.();
       if (relayTimer.current) clearTimeout(relayTimer.current);
       relayTimer.current = null;
-      messagesRef.current = [];
-      inputRef.current = '';
+      stateRef.current = initialConversationState;
     };
   }, []);
 
   return {
-    messages,
-    isGenerating,
+    messages: state.messages,
+    isGenerating: state.isGenerating,
     hasListenTranscripts,
-    input,
-    activeQuickAction,
+    input: state.input,
+    activeQuickAction: state.activeQuickAction,
     setInput,
+    readInput,
     streamResponse: ai.streamResponse,
     isStreamLoading: ai.isStreamLoading,
     clearStreamResponse: ai.clearStreamResponse,

@@ -192,6 +192,26 @@ describe('presses while the meeting is starting', () => {
   });
 });
 
+describe('submitting the composer', () => {
+  it.each([
+    ['an edit and Enter in one batch send the whole text', 'What is the pric', 'What is the price'],
+    ['a draft typed from empty in the same batch is sent, not a screen read', '', 'What is the price'],
+  ])('%s', async (_name, before, typed) => {
+    fake.answer('meetings.getState', snap('active'));
+    const { result } = await mounted();
+    push('active');
+    act(() => result.current.setDraft(before));
+    act(() => {
+      result.current.setDraft(typed);
+      result.current.handleSubmit();
+    });
+    await act(async () => {});
+    expect(fake.calls('captureOptimizedScreenshot')).toHaveLength(0);
+    expect(result.current.messages[0]).toMatchObject({ role: 'user', content: typed });
+    expect(result.current.draft).toBe('');
+  });
+});
+
 describe('transcript relay', () => {
   it('sends nothing back while nothing has been said', async () => {
     await mounted();

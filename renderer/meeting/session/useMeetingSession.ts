@@ -398,13 +398,15 @@ export function useMeetingSession(): MeetingSessionView {
   // The conversation's entry points are made anew on every render; the handlers handed down read them,
   // and the state they test, through one reference, so they stay the same functions and the memoised
   // views below re-render only on real changes.
-  const asking = useRef({ chat, busy, draft, tool: shownTool, hasListenTranscripts, quickActions });
-  asking.current = { chat, busy, draft, tool: shownTool, hasListenTranscripts, quickActions };
+  const asking = useRef({ chat, busy, tool: shownTool, hasListenTranscripts, quickActions });
+  asking.current = { chat, busy, tool: shownTool, hasListenTranscripts, quickActions };
 
   const handleSubmit = useCallback(() => {
-    const { chat: model, busy: ignored, draft: typed, tool, hasListenTranscripts: has } = asking.current;
+    const { chat: model, busy: ignored, tool, hasListenTranscripts: has } = asking.current;
     if (ignored) return;
-    const text = typed.trim();
+    // The live text: an edit and Enter handled in one batch (the background keyboard's events) both
+    // count, though no render has shown the edit yet.
+    const text = model.readInput().trim();
     if (text === '') {
       void model.handleScreenRead();
       return;
