@@ -77,11 +77,8 @@ function memberFor(transport: BridgeTransport, path: string, spec: AnySpec, plat
       });
     }
     case 'sync': {
-      const { channel, discardResult } = spec;
-      return named(path, (...args: unknown[]): unknown => {
-        const answer = transport.sendSync(channel, ...args);
-        return discardResult ? undefined : answer;
-      });
+      const { channel } = spec;
+      return named(path, (...args: unknown[]): unknown => transport.sendSync(channel, ...args));
     }
     case 'subscription':
       return named(path, (callback: unknown) => subscribe(transport, path, spec, callback));

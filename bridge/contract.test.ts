@@ -322,7 +322,7 @@ describe('the bridge contract', () => {
       (meetingId: string, options?: MeetingDetailOptions) => Promise<MeetingDetailResult>
     >();
     expectTypeOf<AppBridge['quitApp']>().toEqualTypeOf<() => void>();
-    expectTypeOf<AppBridge['clipboardWriteText']>().toEqualTypeOf<(text: string) => void>();
+    expectTypeOf<AppBridge['clipboardWriteText']>().toEqualTypeOf<(text: string) => boolean>();
     expectTypeOf<AppBridge['clipboardReadText']>().toEqualTypeOf<() => string>();
     expectTypeOf<AppBridge['onSTTReconnected']>().toEqualTypeOf<(callback: () => void) => Unsubscribe>();
     expectTypeOf<AppBridge['onMeetingWindowModeChanged']>().toEqualTypeOf<

@@ -127,8 +127,6 @@ export interface NoticeSpec<Args extends unknown[] = unknown[]> {
 export interface SyncSpec<Args extends unknown[] = unknown[], Result = unknown> {
   readonly kind: 'sync';
   readonly channel: string;
-  /** True: the page gets nothing back, whatever the main process answered. */
-  readonly discardResult?: boolean;
   readonly [signature]?: { args: Args; result: Result };
 }
 
@@ -169,11 +167,8 @@ function notice<Args extends unknown[] = []>(name: string, prepare?: Preparation
     : { kind: 'notice', channel: BRIDGE_CHANNEL_PREFIX + name };
 }
 
-function sync<Args extends unknown[], Result>(
-  name: string,
-  options: { discardResult?: boolean } = {},
-): SyncSpec<Args, Result> {
-  return { kind: 'sync', channel: BRIDGE_CHANNEL_PREFIX + name, ...options };
+function sync<Args extends unknown[], Result>(name: string): SyncSpec<Args, Result> {
+  return { kind: 'sync', channel: BRIDGE_CHANNEL_PREFIX + name };
 }
 
 /** A push whose payload reaches the callback as it came. */
@@ -246,7 +241,8 @@ function buildTable() {
     // Background keyboard and clipboard
     setStealthChatKeyboardCapture: sync<[enabled: boolean], true>('stealth:set-chat-keyboard-capture'),
     clipboardReadText: sync<[], string>('clipboard:read-text'),
-    clipboardWriteText: sync<[text: string], void>('clipboard:write-text', { discardResult: true }),
+    // True once written; false when the main process could not write it or refused the page.
+    clipboardWriteText: sync<[text: string], boolean>('clipboard:write-text'),
 
     // Permissions
     getPlatformPermissionState: request<[], PlatformPermissionState>('permissions:get-platform-state'),

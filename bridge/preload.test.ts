@@ -179,11 +179,14 @@ describe('synchronous calls', () => {
     ]);
   });
 
-  it('clipboardWriteText returns nothing whatever the main process answers', () => {
-    fake.ipcRenderer.answer(BRIDGE.clipboardWriteText.channel, () => true);
-    expect((bridge.clipboardWriteText as AnyFunction)(5)).toBeUndefined();
-    expect(fake.ipcRenderer.sentOn(BRIDGE.clipboardWriteText.channel)).toEqual([[5]]);
-  });
+  it.each([true, false])(
+    'clipboardWriteText hands the page what the main process answered (%s)',
+    (written) => {
+      fake.ipcRenderer.answer(BRIDGE.clipboardWriteText.channel, () => written);
+      expect((bridge.clipboardWriteText as AnyFunction)(5)).toBe(written);
+      expect(fake.ipcRenderer.sentOn(BRIDGE.clipboardWriteText.channel)).toEqual([[5]]);
+    },
+  );
 });
 
 describe('subscriptions', () => {

@@ -57,7 +57,10 @@ export function deferred<T>(): Deferred<T> {
 export interface FakeBridge {
   /** The page-side object (also at `window.tavrinel` once installed). */
   readonly bridge: AppBridge;
-  /** Sets what a request or sync member answers from now on. Unset requests answer undefined. */
+  /**
+   * Sets what a request or sync member answers from now on. Unset members answer undefined, except that
+   * the clipboard write answers true (written), as the main process does.
+   */
   answer<P extends HandledMemberPath>(path: P, answer: FakeAnswer<P>): void;
   /** Makes a request reject (or a sync call throw) with this error from now on. */
   fail(path: HandledMemberPath, error: unknown): void;
@@ -82,6 +85,12 @@ for (const { path, spec } of BRIDGE_MEMBERS) {
   pathOfChannel.set(spec.channel, path);
   channelOfPath.set(path, spec.channel);
 }
+
+/**
+ * What a member answers before a test sets anything, where the main process's ordinary answer is not
+ * "nothing": the clipboard is written.
+ */
+const ORDINARY_ANSWERS: Partial<Record<BridgeMemberPath, unknown>> = { clipboardWriteText: true };
 
 type Behaviour =
   | { kind: 'answer'; value: unknown }
@@ -117,7 +126,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
 
   function respond(path: BridgeMemberPath, args: unknown[]): unknown {
     const behaviour = behaviours.get(path);
-    if (!behaviour) return undefined;
+    if (!behaviour) return ORDINARY_ANSWERS[path];
     if (behaviour.kind === 'fail') throw behaviour.error;
     if (behaviour.kind === 'hold') return behaviour.gate.promise;
     const { value } = behaviour;

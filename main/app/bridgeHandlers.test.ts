@@ -269,10 +269,13 @@ describe('external links', () => {
     ['https://tavrinel.example/help', true],
     ['mailto:team@tavrinel.example?subject=Notes', true],
     ['http://127.0.0.1:5172/docs', true],
-    ['http://example.com/', false],
+    ['http://example.com/', true],
+    ['HTTP://EXAMPLE.COM/plain', true],
     ['file:///etc/passwd', false],
     ['relative/path', false],
     ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['ftp://example.com/file', false],
     ['tavrinel://auth?token=one-time', false],
     ['', false],
     [42, false],
@@ -283,20 +286,12 @@ describe('external links', () => {
     expect(fake.shell.openedExternal).toEqual(opens ? [url] : []);
   });
 
-  it('opens plain http to the local services only in a development run', async () => {
+  it('opens plain http to any host in a packaged build as well', async () => {
     fake.app.isPackaged = true;
     await expect(
-      openExternalUrl(createExternalLinks(DEVELOPMENT_SETTINGS), 'http://127.0.0.1:5172/docs'),
-    ).rejects.toThrow(BLOCKED_LINK_MESSAGE);
-  });
-
-  it('opens plain http to the services of the run it belongs to, not to the default stand-in ports', async () => {
-    const links = createExternalLinks(SERVICES);
-    await expect(openExternalUrl(links, 'http://127.0.0.1:4102/dashboard')).resolves.toBeUndefined();
-    await expect(openExternalUrl(links, 'http://127.0.0.1:5174/dashboard')).rejects.toThrow(
-      BLOCKED_LINK_MESSAGE,
-    );
-    expect(fake.shell.openedExternal).toEqual(['http://127.0.0.1:4102/dashboard']);
+      openExternalUrl(createExternalLinks(DEVELOPMENT_SETTINGS), 'http://example.com/docs'),
+    ).resolves.toBeUndefined();
+    expect(fake.shell.openedExternal).toEqual(['http://example.com/docs']);
   });
 
   it('the bridge member follows the window layer of the run', async () => {

@@ -165,12 +165,12 @@ export function lazyPlaybookPdfStore(
   };
 }
 
-/** `openExternalUrl`: only a safe address (by the run's link rules) is handed to the system; its failure fails the request. */
+/** `openExternalUrl`: only an http, https or mail link is handed to the system; its failure fails the request. */
 export async function openExternalUrl(
-  links: Pick<ExternalLinks, 'isSafeExternalUrl'>,
+  links: Pick<ExternalLinks, 'isLinkForPageToOpen'>,
   url: unknown,
 ): Promise<void> {
-  if (!links.isSafeExternalUrl(url)) throw new Error(BLOCKED_LINK_MESSAGE);
+  if (!links.isLinkForPageToOpen(url)) throw new Error(BLOCKED_LINK_MESSAGE);
   await shell.openExternal(url as string);
 }
 
@@ -289,7 +289,9 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
       windows.handleSetStealthChatKeyboardCaptureRequest(enabled),
     clipboardReadText: () => clipboard.readText(),
     clipboardWriteText: (_caller, text) => {
+      // A write that throws answers the wiring's fallback, false, so the page can say it did not copy.
       clipboard.writeText(typeof text === 'string' ? text : '');
+      return true;
     },
 
     // Permissions

@@ -424,6 +424,20 @@ describe('the sender gate', () => {
 });
 
 describe('round trips from a page', () => {
+  it('answers a clipboard write with whether it was written: false when the write throws or the page is refused', () => {
+    wire();
+    const dashboard = pageBridge(ourWindow('dashboard').webContents);
+    expect(dashboard.clipboardWriteText('one')).toBe(true);
+    const write = vi.spyOn(fake.clipboard, 'writeText').mockImplementation(() => {
+      throw new Error('clipboard busy');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(dashboard.clipboardWriteText('two')).toBe(false);
+    write.mockRestore();
+    expect(pageBridge(ourWindow('splash').webContents).clipboardWriteText('three')).toBe(false);
+    expect(fake.clipboard.text).toBe('one');
+  });
+
   it('answers requests, failures and synchronous calls through the page bridge', async () => {
     // The real shortcut set-up, so the keybind manager exists.
     const { setUpGlobalShortcuts: _real, ...others } = quietServices();
@@ -436,9 +450,9 @@ describe('round trips from a page', () => {
     await expect(bridge.openExternalUrl('https://tavrinel.example/help')).resolves.toBeUndefined();
     expect(fake.shell.openedExternal).toEqual(['https://tavrinel.example/help']);
 
-    expect(bridge.clipboardWriteText(42 as never)).toBeUndefined();
+    expect(bridge.clipboardWriteText(42 as never)).toBe(true);
     expect(fake.clipboard.writes).toEqual(['']);
-    bridge.clipboardWriteText('hello');
+    expect(bridge.clipboardWriteText('hello')).toBe(true);
     expect(bridge.clipboardReadText()).toBe('hello');
     expect(bridge.setStealthChatKeyboardCapture(true)).toBe(true);
   });

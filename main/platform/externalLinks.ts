@@ -1,6 +1,8 @@
 /**
- * Which addresses the program hands to the operating system (default browser or mail client):
- * https, mail-compose links, and plain http only to the run's own services in a development run.
+ * Which addresses the program hands to the operating system (default browser or mail client).
+ * A window's own navigations and new-window requests: https, mail-compose links, and plain http only to
+ * the run's own services in a development run. A link the user follows in a page and the page asks the
+ * bridge to open: any http, https or mail-compose link, since answers and notes carry plain-http links.
  * Anything else (file:, custom schemes, javascript:, addresses that do not parse) is never opened.
  */
 import { app, shell } from 'electron';
@@ -23,7 +25,11 @@ export interface ExternalLinks {
   isSafeExternalUrl(address: unknown): boolean;
   /** Opens a safe address outside the program; false when it was refused or the system failed to open it. */
   openExternalSafely(address: unknown): Promise<boolean>;
+  /** A link a page may ask to open: http, https or mail-compose, to any host. */
+  isLinkForPageToOpen(address: unknown): boolean;
 }
+
+const PAGE_LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
 /** The plain-http origins of a development run's services; none in a packaged build. */
 function developmentHttpOrigins(services: ServiceSettings): Set<string> {
@@ -62,7 +68,10 @@ export function createExternalLinks(services: ServiceSettings): ExternalLinks {
     }
   };
 
-  return { isWebLinkForBrowser, isSafeExternalUrl, openExternalSafely };
+  const isLinkForPageToOpen = (address: unknown): boolean =>
+    PAGE_LINK_PROTOCOLS.has(parse(address)?.protocol ?? '');
+
+  return { isWebLinkForBrowser, isSafeExternalUrl, openExternalSafely, isLinkForPageToOpen };
 }
 
 /** Only the scheme goes to the log: a refused address may carry tokens in its query. */

@@ -50,14 +50,17 @@ describe('CopyText', () => {
     expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
   });
 
-  it('logs a failed copy and stays as it was', async () => {
+  it('logs a copy the main process could not write and names the failure for 2000 ms', async () => {
     const fake = installFakeBridge();
-    const error = new Error('clipboard busy');
-    fake.fail('clipboardWriteText', error);
+    // What the main process answers when the write throws or the page is refused.
+    fake.answer('clipboardWriteText', false);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<CopyText text="hello" />);
     await click(screen.getByRole('button'));
-    expect(log).toHaveBeenCalledWith('Failed to copy!', error);
+    expect(log).toHaveBeenCalledWith('Failed to copy!', expect.any(Error));
+    expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Couldn’t copy' })).toHaveAttribute('title', 'Couldn’t copy');
+    act(() => vi.advanceTimersByTime(2000));
     expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
   });
 

@@ -1,5 +1,5 @@
-import { Check, Copy } from 'lucide-react';
-import { useCopyText } from './useCopyText';
+import { Check, CircleAlert, Copy } from 'lucide-react';
+import { COPY_FAILED_LABEL, useCopyText } from './useCopyText';
 
 export type CopyTextTone = 'glass' | 'meeting';
 
@@ -12,12 +12,22 @@ export interface CopyTextProps {
   'aria-label'?: string;
 }
 
-const TONE_CLASS: Record<CopyTextTone, { idle: string; copied: string }> = {
-  glass: { idle: 'text-white/50 hover:text-white/90', copied: 'text-workspace-success' },
-  meeting: { idle: 'text-workspace-tertiary hover:text-workspace-ink', copied: 'text-workspace-success' },
+const TONE_CLASS: Record<CopyTextTone, { idle: string; copied: string; failed: string }> = {
+  glass: {
+    idle: 'text-white/50 hover:text-white/90',
+    copied: 'text-workspace-success',
+    failed: 'text-workspace-danger',
+  },
+  meeting: {
+    idle: 'text-workspace-tertiary hover:text-workspace-ink',
+    copied: 'text-workspace-success',
+    failed: 'text-workspace-danger',
+  },
 };
 
-/** An icon button that copies `text` and shows a check for a moment. */
+const ICONS = { idle: Copy, copied: Check, failed: CircleAlert };
+
+/** An icon button that copies `text` and shows for a moment whether it did. */
 export function CopyText({
   text,
   size = 10,
@@ -26,9 +36,9 @@ export function CopyText({
   'aria-label': label = 'Copy',
 }: CopyTextProps) {
   // The button is disabled without text, so an empty text is never copied.
-  const { copied, copy } = useCopyText(text, 'Failed to copy!');
-  const name = copied ? 'Copied' : label;
-  const Icon = copied ? Check : Copy;
+  const { state, copy } = useCopyText(text, 'Failed to copy!');
+  const name = state === 'copied' ? 'Copied' : state === 'failed' ? COPY_FAILED_LABEL : label;
+  const Icon = ICONS[state];
   return (
     <button
       type="button"
@@ -37,7 +47,7 @@ export function CopyText({
       aria-label={name}
       title={tone === 'glass' ? name : undefined}
       className={`inline-flex items-center justify-center rounded p-0.5 transition-colors motion-reduce:transition-none disabled:opacity-30 ${
-        copied ? TONE_CLASS[tone].copied : TONE_CLASS[tone].idle
+        TONE_CLASS[tone][state]
       } ${className ?? ''}`}
     >
       <Icon size={size} aria-hidden="true" />

@@ -23,10 +23,13 @@ describe('writeClipboardText', () => {
     expect(pageWrite).not.toHaveBeenCalled();
   });
 
-  it("rejects when the bridge's clipboard fails", async () => {
+  it.each([
+    ['false (the write threw or the page was refused)', false],
+    ['nothing', undefined],
+  ])("rejects when the bridge's clipboard answers %s", async (_case, answer) => {
     const fake = installFakeBridge();
-    fake.fail('clipboardWriteText', new Error('clipboard busy'));
-    await expect(writeClipboardText('x')).rejects.toThrow('clipboard busy');
+    fake.answer('clipboardWriteText', answer as boolean);
+    await expect(writeClipboardText('x')).rejects.toThrow('The clipboard could not be written');
   });
 
   it("uses the page's clipboard without a bridge or when the bridge lacks the member", async () => {

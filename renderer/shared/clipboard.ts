@@ -11,7 +11,8 @@ import { bridgeMember } from './bridge';
 export async function writeClipboardText(text: string): Promise<void> {
   const bridgeWrite = bridgeMember('clipboardWriteText');
   if (bridgeWrite) {
-    bridgeWrite(text);
+    // The main process answers false when the write failed or the page was refused; it never throws.
+    if (bridgeWrite(text) !== true) throw new Error('The clipboard could not be written');
     return;
   }
   const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;

@@ -25,6 +25,7 @@ fake.answer('setStealthChatKeyboardCapture', true);
 fake.answer('clipboardReadText', () => clipboard);
 fake.answer('clipboardWriteText', (text: string) => {
   clipboard = text;
+  return true;
 });
 fake.answer('keybinds.list', { success: true, keybinds: [] });
 fake.answer('getThemeModePreference', 'system');

@@ -188,6 +188,7 @@ describe('applyStealthChatKey', () => {
     fake.answer('clipboardReadText', () => clipboard);
     fake.answer('clipboardWriteText', (text: string) => {
       clipboard = text;
+      return true;
     });
 
     expect(run('abc', [1, 1], [key(VK_C, { control: true })]).value).toBe('abc');

@@ -122,14 +122,23 @@ describe('ChatMarkdown: code', () => {
     }
   });
 
-  it('logs a refused copy and leaves the button as it was', async () => {
-    const fake = installFakeBridge();
-    fake.fail('clipboardWriteText', new Error('no clipboard'));
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    draw('```\na\nb\n```');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy code' })));
-    expect(logged).toHaveBeenCalledWith('Failed to copy code!', expect.any(Error));
-    expect(screen.getByRole('button', { name: 'Copy code' })).toBeInTheDocument();
+  it('logs a copy the main process could not write and shows that it failed, never "Copied"', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = installFakeBridge();
+      // What the main process answers when the write throws or the page is refused.
+      fake.answer('clipboardWriteText', false);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      draw('```\na\nb\n```');
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy code' })));
+      expect(logged).toHaveBeenCalledWith('Failed to copy code!', expect.any(Error));
+      expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Couldn’t copy' })).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(2000));
+      expect(screen.getByRole('button', { name: 'Copy code' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -238,6 +247,21 @@ describe('ChatMarkdown: addresses', () => {
     const link = screen.getByRole('link', { name: 'mail' });
     expect(fireEvent.click(link)).toBe(false);
     expect(fake.calls('openExternalUrl')).toEqual([]);
+  });
+
+  it('says beside the link that it could not be opened, without a toaster, until the next click', async () => {
+    const fake = installFakeBridge();
+    fake.fail('openExternalUrl', new Error('Blocked unsupported link'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    draw('[site](https://example.com) and [other](https://other.example)');
+    fireEvent.click(screen.getByRole('link', { name: 'site' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Could not open the link.');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    const opened = fake.hold('openExternalUrl');
+    fireEvent.click(screen.getByRole('link', { name: 'site' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => opened.resolve(undefined));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('catches and logs a refused openExternalUrl instead of leaving an unhandled rejection', async () => {

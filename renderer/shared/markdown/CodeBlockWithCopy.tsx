@@ -1,7 +1,7 @@
 /** A fenced code block: coloured by its language once the grammar is loaded, with a copy button. */
-import { Check, Copy } from 'lucide-react';
+import { Check, CircleAlert, Copy } from 'lucide-react';
 import { Fragment } from 'react';
-import { useCopyText } from '../useCopyText';
+import { COPY_FAILED_LABEL, useCopyText } from '../useCopyText';
 import type { MarkdownTheme } from './markdownTheme';
 import { useHighlightedCode } from './useHighlightedCode';
 import type { ThemedToken } from './highlighter';
@@ -42,7 +42,9 @@ function ColouredLines({ lines }: { lines: ThemedToken[][] }) {
 
 export function CodeBlockWithCopy({ text, language, theme }: CodeBlockWithCopyProps) {
   const lines = useHighlightedCode(text, language, theme.tokenTheme);
-  const { copied, copy } = useCopyText(text, 'Failed to copy code!');
+  const { state, copy } = useCopyText(text, 'Failed to copy code!');
+  const name = state === 'copied' ? 'Copied' : state === 'failed' ? COPY_FAILED_LABEL : 'Copy code';
+  const Icon = state === 'copied' ? Check : state === 'failed' ? CircleAlert : Copy;
   return (
     <div className={theme.codeBlockClass} data-language={language}>
       <pre
@@ -52,12 +54,12 @@ export function CodeBlockWithCopy({ text, language, theme }: CodeBlockWithCopyPr
       </pre>
       <button
         type="button"
-        aria-label={copied ? 'Copied' : 'Copy code'}
-        title={copied ? 'Copied' : 'Copy code'}
-        className={copied ? theme.copiedButtonClass : theme.copyButtonClass}
+        aria-label={name}
+        title={name}
+        className={state === 'copied' ? theme.copiedButtonClass : theme.copyButtonClass}
         onClick={() => void copy()}
       >
-        {copied ? <Check size={13} aria-hidden="true" /> : <Copy size={13} aria-hidden="true" />}
+        <Icon size={13} aria-hidden="true" />
       </button>
     </div>
   );

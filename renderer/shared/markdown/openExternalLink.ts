@@ -1,22 +1,26 @@
 /**
  * Opening a web link of rendered text in the system browser. The bridge's `openExternalUrl` fails its
  * request when the main process refuses the address or the browser cannot start; that failure is
- * logged and shown, never left as an unhandled rejection.
+ * logged and handed to `onFailure`, never left as an unhandled rejection. The caller shows it where the
+ * link is, since the overlay has no toaster.
  */
-import { toast } from 'sonner';
 import { bridgeMember } from '../bridge';
 
-function reportFailure(url: string, error: unknown): void {
-  console.error('[markdown] Failed to open link:', url, error);
-  toast.error('Could not open the link.');
-}
+export const LINK_OPEN_FAILED_MESSAGE = 'Could not open the link.';
 
-export function openExternalLink(url: string): void {
+export function openExternalLink(url: string, onFailure: () => void): void {
+  const fail = (error: unknown) => {
+    console.error('[markdown] Failed to open link:', url, error);
+    onFailure();
+  };
   const open = bridgeMember('openExternalUrl');
-  if (!open) return;
+  if (!open) {
+    fail(new Error('This page cannot open links'));
+    return;
+  }
   try {
-    void Promise.resolve(open(url)).catch((error: unknown) => reportFailure(url, error));
+    void Promise.resolve(open(url)).catch(fail);
   } catch (error) {
-    reportFailure(url, error);
+    fail(error);
   }
 }
