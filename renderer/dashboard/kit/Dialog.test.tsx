@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DASHBOARD_SURFACE_ID, Dialog } from './Dialog';
+import { PageConnectionProvider } from './pageConnection';
 
 function Harness({ showCloseButton }: { showCloseButton?: boolean }) {
   const [open, setOpen] = useState(true);
@@ -68,5 +69,24 @@ describe('the dashboard dialog', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(screen.getByText('closed')).toBeInTheDocument();
+  });
+
+  it('is out of reach while its page is offline and shows again, as the page left it, back online', async () => {
+    const host = document.createElement('div');
+    host.id = DASHBOARD_SURFACE_ID;
+    document.body.appendChild(host);
+    const at = (online: boolean) => (
+      <PageConnectionProvider value={{ online, reconnects: online ? 1 : 0 }}>
+        <Harness />
+      </PageConnectionProvider>
+    );
+    const { rerender } = render(at(true), { container: host });
+    expect(screen.getByRole('dialog', { name: 'Rename' })).toBeInTheDocument();
+    rerender(at(false));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
+    expect(screen.getByText('open')).toBeInTheDocument();
+    rerender(at(true));
+    expect(screen.getByRole('dialog', { name: 'Rename' })).toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
 import type { ComponentPropsWithoutRef, ReactNode } from 'react';
 import './dialog.css';
+import { usePageConnection } from './pageConnection';
 
 export const DASHBOARD_SURFACE_ID = 'dashboard-surface';
 
@@ -32,8 +33,11 @@ export function DialogRoot({
   onOpenChange: (open: boolean) => void;
   children: ReactNode;
 }) {
+  // A page's dialog is out of reach while the offline screen stands in for the page: nothing in it can
+  // be confirmed offline, and it shows again, as its page left it, when the connection returns.
+  const { online } = usePageConnection();
   return (
-    <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
+    <DialogPrimitive.Root open={open && online} onOpenChange={onOpenChange}>
       {children}
     </DialogPrimitive.Root>
   );

@@ -8,6 +8,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import * as toasts from '../kit/toasts';
 import { ConnectionsContent } from './ConnectionsContent';
+import { dropConnection, restoreConnection, WithConnection } from './testSupport';
 
 let cloud: DevCloud;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -81,6 +82,28 @@ describe('ConnectionsContent against the stand-in', () => {
     await waitFor(() => expect(successes).toHaveBeenCalledWith('Notion connected'));
     await waitFor(() => expect(optionTitles().length).toBeGreaterThan(2));
     expect(within(screen.getByRole('group', { name: 'Databases' })).getAllByRole('option')).toHaveLength(2);
+  });
+
+  it('a status that could not be read offline is read again when the connection comes back', async () => {
+    connectNotion(cloud.state, DEMO_USER.id);
+    const bridge = installFakeBridge();
+    bridge.answer('getBackendBaseUrl', 'http://127.0.0.1:9');
+    bridge.answer('getAccessToken', issueSession(cloud.state, DEMO_USER.id).access_token);
+    render(
+      <WithConnection>
+        <ConnectionsContent />
+      </WithConnection>,
+    );
+    await waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(screen.queryByText('Notion connected')).not.toBeInTheDocument();
+    dropConnection();
+    bridge.answer('getBackendBaseUrl', cloud.backendUrl);
+    restoreConnection();
+    expect(await screen.findByText('Notion connected')).toBeInTheDocument();
+    dropConnection();
+    restoreConnection();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backendRequests(cloud.state).filter((r) => r.path === '/notion/status')).toHaveLength(1);
   });
 
   it('a connected event whose re-read is not connected toasts nothing', async () => {

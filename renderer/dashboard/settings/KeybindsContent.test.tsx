@@ -5,6 +5,7 @@ import type { KeybindSetRequest, QuickActionKeybind } from '../../../bridge/type
 import { installFakeBridge } from '../../../test/fakeBridge';
 import { DEFAULT_QUICK_ACTION_KEYBINDS } from '../../shared/quickActions/keybinds';
 import { KeybindsContent } from './KeybindsContent';
+import { dropConnection, restoreConnection, WithConnection } from './testSupport';
 
 function defaults(): QuickActionKeybind[] {
   return DEFAULT_QUICK_ACTION_KEYBINDS.map((slot) => ({ ...slot, registered: true, conflict: false }));
@@ -177,6 +178,26 @@ describe('KeybindsContent', () => {
     expect(
       screen.getByText('Clear chat').closest('div.flex-col')?.parentElement?.parentElement?.textContent,
     ).toContain('⌘');
+  });
+
+  it('a list that failed is asked for again when the connection comes back, and only then', async () => {
+    const bridge = installFakeBridge({ platform: 'win32' });
+    bridge.fail('keybinds.list', new Error('not ready'));
+    render(
+      <WithConnection>
+        <KeybindsContent />
+      </WithConnection>,
+    );
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Shortcut for Action 1' })).toBeNull();
+    bridge.answer('keybinds.list', keybindsBackend().list);
+    dropConnection();
+    restoreConnection();
+    expect(await screen.findByRole('button', { name: 'Shortcut for Action 1' })).toBeInTheDocument();
+    dropConnection();
+    restoreConnection();
+    await act(async () => {});
+    expect(bridge.calls('keybinds.list')).toHaveLength(2);
   });
 
   it('a failed list shows no slot rows and a chip of 0', async () => {

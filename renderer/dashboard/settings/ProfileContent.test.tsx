@@ -10,6 +10,7 @@ import { startDevCloud, type DevCloud } from '../../../devcloud/index';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import * as toasts from '../kit/toasts';
 import { ProfileContent } from './ProfileContent';
+import { dropConnection, restoreConnection, WithConnection } from './testSupport';
 
 let cloud: DevCloud;
 let errors: ReturnType<typeof vi.spyOn>;
@@ -123,6 +124,34 @@ describe('ProfileContent: team and invitations against the stand-in', () => {
   let admin: string;
   beforeEach(() => {
     admin = createUser(cloud.state, { email: 'admin@tavrinel.dev', password: 'admin-password' }).id;
+  });
+
+  it('reads the team again when the connection comes back after a read that failed, and only then', async () => {
+    const team = seedTeam(cloud.state, { name: 'Acme', members: [{ userId: admin, role: 'admin' }] });
+    seedTeamInvite(cloud.state, { team, userId: DEMO_USER.id });
+    const bridge = installFakeBridge();
+    // Offline: nothing answers at the backend's address.
+    bridge.answer('getBackendBaseUrl', 'http://127.0.0.1:9');
+    bridge.answer('getAccessToken', issueSession(cloud.state, DEMO_USER.id).access_token);
+    bridge.answer('getCurrentUser', user());
+    render(
+      <WithConnection>
+        <ProfileContent />
+      </WithConnection>,
+    );
+    await waitFor(() => expect(bridge.calls('getAccessToken').length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Acme invited you to their team.')).not.toBeInTheDocument();
+    dropConnection();
+    bridge.answer('getBackendBaseUrl', cloud.backendUrl);
+    restoreConnection();
+    expect(await screen.findByText('Acme invited you to their team.')).toBeInTheDocument();
+    const reads = () => backendRequests(cloud.state).filter((r) => r.path === '/teams/me').length;
+    expect(reads()).toBe(1);
+    dropConnection();
+    restoreConnection();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reads()).toBe(1);
   });
 
   it('shows the first invitation, joins the team and then shows it', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeybindsResult, QuickActionKeybind } from '../../../bridge/types';
 import { bridgeMember } from '../../shared/bridge';
+import { useRetryOnReconnect } from '../kit/pageConnection';
 import { acceleratorIdentity, keysHeldBy } from './keybindCategories';
 
 export const INVALID_COMBINATION_MESSAGE = 'That key combination isn’t valid.';
@@ -35,19 +36,29 @@ export function useKeybinds() {
     if (live.current) setSlotsShown(next);
   }, []);
 
-  useEffect(() => {
-    live.current = true;
+  const [loadFailed, setLoadFailed] = useState(false);
+  const load = useCallback(() => {
     const list = bridgeMember('keybinds')?.list;
     list?.().then(
       (result) => {
-        if (live.current && result?.success) apply(keybindsOf(result));
+        if (!live.current) return;
+        setLoadFailed(!result?.success);
+        if (result?.success) apply(keybindsOf(result));
       },
-      () => {},
+      () => {
+        if (live.current) setLoadFailed(true);
+      },
     );
+  }, [apply]);
+
+  useEffect(() => {
+    live.current = true;
+    load();
     return () => {
       live.current = false;
     };
-  }, [apply]);
+  }, [load]);
+  useRetryOnReconnect(loadFailed, load);
 
   const setAccelerator = useCallback(
     async (id: string, accelerator: string): Promise<KeybindSaveOutcome> => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridgeMember } from '../../shared/bridge';
+import { useRetryOnReconnect } from '../kit/pageConnection';
 import { showAppError, showAppSuccess } from '../kit/toasts';
 import {
   destinationsFromReply,
@@ -74,19 +75,26 @@ export function useNotionConnection() {
     return next;
   }, []);
 
+  const [loadFailed, setLoadFailed] = useState(false);
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const first = await refreshStatus('Failed to load Notion status.');
+      if (live.current) setLoadFailed(false);
+      if (first?.connected) void loadDestinations('');
+    } catch (error) {
+      if (!live.current) return;
+      setLoadFailed(true);
+      showAppError(errorMessage(error, 'Failed to load connections.'));
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, [loadDestinations, refreshStatus]);
+
   useEffect(() => {
     live.current = true;
     abort.current = new AbortController();
-    (async () => {
-      try {
-        const first = await refreshStatus('Failed to load Notion status.');
-        if (first?.connected) void loadDestinations('');
-      } catch (error) {
-        if (live.current) showAppError(errorMessage(error, 'Failed to load connections.'));
-      } finally {
-        if (live.current) setLoading(false);
-      }
-    })();
+    void load();
     const unsubscribe = bridgeMember('onNotionConnected')?.(() => {
       void (async () => {
         try {
@@ -107,7 +115,9 @@ export function useNotionConnection() {
       unsubscribe?.();
       controller.abort();
     };
-  }, [loadDestinations, refreshStatus]);
+  }, [load, loadDestinations, refreshStatus]);
+  // A status that could not be read (offline, say) is read again when the connection comes back.
+  useRetryOnReconnect(loadFailed, () => void load());
 
   // Each change of the query, and the status becoming connected, searches after a pause.
   const connected = status?.connected === true;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRetryOnReconnect } from '../kit/pageConnection';
 import { showAppError, showAppSuccess } from '../kit/toasts';
 import { teamStateFromReply, type PendingInvite, type TeamState } from './profileRules';
 import { errorMessage, replyError, requestJson } from './settingsBackend';
@@ -9,11 +10,13 @@ const EMPTY: TeamState = { team: null, pendingInvites: [] };
  * The user's team and open invitations, read from the backend when the page shows, when the window
  * gains the focus or its visibility changes, and after an invitation is accepted. Reads may overlap;
  * each takes a number and only the newest read's answer is applied, so a slow older reply never puts
- * back an invitation that a newer one no longer lists.
+ * back an invitation that a newer one no longer lists. A read that failed is made again when the
+ * connection comes back.
  */
 export function useTeamState() {
   const [teamState, setTeamState] = useState<TeamState>(EMPTY);
   const [acceptingInviteId, setAcceptingInviteId] = useState<string | null>(null);
+  const [readFailed, setReadFailed] = useState(false);
   const run = useRef(0);
   const controllers = useRef(new Set<AbortController>());
   const live = useRef(true);
@@ -25,11 +28,13 @@ export function useTeamState() {
     controllers.current.add(controller);
     try {
       const reply = await requestJson('/teams/me', { signal: controller.signal });
-      if (!live.current || mine !== run.current || !reply.ok) return;
-      const next = teamStateFromReply(reply.body);
+      if (!live.current || mine !== run.current) return;
+      const next = reply.ok ? teamStateFromReply(reply.body) : null;
+      setReadFailed(next === null);
       if (next) setTeamState(next);
     } catch {
-      // A failed read leaves the team block as it was.
+      // A failed read leaves the team block as it was, until a later read.
+      if (live.current && mine === run.current && !controller.signal.aborted) setReadFailed(true);
     } finally {
       controllers.current.delete(controller);
     }
@@ -50,6 +55,8 @@ export function useTeamState() {
       open.clear();
     };
   }, [refreshTeamState]);
+
+  useRetryOnReconnect(readFailed, () => void refreshTeamState());
 
   const handleAcceptInvite = useCallback(
     async (invite: PendingInvite) => {

@@ -158,6 +158,18 @@ describe('the dashboard shell', () => {
     expect(mounts).toBe(1);
   });
 
+  it('back online, the meetings section reloads its list; another section is left to reload what it lost', async () => {
+    const user = userEvent.setup();
+    await mount();
+    push('onOnlineStatusChanged', false);
+    push('onOnlineStatusChanged', true);
+    expect(nonces()).toBe('0/0/1');
+    await user.click(screen.getByRole('button', { name: 'General' }));
+    push('onOnlineStatusChanged', false);
+    push('onOnlineStatusChanged', true);
+    expect(nonces()).toBe('0/0/1');
+  });
+
   it('choosing Meetings scrolls the list to the top; with a meeting open it pushes the list', async () => {
     const user = userEvent.setup();
     await mount();

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bridgeMember } from '../../shared/bridge';
 import { useOnlineStatus } from '../../shared/hooks/useOnlineStatus';
 import { useTheme } from '../../shared/hooks/useTheme';
 import { AppToaster } from '../kit/AppToaster';
 import { clearMeetingsListCache } from '../meetings/meetingsListData';
 import { DASHBOARD_SURFACE_ID } from '../kit/Dialog';
+import { PageConnectionProvider, type PageConnection } from '../kit/pageConnection';
 import { showAppError } from '../kit/toasts';
 import { ContentArea } from './ContentArea';
 import { useDashboardNavigation } from './dashboardNavigationContext';
@@ -35,6 +36,17 @@ export function historyKeyOf(
   return direction;
 }
 
+/** The online flag with a count of the times the connection came back, for the pages below. */
+function useReconnects(online: boolean): PageConnection {
+  const [reconnects, setReconnects] = useState(0);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) setReconnects((value) => value + 1);
+    wasOnline.current = online;
+  }, [online]);
+  return useMemo(() => ({ online, reconnects }), [online, reconnects]);
+}
+
 /** Unknown until the first read or push: the first push then counts as a change. */
 type KnownUser = { id: string | null } | null;
 
@@ -45,6 +57,8 @@ type KnownUser = { id: string | null } | null;
  * Going offline hides the sidebar and the content instead of removing them, and a push of the user
  * already signed in changes nothing, so a network blip or a saved nickname never throws away what the
  * user has on screen; a change to another user still resets the history and remounts the content.
+ * The hidden pages learn the connection through `PageConnectionProvider`: their dialogs stay shut while
+ * offline, and what failed to load reloads when the connection comes back.
  */
 export function DashboardShell() {
   useTheme();
@@ -61,6 +75,7 @@ export function DashboardShell() {
   const knownUser = useRef<KnownUser>(null);
   const onlineRef = useRef(online);
   onlineRef.current = online;
+  const connection = useReconnects(online);
 
   useEffect(() => {
     let live = true;
@@ -117,6 +132,14 @@ export function DashboardShell() {
   }, [navigate, back, forward, reset]);
 
   const section = location.option;
+  const sectionRef = useRef(section);
+  sectionRef.current = section;
+  // Back online, the meetings list reloads as it does when the window regains the focus: a list that
+  // failed while offline would otherwise keep its failure until then.
+  useEffect(() => {
+    if (connection.reconnects > 0 && sectionRef.current === 'meetings') setFocusNonce((value) => value + 1);
+  }, [connection.reconnects]);
+
   useEffect(() => {
     if (section !== 'meetings') return;
     const advance = () => setFocusNonce((value) => value + 1);
@@ -157,21 +180,23 @@ export function DashboardShell() {
         />
         <div className="flex min-h-0 flex-1">
           <div hidden={!online} className="flex min-h-0 min-w-0 flex-1">
-            <Sidebar
-              selectedOption={location.option as DashboardSection}
-              onOptionSelect={handleOptionSelect}
-              updateManager={updateManager}
-              isCollapsed={isCollapsed}
-            />
-            <main className="flex min-h-0 min-w-0 flex-1 flex-col bg-workspace-bg">
-              <ContentArea
-                key={sessionEpoch}
-                meetingsRefreshNonce={meetingsRefreshNonce}
-                meetingsResetNonce={meetingsResetNonce}
-                meetingsFocusNonce={meetingsFocusNonce}
+            <PageConnectionProvider value={connection}>
+              <Sidebar
+                selectedOption={location.option as DashboardSection}
+                onOptionSelect={handleOptionSelect}
                 updateManager={updateManager}
+                isCollapsed={isCollapsed}
               />
-            </main>
+              <main className="flex min-h-0 min-w-0 flex-1 flex-col bg-workspace-bg">
+                <ContentArea
+                  key={sessionEpoch}
+                  meetingsRefreshNonce={meetingsRefreshNonce}
+                  meetingsResetNonce={meetingsResetNonce}
+                  meetingsFocusNonce={meetingsFocusNonce}
+                  updateManager={updateManager}
+                />
+              </main>
+            </PageConnectionProvider>
           </div>
           {online ? null : <DashboardOfflineState />}
         </div>
