@@ -41,6 +41,16 @@ describe('AudioTimeline', () => {
     expect(timeline.toWallMs(seconds)).toBe(wall);
   });
 
+  it.each([
+    ['just past the audio sent', 0.2],
+    ['a day on', 86_400],
+  ])('a point %s is the end of that audio', (_name, seconds) => {
+    const timeline = new AudioTimeline();
+    timeline.record(40, 2000);
+    timeline.record(40, 9000);
+    expect(timeline.toWallMs(seconds)).toBe(9040);
+  });
+
   it('finds the right span among many', () => {
     const timeline = new AudioTimeline();
     // 200 spans of 5 chunks, each a second of wall time after the last.

@@ -29,10 +29,14 @@ export class AudioTimeline {
     this.expectedAtMs += durationMs;
   }
 
-  /** Epoch ms of a point in the socket's audio, or null when nothing was recorded. */
+  /**
+   * Epoch ms of a point in the socket's audio, or null when nothing was recorded. A point past the audio
+   * sent so far (a provider's fault) is taken as the end of that audio, so its caption stays within the
+   * meeting's own time instead of lying hours or days after it.
+   */
   toWallMs(audioSeconds: number): number | null {
     if (this.spans.length === 0 || !Number.isFinite(audioSeconds)) return null;
-    const audioMs = audioSeconds * 1000;
+    const audioMs = Math.min(audioSeconds * 1000, this.sentMs);
     // Last span that starts at or before audioMs; span starts never decrease.
     let low = 0;
     let high = this.spans.length - 1;

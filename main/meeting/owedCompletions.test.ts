@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DISK_FAULTS, FailingDisk } from '../../test/failingDisk';
 import {
   MAX_OWED_COMPLETIONS,
   nodeOwedCompletionFiles,
@@ -33,11 +34,12 @@ let filePath: string;
 const fileEntries = (): unknown =>
   (JSON.parse(readFileSync(filePath, 'utf8')) as { completions: unknown }).completions;
 
-function makeQueue(outcomes: OwedAttemptOutcome[] = []) {
+function makeQueue(outcomes: OwedAttemptOutcome[] = [], disk?: FailingDisk) {
   const attempts: Array<{ meetingId: string; at: number }> = [];
   const completed: string[] = [];
   const queue = new OwedCompletionQueue({
     filePath,
+    ...(disk ? { files: disk.files } : {}),
     attempt: async (e) => {
       attempts.push({ meetingId: e.meetingId, at: Date.now() - NOW });
       return outcomes.shift() ?? 'failed';
@@ -158,7 +160,7 @@ describe('OwedCompletionQueue', () => {
     expect(fileEntries()).toEqual([entry('new-1')]);
   });
 
-  it('starts empty over a bad file and replaces it at the next change', async () => {
+  it('starts empty over a bad file, keeps a copy aside and replaces it at the next change', async () => {
     writeFileSync(filePath, 'not json at all');
     const { queue, attempts } = makeQueue();
     expect(queue.resume()).toBe(0);
@@ -166,6 +168,43 @@ describe('OwedCompletionQueue', () => {
     expect(attempts).toEqual([]);
     queue.add(entry('m-1'), { retry: false });
     expect(fileEntries()).toEqual([entry('m-1')]);
+    const aside = readdirSync(folder).filter((name) => name !== 'owed.json');
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(folder, aside[0]), 'utf8')).toBe('not json at all');
+  });
+
+  describe.each(DISK_FAULTS)('when a save fails with %s', (fault) => {
+    const nextChances: [string, (queue: OwedCompletionQueue) => Promise<void>][] = [
+      ['the next background try', async () => void (await vi.advanceTimersByTimeAsync(5000))],
+      ['the quit', (queue) => Promise.resolve(queue.stopRetrying())],
+    ];
+    it.each(nextChances)('saves it again at %s', async (_when, nextChance) => {
+      const disk = new FailingDisk();
+      const { queue, attempts } = makeQueue([], disk);
+      disk.fault = fault;
+      queue.add(entry('m-1'));
+      expect(existsSync(filePath)).toBe(false);
+      disk.heal();
+      await nextChance(queue);
+      expect(fileEntries()).toEqual([entry('m-1')]);
+      queue.dispose();
+      expect(attempts.length).toBeLessThanOrEqual(1);
+    });
+  });
+
+  it('logs each spell of failed saves once', async () => {
+    const disk = new FailingDisk();
+    const { queue } = makeQueue([], disk);
+    disk.fault = 'ENOSPC';
+    queue.add(entry('m-1'));
+    await vi.advanceTimersByTimeAsync(5000 + 10_000);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    disk.heal();
+    await vi.advanceTimersByTimeAsync(20_000);
+    disk.fault = 'EROFS';
+    queue.add(entry('m-2'));
+    expect(console.warn).toHaveBeenCalledTimes(2);
+    queue.dispose();
   });
 
   it('goes on retrying in this run when the file cannot be written', async () => {

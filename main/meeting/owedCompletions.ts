@@ -7,7 +7,12 @@
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { app } from 'electron';
-import { nodeAtomicWriteFs, writeFileAtomicSync, type AtomicWriteFs } from '../platform/atomicFile';
+import {
+  damagedFilePath,
+  nodeAtomicWriteFs,
+  writeFileAtomicSync,
+  type AtomicWriteFs,
+} from '../platform/atomicFile';
 import type { SttUsage } from './meetingBackendApi';
 import { isRecord } from './meetingRow';
 
@@ -106,11 +111,14 @@ export function defaultOwedCompletionsPath(): string {
 /** The file operations the queue uses; tests pass failing ones. */
 export interface OwedCompletionFiles extends AtomicWriteFs {
   readFileSync(path: string, encoding: 'utf8'): string;
+  /** Copies a file to a new one; fails when the target exists. */
+  copyFileSync(from: string, to: string): void;
 }
 
 export const nodeOwedCompletionFiles: OwedCompletionFiles = {
   ...nodeAtomicWriteFs,
   readFileSync: (path, encoding) => fs.readFileSync(path, encoding),
+  copyFileSync: (from, to) => fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL),
 };
 
 export interface OwedCompletionQueueOptions {
@@ -133,7 +141,8 @@ interface RetryState {
 /**
  * The owed completions of the run: each has its own retry timer with a back-off that doubles from 5 s
  * up to 5 minutes. Every change is written to the file at once, atomically, so what is owed survives a
- * quit or a crash. The queue owns its timers; `stopRetrying` and `dispose` clear them.
+ * quit or a crash. A write that fails (a full disk) is made again at the next chance: the next background
+ * try, the next change, the quit. The queue owns its timers; `stopRetrying` and `dispose` clear them.
  */
 export class OwedCompletionQueue {
   private readonly entries = new Map<string, OwedCompletion>();
@@ -143,6 +152,8 @@ export class OwedCompletionQueue {
   private retrying = true;
   /** Whether the file's entries were taken in; a write before that would drop them. */
   private loaded = false;
+  /** Whether the file is behind the list (its last write failed); each such spell is logged once. */
+  private behind = false;
 
   constructor(private readonly options: OwedCompletionQueueOptions) {
     this.files = options.files ?? nodeOwedCompletionFiles;
@@ -198,6 +209,7 @@ export class OwedCompletionQueue {
 
   /** Stops every retry; the file keeps what is still owed (quit). */
   stopRetrying(): void {
+    this.catchUp();
     this.retrying = false;
     for (const state of this.retries.values()) {
       if (state.timer !== null) clearTimeout(state.timer);
@@ -244,6 +256,7 @@ export class OwedCompletionQueue {
     const entry = this.entries.get(meetingId);
     const state = this.retries.get(meetingId);
     if (!entry || !state || state.running) return;
+    this.catchUp();
     state.running = true;
     let outcome: OwedAttemptOutcome;
     try {
@@ -296,10 +309,27 @@ export class OwedCompletionQueue {
     }
     const entries = parseOwedCompletionsText(text, this.now());
     if (entries === null) {
-      console.warn('[Meetings] Owed meeting completions file could not be read; starting without it');
+      // Kept aside before the next change replaces it, so what it held can still be looked at.
+      const copy = damagedFilePath(this.options.filePath, this.now());
+      try {
+        this.files.copyFileSync(this.options.filePath, copy);
+        console.warn(
+          `[Meetings] Owed meeting completions file could not be read; copied to ${copy}, starting without it`,
+        );
+      } catch (error) {
+        console.warn(
+          '[Meetings] Owed meeting completions file could not be read; starting without it:',
+          errorText(error),
+        );
+      }
       return [];
     }
     return entries;
+  }
+
+  /** Writes the file again when an earlier write failed. */
+  private catchUp(): void {
+    if (this.behind) this.persist();
   }
 
   private persist(): void {
@@ -308,9 +338,13 @@ export class OwedCompletionQueue {
         files: this.files,
       });
     } catch (error) {
-      // Still retried in this run; only the next start would not know of it.
-      console.warn('[Meetings] Could not save owed meeting completions:', errorText(error));
+      // Still retried in this run, and written again at the next chance (at the latest, the quit).
+      if (!this.behind) console.warn('[Meetings] Could not save owed meeting completions:', errorText(error));
+      this.behind = true;
+      return;
     }
+    if (this.behind) console.log('[Meetings] Owed meeting completions saved again');
+    this.behind = false;
   }
 }
 

@@ -203,6 +203,7 @@ describe('results the pipeline must not trust', () => {
   it('keeps a caption whose result has an absurd start time, and goes on transcribing', async () => {
     const listen = cloud.state.listen;
     listen.setScript(['before', 'absurd', 'after', 'absurd']);
+    const startedAt = clockMs;
     await startMeeting();
     push('system', UTTERANCE);
     await vi.waitFor(() => expect(texts()).toEqual(['system:before absurd.']));
@@ -239,9 +240,13 @@ describe('results the pipeline must not trust', () => {
         'user:Further still.',
       ].sort(),
     );
+    // Within the audio the lane sent (the microphone lane sent none: the present), not a day later.
     for (const caption of commits) {
-      expect(Number.isFinite(caption.startedAtMs)).toBe(true);
-      expect(() => new Date(caption.startedAtMs).toISOString()).not.toThrow();
+      if (caption.speaker === 'system') {
+        expect(caption.startedAtMs).toBeGreaterThanOrEqual(startedAt);
+        expect(caption.startedAtMs).toBeLessThanOrEqual(clockMs);
+      }
+      expect(caption.startedAtMs).toBeLessThanOrEqual(Date.now());
     }
   });
 });

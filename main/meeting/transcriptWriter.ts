@@ -249,6 +249,8 @@ export class TranscriptWriter {
    */
   async flush(meetingId?: string): Promise<boolean> {
     this.cancelTimer();
+    // Lines a full disk kept out of the journal get another try before the database does.
+    this.journal?.catchUp?.();
     const run = { overdue: false };
     let limit: ReturnType<typeof setTimeout> | undefined;
     const overdue = new Promise<'overdue'>((resolve) => {
@@ -341,6 +343,7 @@ export class TranscriptWriter {
   }
 
   private async timedPass(): Promise<void> {
+    this.journal?.catchUp?.();
     const ok = await this.writeBatches();
     if (this.queue.length === 0) return;
     // Rows only another user can send: a look now and then (no request unless that user is back).

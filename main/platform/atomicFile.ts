@@ -118,3 +118,8 @@ export function writeFileAtomicSync(
     throw error;
   }
 }
+
+/** Where a damaged file is copied before it is replaced: beside it, named with the time it was found. */
+export function damagedFilePath(filePath: string, nowMs: number): string {
+  return `${filePath}.damaged-${new Date(nowMs).toISOString().replace(/[:.]/g, '-')}`;
+}
