@@ -18,7 +18,10 @@ import { DEMO_USER, tableRows } from '../devcloud/database';
 import { linkRegistrationEnv } from '../main/accounts/protocolRegistration';
 import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
 import { STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
-import { startTavrinel, type TavrinelRun } from '../main/app/startup';
+import { startTavrinel, type StartOptions, type TavrinelRun } from '../main/app/startup';
+import type { ServiceSettings } from '../main/platform/serviceSettings';
+import { FailingDisk } from './failingDisk';
+import { Relay } from './relay';
 import { startTestCloud, type TestCloud } from './cloud';
 import { fake } from './electron';
 import { chunks40, quietPcm, tonePcm } from './pcm';
@@ -143,13 +146,20 @@ async function coldMachine(): Promise<TestCloud> {
   return started;
 }
 
-/** One run from cold start to quit: signed in, a meeting from the dashboard with live captions, saved. */
-async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<TavrinelRun> {
+interface RunOptions {
+  /** The services the run talks to; the cloud's own unless given (relays in front of them). */
+  serviceSettings?: ServiceSettings;
+  dataFiles?: StartOptions['dataFiles'];
+}
+
+/** A run started signed in, up to the dashboard shown with the overlay waiting hidden. */
+async function signedInRun(testCloud: TestCloud, options: RunOptions = {}) {
   const thisRun = startTavrinel({
     argv: ['Tavrinel'],
     platform: 'darwin',
-    serviceSettings: testCloud.serviceSettings,
+    serviceSettings: options.serviceSettings ?? testCloud.serviceSettings,
     accountServices: { linkRegistration: linkRegistrationEnv({ runRegistryTool: () => ({ status: 0 }) }) },
+    ...(options.dataFiles ? { dataFiles: options.dataFiles } : {}),
   });
   run = thisRun;
   const tavrinel = thisRun.app;
@@ -172,8 +182,11 @@ async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<Tavrine
   const dashboard = windows.getDashboardWindow()!;
   const overlay = windows.getMeetingWindow()!;
   expect(fake.window(overlay).visible).toBe(false);
+  return { thisRun, dashboard, overlay };
+}
 
-  // The dashboard starts a meeting; the overlay comes up and is asked to capture audio.
+/** The dashboard starts a meeting; the overlay comes up, captures audio and its sockets open. */
+async function startMeeting(testCloud: TestCloud, dashboard: BrowserWindow, overlay: BrowserWindow) {
   testCloud.state.listen.setScript(['Hello', 'team.']);
   const started = pageOf(dashboard).meetings.start({});
   await vi.waitFor(() => {
@@ -184,14 +197,16 @@ async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<Tavrine
   await expect(pageOf(overlay).meetings.captureReady()).resolves.toEqual({ success: true });
   const result = await started;
   expect(result).toMatchObject({ success: true, phase: 'active' });
-  const meetingId = (result as { meetingId: string }).meetingId;
   expect(phasesPushedTo(dashboard)).toContain('active');
   expect(phasesPushedTo(overlay)).toContain('active');
   // The dashboard steps aside for the meeting.
   await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(false));
-
-  // The overlay streams call audio; the captions come back to it.
   await vi.waitFor(() => expect(testCloud.state.listen.openSocketCount()).toBeGreaterThan(0));
+  return (result as { meetingId: string }).meetingId;
+}
+
+/** The overlay streams call audio; the caption comes back to it. */
+async function sayHelloTeam(overlay: BrowserWindow): Promise<void> {
   for (const chunk of [...chunks40(tonePcm(400)), ...chunks40(quietPcm(1240))]) {
     pageOf(overlay).listenCapture.sendSystemPcm(new Uint8Array(chunk));
   }
@@ -199,28 +214,46 @@ async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<Tavrine
     () => expect(JSON.stringify(pushes(overlay, STT_TRANSCRIPT_EVENT_CHANNEL))).toContain('Hello team.'),
     { timeout: 5000 },
   );
+}
 
-  // The overlay ends the meeting: completed at the backend, its transcript saved, notes asked for.
-  await expect(pageOf(overlay).listen.end({ reason: 'manual' })).resolves.toEqual({ success: true });
+/** Quitting destroys every window and lets the process end. */
+async function quit(): Promise<void> {
+  fake.app.quit();
+  await vi.waitFor(
+    () => {
+      expect(fake.windows).toEqual([]);
+      expect(fake.app.ended).toBe(true);
+    },
+    { timeout: 20_000 },
+  );
+}
+
+/** The meeting is completed at the backend with its transcript saved and its notes asked for. */
+async function expectCompleted(testCloud: TestCloud, meetingId: string): Promise<void> {
   await vi.waitFor(
     () => {
       const row = tableRows(testCloud.state, 'meetings').find((r) => r.id === meetingId);
       expect(row).toMatchObject({ status: 'completed', user_id: DEMO_USER.id });
       expect(notesRequests(testCloud.state).map((r) => r.meetingId)).toContain(meetingId);
     },
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
   const saved = tableRows(testCloud.state, 'transcripts').filter((r) => r.meeting_id === meetingId);
   expect(saved.map((r) => r.text)).toEqual(['Hello team.']);
+}
+
+/** One run from cold start to quit: signed in, a meeting from the dashboard with live captions, saved. */
+async function meetingFromColdStartToQuit(testCloud: TestCloud): Promise<TavrinelRun> {
+  const { thisRun, dashboard, overlay } = await signedInRun(testCloud);
+  const meetingId = await startMeeting(testCloud, dashboard, overlay);
+  await sayHelloTeam(overlay);
+
+  // The overlay ends the meeting: completed at the backend, its transcript saved, notes asked for.
+  await expect(pageOf(overlay).listen.end({ reason: 'manual' })).resolves.toEqual({ success: true });
+  await expectCompleted(testCloud, meetingId);
   await vi.waitFor(() => expect(fake.window(dashboard).visible).toBe(true));
   expect(fake.window(overlay).visible).toBe(false);
-
-  // Quitting destroys every window and lets the process end.
-  fake.app.quit();
-  await vi.waitFor(() => {
-    expect(fake.windows).toEqual([]);
-    expect(fake.app.ended).toBe(true);
-  });
+  await quit();
   return thisRun;
 }
 
@@ -258,4 +291,53 @@ describe('the program from cold start to quit', () => {
     },
     60_000,
   );
+});
+
+describe('a full disk, then a quit during an outage', () => {
+  it('loses no line and no owed completion: the next run stores every line and completes the meeting', async () => {
+    cloud = await coldMachine();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = new Relay(Number(new URL(cloud.serviceSettings.databaseUrl).port));
+    const backend = new Relay(Number(new URL(cloud.serviceSettings.backendUrl).port));
+    await database.up();
+    await backend.up();
+    const serviceSettings = { ...cloud.serviceSettings, databaseUrl: database.url, backendUrl: backend.url };
+    const disk = new FailingDisk();
+    try {
+      const first = await signedInRun(cloud, { serviceSettings, dataFiles: disk.files });
+      const meetingId = await startMeeting(cloud, first.dashboard, first.overlay);
+
+      // The disk fills up and the database and the backend go out of reach: the caption's line and the
+      // meeting's completion are owed, and neither can be written to the data folder.
+      disk.fault = 'ENOSPC';
+      await database.down();
+      await backend.down();
+      await sayHelloTeam(first.overlay);
+      await pageOf(first.overlay).listen.end({ reason: 'manual' });
+      expect(tableRows(cloud.state, 'transcripts')).toEqual([]);
+
+      // Room on the disk again, the outage goes on; the user quits.
+      disk.heal();
+      await quit();
+      first.thisRun.dispose();
+      run = null;
+
+      // The next start, with the services back, on the same data folder.
+      const appData = fake.app.getPath('appData');
+      fake.reset();
+      fake.app.setPath('appData', appData);
+      fake.net.online = true;
+      fake.systemPreferences.mediaAccess.microphone = 'granted';
+      fake.systemPreferences.mediaAccess.screen = 'granted';
+      await database.up();
+      await backend.up();
+      await signedInRun(cloud, { serviceSettings });
+      await expectCompleted(cloud, meetingId);
+      await quit();
+    } finally {
+      await database.down();
+      await backend.down();
+    }
+  }, 60_000);
 });

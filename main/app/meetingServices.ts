@@ -22,7 +22,7 @@ import {
 import { MeetingRecords, type DashboardLink, type MeetingSessionLink } from '../meeting/meetingRecords';
 import { lazyMeetingRepositories, type MeetingRepositories } from '../meeting/meetingRepositories';
 import { MeetingSessionService } from '../meeting/meetingSession';
-import { OWED_COMPLETIONS_FILE } from '../meeting/owedCompletions';
+import { OWED_COMPLETIONS_FILE, type OwedCompletionFiles } from '../meeting/owedCompletions';
 import {
   createScreenshotCapture,
   type ScreenCaptureDeps,
@@ -36,7 +36,11 @@ import {
   type SttCaptionPort,
   type SttServiceOptions,
 } from '../meeting/sttService';
-import { TRANSCRIPT_JOURNAL_FILE, TranscriptJournal } from '../meeting/transcriptJournal';
+import {
+  TRANSCRIPT_JOURNAL_FILE,
+  TranscriptJournal,
+  type TranscriptJournalFiles,
+} from '../meeting/transcriptJournal';
 import {
   TranscriptWriter,
   transcriptInsertForSignedInUser,
@@ -99,6 +103,8 @@ export interface MeetingServicesDeps {
   captions: SttCaptionPort;
   /** The data folder: the transcript journal and the owed completions are kept there between runs. */
   dataFolder: string;
+  /** The file operations on those two; the real ones unless a test hands in failing ones. */
+  dataFiles?: TranscriptJournalFiles & OwedCompletionFiles;
   /** The backend calls; the real ones unless a test supplies its own. */
   completeMeeting?: MeetingOrchestrationDeps['completeMeeting'];
   warmAiContext?: MeetingOrchestrationDeps['warmAiContext'];
@@ -171,7 +177,10 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     }),
     {
       ...deps.transcriptWriter,
-      journal: new TranscriptJournal({ filePath: join(deps.dataFolder, TRANSCRIPT_JOURNAL_FILE) }),
+      journal: new TranscriptJournal({
+        filePath: join(deps.dataFolder, TRANSCRIPT_JOURNAL_FILE),
+        ...(deps.dataFiles ? { files: deps.dataFiles } : {}),
+      }),
       currentUserId: () => accounts.peekUserId(),
     },
   );
@@ -237,6 +246,7 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     finalizeBackendWorkingContext: (meetingId) => notes.finalizeBackendWorkingContext(meetingId),
     sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
     owedCompletionsPath: () => join(deps.dataFolder, OWED_COMPLETIONS_FILE),
+    ...(deps.dataFiles ? { owedCompletionFiles: deps.dataFiles } : {}),
     createSession: (sessionDeps) => new MeetingSessionService(sessionDeps),
     setMeetingSessionLink: (link) => {
       sessionLink = link ?? noSession;

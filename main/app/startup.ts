@@ -26,6 +26,7 @@ import {
   meetingWindowsOf,
   windowCaptionPort,
   type MeetingServices,
+  type MeetingServicesDeps,
 } from './meetingServices';
 import { PlatformPermissions } from '../platform/permissions';
 import { createWindowLayer, type WindowLayer } from '../windows/windowLayer';
@@ -77,6 +78,8 @@ export interface StartOptions {
    * the tests' stand-ins on free ports. Given settings count as the build's for the start-up check.
    */
   serviceSettings?: ServiceSettings;
+  /** The file operations on the data folder's transcript journal and owed completions (tests: failing ones). */
+  dataFiles?: MeetingServicesDeps['dataFiles'];
 }
 
 /** What one run made, in start-up order: the parts its steps and its bridge share. */
@@ -429,6 +432,7 @@ export function startTavrinel({
     dashboard: dashboardLinkOf(windows),
     captions: windowCaptionPort(() => windows.getMeetingWindow()),
     dataFolder: app.getPath('userData'),
+    ...(overrides.dataFiles ? { dataFiles: overrides.dataFiles } : {}),
   });
   disposers.push(() => meeting.dispose());
   const tavrinel: TavrinelApp = {

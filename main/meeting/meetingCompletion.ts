@@ -11,7 +11,12 @@
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import type { CompleteMeetingOptions, SttUsage } from './meetingBackendApi';
 import type { MeetingCompletion } from './meetingSession';
-import { OwedCompletionQueue, type OwedAttemptOutcome, type OwedCompletion } from './owedCompletions';
+import {
+  OwedCompletionQueue,
+  type OwedAttemptOutcome,
+  type OwedCompletion,
+  type OwedCompletionFiles,
+} from './owedCompletions';
 import type { SttUsageMetrics } from './sttService';
 
 export const COMPLETE_RETRY_DELAYS_MS: readonly number[] = [0, 1000, 3000];
@@ -96,6 +101,8 @@ export interface MeetingCompletionDeps {
   clearAndHideOverlay(): void;
   /** Where the owed completions are kept between runs. */
   owedFilePath: string;
+  /** The file operations for them; the real ones unless a test hands in failing ones. */
+  owedFiles?: OwedCompletionFiles;
   /** The meeting being started or running now, if any: its completion is never sent from the owed list. */
   getRunningMeetingId?(): string | null;
   now?: () => number;
@@ -119,6 +126,7 @@ export class MeetingCompletionService {
     this.now = deps.now ?? (() => Date.now());
     this.owed = new OwedCompletionQueue({
       filePath: deps.owedFilePath,
+      ...(deps.owedFiles ? { files: deps.owedFiles } : {}),
       attempt: (entry) => this.attemptOwed(entry),
       afterCompleted: (entry) => this.afterOwedCompleted(entry),
       now: this.now,

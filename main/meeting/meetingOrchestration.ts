@@ -31,6 +31,7 @@ import {
   type CompleteMeetingRetryOptions,
 } from './meetingCompletion';
 import { failureMessage, type MeetingSessionLink } from './meetingRecords';
+import type { OwedCompletionFiles } from './owedCompletions';
 import {
   IDLE_SNAPSHOT,
   type ListenEndReason,
@@ -207,6 +208,8 @@ export interface MeetingOrchestrationDeps {
   sendMeetingListUpdate(userId: string, meetingId: string): Promise<void>;
   /** Where owed completions are kept between runs. */
   owedCompletionsPath(): string;
+  /** The file operations for them; the real ones unless a test hands in failing ones. */
+  owedCompletionFiles?: OwedCompletionFiles;
   /** Makes the run's session with the given collaborators. */
   createSession(deps: MeetingSessionDeps): MeetingSessionService;
   /** Tells the meetings library which session to stop before deleting a running meeting. */
@@ -253,6 +256,7 @@ export class MeetingOrchestrator {
       sendMeetingListUpdate: (userId, meetingId) => deps.sendMeetingListUpdate(userId, meetingId),
       clearAndHideOverlay: () => this.hideSessionWindows(),
       owedFilePath: deps.owedCompletionsPath(),
+      ...(deps.owedCompletionFiles ? { owedFiles: deps.owedCompletionFiles } : {}),
       getRunningMeetingId: () => this.runningMeetingId(),
       now: deps.now,
     });
