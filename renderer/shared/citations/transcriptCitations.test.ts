@@ -179,14 +179,24 @@ describe('collapseAdjacentTranscriptCitations', () => {
       `See [site](https://x.example) ${cite('0:20', 'A')}  end`,
     ],
     [
-      'a lone cluster comes back in the writer form',
+      'a lone cluster comes back in the writer form, the blanks after it as they were',
       `${cite(' 0:20 ', 'A~A')}  and ${cite('9:00', 'B')}`,
-      `${cite('0:20', 'A')} and ${cite('9:00', 'B')}`,
+      `${cite('0:20', 'A')}  and ${cite('9:00', 'B')}`,
     ],
     [
-      'separators before citations are rewritten to one blank on each side',
+      'separators between citations that stay apart are left as written',
       `x ${cite('0:20', 'A')}   ·${cite('5:00', 'B')}`,
-      `x ${cite('0:20', 'A')} · ${cite('5:00', 'B')}`,
+      `x ${cite('0:20', 'A')}   ·${cite('5:00', 'B')}`,
+    ],
+    [
+      'a hard line break after a merge survives',
+      `Agreed ${cite('0:20', 'A')} · ${cite('0:23', 'B')}  \nnext`,
+      `Agreed ${cite('0:20–0:23', 'A~B')}  \nnext`,
+    ],
+    [
+      'blanks inside inline code and between words stay',
+      `Run \`a  --b\`  now ${cite('0:20', 'A')}  ·  ${cite('0:23', 'B')}   done`,
+      `Run \`a  --b\`  now ${cite('0:20–0:23', 'A~B')}   done`,
     ],
     [
       'unreadable labels never merge',

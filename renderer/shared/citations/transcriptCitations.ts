@@ -262,32 +262,6 @@ function collapseCitationCluster(cluster: readonly LineCitation[]): string {
   return formatCitationMarkdown(label, first.source.startId, endId);
 }
 
-/**
- * Writes each "·" that stands before a citation as " · " and turns runs of blanks into one blank. The
- * line's leading indentation is kept as it is: it carries the nesting of list items.
- */
-function tidyCitationLine(line: string): string {
-  const indentLength = line.length - line.replace(/^[ \t]+/, '').length;
-  const body = line.slice(indentLength);
-  const out: string[] = [];
-  for (let i = 0; i < body.length; i++) {
-    if (body[i] !== '·') {
-      out.push(body[i]);
-      continue;
-    }
-    let next = i + 1;
-    while (next < body.length && /\s/.test(body[next])) next++;
-    if (body[next] === '[') {
-      while (out.length > 0 && /\s/.test(out[out.length - 1])) out.pop();
-      out.push(' ', '·', ' ');
-      i = next - 1;
-    } else {
-      out.push('·');
-    }
-  }
-  return line.slice(0, indentLength) + out.join('').replace(/[ \t]{2,}/g, ' ');
-}
-
 function collapseCitationsInLine(line: string, gapSeconds: number): string {
   const citations: LineCitation[] = [];
   for (const link of findCitationLinks(line, false)) {
@@ -316,7 +290,9 @@ function collapseCitationsInLine(line: string, gapSeconds: number): string {
     else clusters.push([current]);
   }
 
-  // Each cluster gives way to its merged link; the text outside the clusters stays as it is.
+  // Each cluster gives way to its merged link; every character outside the clusters stays as it is
+  // (blanks ending a line are a hard break, blanks inside code are the code's), since the notes editor
+  // saves the merged form back.
   const pieces: string[] = [];
   let at = 0;
   for (const cluster of clusters) {
@@ -324,8 +300,7 @@ function collapseCitationsInLine(line: string, gapSeconds: number): string {
     at = cluster[cluster.length - 1].end;
   }
   pieces.push(line.slice(at));
-  const out = pieces.join('');
-  return tidyCitationLine(out);
+  return pieces.join('');
 }
 
 /**

@@ -7,6 +7,7 @@ import {
 } from '../../../shared/citations/transcriptCitations';
 import { CopyText } from '../../../shared/CopyText';
 import { ChatMarkdown } from '../../../shared/markdown/ChatMarkdown';
+import { ASK_FAILED_MESSAGE } from './meetingAskClient';
 
 export interface AnswerProps {
   content: string;
@@ -14,7 +15,10 @@ export interface AnswerProps {
   streaming?: boolean;
 }
 
-/** An answer of the Ask thread, with its citations as chips; a spinner until the first text arrives. */
+/**
+ * An answer of the Ask thread, with its citations as chips; a spinner until the first text arrives. A
+ * saved answer without text will never get any, so it reads as an answer that failed.
+ */
 export function Answer({ content, sourceHandlers, streaming = false }: AnswerProps) {
   const hasContent = content.trim() !== '';
   return (
@@ -26,6 +30,8 @@ export function Answer({ content, sourceHandlers, streaming = false }: AnswerPro
           variant="conversation"
           sourceHandlers={sourceHandlers}
         />
+      ) : !streaming ? (
+        <p className="text-[13px] text-workspace-destructive">{ASK_FAILED_MESSAGE}</p>
       ) : (
         <p className="flex items-center gap-2 text-[13px] text-workspace-secondary">
           <Loader2 size={13} aria-hidden="true" className="animate-spin motion-reduce:animate-none" />

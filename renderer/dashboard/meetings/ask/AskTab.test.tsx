@@ -85,4 +85,21 @@ describe('AskTab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Stop answer' }));
     expect(ask.stop).toHaveBeenCalled();
   });
+
+  it('a saved answer without text reads as failed, not as one still being read', () => {
+    render(
+      <AskTab
+        ask={state({
+          messages: [
+            { id: 'q', role: 'user', content: 'Who owns pricing?' },
+            { id: 'a', role: 'assistant', content: '  ' },
+          ],
+        })}
+      />,
+    );
+    const answer = screen.getByRole('article', { name: 'Tavrinel' });
+    expect(answer).toHaveTextContent("Couldn't answer. Please try again.");
+    expect(answer).not.toHaveTextContent('Reading the meeting');
+    expect(answer).toHaveAttribute('aria-busy', 'false');
+  });
 });
