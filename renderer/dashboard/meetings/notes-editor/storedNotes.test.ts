@@ -4,8 +4,6 @@ import {
   polishMeetingNotesForDisplay,
   readStoredNotesText,
   serializeEditedNotes,
-  stripJsonCodeFences,
-  tryExtractJsonObject,
 } from './storedNotes';
 
 describe('reading the stored text', () => {
@@ -16,10 +14,16 @@ describe('reading the stored text', () => {
       { title: 'Weekly sync', notes: '## Decisions\n- none' },
     ],
     [
-      'object amid other text, notes under "summary"',
-      'Here you go: {"summary":"- one"} hope it helps',
+      'a whole object, white space around, notes under "summary"',
+      '\n {"summary":"- one"}\n',
       { notes: '- one' },
     ],
+    ['a fence without a language, unclosed', '```\n{"notes":"x"}', { notes: 'x' }],
+    ['an object amid other text is plain markdown', 'Here you go: {"summary":"- one"} hope it helps', null],
+    ['an API example in the notes is plain markdown', 'The API returns {"name": "acme", "id": 7}', null],
+    ['notes that begin and end with objects', '{"name":"a"} and {"name":"b"}', null],
+    ['text after a closing fence is no envelope', '```json\n{"notes":"x"}\n```\nmore notes', null],
+    ['a fence around something else', '```json\n{"notes":"x"}\n```\n```\ny\n```', null],
     [
       'a title that is a number gives way to "name"',
       '{"title":5,"name":"Kickoff","notes":"x"}',
@@ -30,9 +34,8 @@ describe('reading the stored text', () => {
     ['title alone', '{"meeting_title":"Plan"}', { title: 'Plan' }],
     ['notes kept untrimmed', '{"notes":"  x \\n"}', { notes: '  x \n' }],
     ['none of the keys: no envelope', '{"foo":"bar"}', null],
-    ['markdown whose brace span is an envelope', 'Intro {"notes":"inner"} outro', { notes: 'inner' }],
-    ['an array is passed over', '[{"notes":"x"}]', { notes: 'x' }],
-    ['a top-level array without a span object', '["notes"]', null],
+    ['an array is no envelope', '[{"notes":"x"}]', null],
+    ['a top-level array', '["notes"]', null],
     ['only white space', '   \n ', null],
     ['no brace at all', '## Heading\n- item', null],
     ['broken JSON', '{"notes": "x"', null],
@@ -40,25 +43,6 @@ describe('reading the stored text', () => {
     ['a key inherited from the prototype does not count', '{"__proto__":{"notes":"x"}}', null],
   ])('%s', (_name, text, expected) => {
     expect(parseStoredNotes(text)).toEqual(expected);
-  });
-
-  it.each([
-    ['```json\n{"a":1}\n```', '{"a":1}'],
-    ['```\n{"a":1}', '{"a":1}'],
-    ['```json', ''],
-    ['  plain  ', 'plain'],
-    ['```\nx\n```\ny\n```', 'x\n```\ny'],
-  ])('strips the fence of %j', (text, expected) => {
-    expect(stripJsonCodeFences(text)).toBe(expected);
-  });
-
-  it.each([
-    ['a {b} c', '{b}'],
-    ['} before {', null],
-    ['no braces', null],
-    ['{ only', null],
-  ])('brace span of %j', (text, expected) => {
-    expect(tryExtractJsonObject(text)).toBe(expected);
   });
 
   it.each([
@@ -99,7 +83,12 @@ describe('storing an edit', () => {
       '{"notes":"new","title":"T"}',
     ],
     ['over an envelope without a title', '{"notes":"old"}', '{"notes":"new"}'],
-    ['over a fenced envelope: the markdown itself', '```json\n{"title":"T","notes":"old"}\n```', 'new'],
+    [
+      'over a fenced envelope: its title kept',
+      '```json\n{"title":"T","notes":"old"}\n```',
+      '{"notes":"new","title":"T"}',
+    ],
+    ['over notes that hold an object: the whole text', 'The API returns {"name": "acme", "id": 7}', 'new'],
     ['over a text that begins with "{" but is no envelope', '{"foo":1}', 'new'],
     ['over plain markdown', '# old', 'new'],
     ['with nothing stored', null, 'new'],

@@ -1,8 +1,8 @@
 /**
  * The stored text of a meeting's notes. The backend writes either plain markdown or a JSON envelope that
- * carries the notes (and often a title) under one of several keys, sometimes inside a code fence or amid
- * other text. These functions read that text, clean notes markdown for display, and write an edit back in
- * the form the stored text already had.
+ * carries the notes (and often a title) under one of several keys, sometimes inside a code fence. These
+ * functions read that text, clean notes markdown for display, and write an edit back in the form the
+ * stored text already had.
  */
 
 /** What an envelope yields: the title trimmed (absent when blank) and the notes exactly as stored. */
@@ -26,25 +26,6 @@ const NOTES_KEYS = [
 
 const FENCE = '```';
 
-/** The text without a surrounding code fence, trimmed. */
-export function stripJsonCodeFences(text: string): string {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith(FENCE)) return trimmed;
-  const lineEnd = trimmed.indexOf('\n');
-  const rest = lineEnd === -1 ? '' : trimmed.slice(lineEnd + 1);
-  const closing = rest.lastIndexOf(FENCE);
-  return (closing === -1 ? rest : rest.slice(0, closing)).trim();
-}
-
-/** The span from the first "{" to the last "}" of the text, or null when there is no such span. */
-export function tryExtractJsonObject(text: string): string | null {
-  const trimmed = text.trim();
-  const first = trimmed.indexOf('{');
-  const last = trimmed.lastIndexOf('}');
-  if (first === -1 || last === -1 || last <= first) return null;
-  return trimmed.slice(first, last + 1);
-}
-
 /** The first of the keys that the object holds as its own member with a string value (empty counts). */
 export function readOptionalString(
   value: Record<string, unknown>,
@@ -67,31 +48,38 @@ function parseObject(attempt: string): Record<string, unknown> | null {
   }
 }
 
+const OPENING_FENCE_RE = /^```[\w+-]*[ \t]*\r?\n/;
+
+/**
+ * The JSON object that makes up the whole text, alone or as the only content of one code fence, white
+ * space around allowed; null otherwise. Braces that merely stand in the notes (an API example, a
+ * sentence with an object in it) make no envelope, so such notes show as written.
+ */
+function wholeObjectText(text: string): string | null {
+  let body = text.trim();
+  const opening = OPENING_FENCE_RE.exec(body);
+  if (opening) {
+    body = body.slice(opening[0].length);
+    if (body.endsWith(FENCE)) body = body.slice(0, -FENCE.length);
+    body = body.trim();
+  }
+  return body.startsWith('{') && body.endsWith('}') ? body : null;
+}
+
 /** The envelope the text holds, or null when it is plain markdown (or not a text at all). */
 export function parseStoredNotes(text: unknown): StoredNotes | null {
   if (typeof text !== 'string') return null;
-  const attempts: string[] = [];
-  for (const candidate of [text, stripJsonCodeFences(text)]) {
-    const trimmed = candidate.trim();
-    if (trimmed !== '') attempts.push(trimmed);
-    const span = tryExtractJsonObject(trimmed);
-    if (span) attempts.push(span);
-  }
-  for (const attempt of attempts) {
-    if (!attempt.includes('{')) continue;
-    const value = parseObject(attempt);
-    // An array has no member under any of the keys, so it is passed over like any other non-match.
-    if (!value) continue;
-    const title = readOptionalString(value, TITLE_KEYS);
-    const notes = readOptionalString(value, NOTES_KEYS);
-    if (title === undefined && notes === undefined) continue;
-    const result: StoredNotes = {};
-    const trimmedTitle = title?.trim();
-    if (trimmedTitle) result.title = trimmedTitle;
-    if (notes !== undefined) result.notes = notes;
-    return result;
-  }
-  return null;
+  const body = wholeObjectText(text);
+  const value = body === null ? null : parseObject(body);
+  if (!value || Array.isArray(value)) return null;
+  const title = readOptionalString(value, TITLE_KEYS);
+  const notes = readOptionalString(value, NOTES_KEYS);
+  if (title === undefined && notes === undefined) return null;
+  const result: StoredNotes = {};
+  const trimmedTitle = title?.trim();
+  if (trimmedTitle) result.title = trimmedTitle;
+  if (notes !== undefined) result.notes = notes;
+  return result;
 }
 
 /** The notes markdown and title that a stored text holds, by the envelope reading rule. */
@@ -136,18 +124,14 @@ export function polishMeetingNotesForDisplay(markdown: string): string {
 }
 
 /**
- * The text to store for an edit: over an unfenced envelope, a compact envelope with the edit as its
- * notes and the old title kept; in every other case the edited markdown itself.
+ * The text to store for an edit: over an envelope (fenced or not), a compact envelope with the edit as
+ * its notes and the old title kept, so the title survives the edit; in every other case the edited
+ * markdown itself, which is then the whole text the editor showed.
  */
 export function serializeEditedNotes(previous: string | null | undefined, edited: string): string {
-  const before = previous ?? '';
-  if (before.trim().startsWith('{')) {
-    const parsed = parseStoredNotes(before);
-    if (parsed) {
-      const envelope: { notes: string; title?: string } = { notes: edited };
-      if (parsed.title !== undefined) envelope.title = parsed.title;
-      return JSON.stringify(envelope);
-    }
-  }
-  return edited;
+  const parsed = parseStoredNotes(previous ?? '');
+  if (!parsed) return edited;
+  const envelope: { notes: string; title?: string } = { notes: edited };
+  if (parsed.title !== undefined) envelope.title = parsed.title;
+  return JSON.stringify(envelope);
 }
