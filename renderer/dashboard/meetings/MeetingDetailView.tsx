@@ -60,8 +60,9 @@ export interface MeetingDetailViewProps {
   onRegenerateNotes: () => void;
   onWriteNotes: () => void;
   onRequestDelete: (meetingId: string) => void;
-  onSaveTitle: (title: string) => void;
-  onSaveNotes: (markdown: string) => void;
+  /** Saves name their meeting: the view binds its own id, so an edit handed over late still lands there. */
+  onSaveTitle: (meetingId: string, title: string) => void;
+  onSaveNotes: (meetingId: string, markdown: string) => void;
   onTranscriptSourceNavigate: (source: TranscriptSource) => void;
   onPendingSourceNavConsumed: () => void;
 }
@@ -90,7 +91,13 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
     () => buildTranscriptMeta(detail.transcripts, start, props.userFirstName),
     [detail.transcripts, start, props.userFirstName],
   );
-  const { onTranscriptSourceNavigate, onPendingSourceNavConsumed } = props;
+  const { onTranscriptSourceNavigate, onPendingSourceNavConsumed, onSaveTitle, onSaveNotes } = props;
+  // The editors hold on to these until they go away; each is made for this view's meeting only.
+  const saveTitle = useCallback((title: string) => onSaveTitle(meetingId, title), [onSaveTitle, meetingId]);
+  const saveNotes = useCallback(
+    (markdown: string) => onSaveNotes(meetingId, markdown),
+    [onSaveNotes, meetingId],
+  );
   const sourceHandlers = useMemo<TranscriptSourceHandlers>(
     () => ({
       resolvePreview: (source) => resolvePreview(meta.byId, source),
@@ -172,11 +179,12 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
           return (
             <>
               <NotesDocumentEditor
+                key={meetingId}
                 markdown={notesDisplay}
                 syncKey={detail.notes.generated_at || meetingId}
                 disabled={false}
                 sourceHandlers={sourceHandlers}
-                onSave={props.onSaveNotes}
+                onSave={saveNotes}
               />
               {meetingEnded && notesReady && <MeetingRating key={meetingId} meetingId={meetingId} />}
             </>
@@ -319,9 +327,10 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
         <MeetingsDetailScrollArea scrollRef={scrollRef}>
           <div className="flex flex-1 flex-col gap-5 px-8 pt-8">
             <MeetingHeaderBlock
+              key={meetingId}
               title={props.titleDisplay}
               titleDisabled={writingNotes}
-              onSaveTitle={props.onSaveTitle}
+              onSaveTitle={saveTitle}
             />
             <MeetingDetailToolbar
               detailTab={detailTab}

@@ -1,7 +1,8 @@
 /**
  * The open meeting's title, edited in place: one line of at most 65 characters that saves by itself
  * 700 ms after the last change, at Enter and when it loses the focus. Escape brings back the last saved
- * title. A change still waiting for its save when the editor goes away is saved then, not lost.
+ * title. A change still waiting for its save when the editor goes away, or when the window is closed or
+ * hidden, is saved then, not lost.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { MAX_MEETING_TITLE_CHARS } from '../../../common/meetingTitles';
@@ -17,6 +18,7 @@ import {
   titleInsertBudget,
   titlePlainText,
 } from './titleText';
+import { useFlushWhenPageHidden } from './useFlushWhenPageHidden';
 
 export const MEETING_TITLE_DETAIL_CLASS =
   'font-sans text-[30px] font-semibold leading-tight tracking-[-0.01em] text-workspace-ink';
@@ -135,6 +137,12 @@ export function MeetingTitleEditor({ value, disabled = false, onSave }: MeetingT
       onSaveRef.current(candidate);
     },
     [cancelTimer],
+  );
+
+  useFlushWhenPageHidden(
+    useCallback(() => {
+      if (timer.current !== null) save(false);
+    }, [save]),
   );
 
   return (

@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -327,14 +327,14 @@ describe('MeetingsContent', () => {
     act(() => result.current.onOpenMeeting('a'));
     await waitFor(() => expect(result.current.detail?.meeting.id).toBe('a'));
     act(() => {
-      result.current.onSaveTitle('First');
-      result.current.onSaveNotes('one');
+      result.current.onSaveTitle('a', 'First');
+      result.current.onSaveNotes('a', 'one');
     });
     await waitFor(() => expect(gates).toHaveLength(2));
     act(() => {
-      result.current.onSaveTitle('Second');
-      result.current.onSaveTitle('Third');
-      result.current.onSaveNotes('two');
+      result.current.onSaveTitle('a', 'Second');
+      result.current.onSaveTitle('a', 'Third');
+      result.current.onSaveNotes('a', 'two');
     });
     expect(result.current.titleDisplay).toBe('Third');
     // Nothing newer goes out while the first saves are under way.
@@ -355,5 +355,214 @@ describe('MeetingsContent', () => {
       [{ meetingId: 'a', content: 'one' }],
       [{ meetingId: 'a', content: 'two' }],
     ]);
+  });
+});
+
+/** Types into the open meeting's title and notes, as the browser would, without waiting for the saves. */
+function editTitleAndNotes(title: string, paragraph: string) {
+  const titleBox = screen.getByRole('textbox', { name: 'Meeting title' });
+  const notes = screen.getByRole('textbox', { name: 'Notes' });
+  act(() => {
+    titleBox.focus();
+    titleBox.textContent = title;
+    fireEvent.input(titleBox);
+  });
+  act(() => {
+    notes.focus();
+    const block = notes.querySelector('p') as HTMLElement;
+    block.textContent = paragraph;
+    fireEvent.input(notes);
+  });
+}
+
+describe('an edit lands on the meeting it was typed in', () => {
+  it.each<[string, () => Promise<void> | void, string | null]>([
+    [
+      'the main process opens another meeting',
+      () => act(() => void nav.navigate({ option: 'meetings', meetingId: 'b' } as never)),
+      'Other meeting',
+    ],
+    ['Back to the list', () => act(() => void nav.back()), null],
+    [
+      'the main process shows the list',
+      () => act(() => void nav.navigate({ option: 'meetings' } as never)),
+      null,
+    ],
+    [
+      'Back, then another meeting from the list',
+      async () => {
+        act(() => void nav.back());
+        await openFromList('b');
+      },
+      'Other meeting',
+    ],
+    ['the window is closed', () => void fireEvent(window, new Event('pagehide')), 'Shipping Monday'],
+  ])('when within the save delay %s', async (_case, step, shownAfter) => {
+    bridge.answer('meetings.updateTitle', { success: true });
+    bridge.answer('meetings.updateNotes', { success: true });
+    mount();
+    await openFromList('a');
+    await screen.findByText('Shipping Friday', { exact: false });
+    editTitleAndNotes('Renamed a', 'Shipping Monday');
+    await step();
+    // Handed over at once, not by the save timer running out later.
+    await act(async () => undefined);
+    expect(bridge.calls('meetings.updateNotes')).toHaveLength(1);
+    if (shownAfter) expect(await screen.findByText(shownAfter, { exact: false })).toBeInTheDocument();
+    expect(bridge.calls('meetings.updateTitle')).toEqual([[{ meetingId: 'a', title: 'Renamed a' }]]);
+    expect(bridge.calls('meetings.updateNotes')).toEqual([
+      [{ meetingId: 'a', content: '## Summary\n\nShipping Monday' }],
+    ]);
+    expect(toasts.error).toEqual([]);
+    if (shownAfter === 'Other meeting') {
+      expect(screen.getByRole('textbox', { name: 'Meeting title' })).toHaveTextContent('Meeting b');
+    }
+    if (shownAfter === null) {
+      expect(await screen.findByRole('button', { name: 'Open meeting Renamed a' })).toBeInTheDocument();
+    }
+  });
+
+  it('an edit handed over after its meeting was left keeps that meeting’s envelope and title', async () => {
+    details.set(
+      'a',
+      detail(
+        'a',
+        { title: null },
+        notesRow('```json\n{"title":"Kickoff","notes":"## Summary\\n\\nShipping Friday"}\n```'),
+      ),
+    );
+    bridge.answer('meetings.updateNotes', { success: true });
+    mount();
+    await openFromList('a');
+    expect(await screen.findByRole('textbox', { name: 'Meeting title' })).toHaveTextContent('Kickoff');
+    editTitleAndNotes('Kickoff', 'Shipping Monday');
+    act(() => void nav.navigate({ option: 'meetings', meetingId: 'b' } as never));
+    await screen.findByText('Other meeting');
+    expect(bridge.calls('meetings.updateNotes')).toEqual([
+      [{ meetingId: 'a', content: '{"notes":"## Summary\\n\\nShipping Monday","title":"Kickoff"}' }],
+    ]);
+  });
+
+  it('notes that mention a JSON object show as written and keep the meeting’s title', async () => {
+    details.set('a', detail('a', {}, notesRow('The API returns {"name": "acme", "id": 7}')));
+    bridge.answer('meetings.updateNotes', { success: true });
+    mount();
+    await openFromList('a');
+    expect(await screen.findByText('The API returns {"name": "acme", "id": 7}')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Meeting title' })).toHaveTextContent('Meeting a');
+    const notes = screen.getByRole('textbox', { name: 'Notes' });
+    act(() => {
+      notes.focus();
+      (notes.querySelector('p') as HTMLElement).textContent = 'The API returns {"name": "acme", "id": 8}';
+      fireEvent.input(notes);
+    });
+    act(() => void nav.back());
+    await waitFor(() =>
+      expect(bridge.calls('meetings.updateNotes')).toEqual([
+        [{ meetingId: 'a', content: 'The API returns {"name": "acme", "id": 8}' }],
+      ]),
+    );
+  });
+});
+
+describe('meeting actions', () => {
+  it('a failed delete puts the row back and says why, with other meetings listed', async () => {
+    bridge.answer('meetings.delete', { success: false, error: 'Backend down' });
+    mount();
+    const row = await screen.findByRole('button', { name: 'Open meeting Meeting b' });
+    await userEvent.click(within(row).getByRole('button', { name: 'Meeting menu' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Confirm?' }));
+    await waitFor(() => expect(toasts.error).toEqual(['Backend down']));
+    expect(screen.getByRole('button', { name: 'Open meeting Meeting b' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open meeting Meeting a' })).toBeInTheDocument();
+  });
+
+  it('a pushed update of the open meeting changes its header, and notes that arrived are loaded', async () => {
+    mount();
+    await openFromList('a');
+    await screen.findByText('Shipping Friday', { exact: false });
+    act(
+      () =>
+        void bridge.push(
+          'meetings.onMeetingUpdated',
+          listItem('a', { title: 'Renamed by push', has_notes: false }),
+        ),
+    );
+    expect(screen.getByRole('textbox', { name: 'Meeting title' })).toHaveTextContent('Renamed by push');
+    act(() => void bridge.push('meetings.onMeetingUpdated', listItem('b', { title: 'Other renamed' })));
+    expect(screen.getByRole('textbox', { name: 'Meeting title' })).toHaveTextContent('Renamed by push');
+    details.set('a', detail('a', {}, notesRow('## Summary\n\nWritten again')));
+    const loads = bridge.calls('meetings.getDetail').length;
+    act(() => void bridge.push('meetings.onMeetingUpdated', listItem('a', { has_notes: true })));
+    expect(await screen.findByText('Written again')).toBeInTheDocument();
+    expect(bridge.calls('meetings.getDetail').slice(loads)).toEqual([['a', undefined]]);
+    act(() => void bridge.push('meetings.onMeetingUpdated', listItem('a', { status: 'active' } as never)));
+    expect(bridge.calls('meetings.getDetail').slice(loads)).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a refusal at the cap',
+      () => ({ success: false, code: 'NOTES_REGEN_LIMIT' }),
+      'No more rewrites available for this meeting.',
+    ],
+    [
+      'notes not ready',
+      () => ({ success: false, code: ' NOTES_NOT_READY ' }),
+      'Notes are not ready to rewrite yet.',
+    ],
+    [
+      'a refusal with its text',
+      () => ({ success: false, error: ' Transcript too short ' }),
+      'Transcript too short',
+    ],
+    ['a refusal without text', () => ({ success: false }), 'Failed to rewrite notes.'],
+    [
+      'a failed request',
+      () => {
+        throw new Error('');
+      },
+      'Failed to write notes.',
+    ],
+  ])('"Write notes" with %s shows an error notice', async (_case, reply, text) => {
+    details.set('a', detail('a', {}, null));
+    bridge.answer('meetings.writeNotes', async () => reply() as never);
+    mount();
+    await openFromList('a');
+    await userEvent.click(await screen.findByRole('button', { name: 'Write notes' }));
+    await waitFor(() => expect(toasts.error).toEqual([text]));
+    expect(toasts.info).toEqual([]);
+    expect(await screen.findByRole('button', { name: 'Write notes' })).toBeInTheDocument();
+  });
+
+  it('"Write notes" shows the notes once written', async () => {
+    details.set('a', detail('a', {}, null));
+    bridge.answer('meetings.writeNotes', async () => {
+      details.set('a', detail('a', {}, notesRow('## Summary\n\nFreshly written')));
+      return { success: true };
+    });
+    mount();
+    await openFromList('a');
+    await userEvent.click(await screen.findByRole('button', { name: 'Write notes' }));
+    expect(await screen.findByText('Freshly written')).toBeInTheDocument();
+    expect(bridge.calls('meetings.writeNotes')).toEqual([['a']]);
+  });
+
+  it('copies the notes without citation links and the transcript with speakers and offsets', async () => {
+    bridge.answer('clipboardWriteText', true);
+    mount();
+    await openFromList('a');
+    await screen.findByText('Shipping Friday', { exact: false });
+    await userEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Copy notes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByRole('menuitem', { name: 'Notes copied' })).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Copy transcript' }));
+    expect(bridge.calls('clipboardWriteText')).toEqual([
+      ['## Summary\n\nShipping Friday 1:05'],
+      [expect.stringContaining('We ship on Friday')],
+    ]);
+    expect(bridge.calls('clipboardWriteText')[1][0]).toMatch(/Them.*1:05/);
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The Meetings section's state: the list, the open meeting and every action on it. Detail replies are
  * applied only while their meeting is still the selected one; the wait for first notes is cancelled with
- * its meeting. Saves of one meeting's title and notes go through queues that keep them in order, so an
- * older save never lands over a newer edit.
+ * its meeting. Every save names the meeting it was typed in (the meeting view binds its id), and what a
+ * save, a pushed update or a failed delete changes is decided in `meetingsControllerRules`; this hook
+ * carries those decisions out. Saves of one meeting's title and notes go through queues that keep them
+ * in order, so an older save never lands over a newer edit.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { MeetingListItem, MeetingRow } from '../../../bridge/types';
+import type { MeetingListItem } from '../../../bridge/types';
 import { bridgeMember } from '../../shared/bridge';
 import {
   stripTranscriptSourceLinksForCopy,
@@ -28,7 +30,6 @@ import {
   notesDisplayOf,
   notesTitleOf,
   NOTES_REWRITE_LIMIT_TOAST,
-  storedNotesTextOf,
   systemTimeZone,
   toMeetingDetail,
   transcriptCopyTextOf,
@@ -42,7 +43,14 @@ import {
   resolveMeetingDetailTitle,
   shouldShowNotesGenerating,
 } from './meetingDisplay';
-import { serializeEditedNotes } from './notes-editor/storedNotes';
+import {
+  deleteFailureNotice,
+  planNotesSave,
+  planPushedUpdate,
+  planTitleSave,
+  rememberStoredNotes,
+  type MeetingsSessionView,
+} from './meetingsControllerRules';
 import { createNotesSaveQueue } from './notes-editor/notesSaveQueue';
 import { sendNotionSync } from './notionSync';
 import { createTitleSaveQueue } from './titleSaveQueue';
@@ -122,11 +130,14 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
   const transcriptCopyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listRef = useRef(list);
   listRef.current = list;
+  // The stored notes of every meeting shown here, for edits handed over after their meeting was left.
+  const knownNotes = useRef(new Map<string, string | null>());
   // Backend requests still under way when the section goes away are cancelled with it.
   const unmountAbort = useRef(new AbortController());
 
   const setDetail = useCallback((next: MeetingDetail | null) => {
     detailRef.current = next;
+    rememberStoredNotes(knownNotes.current, next);
     setDetailState(next);
   }, []);
   const setGenerating = useCallback((value: boolean) => {
@@ -138,6 +149,14 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
     setRegeneratingState(value);
   }, []);
   const locked = () => generatingRef.current || regeneratingRef.current;
+  const sessionView = useCallback(
+    (): MeetingsSessionView => ({
+      selectedId: selectedRef.current,
+      detail: detailRef.current,
+      locked: generatingRef.current || regeneratingRef.current,
+    }),
+    [],
+  );
 
   const clearTimer = (timer: { current: ReturnType<typeof setTimeout> | null }) => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -178,8 +197,7 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
   const notesQueue = useMemo(
     () =>
       createNotesSaveQueue({
-        readStored: (meetingId: string) =>
-          detailRef.current?.meeting.id === meetingId ? storedNotesTextOf(detailRef.current) : null,
+        readStored: (meetingId: string) => knownNotes.current.get(meetingId) ?? null,
         write: async (meetingId: string, content: string) => {
           const update = bridgeMember('meetings')?.updateNotes;
           if (!update) throw new Error('Failed to save notes.');
@@ -314,24 +332,20 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
     const subscribe = bridgeMember('meetings')?.onMeetingUpdated;
     if (typeof subscribe !== 'function') return;
     return subscribe((item: MeetingListItem) => {
-      if (!item || item.status !== 'completed') return;
+      const plan = planPushedUpdate(sessionView(), item);
+      if (plan.kind === 'ignore') return;
       listRef.current.patchMeeting({ ...item });
-      if (item.id !== selectedRef.current) return;
-      if (item.has_notes === true) {
+      if (plan.kind === 'reload') {
         void loadMeetingDetail(item.id, true).then(({ detail: loaded }) => {
           if (!loaded || !applyDetail(loaded)) return;
           setGenerating(notesAwaited(loaded));
         });
-        return;
+      } else if (plan.kind === 'merge') {
+        if (plan.detail) setDetail(plan.detail);
+        setGenerating(plan.generating);
       }
-      const current = detailRef.current;
-      if (current && current.meeting.id === item.id) {
-        const { has_notes: _ignored, ...fields } = item;
-        setDetail({ ...current, meeting: { ...current.meeting, ...fields } as MeetingRow });
-      }
-      setGenerating(shouldShowNotesGenerating(item));
     });
-  }, [applyDetail, loadMeetingDetail, setDetail, setGenerating]);
+  }, [applyDetail, loadMeetingDetail, sessionView, setDetail, setGenerating]);
 
   // ---- derived values -------------------------------------------------------------------------------------
 
@@ -475,16 +489,12 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
   // ---- saves ----------------------------------------------------------------------------------------------
 
   const onSaveTitle = useCallback(
-    (title: string) => {
-      const meetingId = selectedRef.current;
-      const trimmed = title.trim();
-      if (!meetingId || locked() || trimmed === '') return;
-      const current = detailRef.current;
-      if (current && current.meeting.id === meetingId) {
-        setDetail({ ...current, meeting: { ...current.meeting, title: trimmed } });
-      }
-      listRef.current.patchMeeting({ id: meetingId, title: trimmed });
-      titleQueue(meetingId, trimmed).then(
+    (meetingId: string, title: string) => {
+      const plan = planTitleSave(sessionView(), meetingId, title);
+      if (plan.kind === 'drop') return;
+      if (plan.detail) setDetail(plan.detail);
+      listRef.current.patchMeeting({ id: meetingId, title: plan.title });
+      titleQueue(meetingId, plan.title).then(
         (outcome) => {
           if (outcome.kind === 'stored' && !outcome.result?.success) {
             showAppError(replyErrorText(outcome.result, 'Failed to save title.'));
@@ -493,20 +503,15 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
         (error: unknown) => showAppError(errorText(error, 'Failed to save title.')),
       );
     },
-    [setDetail, titleQueue],
+    [sessionView, setDetail, titleQueue],
   );
 
   const onSaveNotes = useCallback(
-    (markdown: string) => {
-      const meetingId = selectedRef.current;
-      const current = detailRef.current;
-      if (!meetingId || locked()) return;
-      const stored = current?.meeting.id === meetingId ? storedNotesTextOf(current) : null;
-      const next = serializeEditedNotes(stored ?? '', markdown);
-      if (next === (stored ?? '')) return;
-      if (current && current.meeting.id === meetingId && current.notes) {
-        setDetail({ ...current, notes: { ...current.notes, content: next } });
-      }
+    (meetingId: string, markdown: string) => {
+      const plan = planNotesSave(sessionView(), knownNotes.current, meetingId, markdown);
+      if (plan.kind === 'drop') return;
+      if (plan.detail) setDetail(plan.detail);
+      else if (knownNotes.current.get(meetingId) !== null) knownNotes.current.set(meetingId, plan.content);
       notesQueue(meetingId, markdown).then(
         (outcome) => {
           if (outcome.kind === 'stored' && !outcome.result?.success) {
@@ -516,7 +521,7 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
         (error: unknown) => showAppError(errorText(error, 'Failed to save notes.')),
       );
     },
-    [notesQueue, setDetail],
+    [notesQueue, sessionView, setDetail],
   );
 
   // ---- delete ---------------------------------------------------------------------------------------------
@@ -541,11 +546,11 @@ export function useMeetingsController({ refreshNonce, resetNonce, focusNonce }: 
         const reply = remove ? await remove(meetingId) : undefined;
         if (!reply?.success) {
           if (removed) listRef.current.restoreMeeting(removed.meeting, removed.index);
-          listRef.current.setListError(replyErrorText(reply, 'Failed to delete meeting.'));
+          showAppError(deleteFailureNotice(reply));
         }
       } catch (error) {
         if (removed) listRef.current.restoreMeeting(removed.meeting, removed.index);
-        listRef.current.setListError(errorText(error, 'Failed to delete meeting.'));
+        showAppError(deleteFailureNotice(error));
       } finally {
         deletingRef.current = null;
       }

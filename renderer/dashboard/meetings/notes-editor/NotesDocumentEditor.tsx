@@ -1,7 +1,8 @@
 /**
  * The editable notes of a meeting. Notes arrive as markdown and are edited as blocks; every real edit is
  * written back as markdown and handed to `onSave` 700 ms after the last change, at once on Ctrl/⌘+S,
- * Escape and when the editor loses the focus, and when the editor goes away.
+ * Escape and when the editor loses the focus, when the editor goes away and when the window is closed
+ * or hidden.
  *
  * Loading and writing back is lossy (deeper headings, wrapped paragraphs, rules …), so nothing is saved
  * unless the user changed something: opening and leaving the notes never rewrites them. New notes are
@@ -34,6 +35,7 @@ import {
 } from './notesDocument';
 import { editableHtmlToMarkdown, markdownToEditableHtml, markdownToPasteHtml } from './notesMarkdown';
 import { NotesSlashMenu } from './NotesSlashMenu';
+import { useFlushWhenPageHidden } from '../useFlushWhenPageHidden';
 import { filterSlashItems, type AnchorRect, type SlashMenuItem } from './slashMenu';
 import './notesEditor.css';
 
@@ -248,6 +250,14 @@ export function NotesDocumentEditor({
       onSaveRef.current(current.current);
     },
     [cancelTimer],
+  );
+
+  useFlushWhenPageHidden(
+    useCallback(() => {
+      if (!edited.current) return;
+      writeCurrent();
+      flushSave();
+    }, [writeCurrent, flushSave]),
   );
 
   const enter = useCallback(
