@@ -242,7 +242,7 @@ export function createMeetingServices(deps: MeetingServicesDeps): MeetingService
     getCachedActiveInstructionId: () => accounts.getCachedActiveInstructionId(),
     notifyDashboardShowMeetings: (meetingId, options) =>
       notes.notifyDashboardShowMeetings(meetingId, options),
-    triggerMeetingSummary: (meetingId) => notes.triggerMeetingSummary(meetingId),
+    requestFirstNotes: (meetingId) => notes.requestFirstNotes(meetingId),
     finalizeBackendWorkingContext: (meetingId) => notes.finalizeBackendWorkingContext(meetingId),
     sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
     owedCompletionsPath: () => join(deps.dataFolder, OWED_COMPLETIONS_FILE),

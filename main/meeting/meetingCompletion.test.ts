@@ -57,7 +57,10 @@ function harness() {
     showDashboardOnMeeting: vi.fn((meetingId: string, options: { toastMessage?: string }) => {
       events.push(`dashboard:${meetingId}:${options.toastMessage ?? ''}`);
     }),
-    requestNotes: vi.fn((meetingId: string) => events.push(`notes:${meetingId}`)),
+    requestNotes: vi.fn(async (meetingId: string) => {
+      events.push(`notes:${meetingId}`);
+      return true;
+    }),
     finalizeWorkingContext: vi.fn(async (meetingId: string) => {
       events.push(`finalize:${meetingId}`);
     }),
@@ -158,19 +161,27 @@ describe('a round of completion tries', () => {
 });
 
 describe('onComplete', () => {
-  it('completes and flushes side by side, then shows the meeting, asks for notes and hides the overlay', async () => {
+  it('hands a meeting the user ended over at once, then completes and flushes side by side and asks for notes', async () => {
     const h = harness();
     h.replies.push(61);
-    await expect(h.service.onComplete(completion({ toastMessage: 'Saved' }))).resolves.toBe(61);
+    await expect(h.service.onComplete(completion({ toastMessage: 'Saved' }))).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.events).toEqual([
+      'dashboard:m-1:Saved',
+      'overlay-hidden',
       'flush:m-1',
       'complete:m-1',
-      'dashboard:m-1:Saved',
-      'notes:m-1',
       'finalize:m-1',
-      'overlay-hidden',
+      'notes:m-1',
     ]);
     expect(h.owedFile()).toEqual([]);
+  });
+
+  it('waits for the round when the dashboard is not to show, and gives the listen seconds', async () => {
+    const h = harness();
+    h.replies.push(61);
+    await expect(h.service.onComplete(completion({ showDashboard: false }))).resolves.toBe(61);
+    expect(h.events.slice(0, 2)).toEqual(['flush:m-1', 'complete:m-1']);
   });
 
   it('still asks for notes when the backend refused the completion for good', async () => {
@@ -190,14 +201,14 @@ describe('onComplete', () => {
     await vi.advanceTimersByTimeAsync(4000);
     await expect(done).resolves.toBeNull();
 
-    // The dashboard still shows the meeting, but no notes are asked for a meeting the backend has not closed.
+    // The dashboard showed the meeting at once; no notes are asked for a meeting the backend has not closed.
     expect(h.events).toEqual([
+      'dashboard:m-1:Meeting session expired.',
+      'overlay-hidden',
       'flush:m-1',
       'complete:m-1',
       'complete:m-1',
       'complete:m-1',
-      'dashboard:m-1:Meeting session expired.',
-      'overlay-hidden',
     ]);
     expect(h.owedFile()).toEqual([
       {
@@ -214,16 +225,16 @@ describe('onComplete', () => {
     h.replies.push(unreachable());
     h.setPlaybook('another-playbook');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.events).toEqual(['flush:m-1', 'complete:m-1']);
+    expect(h.events).toEqual(['complete:m-1']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.events).toEqual([
-      'flush:m-1',
       'complete:m-1',
-      'flush:m-1',
       'complete:m-1',
-      'list:user-1:m-1',
-      'notes:m-1',
       'finalize:m-1',
+      'list:user-1:m-1',
+      // The notes are asked for once the lines are stored.
+      'flush:m-1',
+      'notes:m-1',
     ]);
     // The playbook of the meeting's end is the one reported.
     expect(h.calls.at(-1)?.opts.instructionId).toBe('playbook-1');
@@ -242,29 +253,25 @@ describe('onComplete', () => {
     h.calls.length = 0;
     await vi.advanceTimersByTimeAsync(600_000);
     expect(h.calls).toEqual([]);
-    service.takeOver('m-1');
-    expect(h.owedFile()).toEqual([]);
     service.dispose();
   });
 
-  it("sends an owed completion only once the meeting's lines are stored", async () => {
+  it("asks for the notes of an owed meeting only once the meeting's lines are stored", async () => {
     const h = harness();
     h.replies.push(unreachable(), unreachable(), unreachable());
-    await expect(
-      (async () => {
-        const done = h.service.onComplete(completion({ reason: 'unknown' }));
-        await vi.advanceTimersByTimeAsync(4000);
-        return done;
-      })(),
-    ).resolves.toBeNull();
-    // The database is still away at the background try: the completion waits for the lines.
+    const done = h.service.onComplete(completion({ reason: 'unknown', showDashboard: false }));
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    // The database is still away at the background try: the completion goes out, the notes wait.
     vi.mocked(h.deps.flushTranscript).mockResolvedValueOnce(false);
     h.events.length = 0;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.calls).toHaveLength(3);
-    expect(h.owedFile()).toHaveLength(1);
+    expect(h.calls).toHaveLength(4);
+    expect(h.deps.requestNotes).not.toHaveBeenCalled();
+    expect(h.owedFile()).toMatchObject([{ meetingId: 'm-1', stage: 'notes' }]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.events.slice(0, 2)).toEqual(['flush:m-1', 'complete:m-1']);
+    expect(h.calls).toHaveLength(4);
+    expect(h.events.slice(-2)).toEqual(['flush:m-1', 'notes:m-1']);
     expect(h.owedFile()).toEqual([]);
   });
 
@@ -277,7 +284,7 @@ describe('onComplete', () => {
     h.setToken('token-2');
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.calls).toHaveLength(1);
-    expect(h.events.slice(-2)).toEqual(['notes:m-1', 'finalize:m-1']);
+    expect(h.events.slice(-2)).toEqual(['flush:m-1', 'notes:m-1']);
   });
 
   it('drops an owed completion the backend later refuses for good, without notes', async () => {
@@ -334,13 +341,13 @@ describe('onComplete', () => {
         at: 601_000,
       },
     ]);
-    // The lines the earlier run left in the journal are stored before the completion goes out.
+    // The lines the earlier run left in the journal are stored before the notes are asked for.
     expect(next.events).toEqual([
-      'flush:m-1',
       'complete:m-1',
-      'list:user-1:m-1',
-      'notes:m-1',
       'finalize:m-1',
+      'list:user-1:m-1',
+      'flush:m-1',
+      'notes:m-1',
     ]);
     expect(next.owedFile()).toEqual([]);
   });

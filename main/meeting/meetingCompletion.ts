@@ -1,12 +1,14 @@
 /**
  * Completion of an ended meeting: the backend is told the meeting is over (at once, then 1 s and 3 s
  * later on retryable failures; only the first two when quitting) while the meeting's transcript lines
- * are written; then the dashboard shows the meeting and the notes are asked for in the background.
+ * are written; then the notes are asked for in the background. A meeting the user ended shows in the
+ * dashboard at once, while all of that goes on behind it.
  *
- * A completion that still fails after its tries is not given up: it stays owed (see `owedCompletions`)
- * and is retried until the backend accepts it, and only then are the notes asked for, so the meeting
- * reaches the library with its transcript and gets its notes. A completion the backend refuses for good
- * (the meeting was deleted, the request is bad) is not retried.
+ * Nothing of it is given up: a completion that still fails after its tries stays owed (see
+ * `owedCompletions`) and is retried until the backend accepts it; after that the notes are owed, and
+ * they are asked for only once every line of the meeting is stored (notes written from part of the
+ * transcript would stay so), and asked again, also by a later run, until a request succeeds. A
+ * completion the backend refuses for good (the meeting was deleted, the request is bad) is not retried.
  */
 import type { CachedActiveInstructionId } from '../accounts/activePlaybook';
 import type { CompleteMeetingOptions, SttUsage } from './meetingBackendApi';
@@ -91,8 +93,11 @@ export interface MeetingCompletionDeps {
   flushTranscript(meetingId: string): Promise<boolean>;
   /** Shows the dashboard on the meeting, with the toast when one is given. */
   showDashboardOnMeeting(meetingId: string, options: { toastMessage?: string }): void;
-  /** Starts the first-notes request in the background. */
-  requestNotes(meetingId: string): void;
+  /**
+   * The first-notes request with its wait for the notes; true once the notes are written (or the
+   * meeting will get none), false when the request failed or was given up.
+   */
+  requestNotes(meetingId: string): Promise<boolean>;
   /** Closes the backend's working context of the meeting; never fails. */
   finalizeWorkingContext(meetingId: string): Promise<void>;
   /** Sends the meeting's list entry to the dashboard. */
@@ -119,8 +124,12 @@ function describe(error: unknown): string {
 export class MeetingCompletionService {
   readonly owed: OwedCompletionQueue;
   private readonly now: () => number;
-  /** Meetings whose completion round runs now; the background retry leaves them to it. */
-  private readonly completing = new Set<string>();
+  /** Meetings whose completion round runs now, with its end; the background retry leaves them to it. */
+  private readonly completing = new Map<string, Promise<void>>();
+  /** Quitting: nothing more is tried in the background (the file keeps it for the next start). */
+  private stopped = false;
+  /** Users whose account was deleted in this run. */
+  private readonly forgottenUsers = new Set<string>();
 
   constructor(private readonly deps: MeetingCompletionDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -128,7 +137,8 @@ export class MeetingCompletionService {
       filePath: deps.owedFilePath,
       ...(deps.owedFiles ? { files: deps.owedFiles } : {}),
       attempt: (entry) => this.attemptOwed(entry),
-      afterCompleted: (entry) => this.afterOwedCompleted(entry),
+      // The notes run itself sends the list entry with the notes.
+      afterCompleted: () => undefined,
       now: this.now,
     });
   }
@@ -173,14 +183,21 @@ export class MeetingCompletionService {
   }
 
   /**
-   * The completion of an ended meeting, the session's `onComplete`. Gives the listen seconds (unused by
-   * the session) or null.
+   * The completion of an ended meeting, the session's `onComplete`. A meeting the user ended (the
+   * dashboard is to show it) is handed over at once: the dashboard shows it and the overlay goes away
+   * now, and the completion and the flush go on behind it, so an outage never keeps the user waiting.
+   * Any other end (a quit, a failed start) waits for the completion round. Gives the listen seconds
+   * (unused by the session), or null when they are not known yet.
    */
   async onComplete(completion: MeetingCompletion): Promise<number | null> {
     const { meetingId, reason, showDashboard, toastMessage } = completion;
     const quitting = reason === 'app_quit';
-    this.completing.add(meetingId);
+    const handOver = showDashboard && !quitting;
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    this.completing.set(meetingId, done);
     let outcome: CompletionRoundOutcome;
+    let handedOver = false;
     try {
       // Owed on disk before the first try: a process that ends during the round (a second quit, a
       // shutdown, a crash) still leaves the meeting to be completed by the next start.
@@ -188,53 +205,127 @@ export class MeetingCompletionService {
         retry: false,
         quiet: true,
       });
-      [outcome] = await Promise.all([
+      if (handOver) {
+        this.showDashboard(meetingId, toastMessage);
+        this.hideOverlay();
+        handedOver = true;
+        void this.finishRound(completion, quitting).finally(finished);
+        return null;
+      }
+      outcome = await this.finishRound(completion, quitting);
+    } finally {
+      if (!handedOver) {
+        this.completing.delete(meetingId);
+        finished();
+      }
+    }
+    if (showDashboard || toastMessage !== undefined) this.showDashboard(meetingId, toastMessage);
+    return outcome.kind === 'completed' ? outcome.listenSeconds : null;
+  }
+
+  /** The completion round with the flush beside it, then the notes (or what is owed). */
+  private async finishRound(
+    completion: MeetingCompletion,
+    quitting: boolean,
+  ): Promise<CompletionRoundOutcome> {
+    const { meetingId } = completion;
+    try {
+      const [outcome, flushed] = await Promise.all([
         this.runCompletionRound(meetingId, { quick: quitting, usage: completion.sttUsage }),
         this.deps.flushTranscript(meetingId).catch(() => false),
       ]);
       if (outcome.kind === 'owed') {
-        await this.remember(completion, outcome.instructionId, { retry: !quitting });
-      } else {
+        await this.remember(completion, outcome.instructionId, { retry: !quitting && !this.stopped });
+      } else if (outcome.kind === 'refused') {
         this.owed.remove(meetingId);
-        if (outcome.kind === 'refused') {
-          console.warn('[Meetings] The backend refused to complete the meeting; not retrying');
-        }
+        console.warn('[Meetings] The backend refused to complete the meeting; not retrying');
+        this.startNotes(meetingId);
+      } else {
+        const entry = this.owed.get(meetingId);
+        if (entry) this.afterCompletionAccepted(entry, flushed);
+        else this.owed.remove(meetingId);
       }
+      return outcome;
     } finally {
       this.completing.delete(meetingId);
     }
+  }
 
-    if (showDashboard || toastMessage !== undefined) {
-      try {
-        this.deps.showDashboardOnMeeting(meetingId, toastMessage !== undefined ? { toastMessage } : {});
-      } catch {
-        // The meetings library is only a courtesy here.
-      }
+  private showDashboard(meetingId: string, toastMessage: string | undefined): void {
+    try {
+      this.deps.showDashboardOnMeeting(meetingId, toastMessage !== undefined ? { toastMessage } : {});
+    } catch {
+      // The meetings library is only a courtesy here.
     }
-    // An owed meeting gets its notes once the backend has accepted the completion.
-    if (outcome.kind !== 'owed') this.startNotes(meetingId);
-    if (!quitting && showDashboard) {
-      try {
-        this.deps.clearAndHideOverlay();
-      } catch {
-        // The overlay is already hidden by the stop.
-      }
+  }
+
+  private hideOverlay(): void {
+    try {
+      this.deps.clearAndHideOverlay();
+    } catch {
+      // The overlay is already hidden by the stop.
     }
-    return outcome.kind === 'completed' ? outcome.listenSeconds : null;
   }
 
   /**
-   * A start resumed this meeting (the backend gives an unfinished meeting of this device back under
-   * the same id): it runs again, and its own end completes it, so the owed completion is dropped. Sent
-   * now, it would end the meeting mid-call.
+   * The backend accepted the completion: the notes are owed from now on (on disk, so a quit while they
+   * are written leaves them to the next start) and asked for at once when every line is stored, else
+   * by the background retry once the lines are in.
    */
-  takeOver(meetingId: string): void {
-    if (!this.owed.remove(meetingId)) return;
-    console.log('[Meetings] A resumed meeting takes over its owed completion');
+  private afterCompletionAccepted(entry: OwedCompletion, flushed: boolean): void {
+    const notesEntry: OwedCompletion = { ...entry, stage: 'notes' };
+    void this.deps.finalizeWorkingContext(entry.meetingId).catch(() => undefined);
+    if (!flushed) {
+      console.warn('[Meetings] Meeting notes wait until its transcript is stored');
+      this.owed.add(notesEntry, { retry: !this.stopped });
+      return;
+    }
+    this.owed.add(notesEntry, { retry: false });
+    void this.askNotes(entry.meetingId).then((written) => {
+      if (written) this.owed.remove(entry.meetingId);
+      // Still owed: the background retry asks again (at the next start, when quitting).
+      else if (this.owed.has(entry.meetingId)) this.owed.add(notesEntry, { retry: !this.stopped });
+    });
   }
 
-  /** Retries the completions a previous run still owed (and any of this run); gives how many are owed. */
+  /**
+   * A start was handed back this meeting (`resumed`): when its completion is owed, it is sent now (after
+   * the completion round still running for it, if any), so the next call becomes a meeting of its own
+   * rather than running on in the ended one. Gives null when nothing is owed (the meeting goes on: a
+   * crash left it running), true when the backend has now accepted the completion, false when it could
+   * not be sent.
+   */
+  async completeOwedMeeting(meetingId: string): Promise<boolean | null> {
+    await this.completing.get(meetingId);
+    const entry = this.owed.get(meetingId);
+    if (!entry || entry.stage === 'notes') return null;
+    const outcome = await this.sendOwedCompletion(entry);
+    if (outcome === 'failed') return false;
+    if (outcome === 'refused') {
+      this.owed.remove(meetingId);
+      return false;
+    }
+    const notesEntry: OwedCompletion = { ...entry, stage: 'notes' };
+    this.owed.add(notesEntry, { retry: false });
+    await this.afterOwedCompletionSent(notesEntry);
+    // The notes follow from the background retry, once the lines are stored.
+    this.owed.add(notesEntry, { retry: !this.stopped });
+    return true;
+  }
+
+  /**
+   * The backend has not accepted the meeting's completion yet: its round runs now, or it is owed. The
+   * dashboard shows such a meeting as being completed.
+   */
+  isBeingCompleted(meetingId: string): boolean {
+    if (this.completing.has(meetingId)) return true;
+    const entry = this.owed.get(meetingId);
+    return entry !== null && entry.stage !== 'notes';
+  }
+
+  /** Retries the completions and notes a previous run still owed (and any of this run); gives how many. */
   resumeOwedCompletions(): number {
+    this.stopped = false;
     const count = this.owed.resume();
     if (count > 0) console.log(`[Meetings] Retrying ${count} owed meeting completion(s)`);
     return count;
@@ -242,7 +333,14 @@ export class MeetingCompletionService {
 
   /** Quit: no more background tries; the file keeps what is owed. */
   stopOwedRetries(): void {
+    this.stopped = true;
     this.owed.stopRetrying();
+  }
+
+  /** The account is gone: what is owed for its meetings can never be sent, now or by a round still running. */
+  forgetUser(userId: string): number {
+    this.forgottenUsers.add(userId);
+    return this.owed.removeUser(userId);
   }
 
   dispose(): void {
@@ -255,6 +353,7 @@ export class MeetingCompletionService {
     options: { retry: boolean; quiet?: boolean },
   ): Promise<void> {
     const userId = await this.deps.getLocalUserId().catch(() => null);
+    if (userId !== null && this.forgottenUsers.has(userId)) return;
     const entry: OwedCompletion = {
       meetingId: completion.meetingId,
       userId,
@@ -271,34 +370,54 @@ export class MeetingCompletionService {
     );
   }
 
-  /**
-   * One background try of an owed completion. The meeting's lines are stored first: the completion
-   * asks for notes from the stored transcript, so sending it while lines still wait would give notes of
-   * part of the meeting (or of none).
-   */
   private isRunningOrCompleting(meetingId: string): boolean {
     return this.completing.has(meetingId) || this.deps.getRunningMeetingId?.() === meetingId;
   }
 
-  private async attemptOwed(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
-    if (this.isRunningOrCompleting(entry.meetingId)) return 'failed';
+  /** Whether the user whose session is signed in now may settle the entry. */
+  private async mayAttempt(entry: OwedCompletion): Promise<string | null> {
     const token = await this.deps.getAccessToken().catch(() => null);
-    if (!token) return 'failed';
+    if (!token) return null;
     if (entry.userId !== null) {
       // Another user's session would complete (or be refused) a meeting that is not theirs.
       const userId = await this.deps.getLocalUserId().catch(() => null);
-      if (userId !== entry.userId) return 'failed';
+      if (userId !== entry.userId) return null;
     }
-    if (!(await this.deps.flushTranscript(entry.meetingId).catch(() => false))) {
-      console.warn('[Meetings] Owed meeting completion waits until its transcript is stored');
+    return token;
+  }
+
+  /**
+   * One background try of what is owed for a meeting: the completion when it is owed, then the notes,
+   * which are asked for only once every line of the meeting is stored.
+   */
+  private async attemptOwed(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
+    if (this.isRunningOrCompleting(entry.meetingId)) return 'failed';
+    let current = entry;
+    if (current.stage !== 'notes') {
+      const outcome = await this.sendOwedCompletion(entry);
+      if (outcome !== 'completed') return outcome;
+      current = { ...entry, stage: 'notes' };
+      this.owed.add(current, { retry: false });
+      await this.afterOwedCompletionSent(current);
+    }
+    if ((await this.mayAttempt(current)) === null) return 'failed';
+    if (!(await this.deps.flushTranscript(current.meetingId).catch(() => false))) {
+      console.warn('[Meetings] Owed meeting notes wait until its transcript is stored');
       return 'failed';
     }
+    return (await this.askNotes(current.meetingId)) ? 'completed' : 'failed';
+  }
+
+  /** Sends an owed completion once; never fails. */
+  private async sendOwedCompletion(entry: OwedCompletion): Promise<OwedAttemptOutcome> {
+    const token = await this.mayAttempt(entry);
+    if (token === null) return 'failed';
     const body: CompleteMeetingOptions = {
       instructionId:
         entry.instructionId !== undefined ? entry.instructionId : this.deps.getCachedActiveInstructionId(),
     };
     if (entry.sttUsage) body.sttUsage = entry.sttUsage;
-    // The waits above may have let a start resume the meeting.
+    // The wait above may have let a start resume the meeting.
     if (this.isRunningOrCompleting(entry.meetingId)) return 'failed';
     try {
       await this.deps.completeMeeting(token, entry.meetingId, body);
@@ -317,25 +436,30 @@ export class MeetingCompletionService {
     }
   }
 
-  /** The rest of the completion sequence, once the backend has accepted an owed completion. */
-  private async afterOwedCompleted(entry: OwedCompletion): Promise<void> {
+  /** The library learns that the meeting is completed, and the backend's working context is closed. */
+  private async afterOwedCompletionSent(entry: OwedCompletion): Promise<void> {
+    void this.deps.finalizeWorkingContext(entry.meetingId).catch(() => undefined);
     const userId = entry.userId ?? (await this.deps.getLocalUserId().catch(() => null));
-    if (userId) {
-      try {
-        await this.deps.sendMeetingListUpdate(userId, entry.meetingId);
-      } catch {
-        // The notes run sends the entry again when the notes are in.
-      }
+    if (!userId) return;
+    try {
+      await this.deps.sendMeetingListUpdate(userId, entry.meetingId);
+    } catch {
+      // The notes run sends the entry again when the notes are in.
     }
-    this.startNotes(entry.meetingId);
   }
 
-  private startNotes(meetingId: string): void {
+  private async askNotes(meetingId: string): Promise<boolean> {
     try {
-      this.deps.requestNotes(meetingId);
+      return await this.deps.requestNotes(meetingId);
     } catch (error) {
       console.warn('[Meetings] Notes request could not start:', describe(error));
+      return false;
     }
+  }
+
+  /** A meeting the backend refused to complete still gets one notes request, as before. */
+  private startNotes(meetingId: string): void {
+    void this.askNotes(meetingId);
     void this.deps.finalizeWorkingContext(meetingId).catch(() => undefined);
   }
 }

@@ -172,15 +172,17 @@ export class MeetingNotesService {
 
   /**
    * The first-notes run: the request with its one retry when the backend is busy, then the list update;
-   * every failure ends in the database watch. Resolves when the run, its watch included, is over.
+   * every failure ends in the database watch. Resolves when the run, its watch included, is over: true
+   * when the notes are written (or the meeting gets none), false when they may still be owed.
    */
-  async requestFirstNotes(meetingId: string): Promise<void> {
+  async requestFirstNotes(meetingId: string): Promise<boolean> {
     const outputLanguage = this.deps.getOutputLanguage();
     const token = await this.deps.getAccessToken().catch(() => null);
-    if (!token) return;
+    if (!token) return false;
     const body: ProcessNotesBody = { meetingId, mode: 'initial', outputLanguage };
     const request = this.requestAbort(NOTES_REQUEST_TIMEOUT_MS);
     let done = false;
+    let written = false;
     try {
       let response = await postPlainBackendRequest(
         this.deps.backendUrl,
@@ -203,6 +205,7 @@ export class MeetingNotesService {
       }
       await readResponseText(response);
       if (response.ok) {
+        written = true;
         const userId = await this.deps.getLocalUserId();
         if (userId) {
           await this.deps.records.sendMeetingListUpdate(userId, meetingId);
@@ -218,50 +221,54 @@ export class MeetingNotesService {
     } finally {
       request.release();
     }
-    if (!done && !this.lifetime.signal.aborted) await this.waitForMeetingSummaryAndNotify(meetingId);
+    if (done || this.lifetime.signal.aborted) return written;
+    return (await this.waitForMeetingSummaryAndNotify(meetingId)) || written;
   }
 
   /**
    * Reads the meeting up to 12 times, 2 s apart, until it is completed with notes (or completed without
-   * any listening, when no notes will come); the list entry is sent then, or once more at the end.
+   * any listening, when no notes will come); the list entry is sent then, or once more at the end. True
+   * when it saw the notes (or that none will come).
    */
-  async waitForMeetingSummaryAndNotify(meetingId: string): Promise<void> {
+  async waitForMeetingSummaryAndNotify(meetingId: string): Promise<boolean> {
     const userId = await this.deps.getLocalUserId().catch(() => null);
-    if (!userId) return;
+    if (!userId) return false;
     const repos = this.deps.getRepos();
     const ended = this.lifetime.signal;
     for (let read = 0; read < NOTES_WATCH_READS; read += 1) {
-      if (ended.aborted) return;
+      if (ended.aborted) return false;
       if (read > 0) {
         try {
           await sleep(NOTES_WATCH_INTERVAL_MS, ended);
         } catch {
-          return;
+          return false;
         }
       }
       try {
         const meeting = await repos.meetings.getForUser(userId, meetingId);
-        if (!meeting) return;
+        // A meeting that is gone gets no notes.
+        if (!meeting) return true;
         const completed = meeting.status === 'completed';
         if (completed && !meetingHadListenActivity(meeting)) {
-          await this.deps.records.sendMeetingListUpdate(userId, meetingId);
-          return;
+          await this.deps.records.sendMeetingListUpdate(userId, meetingId).catch(() => undefined);
+          return true;
         }
         const notes = await repos.notes.get(meetingId);
         if (completed && notes && !isBlankNotesContent(notes.content)) {
-          await this.deps.records.sendMeetingListUpdate(userId, meetingId);
-          return;
+          await this.deps.records.sendMeetingListUpdate(userId, meetingId).catch(() => undefined);
+          return true;
         }
       } catch {
         // A failed read is followed by the next one.
       }
     }
-    if (ended.aborted) return;
+    if (ended.aborted) return false;
     try {
       await this.deps.records.sendMeetingListUpdate(userId, meetingId);
     } catch {
       // The dashboard's own polling picks the notes up.
     }
+    return false;
   }
 
   /** Asks for first notes ("initial") or a rewrite; never fails. No retry here. */

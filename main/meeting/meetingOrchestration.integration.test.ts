@@ -54,8 +54,9 @@ let folder: string;
 const running: Array<{ orchestrator: MeetingOrchestrator; writer: TranscriptWriter }> = [];
 
 /** One run of the program: its own session, writer, notes service and windows over the same owed file. */
-function startRun() {
+function startRun(options: { captureFails?: boolean } = {}) {
   const dashboard = fakeWindow();
+  let dashboardShownAt: number | null = null;
   // Every backend call of the run goes through the relay, which the tests take down and bring back.
   const backend = createMeetingBackend(relay.url);
   const overlay = fakeWindow();
@@ -68,7 +69,9 @@ function startRun() {
     }),
   );
   const dashboardLink = {
-    show: () => undefined,
+    show: () => {
+      dashboardShownAt ??= Date.now();
+    },
     send: (channel: string, payload: unknown) => dashboard.sent.push({ channel, args: [payload] }),
   };
   const shared = {
@@ -103,7 +106,11 @@ function startRun() {
       target.sent.push({ channel, args });
       // The overlay page starts capture and confirms it.
       if (channel === MEETING_EVENT_CHANNELS.onAudioCaptureRequired) {
-        queueMicrotask(() => orchestrator.handleCaptureReady());
+        queueMicrotask(() =>
+          options.captureFails
+            ? orchestrator.handleCaptureFailed({ error: 'Microphone unavailable' })
+            : orchestrator.handleCaptureReady(),
+        );
       }
       return true;
     },
@@ -122,7 +129,7 @@ function startRun() {
     getTranscriptionLanguage: () => 'en-US',
     getStt: () => stt,
     flushTranscript: (meetingId) => writer.flush(meetingId),
-    discardPartialMeeting: async () => undefined,
+    discardPartialMeeting: (meetingId) => records.deleteOwnedMeetingBestEffort(meetingId),
     completeMeeting: backend.completeMeeting,
     warmAiContext: backend.warmAiContext,
     api: backend,
@@ -130,7 +137,7 @@ function startRun() {
     getCachedActiveInstructionId: () => null,
     notifyDashboardShowMeetings: (meetingId, options) =>
       notes.notifyDashboardShowMeetings(meetingId, options),
-    triggerMeetingSummary: (meetingId) => notes.triggerMeetingSummary(meetingId),
+    requestFirstNotes: (meetingId) => notes.requestFirstNotes(meetingId),
     finalizeBackendWorkingContext: (meetingId) => notes.finalizeBackendWorkingContext(meetingId),
     sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
     owedCompletionsPath: () => join(folder, 'owed-meeting-completions.json'),
@@ -144,7 +151,14 @@ function startRun() {
     dashboard.sent
       .filter((m) => m.channel === MEETINGS_EVENT_CHANNELS.onMeetingUpdated)
       .map((m) => m.args[0] as { id: string; status: string });
-  return { orchestrator, writer, dashboard, listUpdates };
+  return {
+    orchestrator,
+    writer,
+    dashboard,
+    listUpdates,
+    notes,
+    dashboardShownAt: () => dashboardShownAt,
+  };
 }
 
 const owedFile = (): Array<{ meetingId: string }> => {
@@ -265,11 +279,13 @@ describe('a completion owed across an outage', () => {
     const next = startRun();
     expect(next.orchestrator.resumeOwedMeetingCompletions()).toBe(1);
     await runClockUntil(
-      () => finalizedMeetings(cloud.state).includes(meetingId) && notesAskedFor(meetingId).length === 1,
+      () =>
+        finalizedMeetings(cloud.state).includes(meetingId) &&
+        notesAskedFor(meetingId).length === 1 &&
+        owedFile().length === 0,
       10_000,
     );
     expect(meetingRow(meetingId)?.status).toBe('completed');
-    expect(owedFile()).toEqual([]);
   });
 
   it('is dropped, without notes, when the backend no longer knows the meeting', async () => {
@@ -353,29 +369,169 @@ describe('a quit cut short while the completion hangs', () => {
   });
 });
 
-describe('a start that resumes a meeting whose completion is owed', () => {
-  it('takes the meeting over: the owed completion is dropped and never ends the running call', async () => {
+/** Moves the fake clock on by `ms` in small steps, letting real sockets answer. */
+async function runClock(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 50) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const notesOf = (meetingId: string) =>
+  tableRows(cloud.state, 'meeting_notes').find((r) => r.meeting_id === meetingId);
+
+describe('a start that is handed back a meeting the user already ended', () => {
+  it('sends the owed completion first and starts a new meeting: the next call is never merged into it', async () => {
     const run = startRun();
     const meetingId = await startMeeting(run);
     await relay.down();
     await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    await runClock(4500);
     expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+    expect(meetingRow(meetingId)?.status).toBe('active');
 
-    // Back before the first background try; the backend gives this device its unfinished meeting back.
+    // Back before the first background try; the backend still has the ended meeting running.
     await relay.up();
     const again = await settleOnFakeClock(run.orchestrator.handleStart({}));
-    expect(again).toMatchObject({ success: true, meetingId });
-    expect(owedFile()).toEqual([]);
-
-    for (let t = 0; t < 40_000; t += 1000) {
-      await vi.advanceTimersByTimeAsync(1000);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(meetingRow(meetingId)?.status).toBe('active');
-    expect(run.orchestrator.getMeetingSnapshot()).toMatchObject({ phase: 'active', meetingId });
-
-    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    expect(again.success).toBe(true);
+    const nextId = again.meetingId as string;
+    expect(nextId).not.toBe(meetingId);
     expect(meetingRow(meetingId)?.status).toBe('completed');
-    expect(owedFile()).toEqual([]);
+    expect(meetingRow(nextId)?.status).toBe('active');
+
+    run.writer.enqueue({
+      meetingId: nextId,
+      text: 'the next call',
+      timestamp: new Date(Date.UTC(2025, 4, 6, 10, 0, 0)).toISOString(),
+      speakerType: 'them',
+    });
+    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    await runClockUntil(
+      () =>
+        notesAskedFor(meetingId).length > 0 && notesAskedFor(nextId).length > 0 && owedFile().length === 0,
+      60_000,
+    );
+    expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
+    expect(storedLines(nextId)).toEqual(['the next call']);
+    expect(meetingRow(nextId)?.status).toBe('completed');
+  });
+
+  it('fails a start whose owed completion still cannot be sent, and leaves the ended meeting owed', async () => {
+    const run = startRun();
+    const meetingId = await startMeeting(run);
+    await relay.down();
+    await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+    await runClock(4500);
+    await relay.up();
+    // The start reaches the backend; the completion of the ended meeting is refused as busy.
+    forceServerError(cloud.state, 503, { path: '/meetings/complete' });
+    const again = await settleOnFakeClock(run.orchestrator.handleStart({}));
+    expect(again).toMatchObject({ success: false, errorKind: 'network', retryable: true });
+    expect(meetingRow(meetingId)?.status).toBe('active');
+    expect(owedFile().map((e) => e.meetingId)).toEqual([meetingId]);
+  });
+});
+
+describe('a start that resumes an unfinished meeting and then fails', () => {
+  it('completes the meeting with its notes instead of deleting it with its transcript', async () => {
+    const first = startRun();
+    const meetingId = await startMeeting(first);
+    await settleOnFakeClock(first.writer.flush(meetingId));
+    // The program ends without the meeting being ended (a crash, a forced quit).
+    first.orchestrator.dispose();
+    first.writer.dispose();
+
+    const next = startRun({ captureFails: true });
+    const result = await settleOnFakeClock(next.orchestrator.handleStart({}));
+    expect(result).toMatchObject({ success: false, error: 'Audio capture failed to start' });
+    const row = meetingRow(meetingId);
+    expect(row?.deleted_at ?? null).toBeNull();
+    expect(row?.status).toBe('completed');
+    expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
+    await runClockUntil(() => notesAskedFor(meetingId).length === 1 && owedFile().length === 0, 10_000);
+  });
+});
+
+describe('notes of a meeting ended while the database lags', () => {
+  it('are asked for only once every line is stored, and are written from the whole transcript', async () => {
+    const databaseRelay = new Relay(Number(new URL(cloud.databaseUrl).port));
+    await databaseRelay.up();
+    try {
+      vi.useRealTimers();
+      auth = await cloud.signedInAuth(DEMO_USER.id, { supabaseUrl: databaseRelay.url });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const run = startRun();
+      const meetingId = await startMeeting(run);
+      await databaseRelay.hold();
+
+      await settleOnFakeClock(run.orchestrator.handleListenEnd({ reason: 'manual' }));
+      await runClockUntil(() => meetingRow(meetingId)?.status === 'completed', 5000);
+      // The final save gives up after its limit; the lines wait and so do the notes.
+      await runClock(25_000);
+      expect(run.writer.pendingCount(meetingId)).toBe(3);
+      expect(notesAskedFor(meetingId)).toEqual([]);
+      expect(owedFile()).toMatchObject([{ meetingId, stage: 'notes' }]);
+
+      databaseRelay.release();
+      await runClockUntil(() => notesAskedFor(meetingId).length > 0 && owedFile().length === 0, 120_000);
+      expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
+      expect(notesAskedFor(meetingId)).toHaveLength(1);
+      expect(String(notesOf(meetingId)?.content)).not.toContain('Nothing to note');
+    } finally {
+      await databaseRelay.down();
+    }
+  });
+});
+
+describe('a quit right after End', () => {
+  it('leaves the notes owed on disk when they take longer than the quit, and the next run asks again', async () => {
+    setNotesProcessingDelay(cloud.state, 3000);
+    const first = startRun();
+    const meetingId = await startMeeting(first);
+    await settleOnFakeClock(first.orchestrator.handleListenEnd({ reason: 'manual' }));
+    await runClockUntil(() => notesAskedFor(meetingId).length === 1, 2000);
+    await runClock(1000 - 50);
+    // The quit: the meeting is over already; the run ends and its notes request with it.
+    await settleOnFakeClock(first.orchestrator.concludeActiveMeetingIfNeeded({ reason: 'app_quit' }));
+    first.orchestrator.dispose();
+    first.notes.dispose();
+    first.writer.dispose();
+    await runClock(3000);
+    expect(meetingRow(meetingId)?.status).toBe('completed');
+    expect(notesOf(meetingId)).toBeUndefined();
+    expect(owedFile()).toMatchObject([{ meetingId, stage: 'notes' }]);
+
+    const next = startRun();
+    expect(next.orchestrator.resumeOwedMeetingCompletions()).toBe(1);
+    await runClockUntil(() => owedFile().length === 0, 20_000);
+    expect(notesAskedFor(meetingId)).toHaveLength(2);
+    expect(String(notesOf(meetingId)?.content)).not.toContain('Nothing to note');
+  });
+});
+
+describe('End during a silent outage', () => {
+  it('shows the dashboard on the meeting at once while the completion and the flush go on behind it', async () => {
+    const run = startRun();
+    const meetingId = await startMeeting(run);
+    await relay.hold();
+    const endedAt = Date.now();
+    let ended = false;
+    void run.orchestrator.handleListenEnd({ reason: 'manual' }).finally(() => (ended = true));
+    await runClockUntil(() => ended, 1000);
+    const shownAt = run.dashboardShownAt();
+    expect(shownAt).not.toBeNull();
+    expect((shownAt as number) - endedAt).toBeLessThan(1000);
+    expect(run.dashboard.sent.some((m) => m.channel === MEETINGS_EVENT_CHANNELS.onShowMeetingsTab)).toBe(
+      true,
+    );
+    // The session is free for the next meeting; the meeting is still being completed.
+    expect(run.orchestrator.getMeetingSnapshot().phase).toBe('idle');
+    expect(run.orchestrator.isMeetingBeingCompleted(meetingId)).toBe(true);
+    expect(meetingRow(meetingId)?.status).toBe('active');
+
+    relay.release();
+    await runClockUntil(() => notesAskedFor(meetingId).length > 0 && owedFile().length === 0, 120_000);
+    expect(meetingRow(meetingId)?.status).toBe('completed');
+    expect(run.orchestrator.isMeetingBeingCompleted(meetingId)).toBe(false);
   });
 });

@@ -179,7 +179,10 @@ function harness(
     notifyDashboardShowMeetings: vi.fn((meetingId: string, opts: { toastMessage?: string }) =>
       events.push(`show-meeting:${meetingId}:${opts.toastMessage ?? ''}`),
     ),
-    triggerMeetingSummary: vi.fn((meetingId: string) => events.push(`notes:${meetingId}`)),
+    requestFirstNotes: vi.fn(async (meetingId: string) => {
+      events.push(`notes:${meetingId}`);
+      return true;
+    }),
     finalizeBackendWorkingContext: vi.fn(async (meetingId: string) => {
       events.push(`finalize:${meetingId}`);
     }),
@@ -464,7 +467,7 @@ describe('listen.end', () => {
     expect(getMeetingSnapshot().phase).toBe('idle');
   });
 
-  it('runs the completion sequence in order: completion and flush, dashboard, notes, finalize, overlay', async () => {
+  it('shows the dashboard on the ended meeting at once; completion and flush, finalize and notes follow', async () => {
     const h = harness();
     await startActive();
     h.events.length = 0;
@@ -473,12 +476,12 @@ describe('listen.end', () => {
       'hide-overlay',
       // the session's own hide of the session windows
       'hide-overlay',
+      'show-meeting:m-1:',
+      'hide-overlay',
       'flush:m-1',
       'complete:m-1',
-      'show-meeting:m-1:',
-      'notes:m-1',
       'finalize:m-1',
-      'hide-overlay',
+      'notes:m-1',
     ]);
     expect(sentOn(h.overlay()!, MEETING_EVENT_CHANNELS.onClearChat)).toHaveLength(2);
   });
@@ -513,7 +516,7 @@ describe('concluding and cleaning up', () => {
 
     expect(h.deps.completeMeeting).toHaveBeenCalledTimes(2);
     expect(h.events).toContain('flush:m-1');
-    expect(h.deps.triggerMeetingSummary).not.toHaveBeenCalled();
+    expect(h.deps.requestFirstNotes).not.toHaveBeenCalled();
     expect(h.deps.notifyDashboardShowMeetings).not.toHaveBeenCalled();
     expect(h.owedFile()).toMatchObject([{ meetingId: 'm-1', userId: 'user-1' }]);
     expect(getMeetingSnapshot()).toEqual(IDLE_SNAPSHOT);

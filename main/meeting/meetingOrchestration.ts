@@ -203,7 +203,8 @@ export interface MeetingOrchestrationDeps {
   listInstructions(): Promise<readonly { id?: unknown; is_active?: unknown }[]>;
   getCachedActiveInstructionId(): CachedActiveInstructionId;
   notifyDashboardShowMeetings(meetingId: string, options: { toastMessage?: string }): void;
-  triggerMeetingSummary(meetingId: string): void;
+  /** The first-notes run of an ended meeting; true once its notes are written (or none will come). */
+  requestFirstNotes(meetingId: string): Promise<boolean>;
   finalizeBackendWorkingContext(meetingId: string): Promise<void>;
   sendMeetingListUpdate(userId: string, meetingId: string): Promise<void>;
   /** Where owed completions are kept between runs. */
@@ -251,7 +252,7 @@ export class MeetingOrchestrator {
       completeMeeting: (token, meetingId, opts) => deps.completeMeeting(token, meetingId, opts),
       flushTranscript: (meetingId) => deps.flushTranscript(meetingId),
       showDashboardOnMeeting: (meetingId, options) => deps.notifyDashboardShowMeetings(meetingId, options),
-      requestNotes: (meetingId) => deps.triggerMeetingSummary(meetingId),
+      requestNotes: (meetingId) => deps.requestFirstNotes(meetingId),
       finalizeWorkingContext: (meetingId) => deps.finalizeBackendWorkingContext(meetingId),
       sendMeetingListUpdate: (userId, meetingId) => deps.sendMeetingListUpdate(userId, meetingId),
       clearAndHideOverlay: () => this.hideSessionWindows(),
@@ -272,6 +273,7 @@ export class MeetingOrchestrator {
       hideSessionWindows: () => this.hideSessionWindows(),
       restoreSessionWindows: () => this.restoreActiveMeetingWindows(),
       onComplete: (completion) => this.completion.onComplete(completion),
+      completeOwedMeeting: (meetingId) => this.completion.completeOwedMeeting(meetingId),
       api: deps.api,
     };
     if (deps.now) bindings.now = deps.now;
@@ -279,6 +281,7 @@ export class MeetingOrchestrator {
     deps.setMeetingSessionLink({
       getActiveMeetingId: () => this.getActiveMeetingId(),
       stop: (options) => this.session.stop(options),
+      isMeetingBeingCompleted: (meetingId) => this.isMeetingBeingCompleted(meetingId),
     });
     this.unsubscribe = this.session.subscribe((snapshot) => this.onSnapshot(snapshot));
   }
@@ -313,10 +316,6 @@ export class MeetingOrchestrator {
 
   /** Runs inside every publication of the session, so it must never throw into it. */
   private onSnapshot(snapshot: MeetingSnapshot): void {
-    if (snapshot.meetingId !== null && snapshot.phase !== 'stopping') {
-      const meetingId = snapshot.meetingId;
-      ignoringFailure(() => this.completion.takeOver(meetingId));
-    }
     ignoringFailure(() => this.windows.applyPhasePresence(snapshot.phase));
     this.broadcastMeetingStateChanged(snapshot);
   }
@@ -633,6 +632,16 @@ export class MeetingOrchestrator {
 
   resumeOwedMeetingCompletions(): number {
     return this.completion.resumeOwedCompletions();
+  }
+
+  /** The meeting ended but the backend has not accepted its completion yet. */
+  isMeetingBeingCompleted(meetingId: string): boolean {
+    return this.completion.isBeingCompleted(meetingId);
+  }
+
+  /** The account was deleted: nothing owed for its meetings is kept or sent any more. */
+  forgetOwedMeetingsOfUser(userId: string): number {
+    return this.completion.forgetUser(userId);
   }
 
   /** Releases every timer and subscription the orchestration owns (the session itself lives on). */

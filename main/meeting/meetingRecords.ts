@@ -60,6 +60,8 @@ export interface MeetingDetail {
   notes: MeetingNotesRow | null;
   /** Null when none or the lookup failed; absent when the lookup was skipped. */
   notionPage?: MeetingNotionPage | null;
+  /** Present and true while this computer is still completing the ended meeting (its notes follow). */
+  completing?: true;
 }
 
 export type MeetingDetailResult = MeetingDetail | { success: false; error: string };
@@ -80,6 +82,8 @@ export interface DashboardLink {
 export interface MeetingSessionLink {
   getActiveMeetingId(): string | null;
   stop(options: MeetingStopOptions): Promise<void>;
+  /** The meeting ended on this computer and the backend has not accepted its completion yet. */
+  isMeetingBeingCompleted?(meetingId: string): boolean;
 }
 
 export interface MeetingRecordsDeps {
@@ -323,6 +327,9 @@ export class MeetingRecords {
         notes,
       };
       if (lookUpNotion) detail.notionPage = notionPage;
+      if (meeting.status === 'active' && this.deps.session.isMeetingBeingCompleted?.(id) === true) {
+        detail.completing = true;
+      }
       return detail;
     } catch (error) {
       return { success: false, error: failureMessage(error, 'Failed to load meeting') };

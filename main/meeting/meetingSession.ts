@@ -81,6 +81,12 @@ export interface MeetingSessionDeps {
   restoreSessionWindows(): void;
   /** Completes an ended meeting (backend completion, transcript flush, dashboard, notes). */
   onComplete(completion: MeetingCompletion): Promise<unknown>;
+  /**
+   * A start was handed back an unfinished meeting: when its completion is still owed (the user had
+   * ended it), sends that completion. Null when nothing is owed for it, true when the backend has now
+   * accepted the completion, false when it could not be sent.
+   */
+  completeOwedMeeting?(meetingId: string): Promise<boolean | null>;
   /** The backend calls (the run's backend, or a test's stand-in). */
   api: MeetingBackendApi;
   /** Local epoch milliseconds; the system clock unless a test supplies one. */
@@ -96,6 +102,8 @@ export const HEARTBEAT_STALE_MS = 120_000;
 export const START_CANCELLED_CODE = 'START_CANCELLED';
 
 const SESSION_EXPIRED_TOAST = 'Meeting session expired.';
+const PREVIOUS_MEETING_OWED_MESSAGE =
+  'The previous meeting could not be completed yet. Please check your connection';
 const SESSION_EXPIRED_MESSAGE = 'Meeting session expired';
 const GENERIC_FAILURE_MESSAGE = 'Something went wrong';
 
@@ -316,13 +324,16 @@ export class MeetingSessionService {
     };
     let meetingId: string | null = null;
     let anchored = false;
+    let resumed = false;
     try {
       const token = await this.deps.getAccessToken();
       if (!token) throw statusError('Not authenticated', 401);
       check();
 
-      const started = await this.api.startMeeting(token, this.deps.getDeviceInstallId());
+      const started = await this.startOwnMeeting(token, check);
       meetingId = started.meeting.id;
+      // A meeting handed back after a crash or a forced quit holds what it already listened to.
+      resumed = started.resumed;
       this.emit({ meetingId });
       check();
 
@@ -355,20 +366,44 @@ export class MeetingSessionService {
       this.revealSessionWindows();
       return { meetingId };
     } catch (error) {
-      return this.failOrCancelStart(error, signal, meetingId, anchored);
+      return this.failOrCancelStart(error, signal, meetingId, anchored || resumed);
     }
   }
 
+  /**
+   * The backend's start. When it hands back a meeting the user already ended (its completion is owed,
+   * the backend never heard of the end), that completion goes out first and a new meeting is started:
+   * running on in the ended meeting would merge the next call into it.
+   */
+  private async startOwnMeeting(token: string, check: () => void) {
+    const deviceId = this.deps.getDeviceInstallId();
+    const started = await this.api.startMeeting(token, deviceId);
+    if (!started.resumed || !this.deps.completeOwedMeeting) return started;
+    const settled = await this.deps.completeOwedMeeting(started.meeting.id);
+    if (settled === null) return started;
+    check();
+    if (!settled) throw statusError(PREVIOUS_MEETING_OWED_MESSAGE, 503);
+    const fresh = await this.api.startMeeting(token, deviceId);
+    if (fresh.resumed && fresh.meeting.id === started.meeting.id) {
+      throw statusError(PREVIOUS_MEETING_OWED_MESSAGE, 503);
+    }
+    return fresh;
+  }
+
+  /**
+   * `keep`: the meeting was listen-anchored by this start or handed back by the backend (it holds
+   * what an earlier run listened to); such a meeting is completed, never deleted.
+   */
   private async failOrCancelStart(
     error: unknown,
     signal: AbortSignal,
     meetingId: string | null,
-    anchored: boolean,
+    keep: boolean,
   ): Promise<never> {
     if (meetingId !== null) {
       // The backend started the meeting: never leave it open there.
       try {
-        if (anchored || this.snapshot.startedAtMs !== null) {
+        if (keep || this.snapshot.startedAtMs !== null) {
           const sttUsage = await this.drainStt();
           await this.deps.onComplete({
             meetingId,

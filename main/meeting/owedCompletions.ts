@@ -1,5 +1,5 @@
 /**
- * Meeting completions the backend has not accepted yet. A meeting that ended while the backend could not
+ * Meeting completions the backend has not accepted yet, and notes not yet written for meetings it has. A meeting that ended while the backend could not
  * be reached (the usual reason a meeting stops on stale heartbeats) must still reach the library with its
  * notes, so its completion stays owed: retried with a capped back-off while the program runs, and kept
  * in a small file in the user-data folder so the next start retries it too.
@@ -26,8 +26,17 @@ export const MAX_OWED_COMPLETIONS = 100;
 
 const FILE_VERSION = 1;
 
+/**
+ * What is still owed for a meeting: its completion (and then its notes), or only its notes once the
+ * backend has accepted the completion. Entries of files written before notes were owed have no stage
+ * and are completions.
+ */
+export type OwedStage = 'completion' | 'notes';
+
 export interface OwedCompletion {
   meetingId: string;
+  /** Absent: the completion is owed. */
+  stage?: OwedStage;
   /** The meeting's user when it was known at the end; only that user's session completes it. */
   userId: string | null;
   /**
@@ -73,6 +82,7 @@ export function parseOwedCompletion(value: unknown, nowMs: number): OwedCompleti
     owedSinceMs:
       typeof value.owedSinceMs === 'number' && Number.isFinite(value.owedSinceMs) ? value.owedSinceMs : nowMs,
   };
+  if (value.stage === 'notes') entry.stage = 'notes';
   if (value.instructionId === null) entry.instructionId = null;
   else if (nonBlankText(value.instructionId) !== null)
     entry.instructionId = nonBlankText(value.instructionId);
@@ -166,6 +176,24 @@ export class OwedCompletionQueue {
 
   has(meetingId: string): boolean {
     return this.entries.has(meetingId);
+  }
+
+  /** The owed entry of a meeting, the file's included. */
+  get(meetingId: string): OwedCompletion | null {
+    this.load();
+    const entry = this.entries.get(meetingId);
+    return entry ? { ...entry } : null;
+  }
+
+  /**
+   * Forgets every entry of one user (the account is gone: nobody can ever send them) and writes the
+   * file; gives how many were dropped.
+   */
+  removeUser(userId: string): number {
+    this.load();
+    const ids = [...this.entries.values()].filter((e) => e.userId === userId).map((e) => e.meetingId);
+    for (const meetingId of ids) this.forget(meetingId);
+    return ids.length;
   }
 
   /**
