@@ -5,7 +5,8 @@
 import { createClient } from '@supabase/supabase-js';
 import { app } from 'electron';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake } from '../../test/electron';
@@ -18,7 +19,12 @@ import { InstantStt, usageOf } from '../../test/meetingFixtures';
 import { ActivePlaybook } from '../accounts/activePlaybook';
 import type { DesktopAuthService } from '../accounts/authService';
 import { createMeetingBackend } from '../meeting/meetingBackendApi';
+import { MeetingCompletionService } from '../meeting/meetingCompletion';
+import { TranscriptsRepository } from '../meeting/meetingRepositories';
 import { MeetingSessionService } from '../meeting/meetingSession';
+import { TranscriptJournal } from '../meeting/transcriptJournal';
+import { TranscriptWriter } from '../meeting/transcriptWriter';
+import { Relay } from '../../test/relay';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
 import { DEV_DATABASE_PUBLIC_KEY } from '../platform/buildConfig';
 import type { CurrentUser } from './currentUser';
@@ -37,6 +43,7 @@ let usersSent: (CurrentUser | null)[];
 let languagesSent: [string, unknown][];
 let ops: AccountOperations;
 let settings: SettingsManager;
+let forgetMeetingsOfUser: (userId: string) => void = () => undefined;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -116,10 +123,12 @@ beforeEach(async () => {
       if (!meeting.getSnapshot().meetingId) return;
       await meeting.stop({ reason: 'unknown', showDashboard: false }).catch(() => undefined);
     },
+    forgetMeetingsOfUser: (userId) => forgetMeetingsOfUser(userId),
   });
 });
 
 afterEach(async () => {
+  forgetMeetingsOfUser = () => undefined;
   ops.stopAuthMonitor();
   await meeting.stop({ reason: 'unknown', showDashboard: false });
   await cloud.stopAuthServices();
@@ -178,6 +187,86 @@ describe('account deletion', () => {
     expect(usersSent).toEqual([null]);
     expect(windows).toEqual(['overlay stop listening', ...RETURN_TO_SIGN_IN]);
     expect(enforcement).toBe(false);
+  });
+
+  it("leaves none of the account's unsaved lines or owed meetings on this computer; another user's stay", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deleted-account-'));
+    // The database is out of reach: every line stays journalled.
+    const databaseRelay = new Relay(Number(new URL(cloud.databaseUrl).port));
+    await databaseRelay.up();
+    await databaseRelay.down();
+    const unreachable = new TranscriptsRepository(
+      createClient(databaseRelay.url, DEV_DATABASE_PUBLIC_KEY, { auth: { persistSession: false } }),
+    );
+    const journalPath = join(folder, 'transcript-journal.jsonl');
+    const owedPath = join(folder, 'owed-meeting-completions.json');
+    const writer = new TranscriptWriter((rows) => unreachable.insertMany(rows), {
+      journal: new TranscriptJournal({ filePath: journalPath }),
+    });
+    const completion = new MeetingCompletionService({
+      getAccessToken: () => auth.getAccessToken(),
+      getLocalUserId: () => auth.getLocalUserId(),
+      getCachedActiveInstructionId: () => null,
+      completeMeeting: async () => null,
+      flushTranscript: async () => false,
+      showDashboardOnMeeting: () => undefined,
+      requestNotes: async () => false,
+      finalizeWorkingContext: async () => undefined,
+      sendMeetingListUpdate: async () => undefined,
+      clearAndHideOverlay: () => undefined,
+      owedFilePath: owedPath,
+    });
+    forgetMeetingsOfUser = (userId) => {
+      completion.forgetUser(userId);
+      writer.forgetUser(userId);
+    };
+    try {
+      const own = randomUUID();
+      const others = randomUUID();
+      const line = (meetingId: string, userId: string | undefined, text: string) => ({
+        meetingId,
+        text,
+        timestamp: new Date().toISOString(),
+        speakerType: 'user' as const,
+        ...(userId ? { userId } : {}),
+      });
+      writer.enqueue(line(own, user.id, 'my secret plan'));
+      writer.enqueue(line(own, undefined, 'said before the user was known'));
+      writer.enqueue(line(others, 'someone-else', 'their words'));
+      const owed = (meetingId: string, userId: string) => ({
+        meetingId,
+        userId,
+        sttUsage: null,
+        owedSinceMs: Date.now(),
+      });
+      completion.owed.add(owed(own, user.id), { retry: false });
+      completion.owed.add({ ...owed(randomUUID(), user.id), stage: 'notes' }, { retry: false });
+      completion.owed.add(owed(others, 'someone-else'), { retry: false });
+      expect(readFileSync(journalPath, 'utf8')).toContain('my secret plan');
+
+      await expect(ops.deleteAccount(user.email)).resolves.toEqual({ success: true });
+
+      expect(deletedAccounts(cloud.state)).toContain(user.id);
+      const journal = readFileSync(journalPath, 'utf8');
+      expect(journal).not.toContain('my secret plan');
+      expect(journal).not.toContain('said before the user was known');
+      expect(journal).toContain('their words');
+      expect(writer.pendingCount()).toBe(1);
+      const file = JSON.parse(readFileSync(owedPath, 'utf8')) as { completions: Array<{ userId: string }> };
+      expect(file.completions.map((e) => e.userId)).toEqual(['someone-else']);
+      expect(readFileSync(owedPath, 'utf8')).not.toContain(user.id);
+    } finally {
+      completion.dispose();
+      writer.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the unsaved lines across a plain sign-out: they go out when the user returns', async () => {
+    const forgotten: string[] = [];
+    forgetMeetingsOfUser = (userId) => forgotten.push(userId);
+    await expect(ops.logout()).resolves.toEqual({ success: true });
+    expect(forgotten).toEqual([]);
   });
 });
 

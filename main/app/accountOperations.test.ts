@@ -118,6 +118,7 @@ function hooks(overrides: Partial<AccountShellHooks> = {}): void {
       log.push('conclude');
       if (meeting.getSnapshot().meetingId) await meeting.stop({ reason: 'unknown', showDashboard: false });
     },
+    forgetMeetingsOfUser: (userId) => log.push(`forget meetings of ${userId}`),
     ...overrides,
   } satisfies AccountShellHooks);
 }
@@ -321,6 +322,7 @@ describe('deleteAccount', () => {
       'meeting.stop unknown dashboard=false',
       'auth.deleteAccount   ANN@example.TEST ',
       'auth.signOut',
+      'forget meetings of user-1',
       'current user null',
       ...RETURN_TO_SIGN_IN,
     ]);

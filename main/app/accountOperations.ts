@@ -170,12 +170,14 @@ export function createAccountOperations(hooks: AccountShellHooks): AccountOperat
    */
   async function deleteAccount(confirmationEmail: unknown): Promise<AccountActionResult> {
     const auth = hooks.getAuth();
+    let userId: string;
     try {
       const user = await auth.getCurrentUser();
       const refusal = user
         ? confirmationEmailError(user.email, confirmationEmail)
         : NOT_AUTHENTICATED_MESSAGE;
-      if (refusal) return { success: false, error: refusal };
+      if (refusal || !user) return { success: false, error: refusal ?? NOT_AUTHENTICATED_MESSAGE };
+      userId = user.id;
     } catch (failure) {
       return { success: false, error: failureMessage(failure, DELETE_ACCOUNT_FAILED_MESSAGE) };
     }
@@ -185,6 +187,14 @@ export function createAccountOperations(hooks: AccountShellHooks): AccountOperat
       await hooks.concludeActiveMeetingIfNeeded();
       await cleanupListenResources();
       await auth.deleteAccount(confirmationEmail);
+      try {
+        hooks.forgetMeetingsOfUser(userId);
+      } catch (failure) {
+        console.warn(
+          "[Account] Could not drop the deleted account's unsaved meeting data:",
+          failureMessage(failure, 'unknown'),
+        );
+      }
       hooks.resetSettingsToDefaults();
       forgetSignedInUser();
       await returnToAuthScreen({ skipListenCleanup: true });

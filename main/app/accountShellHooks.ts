@@ -54,4 +54,9 @@ export interface AccountShellHooks {
   resetSettingsToDefaults(): void;
   /** Ends the meeting that has an id, if any: reason "unknown", no dashboard, no toast. Never fails. */
   concludeActiveMeetingIfNeeded(): Promise<void>;
+  /**
+   * The account was deleted: its unsaved transcript lines and what is owed for its meetings (kept on
+   * disk for a later run) are dropped, since nobody can ever send them. Never fails.
+   */
+  forgetMeetingsOfUser(userId: string): void;
 }

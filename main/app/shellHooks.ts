@@ -65,7 +65,7 @@ export function createShellAccountHooks({
   accountServices,
   settings,
 }: ShellDeps & {
-  meeting(): Pick<MeetingServices, 'session'>;
+  meeting(): Pick<MeetingServices, 'session' | 'orchestrator' | 'transcripts'>;
   accountServices: Pick<AccountServices, 'getAuthService' | 'activePlaybook'>;
   /** The run's settings store and the members that tell the windows of a change. */
   settings: { store: SettingsManager; bridge: Pick<SettingsBridge, 'broadcastLanguageSettings'> };
@@ -90,6 +90,11 @@ export function createShellAccountHooks({
       settings.bridge.broadcastLanguageSettings();
     },
     concludeActiveMeetingIfNeeded: () => services.concludeActiveMeetingIfNeeded({}),
+    forgetMeetingsOfUser: (userId) => {
+      const run = meeting();
+      run.orchestrator.forgetOwedMeetingsOfUser(userId);
+      run.transcripts.forgetUser(userId);
+    },
   };
 }
 

@@ -59,6 +59,8 @@ export interface TranscriptJournalSink {
   removed(rows: readonly TranscriptQueueRow[]): void;
   /** Writes what an earlier failure kept from the disk; the writer calls it on each timed pass. */
   catchUp?(): void;
+  /** Lines that must not stay on this computer (their account is gone): the file loses them at once. */
+  purged?(rows: readonly TranscriptQueueRow[]): void;
   /** Releases the file. */
   dispose?(): void;
 }
@@ -235,6 +237,19 @@ export class TranscriptJournal implements TranscriptJournalSink {
 
   catchUp(): void {
     if (this.unwritten.size > 0) this.writeBehind();
+  }
+
+  /**
+   * Forgets the lines and replaces the file with the rest at once, so their text is not left behind in
+   * earlier writes of the file.
+   */
+  purged(rows: readonly TranscriptQueueRow[]): void {
+    for (const row of rows) {
+      if (row.id === undefined) continue;
+      this.open.delete(row.id);
+      this.unwritten.delete(row.id);
+    }
+    this.rewrite();
   }
 
   /** How many lines are open. */

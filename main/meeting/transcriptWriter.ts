@@ -234,6 +234,24 @@ export class TranscriptWriter {
     return fresh.length;
   }
 
+  /**
+   * Drops every queued line of a user whose account is gone, and the lines of their meetings that were
+   * queued before the user was known; they leave the journal at once. Gives how many were dropped.
+   */
+  forgetUser(userId: string): number {
+    const meetings = new Set(this.queue.filter((row) => row.userId === userId).map((row) => row.meetingId));
+    const dropped = this.queue.filter(
+      (row) => row.userId === userId || (row.userId === undefined && meetings.has(row.meetingId)),
+    );
+    if (dropped.length === 0) return 0;
+    const gone = new Set(dropped);
+    this.queue = this.queue.filter((row) => !gone.has(row));
+    for (const row of dropped) this.setAside.delete(row);
+    if (this.journal?.purged) this.journal.purged(dropped);
+    else this.journal?.removed(dropped);
+    return dropped.length;
+  }
+
   private trimQueue(): void {
     if (this.queue.length <= MAX_QUEUE) return;
     const dropped = this.queue.splice(0, this.queue.length - MAX_QUEUE);
