@@ -1,5 +1,5 @@
 /** The rules every update control shares: what the update button says and does, and when an update waits. */
-import type { UpdateStatus } from '../../../bridge/types';
+import type { UpdateInfo, UpdateStatus, UpdateStatusResult } from '../../../bridge/types';
 
 export type UpdateActionIcon = 'download' | 'refresh' | 'restart';
 
@@ -23,6 +23,21 @@ export const UPDATE_IDLE_FALLBACK_MS = 100;
 
 export function isPendingAppUpdate(status: UpdateStatus): boolean {
   return status === 'available' || status === 'downloading' || status === 'downloaded';
+}
+
+/**
+ * What a start-up status read that answered after newer updater events still adds to them: the
+ * update's version. The progress and downloaded events carry none, so a page opened mid-download knows
+ * it only from the read. Null when the newer state has its version, or is not about an update at all.
+ */
+export function versionFromLateStatusRead(
+  status: UpdateStatus,
+  info: UpdateInfo | null,
+  read: Pick<UpdateStatusResult, 'status' | 'updateInfo'>,
+): UpdateInfo | null {
+  if (info !== null || !isPendingAppUpdate(status)) return null;
+  if (!isPendingAppUpdate(read.status) || !read.updateInfo) return null;
+  return read.updateInfo;
 }
 
 export function getUpdateAction(

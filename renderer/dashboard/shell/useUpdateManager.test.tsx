@@ -102,6 +102,43 @@ describe('useUpdateManager', () => {
     expect(result.current).toMatchObject({ updateStatus: 'available', updateInfo: info });
   });
 
+  it.each([
+    [
+      'progress',
+      (): void => void bridge.push('onUpdateDownloadProgress', { percent: 61, transferred: 61, total: 100 }),
+      'downloading',
+    ],
+    ['downloaded', (): void => void bridge.push('onUpdateDownloaded'), 'downloaded'],
+  ] as const)(
+    'opened mid-download, a read that answers after a %s event still gives the version',
+    async (_event, fire, status) => {
+      const read = bridge.hold('getUpdateStatus');
+      const { result } = await mount();
+      act(fire);
+      read.resolve({ ...idle, status: 'downloading', updateInfo: info, downloadProgress: 40 });
+      await flush();
+      expect(result.current).toMatchObject({ updateStatus: status, updateInfo: info });
+      expect(result.current.downloadProgress).toBe(status === 'downloaded' ? 100 : 61);
+    },
+  );
+
+  it.each([
+    ['a newer not-available event', (): void => void bridge.push('onUpdateNotAvailable'), 'not-available'],
+    [
+      'a newer update with its own version',
+      (): void => void bridge.push('onUpdateAvailable', info),
+      'available',
+    ],
+  ] as const)('a late read brings back no version over %s', async (_case, fire, status) => {
+    const read = bridge.hold('getUpdateStatus');
+    const { result } = await mount();
+    act(fire);
+    read.resolve({ ...idle, status: 'downloading', updateInfo: { ...info, version: '1.0.0' } });
+    await flush();
+    expect(result.current.updateStatus).toBe(status);
+    expect(result.current.updateInfo).toEqual(status === 'available' ? info : null);
+  });
+
   it('a failed read is logged and leaves "idle"', async () => {
     bridge.fail('getUpdateStatus', new Error('gone'));
     const { result } = await mount();
@@ -128,7 +165,9 @@ describe('useUpdateManager', () => {
     let downloading: Promise<void> = Promise.resolve();
     act(() => void (downloading = result.current.downloadUpdate()));
     expect(result.current).toMatchObject({ updateStatus: 'downloading', downloadProgress: 0 });
-    act(() => void bridge.push('onUpdateDownloadProgress', { percent: 37.4, transferred: 1, total: 3 }));
+    act(
+      (): void => void bridge.push('onUpdateDownloadProgress', { percent: 37.4, transferred: 1, total: 3 }),
+    );
     expect(result.current.downloadProgress).toBe(37.4);
     // A second click while downloading sends nothing.
     await act(() => result.current.downloadUpdate());

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UpdateInfo, UpdateStatus } from '../../../bridge/types';
 import { bridgeMember } from '../../shared/bridge';
 import { showAppError, showAppSuccess } from '../kit/toasts';
-import { UPDATE_CHECK_TIMEOUT_MS, UPDATE_IDLE_FALLBACK_MS } from './updateAction';
+import { UPDATE_CHECK_TIMEOUT_MS, UPDATE_IDLE_FALLBACK_MS, versionFromLateStatusRead } from './updateAction';
 
 export interface UpdateManager {
   updateStatus: UpdateStatus;
@@ -29,8 +29,9 @@ function messageOf(error: unknown): string {
 
 /**
  * The page's mirror of the main process's updater with the three user actions. Every status change,
- * whether an event or the user's action, is numbered: the start-up read applies only while nothing newer
- * has happened, and a pending return to "idle" is dropped by any newer status.
+ * whether an event or the user's action, is numbered: the start-up read applies whole only while nothing
+ * newer has happened (after that it only fills in the update's version), and a pending return to "idle"
+ * is dropped by any newer status.
  */
 export function useUpdateManager(): UpdateManager {
   const [view, setView] = useState<UpdateView>(INITIAL_VIEW);
@@ -70,8 +71,15 @@ export function useUpdateManager(): UpdateManager {
     const readStarted = change.current;
     bridgeMember('getUpdateStatus')?.().then(
       (result) => {
-        // An event or an action since the read began is newer than what the read reports.
-        if (!live.current || change.current !== readStarted || !result) return;
+        if (!live.current || !result) return;
+        if (change.current !== readStarted) {
+          // An event or an action since the read began is newer than what the read reports; the read
+          // only fills in the version those newer events do not carry.
+          const { status, info } = current.current;
+          const version = versionFromLateStatusRead(status, info, result);
+          if (version) apply({ info: version });
+          return;
+        }
         apply({
           info: result.updateInfo ?? null,
           progress: typeof result.downloadProgress === 'number' ? result.downloadProgress : 0,
