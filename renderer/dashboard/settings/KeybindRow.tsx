@@ -22,7 +22,7 @@ import {
 } from '../kit/styles';
 import { captureAcceleratorFromKeyboardEvent } from './keyCapture';
 import type { KeybindIcon, KeybindRowData } from './keybindCategories';
-import type { KeybindSaveOutcome } from './useKeybinds';
+import { SAVE_FAILED_MESSAGE, type KeybindSaveOutcome } from './useKeybinds';
 
 const ICONS: Record<KeybindIcon, LucideIcon> = {
   minimize: Minimize2,
@@ -118,7 +118,9 @@ export function KeybindRow({
         }
       },
       () => {
-        if (live.current) setShown(previous);
+        if (!live.current) return;
+        setShown(previous);
+        setStatus({ kind: 'invalid', message: SAVE_FAILED_MESSAGE });
       },
     );
   };

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { KeybindSetRequest, QuickActionKeybind } from '../../../bridge/types';
-import { installFakeBridge } from '../../../test/fakeBridge';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { DEFAULT_QUICK_ACTION_KEYBINDS } from '../../shared/quickActions/keybinds';
+import * as toasts from '../kit/toasts';
 import { KeybindsContent } from './KeybindsContent';
 import { dropConnection, restoreConnection, WithConnection } from './testSupport';
 
@@ -178,6 +179,38 @@ describe('KeybindsContent', () => {
     expect(
       screen.getByText('Clear chat').closest('div.flex-col')?.parentElement?.parentElement?.textContent,
     ).toContain('⌘');
+  });
+
+  it('a save that raises puts the keys in force back and says it was not saved', async () => {
+    const { bridge, user } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    bridge.fail('keybinds.set', new Error('settings file is read-only'));
+    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.keyboard('{Control>}{Alt>}j{/Alt}{/Control}');
+    expect(
+      await screen.findByText('Not saved: the shortcut could not be stored. Try again.'),
+    ).toBeInTheDocument();
+    expect(capsOf('Action 1')).toEqual(['Alt', '1']);
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it.each([
+    ['raises', (bridge: FakeBridge) => bridge.fail('keybinds.reset', new Error('busy'))],
+    ['answers no success', (bridge: FakeBridge) => bridge.answer('keybinds.reset', undefined as never)],
+  ])('"Reset quick actions" that %s says so; one that worked says that', async (_case, failReset) => {
+    const errors = vi.spyOn(toasts, 'showAppError').mockImplementation(() => 0);
+    const successes = vi.spyOn(toasts, 'showAppSuccess').mockImplementation(() => 0);
+    const { bridge, user } = await setup();
+    const backend = keybindsBackend();
+    failReset(bridge);
+    await user.click(screen.getByRole('button', { name: 'Reset quick actions' }));
+    await act(async () => {});
+    expect(errors).toHaveBeenCalledWith('Couldn’t reset the quick action shortcuts.', expect.anything());
+    expect(successes).not.toHaveBeenCalled();
+    bridge.answer('keybinds.reset', backend.reset);
+    await user.click(screen.getByRole('button', { name: 'Reset quick actions' }));
+    await act(async () => {});
+    expect(successes).toHaveBeenCalledWith('Quick action shortcuts reset to their defaults.');
   });
 
   it('a list that failed is asked for again when the connection comes back, and only then', async () => {

@@ -1,5 +1,5 @@
 import { FileText, Mic } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TranscriptionLanguageCode } from '../../../bridge/types';
 import { bridgeMember } from '../../shared/bridge';
 import { useOutputLanguage } from '../../shared/hooks/useOutputLanguage';
@@ -10,6 +10,8 @@ import { SettingsRow } from '../kit/SettingsRow';
 import { SettingsScrollArea } from '../kit/SettingsScrollArea';
 import { SettingsSectionLabel } from '../kit/SettingsSectionLabel';
 import { SETTINGS_CHIP_CLASS } from '../kit/styles';
+import { showAppError } from '../kit/toasts';
+import { errorMessage } from './settingsBackend';
 import {
   DEFAULT_TRANSCRIPTION_LANGUAGE,
   findOptionLabel,
@@ -35,34 +37,61 @@ function Title({ text, chip, ink }: { text: string; chip: string; ink: boolean }
 export function LanguageContent() {
   const [spoken, setSpoken] = useState<TranscriptionLanguageCode>(DEFAULT_TRANSCRIPTION_LANGUAGE);
   const { outputLanguage, outputLabel, options, setOutputLanguage } = useOutputLanguage();
+  // The spoken language meetings use: the last value the main process read or broadcast. A save that
+  // fails puts it back on screen, unless a newer choice has been made since.
+  const inForce = useRef<TranscriptionLanguageCode>(DEFAULT_TRANSCRIPTION_LANGUAGE);
+  const save = useRef(0);
+  const live = useRef(true);
 
   useEffect(() => {
-    let live = true;
-    const read = bridgeMember('getTranscriptionLanguage');
-    const fallback = () => {
-      if (live) setSpoken(DEFAULT_TRANSCRIPTION_LANGUAGE);
+    live.current = true;
+    const settle = (value: TranscriptionLanguageCode) => {
+      if (!live.current) return;
+      inForce.current = value;
+      setSpoken(value);
     };
+    const read = bridgeMember('getTranscriptionLanguage');
     if (read) {
-      read().then((value) => {
-        if (live) setSpoken(isTranscriptionLanguageCode(value) ? value : DEFAULT_TRANSCRIPTION_LANGUAGE);
-      }, fallback);
+      read().then(
+        (value) => settle(isTranscriptionLanguageCode(value) ? value : DEFAULT_TRANSCRIPTION_LANGUAGE),
+        () => settle(DEFAULT_TRANSCRIPTION_LANGUAGE),
+      );
     }
     const unsubscribe = bridgeMember('onTranscriptionLanguageChanged')?.((value) => {
-      if (live && isTranscriptionLanguageCode(value)) setSpoken(value);
+      if (isTranscriptionLanguageCode(value)) settle(value);
     });
     return () => {
-      live = false;
+      live.current = false;
       unsubscribe?.();
     };
   }, []);
 
-  const chooseSpoken = (value: string) => {
+  const chooseSpoken = async (value: string) => {
     if (!isTranscriptionLanguageCode(value)) return;
+    const mine = ++save.current;
     setSpoken(value);
     try {
-      void bridgeMember('setTranscriptionLanguage')?.(value).catch(() => {});
-    } catch {
-      // A failed save is silent; the main process's broadcast is what settles the value.
+      const send = bridgeMember('setTranscriptionLanguage');
+      if (!send) throw new Error('This window cannot change the spoken language');
+      const answer = await send(value);
+      if (!answer?.success) throw new Error('The setting was not stored');
+      if (live.current && mine === save.current && isTranscriptionLanguageCode(answer.language)) {
+        inForce.current = answer.language;
+        setSpoken(answer.language);
+      }
+    } catch (error) {
+      if (!live.current || mine !== save.current) return;
+      setSpoken(inForce.current);
+      showAppError(
+        `Couldn’t save the spoken language. Meetings still use ${findOptionLabel(transcriptionLanguageOptions, inForce.current)}.`,
+        { description: errorMessage(error, 'The setting was not stored') },
+      );
+    }
+  };
+
+  const chooseOutput = async (value: string) => {
+    if (!(await setOutputLanguage(value))) {
+      showAppError('Couldn’t save the output language. Answers and notes keep the previous one.');
     }
   };
 
@@ -92,7 +121,7 @@ export function LanguageContent() {
               <LanguageSelect
                 value={spoken}
                 options={transcriptionLanguageOptions}
-                onChange={chooseSpoken}
+                onChange={(value) => void chooseSpoken(value)}
                 ariaLabel="Transcription language"
               />
             </SettingsRow>
@@ -109,7 +138,7 @@ export function LanguageContent() {
               <LanguageSelect
                 value={outputLanguage}
                 options={options}
-                onChange={(value) => void setOutputLanguage(value)}
+                onChange={(value) => void chooseOutput(value)}
                 ariaLabel="Output language"
               />
             </SettingsRow>

@@ -2,11 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { KeybindsResult, QuickActionKeybind } from '../../../bridge/types';
 import { bridgeMember } from '../../shared/bridge';
 import { useRetryOnReconnect } from '../kit/pageConnection';
+import { showAppError, showAppSuccess } from '../kit/toasts';
+import { errorMessage } from './settingsBackend';
 import { acceleratorIdentity, keysHeldBy } from './keybindCategories';
 
 export const INVALID_COMBINATION_MESSAGE = 'That key combination isn’t valid.';
 export const NOT_REGISTERED_MESSAGE =
   'This shortcut could not be registered. It may be used by macOS or another app.';
+
+export const SAVE_FAILED_MESSAGE = 'Not saved: the shortcut could not be stored. Try again.';
+export const RESET_FAILED_MESSAGE = 'Couldn’t reset the quick action shortcuts.';
+export const RESET_DONE_MESSAGE = 'Quick action shortcuts reset to their defaults.';
 
 export function keysInUseMessage(holder: string): string {
   return `Not saved: these keys are already used by ${holder}.`;
@@ -67,7 +73,13 @@ export function useKeybinds() {
       const holder = keysHeldBy(accelerator, id, slotsRef.current);
       if (holder) return { saved: false, reason: keysInUseMessage(holder) };
       const previous = slotsRef.current.find((slot) => slot.id === id)?.accelerator;
-      const result = await set({ id, accelerator });
+      let result: KeybindsResult | null | undefined;
+      try {
+        result = await set({ id, accelerator });
+      } catch (error) {
+        console.error('Failed to save the shortcut:', error);
+        return { saved: false, reason: SAVE_FAILED_MESSAGE };
+      }
       if (!result?.success) return { saved: false, reason: INVALID_COMBINATION_MESSAGE };
       const next = keybindsOf(result);
       const row = next.find((slot) => slot.id === id);
@@ -92,14 +104,20 @@ export function useKeybinds() {
     [apply],
   );
 
+  // Ends in one of two toasts: the defaults are in force, or nothing changed and why.
   const reset = useCallback(async () => {
-    const call = bridgeMember('keybinds')?.reset;
-    if (!call) return;
     try {
+      const call = bridgeMember('keybinds')?.reset;
+      if (!call) throw new Error('Shortcuts cannot be changed from this window');
       const result = await call();
-      if (result?.success) apply(keybindsOf(result));
-    } catch {
-      // Nothing changes and nothing is shown.
+      if (!result?.success) throw new Error('The shortcuts were not changed');
+      apply(keybindsOf(result));
+      if (live.current) showAppSuccess(RESET_DONE_MESSAGE);
+    } catch (error) {
+      if (live.current)
+        showAppError(RESET_FAILED_MESSAGE, {
+          description: errorMessage(error, 'The shortcuts were not changed'),
+        });
     }
   }, [apply]);
 

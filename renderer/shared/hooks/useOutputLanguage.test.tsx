@@ -56,7 +56,7 @@ describe('useOutputLanguage', () => {
   it('shows the choice at once, then the language the main process stored', async () => {
     const { fake, result } = await mounted('en-US');
     const gate = fake.hold('setOutputLanguage');
-    let done!: Promise<void>;
+    let done!: Promise<boolean>;
     act(() => {
       done = result.current.setOutputLanguage('fr');
     });
@@ -87,7 +87,7 @@ describe('useOutputLanguage', () => {
     const { fake, result } = await mounted('de');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = fake.hold('setOutputLanguage');
-    let firstDone!: Promise<void>;
+    let firstDone!: Promise<boolean>;
     act(() => {
       firstDone = result.current.setOutputLanguage('fr');
     });

@@ -17,8 +17,11 @@ export interface OutputLanguageSetting {
   /** The plain English name of the held code, such as "German". */
   outputDisplayName: string;
   options: readonly LanguageOption[];
-  /** Shows the choice at once; completes when the main process has answered or failed. */
-  setOutputLanguage: (language: string) => Promise<void>;
+  /**
+   * Shows the choice at once; completes when the main process has answered or failed, with false when
+   * the save failed and the previous language was put back.
+   */
+  setOutputLanguage: (language: string) => Promise<boolean>;
 }
 
 /** The AI output language, always one of the 22 codes whatever the main process sends. */
@@ -51,19 +54,22 @@ export function useOutputLanguage(): OutputLanguageSetting {
     async (language: string) => {
       const next = normalizeOutputLanguage(language);
       const previous = held.current;
-      if (next === previous) return;
+      if (next === previous) return true;
       const mine = ++run.current;
       apply(next);
       const send = bridgeMember('setOutputLanguage');
-      if (!send) return;
+      if (!send) return true;
       try {
         const answer = await send(next);
-        if (mine !== run.current) return;
+        if (mine !== run.current) return true;
         const stored = (answer as { language?: unknown } | null | undefined)?.language;
         if (typeof stored === 'string' && stored !== '') apply(stored);
+        return true;
       } catch (error) {
         console.error('Failed to set output language:', error);
-        if (mine === run.current) apply(previous);
+        if (mine !== run.current) return true;
+        apply(previous);
+        return false;
       }
     },
     [apply],
