@@ -4,7 +4,7 @@
  * second instance, "activate", closing windows and the quit sequence. The auth service and the meeting
  * orchestration are recording stand-ins; windows, links and settings are the real modules.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -472,6 +472,43 @@ describe('links and a second instance', () => {
     expect(fake.windows).toEqual([]);
     expect(fake.app.listenerCount('second-instance')).toBe(0);
     expect(stand.services.wireBridgeOperations).not.toHaveBeenCalled();
+  });
+
+  it('a second launch that loses the lock leaves every file of the data folder as it was', async () => {
+    // The running instance's data folder: its settings, keybinds, session, owed completions, and a
+    // journal with an open line and a torn tail, as it looks while that instance appends to it.
+    const folder = join(fake.app.getPath('appData'), 'Tavrinel Dev');
+    mkdirSync(folder, { recursive: true });
+    const row = {
+      id: 'row-1',
+      meetingId: 'm-1',
+      text: 'hello',
+      timestamp: '2026-01-01T00:00:00.000Z',
+      speakerType: 'them',
+    };
+    const files: Record<string, string> = {
+      'app-settings.json': '{"stealthMode":true}',
+      'quick-action-keybinds.json': '{}',
+      'supabase-session.enc': 'sealed',
+      'owed-meeting-completions.json':
+        '{"version":1,"completions":[{"meetingId":"m-1","userId":null,"sttUsage":null,"owedSinceMs":1}]}\n',
+      'transcript-journal.jsonl': `{"add":${JSON.stringify(row)}}\n{"add":{"id":"row-2","mee`,
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+    const before = (name: string) => ({
+      ino: statSync(join(folder, name)).ino,
+      bytes: readFileSync(join(folder, name), 'utf8'),
+    });
+    const was = Object.fromEntries(Object.keys(files).map((name) => [name, before(name)]));
+
+    fake.app.singleInstanceLock = false;
+    const second = await launch(['Tavrinel', 'tavrinel-dev://auth?token=t&state=s']);
+    expect(second.primary).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    second.dispose();
+
+    expect(readdirSync(folder).sort()).toEqual(Object.keys(files).sort());
+    expect(Object.fromEntries(Object.keys(files).map((name) => [name, before(name)]))).toEqual(was);
   });
 
   it('the running instance takes a second launch: a link waits for start-up, a bare launch brings the window forward', async () => {

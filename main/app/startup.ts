@@ -365,6 +365,15 @@ export function startTavrinel({
   if (!isDevelopmentRun() && stopWithoutServiceSettings(overrides.serviceSettings)) return stoppedEarly();
   // 1. A development build keeps its own name, data folder and no page cache.
   if (isDevelopmentRun()) applyDevelopmentIdentity();
+  // One instance only, decided on the data folder just settled and before anything reads or writes in
+  // it: a second launch (each sign-in link on Windows starts one) must leave the running instance's
+  // files alone, its journal above all, which it keeps appending to through an open handle. The running
+  // instance receives the second launch's command line.
+  if (!app.requestSingleInstanceLock()) {
+    console.log('Another instance is already running, quitting...');
+    app.quit();
+    return stoppedEarly();
+  }
   // 2. The settings of the data folder as it now stands.
   const settings = new SettingsManager(defaultSettingsPath());
   // 3.
@@ -451,12 +460,6 @@ export function startTavrinel({
     wiring: () => wiring,
   };
   const steps = startupSteps(tavrinel, () => links, connectivity);
-  const stopped = (primary: boolean): TavrinelRun => ({
-    primary,
-    firstReady: Promise.resolve(),
-    app: tavrinel,
-    dispose,
-  });
   // 5, 6. The sign-in shell and the run's link handling.
   const links: AuthLinkHandler = accountServices.createAuthLinkHandler(
     createSignInShell({ lifecycle, services, windows }, stages, accountHooks, {
@@ -465,12 +468,7 @@ export function startTavrinel({
     }),
   );
 
-  // 7. One instance only; the running one receives a second launch's command line.
-  if (!app.requestSingleInstanceLock()) {
-    console.log('Another instance is already running, quitting...');
-    app.quit();
-    return stopped(false);
-  }
+  // 7. The lock was taken at the start; the link scheme and the second launches are this instance's.
   disposers.push(links.setupProtocolHandling(argv));
   disposers.push(links.setupSecondInstanceHandling());
   // The page scheme must be privileged before the platform is ready.
