@@ -2,6 +2,8 @@ import { AuthApiError, AuthUnknownError, createClient, type SupabaseClient } fro
 import { fake } from '../../test/electron';
 import { refusedUrl } from '../../test/cloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { forceServerError } from '../../devcloud/backend';
 import { DEMO_USER, failAuthWith, issueSession } from '../../devcloud/database';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { DEV_DATABASE_PUBLIC_KEY } from '../platform/buildConfig';
@@ -13,6 +15,7 @@ import {
   type AuthFailureClass,
 } from './authFailure';
 import { requestBackendJson } from './backendRequest';
+import { INSTRUCTION_PDF_BUCKET } from './instructionFilesRepository';
 
 let cloud: DevCloud;
 let closedUrl: string;
@@ -110,6 +113,68 @@ const realFailures: Array<[string, () => Promise<unknown>, AuthFailureClass]> = 
     'invalid',
   ],
   [
+    "a write the database's row rules refuse (403, one row, not the session)",
+    async () => {
+      const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+      const { error, status } = await client(cloud.databaseUrl, access_token)
+        .from('profiles')
+        .upsert({ id: randomUUID(), nickname: 'Not mine' });
+      expect(status).toBe(403);
+      return error;
+    },
+    'unavailable',
+  ],
+  [
+    "a file storage refusal of an object outside the user's folder (403)",
+    async () => {
+      const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+      const { error } = await client(cloud.databaseUrl, access_token)
+        .storage.from(INSTRUCTION_PDF_BUCKET)
+        .upload(`${randomUUID()}/p/x.pdf`, Buffer.from('%PDF-1.4'), { contentType: 'application/pdf' });
+      expect(error).toMatchObject({ status: 403 });
+      return error;
+    },
+    'unavailable',
+  ],
+  [
+    'a file storage request with a token that has expired',
+    async () => {
+      const { access_token } = issueSession(cloud.state, DEMO_USER.id);
+      const realNow = cloud.state.db.now;
+      const start = realNow();
+      cloud.state.db.now = () => start + 3601_000;
+      try {
+        const { error } = await client(cloud.databaseUrl, access_token)
+          .storage.from(INSTRUCTION_PDF_BUCKET)
+          .upload(`${DEMO_USER.id}/p/x.pdf`, Buffer.from('%PDF-1.4'), { contentType: 'application/pdf' });
+        expect(error).toMatchObject({ message: 'jwt expired' });
+        return error;
+      } finally {
+        cloud.state.db.now = realNow;
+      }
+    },
+    'invalid',
+  ],
+  ...(
+    [
+      [403, 'unavailable'],
+      [401, 'invalid'],
+    ] as const
+  ).map(([status, expected]): [string, () => Promise<unknown>, AuthFailureClass] => [
+    `the backend answering ${status} to one request`,
+    () => {
+      forceServerError(cloud.state, status, { path: '/x', error: 'Not yours' });
+      return requestBackendJson({
+        baseUrl: cloud.backendUrl,
+        accessToken: 't',
+        path: '/x',
+        defaultErrorMessage: 'm',
+        parse: (v) => v,
+      }).catch((error: unknown) => error);
+    },
+    expected,
+  ]),
+  [
     'a query to a database that refuses the connection',
     async () => (await client(closedUrl).from('profiles').select('id')).error,
     'offline',
@@ -158,6 +223,12 @@ describe('classifyAuthFailure rules that real failures seldom show', () => {
     ['status 408', { status: 408 }, 'offline'],
     ['status 502 on any failure', { status: 502 }, 'unavailable'],
     ['status 401 on any failure', { status: 401 }, 'invalid'],
+    ["status 403 on a failure that is not the auth client's", { status: 403 }, 'unavailable'],
+    [
+      'a file storage refusal of the token',
+      { name: 'StorageApiError', status: 400, statusCode: 'InvalidJWT', message: 'x' },
+      'invalid',
+    ],
     ['an auth error with status 404', new AuthApiError('gone', 404, 'user_not_found'), 'invalid'],
     ['an auth error with status 422', new AuthApiError('bad', 422, 'validation_failed'), 'invalid'],
     [

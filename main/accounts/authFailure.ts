@@ -58,6 +58,23 @@ function isNoReplyFailure(failure: unknown): boolean {
   return /^(TypeError: fetch failed|FetchError: |AbortError: )/.test(message);
 }
 
+/**
+ * A file storage failure that refuses the token itself ("jwt expired", "jwt malformed", "invalid
+ * signature", code "InvalidJWT"), not the one object asked for.
+ */
+function isStorageTokenRefusal(failure: unknown): boolean {
+  const name = textField(failure, 'name');
+  if (name !== 'StorageApiError' && name !== 'StorageError') return false;
+  const code = textField(failure, 'statusCode') ?? textField(failure, 'error');
+  return code === 'InvalidJWT' || /\bjwt\b|^invalid signature$/i.test(textField(failure, 'message') ?? '');
+}
+
+/**
+ * Only the session's own refusals are "invalid": the auth client's errors, the database's and file
+ * storage's refusals of the token, and a 401 (the token itself not accepted). A 403 from the backend,
+ * the database or file storage is about the one object asked for (a file no longer shared, a summary not
+ * in the plan, a row the rules keep from the user): that operation's failure, never a sign-out.
+ */
 export function classifyAuthFailure(failure: unknown): AuthFailureClass {
   const authError = isAuthError(failure);
   const name = textField(failure, 'name');
@@ -68,9 +85,13 @@ export function classifyAuthFailure(failure: unknown): AuthFailureClass {
   if (authError && name === 'AuthSessionMissingError') return 'invalid';
   if (status === 0 || status === 408) return 'offline';
   if (status !== undefined && (status === 429 || status >= 500)) return 'unavailable';
-  if (status === 401 || status === 403) return 'invalid';
-  if (authError) return status === 400 || status === 404 || status === 422 ? 'invalid' : 'unavailable';
+  if (status === 401) return 'invalid';
+  if (authError) {
+    return status === 400 || status === 403 || status === 404 || status === 422 ? 'invalid' : 'unavailable';
+  }
   if (REFUSED_TOKEN_CODES.includes(textField(failure, 'code') ?? '')) return 'invalid';
+  if (isStorageTokenRefusal(failure)) return 'invalid';
+  if (status === 403) return 'unavailable';
   const code = firstCode(failure);
   if (code && NETWORK_ERRNOS.includes(code.toUpperCase())) return 'offline';
   if (isNoReplyFailure(failure)) return 'offline';

@@ -554,6 +554,25 @@ describe('view URLs', () => {
     });
   });
 
+  it.each([
+    ["a team copy's file no longer shared", TEAM_FILE_URL_PATH, 'getViewUrl'],
+    ['a summary not in the plan', UPDATE_SUMMARY_PATH, 'updateSummary'],
+  ] as const)(
+    'a 403 for %s fails that operation and keeps the user signed in',
+    async (_name, path, operation) => {
+      const session = await signedIn();
+      const file = await uploaded(session);
+      const team = teamFile(session);
+      forceBackendReply(cloud.state, { path, status: 403, json: { error: 'Not allowed' } });
+      const result =
+        operation === 'getViewUrl'
+          ? await session.handlers.getViewUrl(team.copyFileId)
+          : await session.handlers.updateSummary({ instructionFileId: file.id, summaryText: 'ok' });
+      expect(result).toMatchObject({ success: false });
+      expect(await session.auth.getAccessToken()).toEqual(expect.any(String));
+    },
+  );
+
   it('hands on an https URL from the backend as it is', async () => {
     const session = await signedIn();
     const team = teamFile(session);
