@@ -506,6 +506,8 @@ export type MeetingDetailResult = BridgeResult<{
   notes: MeetingNotesRow | null;
   /** Null when none or the lookup failed; absent when the lookup was skipped. */
   notionPage?: MeetingNotionPage | null;
+  /** Present and true while this computer is still completing the ended meeting (its notes follow). */
+  completing?: true;
 }>;
 
 export interface MeetingNotesUpdateRequest {

@@ -25,7 +25,7 @@ import {
   type MeetingOrchestrationDeps,
   type MeetingOrchestrationWindows,
 } from './meetingOrchestration';
-import { MeetingRecords, MEETINGS_EVENT_CHANNELS } from './meetingRecords';
+import { MeetingRecords, MEETINGS_EVENT_CHANNELS, type MeetingSessionLink } from './meetingRecords';
 import { createMeetingRepositories } from './meetingRepositories';
 import { MeetingSessionService } from './meetingSession';
 import { TranscriptsRepository } from './meetingRepositories';
@@ -81,10 +81,15 @@ function startRun(options: { captureFails?: boolean } = {}) {
     backendUrl: relay.url,
     dashboard: dashboardLink,
   };
+  let sessionLink: MeetingSessionLink | null = null;
   const records = new MeetingRecords({
     ...shared,
     backend,
-    session: { getActiveMeetingId: () => null, stop: async () => {} },
+    session: {
+      getActiveMeetingId: () => sessionLink?.getActiveMeetingId() ?? null,
+      stop: async (stopOptions) => sessionLink?.stop(stopOptions),
+      isMeetingBeingCompleted: (meetingId) => sessionLink?.isMeetingBeingCompleted?.(meetingId) === true,
+    },
   });
   const notes = new MeetingNotesService({ ...shared, getOutputLanguage: () => 'en-US', records });
 
@@ -142,7 +147,7 @@ function startRun(options: { captureFails?: boolean } = {}) {
     sendMeetingListUpdate: (userId, meetingId) => records.sendMeetingListUpdate(userId, meetingId),
     owedCompletionsPath: () => join(folder, 'owed-meeting-completions.json'),
     createSession: (d) => new MeetingSessionService(d),
-    setMeetingSessionLink: () => undefined,
+    setMeetingSessionLink: (link) => (sessionLink = link),
   };
   const stt = new InstantStt(() => usageOf({ mic: 3, system: 4, session: 5 }));
   const orchestrator = new MeetingOrchestrator(deps);
@@ -157,6 +162,7 @@ function startRun(options: { captureFails?: boolean } = {}) {
     dashboard,
     listUpdates,
     notes,
+    records,
     dashboardShownAt: () => dashboardShownAt,
   };
 }
@@ -528,10 +534,15 @@ describe('End during a silent outage', () => {
     expect(run.orchestrator.getMeetingSnapshot().phase).toBe('idle');
     expect(run.orchestrator.isMeetingBeingCompleted(meetingId)).toBe(true);
     expect(meetingRow(meetingId)?.status).toBe('active');
+    // The dashboard's detail of the meeting says so (its notes follow).
+    const detail = await settleOnFakeClock(run.records.getDetail(meetingId, { includeNotion: false }));
+    expect(detail).toMatchObject({ success: true, completing: true, notes: null });
 
     relay.release();
     await runClockUntil(() => notesAskedFor(meetingId).length > 0 && owedFile().length === 0, 120_000);
     expect(meetingRow(meetingId)?.status).toBe('completed');
     expect(run.orchestrator.isMeetingBeingCompleted(meetingId)).toBe(false);
+    const after = await settleOnFakeClock(run.records.getDetail(meetingId, { includeNotion: false }));
+    expect(after).not.toHaveProperty('completing');
   });
 });

@@ -226,6 +226,23 @@ describe('MeetingsContent', () => {
     expect(await screen.findByText('Arrived')).toBeInTheDocument();
   });
 
+  it('shows a meeting this computer is still completing as waiting for its notes, until they arrive', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    details.set('a', {
+      ...detail('a', { status: 'active', ended_at: null }),
+      completing: true,
+    } as const as MeetingDetailResult);
+    mount();
+    act(() => void nav.navigate({ option: 'meetings', meetingId: 'a' } as never));
+    expect(await screen.findByText('Notes will appear here shortly.')).toBeInTheDocument();
+    const ended = new Date().toISOString();
+    details.set('a', detail('a', { ended_at: ended }, notesRow('## Summary\n\nCompleted at last')));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTES_WAIT_INTERVAL_MS);
+    });
+    expect(await screen.findByText('Completed at last')).toBeInTheDocument();
+  });
+
   it('rewrites the notes and reloads them; at the cap it only says so', async () => {
     bridge.answer('meetings.regenerateNotes', async () => {
       details.set('a', detail('a', {}, notesRow('## Summary\n\nRewritten', 1)));

@@ -34,6 +34,8 @@ export interface MeetingDetail {
   transcripts: TranscriptRow[];
   notes: MeetingNotesRow | null;
   notionPage: MeetingNotionPage | null;
+  /** The meeting ended on this computer, which is still completing it; its notes follow. */
+  completing?: true;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -54,6 +56,7 @@ export function toMeetingDetail(reply: unknown): MeetingDetail | null {
     transcripts: Array.isArray(reply.transcripts) ? (reply.transcripts as TranscriptRow[]) : [],
     notes: isRecord(reply.notes) ? (reply.notes as unknown as MeetingNotesRow) : null,
     notionPage,
+    ...(reply.completing === true ? { completing: true as const } : {}),
   };
 }
 

@@ -87,6 +87,8 @@ function replyErrorText(reply: unknown, fallback: string): string {
 
 function notesAwaited(detail: MeetingDetail | null): boolean {
   if (!detail) return false;
+  // Still being completed (the backend has not heard of its end yet): its notes are on their way.
+  if (detail.completing === true && detail.notes === null) return true;
   return shouldShowNotesGenerating({ ...detail.meeting, has_notes: detail.notes !== null });
 }
 
