@@ -151,4 +151,30 @@ describe('MeetingDetailView', () => {
     expect(consumed).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-highlighted="true"]')).toBeNull();
   });
+
+  it('a second jump to lines still highlighted restarts their highlight', () => {
+    // The DOM emulation runs no CSS animations; a stand-in records the restarts the jump asks for.
+    const plays = vi.fn();
+    const ring = { animationName: 'tavrinel-transcript-highlight', cancel: vi.fn(), play: plays };
+    Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
+      configurable: true,
+      value: function (this: HTMLElement) {
+        return this.classList.contains('tavrinel-transcript-highlight') ? [ring] : [];
+      },
+    });
+    try {
+      const jump = (nonce: number) =>
+        props(
+          { transcripts: [line] },
+          { detailTab: 'transcript', pendingSourceNav: { startId: 'l1', nonce } },
+        );
+      const { rerender } = render(<MeetingDetailView {...jump(1)} />);
+      expect(document.querySelector('[data-highlighted="true"]')).not.toBeNull();
+      const first = plays.mock.calls.length;
+      rerender(<MeetingDetailView {...jump(2)} />);
+      expect(plays.mock.calls.length).toBe(first + 1);
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
 });

@@ -75,6 +75,7 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
   const [followUpOpen, setFollowUpOpen] = useState(false);
   const [highlighted, setHighlighted] = useState<ReadonlySet<string>>(() => new Set());
   const [anchorId, setAnchorId] = useState<string | null>(null);
+  const [highlightRun, setHighlightRun] = useState(0);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -125,6 +126,7 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
     }
     setHighlighted(new Set(ids));
     setAnchorId(pendingSourceNav.startId);
+    setHighlightRun(pendingSourceNav.nonce);
     if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
     highlightTimer.current = null;
     let second: number | null = null;
@@ -231,6 +233,7 @@ export function MeetingDetailView(props: MeetingDetailViewProps) {
                   align={row.speaker_type === 'user' ? 'right' : 'left'}
                   isHighlighted={highlighted.has(row.id)}
                   isHighlightAnchor={anchorId === row.id}
+                  highlightRun={highlightRun}
                 />
               );
             })}
