@@ -70,6 +70,25 @@ function pinGeometry(page: Page) {
   });
 }
 
+/** The overlay's full layout in a given look (see test/overlayHarness/stage.tsx). */
+async function openStage(theme: 'light' | 'dark', transparent: boolean): Promise<Page> {
+  const page = await harness!.browser.newPage({ viewport: { width: 460, height: 780 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(
+    `${harness!.origin}/index.html?platform=win32&view=stage&theme=${theme}&transparent=${transparent}`,
+  );
+  await page.locator('.meeting-stage').waitFor();
+  expect(errors).toEqual([]);
+  return page;
+}
+
+/** The alpha of a computed colour ("rgb(…)" is opaque). */
+function alphaOf(colour: string): number {
+  const match = /^(?:rgba|color)\(.*[,/]\s*([\d.]+)\s*\)$/.exec(colour);
+  return match ? Number(match[1]) : 1;
+}
+
 const frames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
@@ -246,6 +265,171 @@ describe.skipIf(!chromiumPath)('overlay controls in Chromium', { timeout: 120_00
     expect(calls).toEqual({ theme: [['dark']], language: [['de']] });
     await page.close();
   });
+
+  it.each([
+    ['light', false],
+    ['light', true],
+    ['dark', false],
+    ['dark', true],
+  ] as const)(
+    'the %s theme, transparent %o: the stage, chips and menu take the look',
+    async (theme, transparent) => {
+      const page = await openStage(theme, transparent);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      // A desktop behind the window, so a translucent surface shows it.
+      await page.evaluate(() => {
+        const backdrop = document.createElement('div');
+        backdrop.style.cssText =
+          'position:fixed;inset:0;z-index:-1;background:linear-gradient(135deg,#e0573a 0 30%,#2b6cb0 30% 65%,#38a169 65%)';
+        document.body.prepend(backdrop);
+      });
+      const colours = await page.evaluate(() => {
+        const chip = document.querySelector('.meeting-answer-chip') as HTMLElement;
+        return {
+          stage: getComputedStyle(document.querySelector('.meeting-stage')!).backgroundColor,
+          chipBorder: getComputedStyle(chip).borderTopColor,
+          chipBackground: getComputedStyle(chip).backgroundColor,
+        };
+      });
+      await page.getByRole('button', { name: 'Session menu' }).click();
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      const menuBackground = await menu.evaluate((el) => getComputedStyle(el).backgroundColor);
+      await shot(page, `overlay-${theme}-${transparent ? 'transparent' : 'solid'}-menu`);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await shot(page, `overlay-${theme}-${transparent ? 'transparent' : 'solid'}`);
+      if (transparent) {
+        expect(alphaOf(colours.stage)).toBeCloseTo(0.72, 2);
+        expect(alphaOf(colours.chipBorder)).toBeCloseTo(0.22, 2);
+        expect(alphaOf(colours.chipBackground)).toBeCloseTo(0.55, 2);
+        expect(alphaOf(menuBackground)).toBeCloseTo(0.8, 2);
+      } else {
+        expect(alphaOf(colours.stage)).toBe(1);
+        expect(alphaOf(menuBackground)).toBe(1);
+      }
+      await page.close();
+    },
+  );
+
+  it('the reading band starts under the real transcript panel and follows its height', async () => {
+    const page = await openStage('light', false);
+    const geometry = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.meeting-conversation') as HTMLElement;
+        const block = view.querySelector('[data-latest-turn]') as HTMLElement;
+        const panel = document.querySelector('[data-transcript] .meeting-transcript');
+        return {
+          panel: panel?.getAttribute('aria-label') ?? null,
+          panelBottom: panel?.getBoundingClientRect().bottom ?? 0,
+          blockTop: block.getBoundingClientRect().top,
+          blockHeight: block.getBoundingClientRect().height,
+          viewTop: view.getBoundingClientRect().top,
+          viewHeight: view.clientHeight,
+        };
+      });
+    await frames(page);
+    const expanded = await geometry();
+    expect(expanded.panel).toBe('Live transcript');
+    expect(Math.abs(expanded.blockTop - (expanded.panelBottom + 12))).toBeLessThan(1.5);
+    await page.evaluate(() =>
+      (window as unknown as { stage: { setMode(m: string): void } }).stage.setMode('collapsed'),
+    );
+    await page.waitForTimeout(450);
+    const collapsed = await geometry();
+    expect(Math.abs(collapsed.blockTop - (collapsed.viewTop + 8))).toBeLessThan(1.5);
+    await page.close();
+  });
+
+  it('three long quick actions stay in one visible row, each pill in view', async () => {
+    const page = await harness!.browser.newPage({ viewport: { width: 400, height: 640 } });
+    await page.goto(`${harness!.origin}/index.html?platform=win32&actions=long`);
+    await page.waitForFunction(() => 'harness' in window);
+    const boxes = await page.evaluate(() => {
+      const bar = document.querySelector('.meeting-quick-actions > div') as HTMLElement;
+      const clip = bar.getBoundingClientRect();
+      return [...bar.querySelectorAll('button[data-slot]')].map((pill) => {
+        const box = pill.getBoundingClientRect();
+        return {
+          inside:
+            box.top >= clip.top - 0.5 && box.bottom <= clip.bottom + 0.5 && box.right <= clip.right + 0.5,
+          width: box.width,
+        };
+      });
+    });
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) {
+      expect(box.inside).toBe(true);
+      expect(box.width).toBeGreaterThan(40);
+    }
+    await shot(page, 'quick-actions-long');
+    await page.close();
+  });
+
+  it('the theme picker takes the keyboard: Arrow Down enters it, arrows apply, Tab goes back', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Session menu' }).click();
+    await page.getByRole('menuitem', { name: /^Theme/ }).click();
+    const focused = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+      );
+    await expect.poll(focused).toBe('Theme');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('System');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(focused).toBe('Light');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Theme');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => window.harness.calls('setThemeMode'))).toEqual([['light'], ['system']]);
+    await page.close();
+  });
+
+  it('the language list scrolls under its back entry, which stays in view', async () => {
+    const page = await harness!.browser.newPage({ viewport: { width: 400, height: 480 } });
+    await page.goto(`${harness!.origin}/index.html?platform=win32`);
+    await page.waitForFunction(() => 'harness' in window);
+    await page.getByRole('button', { name: 'Session menu' }).click();
+    await page.getByRole('menuitem', { name: /Output language/ }).click();
+    const back = page.getByRole('menuitem', { name: 'Output language' });
+    const before = (await back.boundingBox())!.y;
+    const list = page.getByRole('group').filter({ has: page.getByRole('menuitemradio').first() });
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return { scrollTop: el.scrollTop, overflow: getComputedStyle(el).overflowY };
+    });
+    expect(scrolled.overflow).toBe('auto');
+    expect(scrolled.scrollTop).toBeGreaterThan(0);
+    expect((await back.boundingBox())!.y).toBe(before);
+    await page.close();
+  });
+
+  it.each([false, true])(
+    'the connecting waveform does not brighten under the pointer (reduced motion %o)',
+    async (reduce) => {
+      const page = await harness!.browser.newPage({ viewport: { width: 400, height: 640 } });
+      if (reduce) await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto(`${harness!.origin}/index.html?platform=win32&status=connecting`);
+      await page.waitForFunction(() => 'harness' in window);
+      const sample = () =>
+        page.evaluate(async () => {
+          const wave = document.querySelector('.tavrinel-waveform') as HTMLElement;
+          let top = 0;
+          for (let i = 0; i < 16; i += 1) {
+            top = Math.max(top, Number(getComputedStyle(wave).opacity));
+            await new Promise((done) => setTimeout(done, 100));
+          }
+          return top;
+        });
+      const resting = await sample();
+      await page.locator('.tavrinel-waveform').hover();
+      const hovered = await sample();
+      expect(hovered).toBeLessThanOrEqual(resting + 0.02);
+      await page.close();
+    },
+  );
 
   it('on macOS the field is one line idle, two when focused, and stops at six lines with a scroll bar', async () => {
     const page = await open('darwin');

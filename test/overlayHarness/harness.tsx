@@ -15,6 +15,7 @@ import { QuickActions } from '../../renderer/meeting/quickActions/QuickActions';
 import type { TranscriptMode } from '../../renderer/meeting/transcript/transcriptPanelRules';
 import '../../renderer/shared/theme.css';
 import { installFakeBridge } from '../fakeBridge';
+import { StageHarness } from './stage';
 
 const params = new URLSearchParams(location.search);
 const fake = installFakeBridge({ platform: params.get('platform') === 'darwin' ? 'darwin' : 'win32' });
@@ -52,14 +53,24 @@ function action(id: string, label: string, over: Partial<PlaybookQuickAction> = 
   };
 }
 
-const ACTIONS = [
-  action('recap', 'Recap'),
-  action('answer', 'Answer'),
-  action('next', 'Next steps', { modelPolicy: 'never_premium' }),
-  action('objection', 'Objection'),
-  action('coach', 'Coach me'),
-  action('more', 'Follow up'),
+// `?actions=long`: three actions whose labels are too long for one row together.
+const LONG_ACTIONS = [
+  action('recap', 'Recap everything that was decided so far'),
+  action('answer', 'Answer the last question they asked in detail'),
+  action('next', 'Suggest the next steps for the whole team'),
 ];
+
+const ACTIONS =
+  params.get('actions') === 'long'
+    ? LONG_ACTIONS
+    : [
+        action('recap', 'Recap'),
+        action('answer', 'Answer'),
+        action('next', 'Next steps', { modelPolicy: 'never_premium' }),
+        action('objection', 'Objection'),
+        action('coach', 'Coach me'),
+        action('more', 'Follow up'),
+      ];
 
 interface HarnessApi {
   setMessages(messages: ConversationMessage[]): void;
@@ -113,7 +124,7 @@ function Harness() {
       data-transcript={mode}
     >
       <MeetingHeader
-        listeningStatus="listening"
+        listeningStatus={params.get('status') === 'connecting' ? 'connecting' : 'listening'}
         startedAtMs={Date.now() - 65_000}
         clockOffsetMs={0}
         transcriptOpen={mode !== 'collapsed'}
@@ -176,4 +187,4 @@ function Harness() {
 
 const root = document.createElement('div');
 document.body.appendChild(root);
-createRoot(root).render(<Harness />);
+createRoot(root).render(params.get('view') === 'stage' ? <StageHarness actions={ACTIONS} /> : <Harness />);

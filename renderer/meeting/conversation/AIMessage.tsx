@@ -21,7 +21,7 @@ export interface AIMessageProps {
   onAskFollowup?: (question: string) => void;
 }
 
-const CHIP_CLASS = `inline-flex h-5 max-w-full items-center gap-1 rounded-full border border-workspace-border px-2 text-[10.5px] text-workspace-secondary transition-colors hover:bg-workspace-surface-hover hover:text-workspace-ink motion-reduce:transition-none ${NO_DRAG_CLASS}`;
+const CHIP_CLASS = `meeting-answer-chip inline-flex h-5 max-w-full items-center gap-1 rounded-full border border-workspace-border px-2 text-[10.5px] text-workspace-secondary transition-colors hover:bg-workspace-surface-hover hover:text-workspace-ink motion-reduce:transition-none ${NO_DRAG_CLASS}`;
 
 /** One answer: the label, the markdown body, copy and retry, and under the latest answer its chips. */
 export const AIMessage = memo(function AIMessage({

@@ -87,7 +87,12 @@ export const MeetingHeader = memo(function MeetingHeader({
             align="end"
             sideOffset={6}
             collisionPadding={12}
-            className={`${menuView === 'theme' ? 'min-w-[248px]' : 'min-w-[220px]'} max-h-[min(420px,var(--radix-dropdown-menu-content-available-height))] overflow-y-auto`}
+            className={`${menuView === 'theme' ? 'min-w-[248px]' : 'min-w-[220px]'} max-h-[min(420px,var(--radix-dropdown-menu-content-available-height))] ${
+              // The two list views keep their back entry in place and scroll the list alone.
+              menuView === 'language' || menuView === 'playbooks'
+                ? 'flex flex-col overflow-hidden'
+                : 'overflow-y-auto'
+            }`}
           >
             {menuView === 'root' ? (
               <>

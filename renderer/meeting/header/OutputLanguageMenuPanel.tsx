@@ -18,7 +18,11 @@ export function OutputLanguageMenuPanel({
   return (
     <>
       <MenuBackEntry title="Output language" onBack={onBack} />
-      <DropdownMenu.RadioGroup value={value} onValueChange={onChoose}>
+      <DropdownMenu.RadioGroup
+        className="min-h-0 flex-1 overflow-y-auto"
+        value={value}
+        onValueChange={onChoose}
+      >
         {options.map((option) => (
           <DropdownMenu.RadioItem key={option.value} value={option.value}>
             {languageOptionText(option)}

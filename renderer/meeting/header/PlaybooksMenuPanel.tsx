@@ -19,7 +19,11 @@ export function PlaybooksMenuPanel({
       {options.length === 0 ? (
         <p className="px-2 py-1.5 text-[13px] text-workspace-tertiary">No playbooks yet</p>
       ) : (
-        <DropdownMenu.RadioGroup value={activeInstructionId ?? ''} onValueChange={onChoose}>
+        <DropdownMenu.RadioGroup
+          className="min-h-0 flex-1 overflow-y-auto"
+          value={activeInstructionId ?? ''}
+          onValueChange={onChoose}
+        >
           {options.map((option) => (
             <DropdownMenu.RadioItem key={option.id} value={option.id}>
               <span className="truncate">{option.name}</span>

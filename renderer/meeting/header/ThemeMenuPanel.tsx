@@ -1,5 +1,5 @@
 import { Check, Monitor, Moon, Sun } from 'lucide-react';
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import type { ThemeMode } from '../../../bridge/types';
 import { MenuBackEntry } from './MenuBackEntry';
 import { THEME_OPTIONS, stepThemeMode } from './sessionMenuOptions';
@@ -27,7 +27,28 @@ export function ThemeMenuPanel({
   setThemeMode: (mode: ThemeMode) => void;
   onBack: () => void;
 }) {
+  const group = useRef<HTMLDivElement | null>(null);
+  const focusOption = (mode: ThemeMode) =>
+    group.current?.querySelector<HTMLElement>(`[data-theme-option="${mode}"]`)?.focus();
+  const focusBack = () =>
+    group.current?.parentElement?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+
+  // The menu moves the focus only among its own entries and keeps Tab inside it, so the back entry leads
+  // the keyboard into the picker (Arrow Down or Tab) and Tab leads it back.
+  const onBackKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'Tab') return;
+    event.preventDefault();
+    event.stopPropagation();
+    focusOption(themeMode);
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      event.stopPropagation();
+      focusBack();
+      return;
+    }
     const step =
       event.key === 'ArrowRight' || event.key === 'ArrowDown'
         ? 1
@@ -37,12 +58,15 @@ export function ThemeMenuPanel({
     if (step === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    setThemeMode(stepThemeMode(themeMode, step));
+    const next = stepThemeMode(themeMode, step);
+    setThemeMode(next);
+    focusOption(next);
   };
   return (
     <>
-      <MenuBackEntry title="Theme" onBack={onBack} />
+      <MenuBackEntry title="Theme" onBack={onBack} onKeyDown={onBackKeyDown} />
       <div
+        ref={group}
         role="radiogroup"
         aria-label="Theme"
         tabIndex={-1}
@@ -58,6 +82,7 @@ export function ThemeMenuPanel({
               key={value}
               type="button"
               role="radio"
+              data-theme-option={value}
               aria-checked={selected}
               aria-label={label}
               tabIndex={selected ? 0 : -1}

@@ -91,7 +91,7 @@ export const QuickActions = memo(function QuickActions({
         style={{ height: layout.heightPx }}
       >
         <div
-          className={layout.hug ? 'flex flex-wrap' : 'grid'}
+          className={layout.hug ? 'flex flex-nowrap' : 'grid'}
           style={{
             gap: ROW_GAP_PX,
             ...(layout.hug ? {} : { gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))` }),

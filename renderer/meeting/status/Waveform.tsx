@@ -28,7 +28,10 @@ export function Waveform({ status, size }: { status: ListeningStatus; size: 'md'
       aria-hidden="true"
       data-status={status}
       data-moving={MOVING.has(status)}
-      className={`tavrinel-waveform inline-flex items-center gap-[2px] ${height} ${OPACITY_CLASS[status]} transition-opacity group-hover:opacity-100 motion-reduce:transition-none`}
+      className={`tavrinel-waveform inline-flex items-center gap-[2px] ${height} ${OPACITY_CLASS[status]} transition-opacity ${
+        // The connecting pulse is the whole signal while connecting; the pointer does not brighten it.
+        status === 'connecting' ? '' : 'group-hover:opacity-100'
+      } motion-reduce:transition-none`}
     >
       {BARS.map((bar, index) => (
         <span

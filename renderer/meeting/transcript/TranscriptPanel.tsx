@@ -71,7 +71,7 @@ export function TranscriptPanel({
       aria-hidden={collapsed || undefined}
       inert={collapsed}
       data-mode={mode}
-      className={`flex flex-col overflow-hidden rounded-workspace border border-workspace-border bg-workspace-surface shadow-workspace-card transition-[height,opacity,transform] duration-[280ms] ease-[cubic-bezier(.22,1,.36,1)] motion-reduce:transition-none ${MODE_CLASS[mode]}`}
+      className={`meeting-transcript flex flex-col overflow-hidden rounded-workspace border border-workspace-border bg-workspace-surface shadow-workspace-card transition-[height,opacity,transform] duration-[280ms] ease-[cubic-bezier(.22,1,.36,1)] motion-reduce:transition-none ${MODE_CLASS[mode]}`}
     >
       <header className="flex shrink-0 items-center gap-1 px-3 pt-2 pb-1">
         <span
