@@ -177,6 +177,22 @@ describe('onComplete', () => {
     expect(h.owedFile()).toEqual([]);
   });
 
+  it.each([
+    ['the user ended it', completion(), ['dashboard:m-1:', 'overlay-hidden']],
+    ['quitting', completion({ reason: 'app_quit', showDashboard: false }), []],
+    ['no dashboard is to show', completion({ reason: 'unknown', showDashboard: false }), []],
+  ])('shows the dashboard as the meeting starts to end only when %s, and once', async (_l, ended, shown) => {
+    const h = harness();
+    h.service.beginEnd(ended);
+    expect(h.events).toEqual(shown);
+    expect(h.service.isBeingCompleted('m-1')).toBe(shown.length > 0);
+    const done = h.service.onComplete(ended);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(h.events.filter((e) => e.startsWith('dashboard:'))).toHaveLength(shown.length > 0 ? 1 : 0);
+    expect(h.service.isBeingCompleted('m-1')).toBe(false);
+  });
+
   it('waits for the round when the dashboard is not to show, and gives the listen seconds', async () => {
     const h = harness();
     h.replies.push(61);

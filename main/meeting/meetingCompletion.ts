@@ -113,6 +113,17 @@ export interface MeetingCompletionDeps {
   now?: () => number;
 }
 
+/** What the session tells of a meeting as it starts to end. */
+export type MeetingEnding = Pick<
+  MeetingCompletion,
+  'meetingId' | 'reason' | 'showDashboard' | 'toastMessage'
+>;
+
+/** The user ended it (the dashboard is to show it), and the program is not quitting. */
+function isHandedOver(ending: MeetingEnding): boolean {
+  return ending.showDashboard && ending.reason !== 'app_quit';
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -125,7 +136,9 @@ export class MeetingCompletionService {
   readonly owed: OwedCompletionQueue;
   private readonly now: () => number;
   /** Meetings whose completion round runs now, with its end; the background retry leaves them to it. */
-  private readonly completing = new Map<string, Promise<void>>();
+  private readonly completing = new Map<string, { done: Promise<void>; finish(): void }>();
+  /** Meetings whose dashboard was already shown as they ended (before the drain). */
+  private readonly shownAtEnd = new Set<string>();
   /** Quitting: nothing more is tried in the background (the file keeps it for the next start). */
   private stopped = false;
   /** Users whose account was deleted in this run. */
@@ -183,6 +196,19 @@ export class MeetingCompletionService {
   }
 
   /**
+   * A meeting is ending (the session publishes "stopping"; transcription is drained next). One the user
+   * ended shows in the dashboard now, and counts as being completed from here on, so neither the drain
+   * (up to its socket time-out in an outage) nor the completion round keeps the user waiting.
+   */
+  beginEnd(ending: MeetingEnding): void {
+    if (!isHandedOver(ending)) return;
+    this.markCompleting(ending.meetingId);
+    this.shownAtEnd.add(ending.meetingId);
+    this.showDashboard(ending.meetingId, ending.toastMessage);
+    this.hideOverlay();
+  }
+
+  /**
    * The completion of an ended meeting, the session's `onComplete`. A meeting the user ended (the
    * dashboard is to show it) is handed over at once: the dashboard shows it and the overlay goes away
    * now, and the completion and the flush go on behind it, so an outage never keeps the user waiting.
@@ -192,10 +218,8 @@ export class MeetingCompletionService {
   async onComplete(completion: MeetingCompletion): Promise<number | null> {
     const { meetingId, reason, showDashboard, toastMessage } = completion;
     const quitting = reason === 'app_quit';
-    const handOver = showDashboard && !quitting;
-    let finished!: () => void;
-    const done = new Promise<void>((resolve) => (finished = resolve));
-    this.completing.set(meetingId, done);
+    const handOver = isHandedOver(completion);
+    this.markCompleting(meetingId);
     let outcome: CompletionRoundOutcome;
     let handedOver = false;
     try {
@@ -206,21 +230,33 @@ export class MeetingCompletionService {
         quiet: true,
       });
       if (handOver) {
-        this.showDashboard(meetingId, toastMessage);
-        this.hideOverlay();
+        if (!this.shownAtEnd.delete(meetingId)) {
+          this.showDashboard(meetingId, toastMessage);
+          this.hideOverlay();
+        }
         handedOver = true;
-        void this.finishRound(completion, quitting).finally(finished);
+        void this.finishRound(completion, quitting);
         return null;
       }
       outcome = await this.finishRound(completion, quitting);
     } finally {
-      if (!handedOver) {
-        this.completing.delete(meetingId);
-        finished();
-      }
+      if (!handedOver) this.releaseCompleting(meetingId);
     }
     if (showDashboard || toastMessage !== undefined) this.showDashboard(meetingId, toastMessage);
     return outcome.kind === 'completed' ? outcome.listenSeconds : null;
+  }
+
+  private markCompleting(meetingId: string): void {
+    if (this.completing.has(meetingId)) return;
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.completing.set(meetingId, { done, finish });
+  }
+
+  private releaseCompleting(meetingId: string): void {
+    const entry = this.completing.get(meetingId);
+    this.completing.delete(meetingId);
+    entry?.finish();
   }
 
   /** The completion round with the flush beside it, then the notes (or what is owed). */
@@ -247,7 +283,7 @@ export class MeetingCompletionService {
       }
       return outcome;
     } finally {
-      this.completing.delete(meetingId);
+      this.releaseCompleting(meetingId);
     }
   }
 
@@ -296,7 +332,7 @@ export class MeetingCompletionService {
    * not be sent.
    */
   async completeOwedMeeting(meetingId: string): Promise<boolean | null> {
-    await this.completing.get(meetingId);
+    await this.completing.get(meetingId)?.done;
     const entry = this.owed.get(meetingId);
     if (!entry || entry.stage === 'notes') return null;
     const outcome = await this.sendOwedCompletion(entry);

@@ -29,6 +29,7 @@ import { MeetingRecords, MEETINGS_EVENT_CHANNELS, type MeetingSessionLink } from
 import { createMeetingRepositories } from './meetingRepositories';
 import { MeetingSessionService } from './meetingSession';
 import { TranscriptsRepository } from './meetingRepositories';
+import { DRAIN_FINISH_TIMEOUT_MS } from './sttService';
 import { transcriptInsertForSignedInUser, TranscriptWriter } from './transcriptWriter';
 
 interface FakeWindow {
@@ -56,7 +57,7 @@ const running: Array<{ orchestrator: MeetingOrchestrator; writer: TranscriptWrit
 /** One run of the program: its own session, writer, notes service and windows over the same owed file. */
 function startRun(options: { captureFails?: boolean } = {}) {
   const dashboard = fakeWindow();
-  let dashboardShownAt: number | null = null;
+  let dashboardShown = false;
   // Every backend call of the run goes through the relay, which the tests take down and bring back.
   const backend = createMeetingBackend(relay.url);
   const overlay = fakeWindow();
@@ -70,7 +71,7 @@ function startRun(options: { captureFails?: boolean } = {}) {
   );
   const dashboardLink = {
     show: () => {
-      dashboardShownAt ??= Date.now();
+      dashboardShown = true;
     },
     send: (channel: string, payload: unknown) => dashboard.sent.push({ channel, args: [payload] }),
   };
@@ -163,7 +164,8 @@ function startRun(options: { captureFails?: boolean } = {}) {
     listUpdates,
     notes,
     records,
-    dashboardShownAt: () => dashboardShownAt,
+    stt,
+    dashboardShown: () => dashboardShown,
   };
 }
 
@@ -520,13 +522,14 @@ describe('End during a silent outage', () => {
     const run = startRun();
     const meetingId = await startMeeting(run);
     await relay.hold();
-    const endedAt = Date.now();
+    // The speech sockets are silent too: the drain waits out its whole finish time-out.
+    run.stt.drain = () => new Promise((resolve) => setTimeout(resolve, DRAIN_FINISH_TIMEOUT_MS));
     let ended = false;
     void run.orchestrator.handleListenEnd({ reason: 'manual' }).finally(() => (ended = true));
-    await runClockUntil(() => ended, 1000);
-    const shownAt = run.dashboardShownAt();
-    expect(shownAt).not.toBeNull();
-    expect((shownAt as number) - endedAt).toBeLessThan(1000);
+    // Within a second on the clock, while the drain and the completion tries still run.
+    await runClockUntil(() => run.dashboardShown(), 1000);
+    expect(run.orchestrator.isMeetingBeingCompleted(meetingId)).toBe(true);
+    await runClockUntil(() => ended, DRAIN_FINISH_TIMEOUT_MS + 500);
     expect(run.dashboard.sent.some((m) => m.channel === MEETINGS_EVENT_CHANNELS.onShowMeetingsTab)).toBe(
       true,
     );

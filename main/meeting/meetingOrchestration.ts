@@ -273,6 +273,7 @@ export class MeetingOrchestrator {
       hideSessionWindows: () => this.hideSessionWindows(),
       restoreSessionWindows: () => this.restoreActiveMeetingWindows(),
       onComplete: (completion) => this.completion.onComplete(completion),
+      onEnding: (ending) => this.completion.beginEnd(ending),
       completeOwedMeeting: (meetingId) => this.completion.completeOwedMeeting(meetingId),
       api: deps.api,
     };

@@ -82,6 +82,11 @@ export interface MeetingSessionDeps {
   /** Completes an ended meeting (backend completion, transcript flush, dashboard, notes). */
   onComplete(completion: MeetingCompletion): Promise<unknown>;
   /**
+   * A stop has begun for the meeting, before transcription is drained; `onComplete` follows with the
+   * same meeting. The dashboard of a meeting the user ended can show from here on.
+   */
+  onEnding?(ending: Omit<MeetingCompletion, 'sttUsage'>): void;
+  /**
    * A start was handed back an unfinished meeting: when its completion is still owed (the user had
    * ended it), sends that completion. Null when nothing is owed for it, true when the backend has now
    * accepted the completion, false when it could not be sent.
@@ -554,6 +559,15 @@ export class MeetingSessionService {
       this.emit({ phase: 'stopping', listenActive: false });
       this.deps.hideSessionWindows();
       this.captureActive = false;
+      if (meetingId !== null && this.deps.onEnding) {
+        const ending: Omit<MeetingCompletion, 'sttUsage'> = { meetingId, reason, showDashboard };
+        if (options.toastMessage !== undefined) ending.toastMessage = options.toastMessage;
+        try {
+          this.deps.onEnding(ending);
+        } catch (error) {
+          console.warn('[MeetingSession] Ending notice failed:', error);
+        }
+      }
       const sttUsage = await this.drainStt();
       if (meetingId !== null) {
         const completion: MeetingCompletion = { meetingId, reason, showDashboard, sttUsage };
