@@ -3,7 +3,8 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'electron-vite';
 
-// Addresses and keys of the hosted services are settings of the build: a
+// Addresses and keys of the hosted services, and the help menu's built-in help page and support
+// mailbox, are settings of the build: a
 // release build gets them from the environment it is built in, and a
 // development build falls back to the local stand-ins (see main/platform/buildConfig.ts).
 const buildSettings = {
@@ -12,6 +13,8 @@ const buildSettings = {
   databaseUrl: process.env.TAVRINEL_DATABASE_URL ?? '',
   databasePublicKey: process.env.TAVRINEL_DATABASE_PUBLIC_KEY ?? '',
   listenUrl: process.env.TAVRINEL_LISTEN_URL ?? '',
+  helpUrl: process.env.TAVRINEL_HELP_URL ?? '',
+  supportEmail: process.env.TAVRINEL_SUPPORT_EMAIL ?? '',
 };
 
 // A release build without every service setting would ship a program that sends real tokens to
@@ -24,6 +27,8 @@ const SETTING_VARIABLES = {
   databaseUrl: 'TAVRINEL_DATABASE_URL',
   databasePublicKey: 'TAVRINEL_DATABASE_PUBLIC_KEY',
   listenUrl: 'TAVRINEL_LISTEN_URL',
+  helpUrl: 'TAVRINEL_HELP_URL',
+  supportEmail: 'TAVRINEL_SUPPORT_EMAIL',
 } as const;
 
 function requireServiceSettings() {

@@ -40,6 +40,7 @@ const MEMBERS_BY_KIND: Record<BridgeKind, readonly string[]> = {
     'captureOptimizedScreenshot',
     'getBackendBaseUrl',
     'getAccountsBaseUrl',
+    'getHelpAddresses',
     'getProtocolScheme',
     'getAppVersion',
     'getDiagnostics',
@@ -204,7 +205,7 @@ function channelOf(path: string): string | undefined {
 }
 
 describe('the bridge contract', () => {
-  it('has 157 members: 84 requests, 25 notices, 3 sync calls, 43 subscriptions and 2 constants', () => {
+  it('has 158 members: 85 requests, 25 notices, 3 sync calls, 43 subscriptions and 2 constants', () => {
     const counts: Record<BridgeKind, number> = {
       request: 0,
       notice: 0,
@@ -213,8 +214,8 @@ describe('the bridge contract', () => {
       constant: 0,
     };
     for (const { spec } of BRIDGE_MEMBERS) counts[spec.kind] += 1;
-    expect(BRIDGE_MEMBERS).toHaveLength(157);
-    expect(counts).toEqual({ request: 84, notice: 25, sync: 3, subscription: 43, constant: 2 });
+    expect(BRIDGE_MEMBERS).toHaveLength(158);
+    expect(counts).toEqual({ request: 85, notice: 25, sync: 3, subscription: 43, constant: 2 });
   });
 
   // Totals alone would let a request turn into a notice while another notice turns into a request;
@@ -230,7 +231,7 @@ describe('the bridge contract', () => {
 
   it('gives every member its own channel', () => {
     const channels = BRIDGE_MEMBERS.flatMap(({ spec }) => ('channel' in spec ? [spec.channel] : []));
-    expect(channels).toHaveLength(155);
+    expect(channels).toHaveLength(156);
     expect(new Set(channels).size).toBe(channels.length);
   });
 

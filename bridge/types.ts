@@ -51,6 +51,12 @@ export interface Diagnostics {
   platform: string;
 }
 
+/** The help menu's addresses of this build, used while the backend's help information is not known. */
+export interface HelpAddresses {
+  helpUrl: string;
+  supportEmail: string;
+}
+
 export type DashboardRoute = 'meetings' | 'connections';
 
 export interface ShowDashboardOptions {

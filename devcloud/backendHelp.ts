@@ -3,13 +3,15 @@
  * user's help information, the community server's account-linking address, feedback and meeting
  * ratings, and whether to ask for a meeting's rating.
  */
+import { DEV_HELP_URL, DEV_SUPPORT_EMAIL } from '../main/platform/buildConfig';
 // Types only: the route table imports this module, so a value import back would be a cycle.
 import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import type { DevCloudState } from './state';
 
-export const DEV_HELP_URL = 'https://help.tavrinel.test/';
+// The development build's own help addresses are these, so the menu is the same before and after the
+// backend's help information arrives.
+export { DEV_HELP_URL, DEV_SUPPORT_EMAIL };
 export const DEV_COMMUNITY_URL = 'https://community.tavrinel.test/';
-export const DEV_SUPPORT_EMAIL = 'support@tavrinel.test';
 
 /** Feedback kinds the dialog sends; "rating" is the meetings library's thumbs up or down. */
 export const FEEDBACK_KINDS = ['bug', 'idea', 'question', 'praise'] as const;

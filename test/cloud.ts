@@ -10,7 +10,7 @@ import { DEMO_USER, issueSession, type IssuedSession } from '../devcloud/databas
 import { startDevCloud, type DevCloud } from '../devcloud/index';
 import { DesktopAuthService, type DesktopAuthServiceOptions } from '../main/accounts/authService';
 import { createUserDataSessionFileStore, type SessionKeyValueStorage } from '../main/accounts/sessionStorage';
-import { DEV_DATABASE_PUBLIC_KEY } from '../main/platform/buildConfig';
+import { DEV_DATABASE_PUBLIC_KEY, DEV_HELP_URL, DEV_SUPPORT_EMAIL } from '../main/platform/buildConfig';
 import type { ServiceSettings } from '../main/platform/serviceSettings';
 
 export type TestAuthOptions = Partial<DesktopAuthServiceOptions> & {
@@ -49,6 +49,8 @@ export async function startTestCloud(): Promise<TestCloud> {
     databaseUrl: cloud.databaseUrl,
     databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
     listenUrl: cloud.listenUrl,
+    helpUrl: DEV_HELP_URL,
+    supportEmail: DEV_SUPPORT_EMAIL,
   });
 
   const authService = (options: Partial<DesktopAuthServiceOptions> = {}): DesktopAuthService => {

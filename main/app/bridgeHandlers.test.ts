@@ -70,6 +70,8 @@ const SERVICES = {
   ...DEVELOPMENT_SETTINGS,
   backendUrl: 'http://127.0.0.1:4101',
   accountsUrl: 'http://127.0.0.1:4102',
+  helpUrl: 'https://help.release.example/',
+  supportEmail: 'care@release.example',
 };
 
 let handlers: ReturnType<typeof createBridgeHandlers>;
@@ -202,9 +204,13 @@ describe('payload shapes', () => {
 });
 
 describe('thin service wrappers', () => {
-  it('tells the pages the backend and accounts addresses of the run', () => {
+  it('tells the pages the backend, accounts and help addresses of the run', () => {
     expect(handlers.getBackendBaseUrl(caller)).toBe(SERVICES.backendUrl);
     expect(handlers.getAccountsBaseUrl(caller)).toBe(SERVICES.accountsUrl);
+    expect(handlers.getHelpAddresses(caller)).toEqual({
+      helpUrl: 'https://help.release.example/',
+      supportEmail: 'care@release.example',
+    });
   });
 
   it('answers the catalog, or its failure with the fallback text when it has no message', async () => {

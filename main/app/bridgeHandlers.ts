@@ -88,7 +88,7 @@ export interface BridgeStt {
 
 export interface BridgeHandlerDeps {
   /** The services the run talks to; the pages are told the backend's and the accounts site's addresses. */
-  serviceSettings: Pick<ServiceSettings, 'backendUrl' | 'accountsUrl'>;
+  serviceSettings: Pick<ServiceSettings, 'backendUrl' | 'accountsUrl' | 'helpUrl' | 'supportEmail'>;
   /** The run's speech-to-text service, or null before the wiring created it. */
   getStt(): BridgeStt | null;
   /** The run's meeting engine: its bridge handlers and its screenshot capture. */
@@ -243,6 +243,10 @@ export function createBridgeHandlers(deps: BridgeHandlerDeps): BridgeHandlers<Br
     captureOptimizedScreenshot: () => captureOptimizedScreenshot(deps.meeting.screenshots),
     getBackendBaseUrl: () => deps.serviceSettings.backendUrl,
     getAccountsBaseUrl: () => deps.serviceSettings.accountsUrl,
+    getHelpAddresses: () => ({
+      helpUrl: deps.serviceSettings.helpUrl,
+      supportEmail: deps.serviceSettings.supportEmail,
+    }),
     getProtocolScheme: () => getProtocolScheme(),
     getAppVersion: () => getAppVersion(),
     getDiagnostics: () => getDiagnostics(windows.platform),

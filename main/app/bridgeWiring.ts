@@ -169,7 +169,12 @@ function buildSteps(
   return [
     {
       name: 'configuration getters',
-      run: members('configuration getters', ['getBackendBaseUrl', 'getAccountsBaseUrl', 'getProtocolScheme']),
+      run: members('configuration getters', [
+        'getBackendBaseUrl',
+        'getAccountsBaseUrl',
+        'getHelpAddresses',
+        'getProtocolScheme',
+      ]),
     },
     {
       name: 'global shortcuts',

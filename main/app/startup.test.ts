@@ -113,6 +113,8 @@ const RELEASE_SETTINGS: ServiceSettings = {
   databaseUrl: 'https://db.tavrinel.example',
   databasePublicKey: 'public-key',
   listenUrl: 'wss://listen.tavrinel.example',
+  helpUrl: 'https://tavrinel.example/help',
+  supportEmail: 'support@tavrinel.example',
 };
 
 /** Loads the program on the stand-in services; the platform is not ready yet. */

@@ -1,5 +1,6 @@
 /**
- * Addresses and keys of the hosted services. They are settings of the build:
+ * Addresses and keys of the hosted services, and the help menu's built-in addresses. They are settings
+ * of the build:
  * a release build has them defined at build time; a development build (or a
  * build without them) talks to the local stand-ins started by `npm run devcloud`.
  */
@@ -14,6 +15,10 @@ export interface BuildSettings {
   databasePublicKey: string;
   /** Speech-to-text streaming host, ws:// or wss:// without a path. */
   listenUrl: string;
+  /** The help page the help menu opens while the backend's help information is not known. */
+  helpUrl: string;
+  /** The support mailbox the help menu writes to while the backend's help information is not known. */
+  supportEmail: string;
 }
 
 declare const __TAVRINEL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
@@ -25,6 +30,8 @@ export const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, strin
   databaseUrl: 'TAVRINEL_DATABASE_URL',
   databasePublicKey: 'TAVRINEL_DATABASE_PUBLIC_KEY',
   listenUrl: 'TAVRINEL_LISTEN_URL',
+  helpUrl: 'TAVRINEL_HELP_URL',
+  supportEmail: 'TAVRINEL_SUPPORT_EMAIL',
 };
 
 /** Base port of the local stand-ins: backend, database, accounts and listen socket follow on from it. */
@@ -35,6 +42,9 @@ export const DEV_ACCOUNTS_PORT = DEV_BASE_PORT + 2;
 export const DEV_LISTEN_PORT = DEV_BASE_PORT + 3;
 /** The database stand-in's public key; it is not a secret (anyone may hold the anonymous key). */
 export const DEV_DATABASE_PUBLIC_KEY = 'tavrinel-dev-public-key';
+/** The stand-ins' help page and support mailbox (the backend stand-in hands out the same). */
+export const DEV_HELP_URL = 'https://help.tavrinel.test/';
+export const DEV_SUPPORT_EMAIL = 'support@tavrinel.test';
 
 export const DEVELOPMENT_SETTINGS: BuildSettings = {
   backendUrl: `http://127.0.0.1:${DEV_BACKEND_PORT}`,
@@ -42,6 +52,8 @@ export const DEVELOPMENT_SETTINGS: BuildSettings = {
   databaseUrl: `http://127.0.0.1:${DEV_DATABASE_PORT}`,
   databasePublicKey: DEV_DATABASE_PUBLIC_KEY,
   listenUrl: `ws://127.0.0.1:${DEV_LISTEN_PORT}`,
+  helpUrl: DEV_HELP_URL,
+  supportEmail: DEV_SUPPORT_EMAIL,
 };
 
 function definedAtBuild(): Partial<BuildSettings> {

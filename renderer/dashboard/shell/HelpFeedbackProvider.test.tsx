@@ -155,13 +155,32 @@ describe('help and feedback', () => {
     await waitFor(() => expect(showAppError).toHaveBeenCalledWith(OFFLINE_MESSAGE));
   });
 
-  it('the menu opens its links with the built-in addresses while nothing is known', async () => {
+  it("the menu opens the build's addresses while nothing is known, and says so when it has none", async () => {
     bridge.answer('getBackendBaseUrl', 'http://127.0.0.1:9');
+    bridge.answer('getHelpAddresses', {
+      helpUrl: 'https://help.release.example/',
+      supportEmail: 'care@release.example',
+    });
     const user = userEvent.setup();
-    show();
+    const view = show();
     await user.click(screen.getByRole('button', { name: 'Help & feedback' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Contact support' }));
-    expect(bridge.calls('openExternalUrl')[0][0]).toMatch(/^mailto:/);
+    await user.click(screen.getByRole('button', { name: 'Help & feedback' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Help center' }));
+    expect(bridge.calls('openExternalUrl')).toEqual([
+      ['mailto:care@release.example'],
+      ['https://help.release.example/'],
+    ]);
+
+    view.unmount();
+    bridge.clearCalls();
+    bridge.fail('getHelpAddresses', new Error('gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    show();
+    await user.click(screen.getByRole('button', { name: 'Help & feedback' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Help center' }));
+    expect(bridge.calls('openExternalUrl')).toEqual([]);
+    expect(showAppError).toHaveBeenCalledWith('The help center isn’t available right now.');
   });
 });
 

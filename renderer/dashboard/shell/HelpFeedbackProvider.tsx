@@ -3,7 +3,9 @@ import { bridgeMember } from '../../shared/bridge';
 import { openExternal } from '../kit/openExternal';
 import { showAppError } from '../kit/toasts';
 import { FeedbackDialog } from './FeedbackDialog';
+import type { HelpAddresses } from '../../../bridge/types';
 import type { GrowthInfo } from './growthInfo';
+import { NO_HELP_ADDRESSES, readHelpAddresses } from './helpConfig';
 import { OFFLINE_MESSAGE, fetchDiscordConnectUrl, fetchGrowthInfo, type FeedbackKind } from './helpClient';
 import { HelpFeedbackContext, type HelpFeedbackValue, type OpenFeedbackOptions } from './helpFeedbackContext';
 
@@ -43,30 +45,40 @@ export function HelpFeedbackProvider({
   const lastFetchAt = useRef(0);
   const generation = useRef(0);
   const lifetime = useRef<AbortController | null>(null);
+  const [addresses, setAddresses] = useState<HelpAddresses>(NO_HELP_ADDRESSES);
+  // Read once: the build's addresses do not change while the program runs.
+  const built = useRef<Promise<HelpAddresses> | null>(null);
+  const builtAddresses = useCallback(() => (built.current ??= readHelpAddresses()), []);
 
   const refreshGrowth = useCallback((): Promise<GrowthInfo | undefined> => {
     if (inFlight.current) return inFlight.current;
     const mine = generation.current;
     const signal = lifetime.current?.signal;
-    const request: Promise<GrowthInfo | undefined> = fetchGrowthInfo(signal).then(
-      (info) => {
-        if (mine !== generation.current || signal?.aborted) return undefined;
-        lastFetchAt.current = Date.now();
-        growthRef.current = info;
-        setGrowth(info);
-        return info;
-      },
-      () => undefined,
-    );
+    const request: Promise<GrowthInfo | undefined> = builtAddresses()
+      .then((fallback) => fetchGrowthInfo(signal, fallback))
+      .then(
+        (info) => {
+          if (mine !== generation.current || signal?.aborted) return undefined;
+          lastFetchAt.current = Date.now();
+          growthRef.current = info;
+          setGrowth(info);
+          return info;
+        },
+        () => undefined,
+      );
     inFlight.current = request;
     void request.finally(() => {
       if (inFlight.current === request) inFlight.current = null;
     });
     return request;
-  }, []);
+  }, [builtAddresses]);
 
   useEffect(() => {
     lifetime.current = new AbortController();
+    let live = true;
+    void builtAddresses().then((read) => {
+      if (live) setAddresses(read);
+    });
     void refreshGrowth();
     const refreshWhenStale = () => {
       if (lastFetchAt.current === 0 || Date.now() - lastFetchAt.current >= GROWTH_STALE_MS)
@@ -86,6 +98,7 @@ export function HelpFeedbackProvider({
       if (user) void refreshGrowth();
     });
     return () => {
+      live = false;
       lifetime.current?.abort();
       lifetime.current = null;
       inFlight.current = null;
@@ -93,7 +106,7 @@ export function HelpFeedbackProvider({
       document.removeEventListener('visibilitychange', onVisibility);
       stop?.();
     };
-  }, [refreshGrowth]);
+  }, [builtAddresses, refreshGrowth]);
 
   const openFeedback = useCallback((options?: OpenFeedbackOptions) => {
     setDialog((previous) => ({
@@ -125,8 +138,8 @@ export function HelpFeedbackProvider({
   }, [refreshGrowth]);
 
   const value = useMemo<HelpFeedbackValue>(
-    () => ({ growth, refreshGrowth, openFeedback, joinCommunity }),
-    [growth, refreshGrowth, openFeedback, joinCommunity],
+    () => ({ growth, addresses, refreshGrowth, openFeedback, joinCommunity }),
+    [growth, addresses, refreshGrowth, openFeedback, joinCommunity],
   );
 
   return (

@@ -2,12 +2,21 @@ import { ArrowUpRight, LifeBuoy, Mail, MessageSquare, Users } from 'lucide-react
 import { useState } from 'react';
 import { DropdownMenu } from '../../shared/DropdownMenu';
 import { openExternal } from '../kit/openExternal';
-import { DEFAULT_HELP_URL, DEFAULT_SUPPORT_EMAIL } from './helpConfig';
+import { showAppError } from '../kit/toasts';
 import { useHelpFeedback } from './helpFeedbackContext';
 import { TitleBarTooltip } from './TitleBarTooltip';
 
 export function HelpMenu({ triggerClassName }: { triggerClassName: string }) {
-  const { growth, refreshGrowth, openFeedback, joinCommunity } = useHelpFeedback();
+  const { growth, addresses, refreshGrowth, openFeedback, joinCommunity } = useHelpFeedback();
+  const helpUrl = growth?.helpUrl || addresses.helpUrl;
+  const supportEmail = growth?.supportEmail || addresses.supportEmail;
+  // Until an address is known there is nothing to open; saying so beats a silent menu item.
+  const openHelp = () =>
+    helpUrl ? openExternal(helpUrl) : showAppError('The help center isn’t available right now.');
+  const writeSupport = () =>
+    supportEmail
+      ? openExternal(`mailto:${supportEmail}`)
+      : showAppError('The support address isn’t available right now.');
   const [open, setOpen] = useState(false);
 
   const onOpenChange = (next: boolean) => {
@@ -34,7 +43,7 @@ export function HelpMenu({ triggerClassName }: { triggerClassName: string }) {
           Join the community
         </DropdownMenu.Item>
         <DropdownMenu.Separator />
-        <DropdownMenu.Item onSelect={() => openExternal(growth?.helpUrl ?? DEFAULT_HELP_URL)}>
+        <DropdownMenu.Item onSelect={openHelp}>
           <LifeBuoy size={13} strokeWidth={1.5} aria-hidden="true" />
           Help center
           <ArrowUpRight
@@ -44,9 +53,7 @@ export function HelpMenu({ triggerClassName }: { triggerClassName: string }) {
             className="ml-auto text-workspace-tertiary"
           />
         </DropdownMenu.Item>
-        <DropdownMenu.Item
-          onSelect={() => openExternal(`mailto:${growth?.supportEmail ?? DEFAULT_SUPPORT_EMAIL}`)}
-        >
+        <DropdownMenu.Item onSelect={writeSupport}>
           <Mail size={13} strokeWidth={1.5} aria-hidden="true" />
           Contact support
         </DropdownMenu.Item>

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { parseGrowthInfo } from './growthInfo';
-import { DEFAULT_HELP_URL, DEFAULT_SUPPORT_EMAIL } from './helpConfig';
+
+/** The build's own addresses, which stand in for what the backend leaves out. */
+const built = { helpUrl: 'https://help.build.test/', supportEmail: 'support@build.test' };
+const DEFAULT_HELP_URL = built.helpUrl;
 
 const defaults = {
   discord: { available: false, inviteUrl: null, linked: false },
-  helpUrl: DEFAULT_HELP_URL,
-  communityUrl: DEFAULT_HELP_URL,
-  supportEmail: DEFAULT_SUPPORT_EMAIL,
+  helpUrl: built.helpUrl,
+  communityUrl: built.helpUrl,
+  supportEmail: built.supportEmail,
 };
 
 describe('parseGrowthInfo', () => {
@@ -35,10 +38,10 @@ describe('parseGrowthInfo', () => {
     ],
     ['a discord field that is not an object', { discord: [true] }, defaults],
   ])('%s', (_name, body, expected) => {
-    expect(parseGrowthInfo(body)).toEqual(expected);
+    expect(parseGrowthInfo(body, built)).toEqual(expected);
   });
 
   it.each([null, 'text', 42, [], undefined])('refuses a body that is not an object: %j', (body) => {
-    expect(parseGrowthInfo(body)).toBeNull();
+    expect(parseGrowthInfo(body, built)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 /** The help information the dashboard keeps, parsed from the backend's growth reply. */
-import { DEFAULT_HELP_URL, DEFAULT_SUPPORT_EMAIL } from './helpConfig';
+import type { HelpAddresses } from '../../../bridge/types';
 
 export interface GrowthInfo {
   discord: { available: boolean; inviteUrl: string | null; linked: boolean };
@@ -17,11 +17,11 @@ function notBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-/** Null only when the body is not a JSON object; every field has a fallback. */
-export function parseGrowthInfo(body: unknown): GrowthInfo | null {
+/** Null only when the body is not a JSON object; every address falls back to the build's (`built`). */
+export function parseGrowthInfo(body: unknown, built: HelpAddresses): GrowthInfo | null {
   if (!isRecord(body)) return null;
   const discord = isRecord(body.discord) ? body.discord : {};
-  const helpUrl = notBlank(body.helpUrl) ?? DEFAULT_HELP_URL;
+  const helpUrl = notBlank(body.helpUrl) ?? built.helpUrl;
   return {
     discord: {
       available: discord.available === true,
@@ -30,7 +30,7 @@ export function parseGrowthInfo(body: unknown): GrowthInfo | null {
     },
     helpUrl,
     // The community falls back to the help page, not to a default of its own.
-    communityUrl: notBlank(body.communityUrl) ?? DEFAULT_HELP_URL,
-    supportEmail: notBlank(body.supportEmail) ?? DEFAULT_SUPPORT_EMAIL,
+    communityUrl: notBlank(body.communityUrl) ?? built.helpUrl,
+    supportEmail: notBlank(body.supportEmail) ?? built.supportEmail,
   };
 }

@@ -4,7 +4,9 @@
  * cancelled by its caller, so no control waits on a backend that never answers.
  */
 import { bridgeMember } from '../../shared/bridge';
+import type { HelpAddresses } from '../../../bridge/types';
 import { parseGrowthInfo, type GrowthInfo } from './growthInfo';
+import { NO_HELP_ADDRESSES } from './helpConfig';
 
 export const OFFLINE_MESSAGE = "Couldn't reach Tavrinel. Check your connection and try again.";
 export const RATE_LIMITED_MESSAGE = 'Too many requests. Try again in a moment.';
@@ -99,10 +101,14 @@ function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
-export async function fetchGrowthInfo(signal?: AbortSignal): Promise<GrowthInfo> {
+/** The user's help information; what the backend leaves out comes from the build's `built` addresses. */
+export async function fetchGrowthInfo(
+  signal?: AbortSignal,
+  built: HelpAddresses = NO_HELP_ADDRESSES,
+): Promise<GrowthInfo> {
   const response = await authedFetch('/growth/me', { signal });
   const body = await jsonBody(response);
-  const growth = response.ok ? parseGrowthInfo(body) : null;
+  const growth = response.ok ? parseGrowthInfo(body, built) : null;
   if (!growth) throw new Error(OFFLINE_MESSAGE);
   return growth;
 }

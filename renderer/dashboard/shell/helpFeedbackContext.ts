@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { HelpAddresses } from '../../../bridge/types';
 import type { GrowthInfo } from './growthInfo';
 import type { FeedbackKind } from './helpClient';
 
@@ -10,6 +11,8 @@ export interface OpenFeedbackOptions {
 
 export interface HelpFeedbackValue {
   growth: GrowthInfo | null;
+  /** The build's help addresses, for while `growth` is not known; empty texts until they are read. */
+  addresses: HelpAddresses;
   /** The fresh information, or nothing when the fetch failed or a change of user overtook it. */
   refreshGrowth(): Promise<GrowthInfo | undefined>;
   openFeedback(options?: OpenFeedbackOptions): void;
@@ -18,6 +21,7 @@ export interface HelpFeedbackValue {
 
 const INERT: HelpFeedbackValue = {
   growth: null,
+  addresses: { helpUrl: '', supportEmail: '' },
   refreshGrowth: () => Promise.resolve(undefined),
   openFeedback: () => {},
   joinCommunity: () => Promise.resolve(),
