@@ -17,6 +17,7 @@ import {
 
 class FakeTrack implements TrackLike {
   readyState = 'live';
+  enabled = true;
   private listeners: (() => void)[] = [];
   constructor(
     readonly kind: string,
@@ -366,13 +367,39 @@ describe('runs overtaken by a stop', () => {
     expect(t.loopbackStreams[0].allStopped).toBe(true);
   });
 
-  it('stops the loopback stream’s video track as soon as the stream arrives', async () => {
+  it('keeps the loopback stream’s video track open but disabled', async () => {
     const t = setup('win32');
     t.state.helper = [{ success: false, error: 'helper_missing' }];
     await t.capture.startCapture();
     const [video, audio] = t.loopbackStreams[0].tracks;
-    expect(video.readyState).toBe('ended');
-    expect(audio.readyState).toBe('live');
+    expect(video).toMatchObject({ readyState: 'live', enabled: false });
+    expect(audio).toMatchObject({ readyState: 'live', enabled: true });
+  });
+
+  it.each([
+    ['macOS', 'darwin'],
+    ['Windows with the loopback', 'win32'],
+  ] as const)('a second start on %s releases what the first run opened', async (_name, platform) => {
+    const t = setup(platform);
+    if (platform === 'win32')
+      t.state.helper = [
+        { success: false, error: 'helper_missing' },
+        { success: false, error: 'helper_missing' },
+      ];
+    await t.capture.startCapture();
+    await t.capture.startCapture();
+    expect(t.micStreams).toHaveLength(2);
+    expect(t.micStreams[0].allStopped).toBe(true);
+    const live = t.liveGraphs().map((graph) => graph.stream);
+    expect(live).not.toContain(t.micStreams[0]);
+    expect(live).toContain(t.micStreams[1]);
+    if (platform === 'win32') {
+      expect(t.loopbackStreams[0].allStopped).toBe(true);
+      expect(live).toEqual([t.micStreams[1], t.loopbackStreams[1]]);
+    } else {
+      expect(live).toEqual([t.micStreams[1]]);
+    }
+    expect(t.deviceListeners.size).toBe(1);
   });
 
   it('releases every lane and stops the helper on stop', async () => {
@@ -417,21 +444,14 @@ describe('reopening', () => {
     );
   });
 
-  it('reopens the Windows loopback stream when its audio track ends', async () => {
+  it('does not reopen the Windows loopback stream when its audio track ends, and says so', async () => {
     const t = setup('win32');
     t.state.helper = [{ success: false, error: 'helper_missing' }];
     await t.capture.startCapture();
     t.loopbackStreams[0].getAudioTracks()[0].end();
     await flush();
-    expect(t.loopbackStreams).toHaveLength(2);
-    expect(t.loopbackStreams[0].allStopped).toBe(true);
-    const live = t.liveGraphs().map((graph) => graph.stream);
-    expect(live).toContain(t.loopbackStreams[1]);
-    expect(live).not.toContain(t.loopbackStreams[0]);
-    // The reopened lane sends on the system lane again.
-    const graph = t.graphs.find((g) => g.stream === t.loopbackStreams[1])!;
-    graph.sink(new Float32Array(640));
-    expect(t.sent.system).toHaveLength(1);
+    expect(t.loopbackStreams).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith('[listenCapture] Windows loopback audio track ended');
   });
 
   it('does not reopen a loopback stream after the stop', async () => {

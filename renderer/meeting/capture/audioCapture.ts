@@ -51,6 +51,8 @@ export class CaptureOvertakenError extends Error {
 export interface TrackLike {
   readonly kind: string;
   readonly readyState: string;
+  /** A disabled track stays open and delivers nothing. */
+  enabled: boolean;
   stop(): void;
   getSettings?(): { groupId?: string };
   addEventListener(type: 'ended', listener: () => void): void;
@@ -147,7 +149,6 @@ export function createAudioCapture(env: CaptureEnvironment): AudioCapture {
 
   let loopbackStream: StreamLike | null = null;
   let loopbackGraph: LaneGraph | null = null;
-  let loopbackReopening: Promise<void> | null = null;
 
   let unwatchDevices: (() => void) | null = null;
   let deviceCheckTimer: ReturnType<typeof setTimeout> | null = null;
@@ -328,8 +329,9 @@ export function createAudioCapture(env: CaptureEnvironment): AudioCapture {
       stopAllTracks(stream);
       throw new Error(NO_LOOPBACK_AUDIO_MESSAGE);
     }
-    // Only the sound is wanted; the screen's video would keep capturing for nothing.
-    for (const track of stream.getVideoTracks()) track.stop();
+    // Only the sound is wanted, but the video tracks stay open, disabled: stopping them ends the audio
+    // with them on some Chromium builds.
+    for (const track of stream.getVideoTracks()) track.enabled = false;
     loopbackStream = stream;
     let graph: LaneGraph;
     try {
@@ -346,27 +348,10 @@ export function createAudioCapture(env: CaptureEnvironment): AudioCapture {
       return false;
     }
     loopbackGraph = graph;
-    audio.addEventListener('ended', () => {
-      console.warn('[listenCapture] Windows loopback audio track ended');
-      reopenLoopback(run);
-    });
+    // An ended loopback is not reopened: a new display-capture request may ask the user again, and a
+    // stream that ends at once would loop. The lane stays silent and says so.
+    audio.addEventListener('ended', () => console.warn('[listenCapture] Windows loopback audio track ended'));
     return true;
-  }
-
-  function reopenLoopback(run: number): void {
-    if (!isCurrent(run) || loopbackReopening) return;
-    console.warn('[listenCapture] Reopening the Windows loopback audio');
-    loopbackReopening = (async () => {
-      try {
-        releaseLoopback();
-        sysChunker.reset();
-        if (isCurrent(run)) await openLoopback(run);
-      } catch (error) {
-        console.error('[listenCapture] Failed to reopen the Windows loopback audio:', error);
-      } finally {
-        loopbackReopening = null;
-      }
-    })();
   }
 
   async function startWindowsSystemLane(run: number): Promise<LaneOutcome> {
@@ -389,6 +374,11 @@ export function createAudioCapture(env: CaptureEnvironment): AudioCapture {
     const run = ++captureRunId;
     micChunker.reset();
     sysChunker.reset();
+    // A new run opens its own devices: whatever an earlier run holds goes first, so two starts never
+    // leave two microphones mixed into one lane.
+    unwatchMicDevice();
+    releaseMic();
+    releaseLoopback();
 
     let systemLane: (run: number) => Promise<LaneOutcome>;
     if (env.isMacOS) systemLane = startHelperLane;
