@@ -225,8 +225,14 @@ export type { OutputLanguageCode };
  */
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-/** What a setter answers: the value actually stored, under the setting's own field. */
-export type SettingUpdateResult<Field extends string, Value> = { success: true } & Record<Field, Value>;
+/**
+ * What a setter answers: the value now in force, under the setting's own field; a failure with the
+ * reason when the settings file could not be written (the value then holds until the program quits).
+ */
+export type SettingUpdateResult<Field extends string, Value> = (
+  { success: true } | { success: false; error: string }
+) &
+  Record<Field, Value>;
 
 // ---- Updates -------------------------------------------------------------------------------------------
 

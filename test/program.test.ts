@@ -9,6 +9,8 @@
  * global shortcuts, timers, sockets), so the second run starts as the first did.
  */
 import { createHook } from 'node:async_hooks';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppBridge, type BridgeTransport } from '../bridge/appBridge';
@@ -17,7 +19,9 @@ import { notesRequests, setNotesProcessingDelay } from '../devcloud/backendNotes
 import { DEMO_USER, tableRows } from '../devcloud/database';
 import { linkRegistrationEnv } from '../main/accounts/protocolRegistration';
 import { MEETING_EVENT_CHANNELS } from '../main/meeting/meetingOrchestration';
+import { OWED_COMPLETIONS_FILE } from '../main/meeting/owedCompletions';
 import { STT_TRANSCRIPT_EVENT_CHANNEL } from '../main/meeting/sttService';
+import { TRANSCRIPT_JOURNAL_FILE } from '../main/meeting/transcriptJournal';
 import { startTavrinel, type StartOptions, type TavrinelRun } from '../main/app/startup';
 import type { ServiceSettings } from '../main/platform/serviceSettings';
 import { FailingDisk } from './failingDisk';
@@ -320,6 +324,10 @@ describe('a full disk, then a quit during an outage', () => {
       // Room on the disk again, the outage goes on; the user quits.
       disk.heal();
       await quit();
+      // The quit itself wrote both, as a real run ends without being disposed.
+      const folder = fake.app.getPath('userData');
+      expect(readFileSync(join(folder, TRANSCRIPT_JOURNAL_FILE), 'utf8')).toContain('Hello team.');
+      expect(readFileSync(join(folder, OWED_COMPLETIONS_FILE), 'utf8')).toContain(meetingId);
       first.thisRun.dispose();
       run = null;
 

@@ -83,6 +83,11 @@ export interface QuitSequenceDeps {
   platform: Pick<PlatformInfo, 'isWindows'>;
   /** The run's global-shortcut setup, released at quit; null before the wiring made it. */
   shortcuts(): GlobalShortcutSetup | null;
+  /**
+   * Writes what the data folder's files are behind on after failed writes (the settings, the unsaved
+   * transcript lines): the last chance before the process ends.
+   */
+  saveFilesBehind?(): void;
 }
 
 /** The quit sequence of one run. */
@@ -101,6 +106,7 @@ export function createQuitSequence({
   stopAuthMonitor,
   platform,
   shortcuts,
+  saveFilesBehind,
 }: QuitSequenceDeps): QuitSequence {
   /** The wait of the clean-up that runs now; null before it starts and once it is past its waits. */
   let meetingWait: BoundedWait | null = null;
@@ -172,6 +178,11 @@ export function createQuitSequence({
     meetingWait = null;
     if (!inTime) {
       console.warn('[Meetings] The meeting did not conclude in time; quitting without waiting longer');
+    }
+    try {
+      saveFilesBehind?.();
+    } catch (error) {
+      console.error('[Startup] Could not save what the data folder was behind on:', error);
     }
     let installing = false;
     try {

@@ -422,6 +422,10 @@ export function startTavrinel({
     stopAuthMonitor: () => accounts.stopAuthMonitor(),
     platform,
     shortcuts: () => wiring?.shortcuts() ?? null,
+    saveFilesBehind: () => {
+      settings.saveIfBehind();
+      meeting.transcripts.keepUnsavedLinesOnDisk();
+    },
   });
   // 4. The run's meeting engine. Its transcript writer writes only for a signed-in user; lines an earlier
   // run could not store are queued again before anything else, so an owed completion finds them there.

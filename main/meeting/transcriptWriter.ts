@@ -265,6 +265,11 @@ export class TranscriptWriter {
    * still are after the tries, or after `FINAL_FLUSH_LIMIT_MS`; they are then left to the background
    * retry.
    */
+  /** Writes to the journal what a failed write kept from it (the quit's last chance). */
+  keepUnsavedLinesOnDisk(): void {
+    this.journal?.catchUp?.();
+  }
+
   async flush(meetingId?: string): Promise<boolean> {
     this.cancelTimer();
     // Lines a full disk kept out of the journal get another try before the database does.

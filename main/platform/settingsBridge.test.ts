@@ -2,6 +2,7 @@ import { app, nativeTheme } from 'electron';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DISK_FAULTS, FailingDisk } from '../../test/failingDisk';
 import { fake } from '../../test/electron';
 import {
   createSettingsBridge,
@@ -150,6 +151,23 @@ describe('output language', () => {
     expect(sent).toEqual([]);
   });
 
+  it("keeps the device's choice across launches until the profile has it", async () => {
+    startWithFile({ outputLanguage: 'fr' });
+    const stale = fakeProfile('fr');
+    stale.setProfileOutputLanguage.mockRejectedValueOnce(new Error('database unreachable'));
+    build({ profile: stale });
+    expect(await bridge.setOutputLanguage('de')).toEqual({ success: true, language: 'de' });
+
+    // The next launch: the profile still holds the older choice, and now takes the device's.
+    settings = new SettingsManager(defaultSettingsPath());
+    const next = fakeProfile('fr');
+    build({ profile: next });
+    expect(await bridge.getOutputLanguage()).toBe('de');
+    await vi.waitFor(() => expect(next.written).toEqual(['de']));
+    await vi.waitFor(() => expect(fileRecord().outputLanguageProfilePending).toBeUndefined());
+    expect(fileRecord().outputLanguage).toBe('de');
+  });
+
   it("answers the device's value when the profile holds none or cannot be loaded", async () => {
     startWithFile({ outputLanguage: 'fr' });
     build({ profile: fakeProfile(null) });
@@ -251,5 +269,38 @@ describe('sending', () => {
       ['app', EVENTS.onOutputLanguageChanged, 'en-US'],
       ['app', EVENTS.onTranscriptionLanguageChanged, 'en-US'],
     ]);
+  });
+});
+
+describe('a settings file that cannot be written', () => {
+  const setters: [string, (b: SettingsBridge) => unknown, Record<string, unknown>][] = [
+    ['show transcript', (b) => b.setShowTranscript(false), { showTranscript: false }],
+    ['transcription language', (b) => b.setTranscriptionLanguage('de'), { language: 'de' }],
+    ['output language', (b) => b.setOutputLanguage('ja'), { language: 'ja' }],
+    ['auto answer', (b) => b.setAutoAnswer(true), { enabled: true }],
+    ['sidebar', (b) => b.setSidebarCollapsed(true), { collapsed: true }],
+    ['theme', (b) => b.setThemeMode('dark'), {}],
+  ];
+
+  describe.each(DISK_FAULTS)('%s', (fault) => {
+    it.each(setters)(
+      '%s: says it was not saved, holds the value and writes it at the quit',
+      async (_name, set, value) => {
+        const disk = new FailingDisk();
+        settings = new SettingsManager(defaultSettingsPath(), { files: disk.files });
+        build();
+        disk.fault = fault;
+        expect(await set(bridge)).toEqual({
+          success: false,
+          error: expect.stringContaining('Couldn’t save the setting'),
+          ...value,
+        });
+        expect(() => readFileSync(filePath)).toThrow();
+        disk.heal();
+        settings.saveIfBehind();
+        const written = new SettingsManager(defaultSettingsPath()).getAll();
+        expect(written).toEqual(settings.getAll());
+      },
+    );
   });
 });

@@ -48,12 +48,23 @@ export interface OutputLanguageProfile {
   setProfileOutputLanguage(language: string | null): Promise<void>;
 }
 
-/** The result of the setters that report the value now stored. */
-export type SettingUpdateResult =
-  | { success: true; showTranscript: boolean }
-  | { success: true; language: string }
-  | { success: true; enabled: boolean }
-  | { success: true; collapsed: boolean };
+/** The value a setter reports: the one now in force. */
+type SettingValue =
+  { showTranscript: boolean } | { language: string } | { enabled: boolean } | { collapsed: boolean };
+
+/**
+ * The result of the setters that report the value now in force: a success once it is on disk; when the
+ * settings file could not be written, a failure that says so, with the value (in force until the program
+ * ends, and written at the next save that works, at the latest at the quit).
+ */
+export type SettingUpdateResult = ({ success: true } | { success: false; error: string }) & SettingValue;
+
+/** What the page is told when a change holds in memory only. */
+export function settingNotSavedMessage(failure: unknown): string {
+  const code = (failure as { code?: unknown } | null)?.code;
+  const reason = typeof code === 'string' && code !== '' ? ` (${code})` : '';
+  return `Couldn’t save the setting to disk${reason}. It applies until Tavrinel quits and is saved as soon as the disk allows.`;
+}
 
 export interface SettingsBridgeDeps {
   settings: SettingsManager;
@@ -66,6 +77,15 @@ export interface SettingsBridgeDeps {
 export type SettingsBridge = ReturnType<typeof createSettingsBridge>;
 
 export function createSettingsBridge({ settings, broadcaster, profile = null }: SettingsBridgeDeps) {
+  /** The setter's answer: a success only when the settings file holds the change. */
+  function answer<V extends SettingValue>(
+    value: V,
+  ): ({ success: true } | { success: false; error: string }) & V {
+    const failure = settings.getSaveFailure();
+    if (failure === null) return { success: true, ...value };
+    return { success: false, error: settingNotSavedMessage(failure), ...value };
+  }
+
   function guarded(send: () => void): void {
     try {
       send();
@@ -122,7 +142,7 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
   function setShowTranscript(show: unknown): SettingUpdateResult {
     const value = Boolean(show);
     persistShowTranscript(value);
-    return { success: true, showTranscript: value };
+    return answer({ showTranscript: value });
   }
 
   function getTranscriptionLanguage(): TranscriptionLanguageCode {
@@ -133,16 +153,41 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
     settings.setTranscriptionLanguage(language);
     const stored = settings.getTranscriptionLanguage();
     broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onTranscriptionLanguageChanged, stored);
-    return { success: true, language: stored };
+    return answer({ language: stored });
+  }
+
+  /** A write of the device's choice to the profile that failed before, tried again; one at a time. */
+  let profileCatchUp: Promise<void> | null = null;
+
+  function catchUpProfile(language: OutputLanguageCode): void {
+    if (!profile || profileCatchUp) return;
+    const preference = language === DEFAULT_OUTPUT_LANGUAGE ? null : language;
+    profileCatchUp = profile
+      .setProfileOutputLanguage(preference)
+      .then(() => {
+        // A newer change made meanwhile keeps its own pending write.
+        if (settings.getOutputLanguage() === language) settings.setOutputLanguageProfilePending(false);
+      })
+      .catch((error: unknown) => {
+        console.warn('[profile] Output language still not on the profile:', error);
+      })
+      .finally(() => {
+        profileCatchUp = null;
+      });
   }
 
   /**
    * The device's output language, unless the signed-in profile prefers another: a profile preference
-   * overrides the device and is stored on it. A profile that cannot be read leaves the device's value.
+   * overrides the device and is stored on it. A profile that cannot be read leaves the device's value,
+   * and so does a change made on this device that the profile did not get yet (which is sent again).
    */
   async function getOutputLanguage(): Promise<OutputLanguageCode> {
     const local = settings.getOutputLanguage();
     if (!profile) return local;
+    if (settings.getOutputLanguageProfilePending()) {
+      catchUpProfile(local);
+      return local;
+    }
     try {
       await profile.ensureProfilePreferencesLoaded();
       const preferred = profile.getCachedOutputLanguage();
@@ -156,7 +201,11 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
     return local;
   }
 
-  /** Stores on the device first, then on the profile; a profile failure is only logged. */
+  /**
+   * Stores on the device first, then on the profile. When the profile cannot be written, the device
+   * remembers that its choice is ahead of the profile's, so the next launch keeps it (instead of taking
+   * the profile's older value) and sends it again.
+   */
   async function setOutputLanguage(language: unknown): Promise<SettingUpdateResult> {
     settings.setOutputLanguage(language);
     const resolved = settings.getOutputLanguage();
@@ -165,12 +214,14 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
       try {
         profile.setCachedOutputLanguage(preference);
         await profile.setProfileOutputLanguage(preference);
+        if (settings.getOutputLanguage() === resolved) settings.setOutputLanguageProfilePending(false);
       } catch (error) {
         console.error('[profile] Failed to update output_language preference:', error);
+        if (settings.getOutputLanguage() === resolved) settings.setOutputLanguageProfilePending(true);
       }
     }
     broadcastToAppWindows(SETTINGS_EVENT_CHANNELS.onOutputLanguageChanged, resolved);
-    return { success: true, language: resolved };
+    return answer({ language: resolved });
   }
 
   /** Whether the program renders dark now. */
@@ -183,11 +234,12 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
     return settings.getThemeMode();
   }
 
-  function setThemeMode(mode: unknown): { success: true } {
+  function setThemeMode(mode: unknown): { success: true } | { success: false; error: string } {
     settings.setThemeMode(mode);
     applyThemePreference(settings.getThemeMode());
     sendThemeChange();
-    return { success: true };
+    const failure = settings.getSaveFailure();
+    return failure === null ? { success: true } : { success: false, error: settingNotSavedMessage(failure) };
   }
 
   function getAutoAnswer(): boolean {
@@ -198,7 +250,7 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
     settings.setAutoAnswer(Boolean(enabled));
     const stored = settings.getAutoAnswer();
     broadcastToAllWindows(SETTINGS_EVENT_CHANNELS.onAutoAnswerChanged, stored);
-    return { success: true, enabled: stored };
+    return answer({ enabled: stored });
   }
 
   function getSidebarCollapsed(): boolean {
@@ -207,7 +259,7 @@ export function createSettingsBridge({ settings, broadcaster, profile = null }: 
 
   function setSidebarCollapsed(collapsed: unknown): SettingUpdateResult {
     settings.setSidebarCollapsed(Boolean(collapsed));
-    return { success: true, collapsed: settings.getSidebarCollapsed() };
+    return answer({ collapsed: settings.getSidebarCollapsed() });
   }
 
   /** The handlers by bridge member name, for the wiring to register in one place. */

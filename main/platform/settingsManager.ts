@@ -28,6 +28,11 @@ export interface AppSettings {
   sidebarCollapsed?: boolean;
   themeMode?: unknown;
   autoAnswer?: boolean;
+  /**
+   * The output language was changed on this device and the profile could not be told yet: the device's
+   * value holds over the profile's until the profile has it.
+   */
+  outputLanguageProfilePending?: boolean;
   [key: string]: unknown;
 }
 
@@ -77,6 +82,8 @@ export interface SettingsManagerOptions {
  */
 export class SettingsManager {
   private settings: AppSettings;
+  /** The last save's failure while the file is behind memory; null once a save succeeded. */
+  private saveFailure: unknown = null;
 
   constructor(
     private readonly filePath: string,
@@ -175,6 +182,29 @@ export class SettingsManager {
     this.store('transcriptionLanguage', canonicalizeTranscriptionLanguage(language));
   }
 
+  /** Whether the device's output language waits to be written to the profile. */
+  getOutputLanguageProfilePending(): boolean {
+    return this.settings.outputLanguageProfilePending === true;
+  }
+
+  setOutputLanguageProfilePending(pending: boolean): void {
+    if (pending) this.store('outputLanguageProfilePending', true);
+    else if ('outputLanguageProfilePending' in this.settings) {
+      delete this.settings.outputLanguageProfilePending;
+      this.save();
+    }
+  }
+
+  /** Why the file is behind memory (the last save failed), or null when it holds every change. */
+  getSaveFailure(): unknown {
+    return this.saveFailure;
+  }
+
+  /** Writes the record again when an earlier save failed (a later chance, such as the quit). */
+  saveIfBehind(): void {
+    if (this.saveFailure !== null) this.save();
+  }
+
   /** The six defaults and nothing else: the theme and auto answer go back to their missing-value reads. */
   resetAllSettingsToDefaults(): void {
     this.settings = defaultSettings();
@@ -207,12 +237,17 @@ export class SettingsManager {
     return defaults;
   }
 
-  /** A failed save keeps the change in memory; the next successful save writes it. */
+  /**
+   * A failed save keeps the change in memory and is remembered (`getSaveFailure`), so the caller can say
+   * the change is not on disk; the next successful save writes it.
+   */
   private save(): void {
     try {
       writeFileAtomicSync(this.filePath, serializeSettings(this.settings), { files: this.options.files });
+      this.saveFailure = null;
       console.log('Settings saved:', this.settings);
     } catch (error) {
+      this.saveFailure = error;
       console.error('Failed to save settings:', error);
     }
   }

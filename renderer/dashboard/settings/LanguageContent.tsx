@@ -74,11 +74,13 @@ export function LanguageContent() {
       const send = bridgeMember('setTranscriptionLanguage');
       if (!send) throw new Error('This window cannot change the spoken language');
       const answer = await send(value);
-      if (!answer?.success) throw new Error('The setting was not stored');
+      if (!answer) throw new Error('The setting was not stored');
       if (live.current && mine === save.current && isTranscriptionLanguageCode(answer.language)) {
         inForce.current = answer.language;
         setSpoken(answer.language);
       }
+      // In force, but not on disk: said as the main process words it.
+      if (!answer.success && live.current && mine === save.current) showAppError(answer.error);
     } catch (error) {
       if (!live.current || mine !== save.current) return;
       setSpoken(inForce.current);
@@ -90,8 +92,11 @@ export function LanguageContent() {
   };
 
   const chooseOutput = async (value: string) => {
-    if (!(await setOutputLanguage(value))) {
+    const outcome = await setOutputLanguage(value);
+    if (outcome === false) {
       showAppError('Couldn’t save the output language. Answers and notes keep the previous one.');
+    } else if (typeof outcome === 'string') {
+      showAppError(outcome);
     }
   };
 

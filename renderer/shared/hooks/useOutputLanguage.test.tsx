@@ -56,7 +56,7 @@ describe('useOutputLanguage', () => {
   it('shows the choice at once, then the language the main process stored', async () => {
     const { fake, result } = await mounted('en-US');
     const gate = fake.hold('setOutputLanguage');
-    let done!: Promise<boolean>;
+    let done!: Promise<boolean | string>;
     act(() => {
       done = result.current.setOutputLanguage('fr');
     });
@@ -75,6 +75,17 @@ describe('useOutputLanguage', () => {
     expect(result.current.outputLanguage).toBe('it');
   });
 
+  it('keeps the language in force and hands on the message when it could not be written to disk', async () => {
+    const { fake, result } = await mounted('de');
+    fake.answer('setOutputLanguage', { success: false, error: 'Not on disk.', language: 'fr' });
+    let outcome: boolean | string = true;
+    await act(async () => {
+      outcome = await result.current.setOutputLanguage('fr');
+    });
+    expect(outcome).toBe('Not on disk.');
+    expect(result.current.outputLanguage).toBe('fr');
+  });
+
   it('restores the previous language when the change fails', async () => {
     const { fake, result } = await mounted('de');
     fake.fail('setOutputLanguage', new Error('disk full'));
@@ -87,7 +98,7 @@ describe('useOutputLanguage', () => {
     const { fake, result } = await mounted('de');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = fake.hold('setOutputLanguage');
-    let firstDone!: Promise<boolean>;
+    let firstDone!: Promise<boolean | string>;
     act(() => {
       firstDone = result.current.setOutputLanguage('fr');
     });

@@ -18,10 +18,11 @@ export interface OutputLanguageSetting {
   outputDisplayName: string;
   options: readonly LanguageOption[];
   /**
-   * Shows the choice at once; completes when the main process has answered or failed, with false when
-   * the save failed and the previous language was put back.
+   * Shows the choice at once; completes when the main process has answered or failed: true when saved,
+   * false when the change failed and the previous language was put back, and the main process's message
+   * when the change holds but could not be written to disk.
    */
-  setOutputLanguage: (language: string) => Promise<boolean>;
+  setOutputLanguage: (language: string) => Promise<boolean | string>;
 }
 
 /** The AI output language, always one of the 22 codes whatever the main process sends. */
@@ -64,6 +65,7 @@ export function useOutputLanguage(): OutputLanguageSetting {
         if (mine !== run.current) return true;
         const stored = (answer as { language?: unknown } | null | undefined)?.language;
         if (typeof stored === 'string' && stored !== '') apply(stored);
+        if (answer?.success === false) return answer.error;
         return true;
       } catch (error) {
         console.error('Failed to set output language:', error);
