@@ -195,6 +195,24 @@ describe('PermissionsUI on macOS', () => {
     expect(fake.calls('permissionsComplete')).toEqual([[]]);
   });
 
+  it('sees a microphone turned on in System Settings after a refusal when the window regains focus', async () => {
+    const fake = installFakeBridge({ platform: 'darwin' });
+    fake.answer('checkSystemPermissions', macStatus('denied', 'granted'));
+    fake.answer('openSystemPreferences', { success: true });
+    await page(fake);
+    await userEvent.click(within(rowOf('Microphone')).getByRole('button', { name: 'Allow' }));
+    expect(fake.calls('openSystemPreferences')).toEqual([['microphone']]);
+    expect(noteText()).not.toBeEmptyDOMElement();
+
+    fake.answer('checkSystemPermissions', macStatus('granted', 'granted'));
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(within(rowOf('Microphone')).getByText('Allowed')).toBeInTheDocument();
+    expect(noteText()).toHaveTextContent('All set. Continuing…');
+    expect(fake.calls('permissionsComplete')).toEqual([[]]);
+  });
+
   it('logs a failed mount check and changes nothing', async () => {
     const fake = installFakeBridge({ platform: 'darwin' });
     const error = new Error('gone');

@@ -83,8 +83,8 @@ export function usePermissionsPage(): PermissionsPage {
     };
   }, [platform]);
 
-  // The screen-recording grant is given in System Settings, outside the page: when the user comes back to
-  // the window, read it again, so a grant made there is seen without restarting.
+  // After a first refusal both grants are given in System Settings, outside the page: when the user comes
+  // back to the window, read both again, so a grant made there is seen without restarting.
   useEffect(() => {
     if (!platform.isMacOS) return;
     let active = true;
@@ -93,7 +93,14 @@ export function usePermissionsPage(): PermissionsPage {
       if (!check) return;
       check().then(
         (status) => {
-          if (active) setSystemGranted(status.screen === 'granted');
+          if (!active) return;
+          const micNowGranted = status.microphone === 'granted';
+          setMicGranted(micNowGranted);
+          setMacMicDenied(status.microphone === 'denied');
+          // The advice to turn the microphone on in System Settings has been followed.
+          if (micNowGranted)
+            setError((shown) => (shown === MAC_MIC_IN_SETTINGS || shown === MAC_MIC_DENIED ? null : shown));
+          setSystemGranted(status.screen === 'granted');
         },
         (failure: unknown) => console.error('Failed to check permissions:', failure),
       );
