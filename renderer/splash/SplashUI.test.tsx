@@ -8,8 +8,8 @@ describe('SplashUI', () => {
   it('loads while online, shows the offline block while offline, and returns to loading', async () => {
     const fake = installFakeBridge();
     fake.answer('getOnlineStatus', true);
-    const { container } = render(<SplashUI />);
-    const page = container.firstElementChild!;
+    render(<SplashUI />);
+    const page = screen.getByRole('main', { name: 'Loading Tavrinel' });
     expect(screen.getByRole('heading', { name: 'Tavrinel' })).toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
     expect(page).toHaveAttribute('aria-busy', 'true');
@@ -21,11 +21,11 @@ describe('SplashUI', () => {
     expect(screen.getByRole('status')).toHaveTextContent("You're offline");
     expect(screen.getByText('Connect to the internet to continue.')).toBeInTheDocument();
     expect(page).toHaveAttribute('aria-busy', 'false');
-    expect(page).toHaveAttribute('aria-label', "You're offline");
+    expect(screen.getByRole('main', { name: "You're offline" })).toBe(page);
 
     act(() => void fake.push('onOnlineStatusChanged', true));
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
-    expect(page).toHaveAttribute('aria-label', 'Loading Tavrinel');
+    expect(screen.getByRole('main', { name: 'Loading Tavrinel' })).toBe(page);
   });
 
   it('quits through the close button and follows the theme', async () => {

@@ -11,8 +11,9 @@ export function SplashUI() {
   useTheme();
   const online = useOnlineStatus();
 
+  // A landmark, so the page's label is one that assistive technology exposes (a plain element's is not).
   return (
-    <div
+    <main
       aria-busy={online}
       aria-label={online ? 'Loading Tavrinel' : "You're offline"}
       className={`relative flex h-full min-h-screen flex-col items-center justify-center overflow-hidden bg-workspace-bg text-workspace-ink select-none ${DRAG_REGION_CLASS}`}
@@ -55,6 +56,6 @@ export function SplashUI() {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -296,6 +296,13 @@ describe('ChatMarkdown: streaming', () => {
     expect(container.querySelectorAll('p')[30]).toHaveTextContent('The last one grows');
   });
 
+  it('shows raw HTML that spans blank lines as its text, blank lines and all', () => {
+    const { container } = render(
+      <ChatMarkdown content={'Before\n\n<pre>\na\n\nb\n</pre>\n\nAfter'} variant="document" />,
+    );
+    expect(container.textContent).toBe('Before<pre>\na\n\nb\n</pre>After');
+  });
+
   it('gives the same view streamed in chunks as drawn whole', () => {
     const answer = [
       '# Plan',

@@ -21,6 +21,32 @@ describe('splitMarkdownBlocks', () => {
       ['see [x]\n\n[x]: https://a.example'],
     ],
     ['nothing when footnotes are defined', 'a[^1]\n\n[^1]: note', ['a[^1]\n\n[^1]: note']],
+    [
+      'not inside raw <pre> up to its closing tag',
+      'x\n\n<pre>\na\n\nb\n</pre>\n\ny',
+      ['x', '<pre>\na\n\nb\n</pre>', 'y'],
+    ],
+    [
+      'not inside <script>, whatever its case',
+      '<SCRIPT type="x">\na\n\nb\n</script>',
+      ['<SCRIPT type="x">\na\n\nb\n</script>'],
+    ],
+    ['not inside a comment', '<!-- a\n\nb -->\n\nc', ['<!-- a\n\nb -->', 'c']],
+    [
+      'not inside CDATA or a declaration',
+      '<![CDATA[\n\n]]>\n\n<!X\n\n>\n\nz',
+      ['<![CDATA[\n\n]]>', '<!X\n\n>', 'z'],
+    ],
+    [
+      'after raw HTML closed on its own line',
+      '<pre>a</pre>\n\nb\n\n<!-- c -->\n\nd',
+      ['<pre>a</pre>', 'b', '<!-- c -->', 'd'],
+    ],
+    [
+      'at a blank line after other raw HTML, which ends there',
+      '<div>\na\n\nb</div>',
+      ['<div>\na', 'b</div>'],
+    ],
   ])('splits %s', (_case, markdown, blocks) => {
     expect(splitMarkdownBlocks(markdown)).toEqual(blocks);
   });

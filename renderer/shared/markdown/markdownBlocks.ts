@@ -3,8 +3,10 @@
  * in chunks and are drawn again with every chunk; when the text is split into blocks, every block
  * but the growing last one comes out the same and need not be parsed again.
  *
- * A split is made only where it cannot change the result: at a blank line outside fenced code and
- * display math, and only when the next line starts a new top-level block. An indented line may continue
+ * A split is made only where it cannot change the result: at a blank line outside fenced code, display
+ * math and the raw HTML blocks that run on over blank lines (`<pre>`, `<script>`, `<style>` and
+ * `<textarea>` to their closing tag, comments, processing instructions, declarations and CDATA to their
+ * end marker), and only when the next line starts a new top-level block. An indented line may continue
  * a list item or be indented code, and a list marker may continue a list (a split there would restart
  * its numbering), so neither is split from what comes before.
  */
@@ -16,7 +18,32 @@ const LIST_MARKER_RE = /^(?:[-*+]|\d{1,9}[.)])(?:\s|$)/;
 // Reference definitions and footnotes are read across the whole text.
 const DEFINITION_RE = /^ {0,3}\[[^\]\n]+\]:/m;
 
-type Open = { kind: 'fence'; char: string; length: number; indent: number } | { kind: 'math' } | null;
+/**
+ * The raw HTML blocks that a blank line does not end, each with what does. Any indentation counts: a
+ * block kept whole where the parser would not have seen one changes nothing.
+ */
+const HTML_RUNS: readonly { start: RegExp; end: RegExp }[] = [
+  { start: /^\s*<(?:pre|script|style|textarea)(?=[\s>]|$)/i, end: /<\/(?:pre|script|style|textarea)>/i },
+  { start: /^\s*<!--/, end: /-->/ },
+  { start: /^\s*<\?/, end: /\?>/ },
+  { start: /^\s*<!\[CDATA\[/, end: /\]\]>/ },
+  { start: /^\s*<![A-Za-z]/, end: />/ },
+];
+
+type Open =
+  | { kind: 'fence'; char: string; length: number; indent: number }
+  | { kind: 'math' }
+  | { kind: 'html'; end: RegExp }
+  | null;
+
+/** The end marker of the raw HTML block that `line` opens and does not close itself, if it opens one. */
+function openedHtmlRun(line: string): RegExp | null {
+  for (const { start, end } of HTML_RUNS) {
+    const opener = start.exec(line);
+    if (opener) return end.test(line.slice(opener[0].length)) ? null : end;
+  }
+  return null;
+}
 
 function isBlank(line: string): boolean {
   return line.trim() === '';
@@ -58,6 +85,10 @@ export function splitMarkdownBlocks(markdown: string): string[] {
       if (MATH_CLOSE_RE.test(line)) open = null;
       continue;
     }
+    if (open?.kind === 'html') {
+      if (open.end.test(line)) open = null;
+      continue;
+    }
     if (isBlank(line)) {
       sawBlank = true;
       continue;
@@ -75,6 +106,9 @@ export function splitMarkdownBlocks(markdown: string): string[] {
       open = { kind: 'fence', char: fence[2][0], length: fence[2].length, indent: fence[1].length };
     } else if (MATH_OPEN_RE.test(line)) {
       open = { kind: 'math' };
+    } else {
+      const end = openedHtmlRun(line);
+      if (end) open = { kind: 'html', end };
     }
   }
   blocks.push(lines.slice(blockStart).join('\n'));
