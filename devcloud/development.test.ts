@@ -53,10 +53,15 @@ describe('the stand-ins of a development run', () => {
     await once(ws, 'close');
   });
 
-  it('speak the demo dialogue for voiced audio', async () => {
+  it('speak the demo dialogue for voiced audio, the two sides taking turns', async () => {
     cloud = await startDevelopmentCloud({ port: 0 });
     const script = cloud.state.listen.remainingScript();
     expect(script.slice(0, 4)).toEqual(['Hi', 'everyone,', 'thanks', 'for']);
-    expect(script.join(' ')).toContain(DEMO_DIALOGUE.at(-1));
+    expect(script.join(' ')).toContain(DEMO_DIALOGUE.at(-1)?.text);
+    expect(cloud.state.listen.speaksDialogue()).toBe(true);
+    const sides = DEMO_DIALOGUE.map((line) => line.side);
+    expect(sides.slice(1).every((side, n) => side !== sides[n])).toBe(true);
+    // Every line is a whole sentence or more, ending in its own mark.
+    expect(DEMO_DIALOGUE.filter((line) => !/[.?!]$/.test(line.text))).toEqual([]);
   });
 });

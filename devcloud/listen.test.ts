@@ -221,6 +221,18 @@ describe('listen stand-in', () => {
       expect(cloud.state.listen.remainingScript()).toEqual([]);
     });
 
+    it('puts no full stop after a word that already ends in a mark', async () => {
+      cloud.state.listen.setScript(['moves', 'Thursday,', 'really?']);
+      const session = await open();
+      send(session, Buffer.concat([tonePcm(400), quietPcm(400), tonePcm(200), quietPcm(400)]));
+      await vi.waitFor(() => expect(transcripts().filter((r) => r.speechFinal)).toHaveLength(2));
+      expect(
+        transcripts()
+          .filter((r) => r.speechFinal)
+          .map((r) => r.text),
+      ).toEqual(['moves Thursday,', 'really?']);
+    });
+
     it('shows its watcher every message a socket sends while open, with the socket, and none after the close', async () => {
       cloud.state.listen.setScript(['one', 'two']);
       const watched: Array<{ id: number; type: string; isFinal: unknown }> = [];
@@ -239,36 +251,93 @@ describe('listen stand-in', () => {
       expect(watched.length).toBe(before);
     });
 
-    it('gives each voiced socket whole lines of a dialogue, never words of another lane', async () => {
-      cloud.state.listen.setDialogue(['one two three', 'four five six', 'seven eight nine']);
-      const heard = new Map<string, DeepgramResult[]>([
-        ['mic', []],
-        ['system', []],
-      ]);
-      const lanes = await Promise.all(
-        [...heard].map(async ([label, got]) => {
+    describe('speaking a dialogue', () => {
+      /** Opens the microphone's socket, then the call's beside it, as the client does. */
+      const openLanes = async () => {
+        const heard = { mic: [] as DeepgramResult[], system: [] as DeepgramResult[] };
+        const lanes: DeepgramSession[] = [];
+        for (const label of ['mic', 'system'] as const) {
           const session = await createDeepgramSTT(
             { accessToken: cloud.state.listen.issueToken().token, expiresInSeconds: 60 },
             {
               listenUrl: cloud.listenUrl,
               language: 'en-US',
               label,
-              onResult: (r) => got.push(r),
+              onResult: (r) => heard[label].push(r),
               onUnexpectedClose: () => undefined,
             },
           );
           sessions.push(session);
-          return session;
-        }),
-      );
-      // Both lanes voiced at the same time, frame by frame, then quiet.
-      const frames = lanes.map(() => chunks40(Buffer.concat([tonePcm(600), quietPcm(800)])));
-      for (let i = 0; i < frames[0].length; i++) lanes.forEach((lane, n) => lane.sendAudio(frames[n][i]));
-      const spoken = (got: DeepgramResult[]) =>
-        got.flatMap((r) => (r.type === 'transcript' && r.speechFinal ? [r.text] : []));
-      await vi.waitFor(() => expect([...heard.values()].every((got) => spoken(got).length === 1)).toBe(true));
-      expect([...heard.values()].map(spoken).flat().sort()).toEqual(['four five six.', 'one two three.']);
-      expect(cloud.state.listen.remainingScript()).toEqual(['seven', 'eight', 'nine']);
+          lanes.push(session);
+        }
+        return { heard, lanes };
+      };
+      const texts = (got: DeepgramResult[], final: boolean) =>
+        got.flatMap((r) => (r.type === 'transcript' && r.isFinal === final && r.text !== '' ? [r.text] : []));
+
+      it('gives each lane its own side, whole lines in order, never words of the other', async () => {
+        cloud.state.listen.setDialogue([
+          { side: 'you', text: 'Hi there.' },
+          { side: 'them', text: 'Hello you.' },
+          { side: 'them', text: 'How are things?' },
+          { side: 'you', text: 'Fine thanks.' },
+        ]);
+        const { heard, lanes } = await openLanes();
+        // Both lanes voiced at the same time, frame by frame, then quiet.
+        const frames = lanes.map(() => chunks40(Buffer.concat([tonePcm(1200), quietPcm(1200)])));
+        for (let i = 0; i < frames[0].length; i++) lanes.forEach((lane, n) => lane.sendAudio(frames[n][i]));
+        await vi.waitFor(() => expect(heard.system.at(-1)).toEqual({ type: 'utterance_end' }));
+        await vi.waitFor(() => expect(heard.mic.at(-1)).toEqual({ type: 'utterance_end' }));
+        expect(texts(heard.mic, true)).toEqual(['Hi there.', 'Fine thanks.']);
+        expect(texts(heard.system, true)).toEqual(['Hello you.', 'How are things?']);
+        expect(cloud.state.listen.remainingScript()).toEqual([]);
+      });
+
+      it('grows interim results word by word, is final at the sentence end and adds no punctuation', async () => {
+        cloud.state.listen.setDialogue([
+          { side: 'you', text: 'The launch moves to Thursday, and the budget stays.' },
+          { side: 'you', text: 'Sure' },
+        ]);
+        const { heard, lanes } = await openLanes();
+        // "The launch moves to Thursday," then a pause long enough to end the speech, then the rest.
+        send(lanes[0], Buffer.concat([tonePcm(1000), quietPcm(400), tonePcm(800), quietPcm(400)]));
+        // A line without a mark of its own stays without one at the end of speech.
+        send(lanes[0], Buffer.concat([tonePcm(200), quietPcm(1200)]));
+        await vi.waitFor(() => expect(texts(heard.mic, true)).toHaveLength(3));
+        expect(texts(heard.mic, false)).toEqual([
+          'The',
+          'The launch',
+          'The launch moves',
+          'The launch moves to',
+          'The launch moves to Thursday,',
+          'and',
+          'and the',
+          'and the budget',
+          'Sure',
+        ]);
+        const finals = heard.mic.flatMap((r) => (r.type === 'transcript' && r.isFinal ? [r] : []));
+        expect(finals.map((r) => [r.text, r.speechFinal])).toEqual([
+          ['The launch moves to Thursday,', true],
+          ['and the budget stays.', true],
+          ['Sure', true],
+        ]);
+        expect(heard.system).toEqual([]);
+      });
+
+      it('gives a socket that replaces a closed one the side left free', async () => {
+        cloud.state.listen.setDialogue([
+          { side: 'them', text: 'From the call.' },
+          { side: 'you', text: 'From me.' },
+        ]);
+        const { lanes } = await openLanes();
+        lanes[0].close();
+        await vi.waitFor(() => expect(cloud.state.listen.openSocketCount()).toBe(1));
+        results = [];
+        const again = await open();
+        send(again, Buffer.concat([tonePcm(400), quietPcm(400)]));
+        await vi.waitFor(() => expect(transcripts().filter((r) => r.isFinal)).toHaveLength(1));
+        expect(transcripts().filter((r) => r.isFinal)[0].text).toBe('From me.');
+      });
     });
 
     it('answers "Finalize" with a final from_finalize result for the words it holds', async () => {

@@ -5,7 +5,9 @@
  * and the provider's idle close.
  *
  * Its recogniser is deliberately simple and deterministic: a 40 ms frame whose RMS level is above a
- * threshold counts as voiced, and voiced audio speaks the next words of a script the tests set.
+ * threshold counts as voiced, and voiced audio speaks the next words of a script the tests set, or of
+ * a dialogue (each socket its own side). Interim results grow word by word; a dialogue's final results
+ * end where its sentences end, or where the speaker pauses.
  * Times count the audio received on the socket, from its first byte.
  */
 import { randomUUID } from 'node:crypto';
@@ -30,7 +32,7 @@ const IDLE_REASON =
   'Deepgram did not receive audio data or a keep-alive within the timeout window (NET-0001)';
 
 export { createListenState, ListenState } from './listenState';
-export type { ListenConnection, ListenToken } from './listenState';
+export type { DialogueLine, DialogueSide, ListenConnection, ListenToken } from './listenState';
 
 interface ListenQuery {
   language: string;
@@ -125,6 +127,11 @@ interface WordInProgress extends SpokenWord {
 }
 
 const round = (ms: number) => Math.round(ms) / 1000;
+
+/** A word that ends a sentence, optionally followed by one closing quote or bracket. */
+const SENTENCE_END = /[.?!\u2026]["')\]]?$/;
+/** A word that already ends in a punctuation mark gets no full stop of the recogniser's. */
+const ENDS_IN_PUNCTUATION = /\p{P}$/u;
 
 /** One socket's recogniser and protocol. */
 class ListenSocket implements LiveSocket {
@@ -226,7 +233,8 @@ class ListenSocket implements LiveSocket {
       } else {
         const text = this.state.takeScriptWord(this);
         if (text !== null) {
-          if (this.pending.length >= this.state.wordsPerFinal)
+          // A script's results are final every few words; a dialogue's at its sentence ends.
+          if (!this.state.speaksDialogue() && this.pending.length >= this.state.wordsPerFinal)
             this.sendFinal(startMs, { speechFinal: false });
           // Silence is not transcribed: a result window opens with its first word.
           if (this.pending.length === 0) this.windowStartMs = startMs;
@@ -239,7 +247,8 @@ class ListenSocket implements LiveSocket {
       this.quietMs += durationMs;
       if (this.awaitingEndpoint && this.quietMs >= this.record.endpointingMs) {
         this.awaitingEndpoint = false;
-        if (this.pending.length > 0) this.sendFinal(endMs, { speechFinal: true, punctuate: true });
+        if (this.pending.length > 0)
+          this.sendFinal(endMs, { speechFinal: true, punctuate: this.punctuates() });
       }
     }
     this.audioMs = endMs;
@@ -257,7 +266,18 @@ class ListenSocket implements LiveSocket {
     this.lastWordEndMs = endMs;
     this.awaitingEndpoint = true;
     this.awaitingUtteranceEnd = true;
-    if (announce) this.sendResults(nowMs, { isFinal: false, speechFinal: false });
+    if (!announce) return;
+    // A dialogue's sentence is final as soon as its last word is said.
+    if (this.state.speaksDialogue() && SENTENCE_END.test(text)) {
+      this.sendFinal(nowMs, { speechFinal: true });
+      return;
+    }
+    this.sendResults(nowMs, { isFinal: false, speechFinal: false });
+  }
+
+  /** A script's utterances end with a full stop; a dialogue's lines bring their own punctuation. */
+  private punctuates(): boolean {
+    return !this.state.speaksDialogue();
   }
 
   /**
@@ -273,7 +293,9 @@ class ListenSocket implements LiveSocket {
   /** "CloseStream": the remaining results, the metadata, then a normal close. */
   private closeStream(): void {
     this.completeWord(this.audioMs, false);
-    if (this.pending.length > 0) this.sendFinal(this.audioMs, { speechFinal: true, punctuate: true });
+    if (this.pending.length > 0) {
+      this.sendFinal(this.audioMs, { speechFinal: true, punctuate: this.punctuates() });
+    }
     this.send({
       type: 'Metadata',
       transaction_key: 'deprecated',
@@ -301,7 +323,8 @@ class ListenSocket implements LiveSocket {
   ): void {
     const words = this.pending.map((word, index) => {
       const last = index === this.pending.length - 1;
-      const punctuated = flags.punctuate && last && !/[.?!]$/.test(word.text) ? `${word.text}.` : word.text;
+      const punctuated =
+        flags.punctuate && last && !ENDS_IN_PUNCTUATION.test(word.text) ? `${word.text}.` : word.text;
       const bare = word.text.toLowerCase().replace(/[^\p{L}\p{N}']/gu, '');
       return {
         word: bare || word.text.toLowerCase(),

@@ -30,6 +30,14 @@ export interface ListenConnection {
   closeReason: string | null;
 }
 
+/** Who says a line of a dialogue: the microphone's speaker ("you") or the call's ("them"). */
+export type DialogueSide = 'you' | 'them';
+
+export interface DialogueLine {
+  side: DialogueSide;
+  text: string;
+}
+
 export interface LiveSocket {
   record: ListenConnection;
   close(code: number, reason: string): void;
@@ -68,10 +76,17 @@ export class ListenState {
 
   readonly connections: ListenConnection[] = [];
   private readonly tokens = new Map<string, number>();
-  /** What is left to say, one entry per turn: a single word (`setScript`) or a whole line (`setDialogue`). */
-  private script: string[][] = [];
+  /**
+   * What is left to say, one entry per turn: a single word (`setScript`, any socket) or a whole line
+   * (`setDialogue`, the socket of its side).
+   */
+  private script: Array<{ side: DialogueSide | null; words: string[] }> = [];
+  /** A dialogue speaks its lines as written; a script's utterances get a full stop at their end. */
+  private dialogue = false;
   /** The rest of the line each socket is saying, so a line is never split between two lanes. */
   private readonly saying = new WeakMap<object, string[]>();
+  /** The side each socket speaks in a dialogue, given when it opens. */
+  private readonly sides = new WeakMap<object, DialogueSide>();
   private readonly live = new Set<LiveSocket>();
 
   issueToken(options: { ttlMs?: number } = {}): ListenToken {
@@ -93,28 +108,45 @@ export class ListenState {
 
   /** Replaces the words voiced audio speaks; every socket takes from the same list, in arrival order. */
   setScript(words: string[]): void {
-    this.script = splitWords(words.join(' ')).map((word) => [word]);
+    this.dialogue = false;
+    this.script = splitWords(words.join(' ')).map((word) => ({ side: null, words: [word] }));
   }
 
   /**
-   * Replaces what voiced audio says with lines of a dialogue. A socket that starts a line says all of
-   * it; the next line goes to whichever socket is voiced next, so two lanes speaking at once each give
-   * whole sentences instead of interleaved words.
+   * Replaces what voiced audio says with the lines of a dialogue between two sides. A socket speaks
+   * only its own side's lines, in order, each whole: the first socket open speaks "you" (the client
+   * opens the microphone's socket first), the next one open beside it "them", and a socket that
+   * replaces a closed one takes the side left free. The lines keep their own punctuation.
    */
-  setDialogue(lines: readonly string[]): void {
-    this.script = lines.map(splitWords).filter((line) => line.length > 0);
+  setDialogue(lines: readonly DialogueLine[]): void {
+    this.dialogue = true;
+    this.script = lines
+      .map((line) => ({ side: line.side, words: splitWords(line.text) }))
+      .filter((line) => line.words.length > 0);
+  }
+
+  /** Whether the recogniser speaks a dialogue, whose lines carry their own punctuation. */
+  speaksDialogue(): boolean {
+    return this.dialogue;
   }
 
   remainingScript(): string[] {
-    return this.script.flat();
+    return this.script.flatMap((line) => line.words);
   }
 
-  /** The next word for a socket (its current line first), or null when the script is spoken. */
+  /** The side a socket speaks in a dialogue. */
+  sideOf(speaker: object): DialogueSide {
+    return this.sides.get(speaker) ?? 'you';
+  }
+
+  /** The next word for a socket (its current line first), or null when its part is spoken. */
   takeScriptWord(speaker: object = this): string | null {
     let line = this.saying.get(speaker);
     if (!line?.length) {
-      line = this.script.shift();
-      if (!line) return null;
+      const side = this.sideOf(speaker);
+      const index = this.script.findIndex((entry) => entry.side === null || entry.side === side);
+      if (index < 0) return null;
+      line = this.script.splice(index, 1)[0].words;
       this.saying.set(speaker, line);
     }
     return line.shift() ?? null;
@@ -145,6 +177,8 @@ export class ListenState {
 
   /** @internal the service's registry of open sockets. */
   attach(socket: LiveSocket): void {
+    const taken = [...this.live].some((other) => this.sides.get(other) === 'you');
+    this.sides.set(socket, taken ? 'them' : 'you');
     this.live.add(socket);
   }
 

@@ -1,10 +1,11 @@
 /**
- * `npm start`: builds the program and runs it. Where the Electron binary is installed it runs in
+ * `npm start`: builds the program when out/ is older than its sources, and runs it. Where the Electron binary is installed it runs in
  * Electron (electron-vite's development mode); elsewhere in the preview, the built main process under
  * Node with Chromium windows. Neither found: how to install one, and a non-zero exit.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { buildState } from './buildState';
 import { findChromium, findElectronBinary, INSTALL_HINT } from './locate';
 import { parsePreviewArgs, USAGE, UsageError, type PreviewOptions } from './options';
 import { runPreview } from './run';
@@ -52,8 +53,13 @@ if (electronBinary) {
     options.headless ||
     (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
   if (headless && !options.headless) console.log('[start] No display found: running headless');
-  if (options.build) {
-    console.log('[start] Building…');
+  const state = buildState(repoRoot);
+  if (!options.build) {
+    if (!state.current) console.log(`[start] Running the build in out/ as it is, though ${state.reason}`);
+  } else if (state.current) {
+    console.log('[start] The build in out/ is current');
+  } else {
+    console.log(`[start] Building (${state.reason})…`);
     // The project's own build, for the local stand-ins.
     const built = spawnSync('npm', ['run', '--silent', 'build'], {
       cwd: repoRoot,

@@ -17,7 +17,7 @@ export interface PreviewOptions {
   systemAudio: string | null;
   /** The preview's data folder, or null for the default one. */
   dataDir: string | null;
-  /** Skip the build (the built files in out/ are current). */
+  /** Build when out/ is missing or older than its sources; false runs out/ as it is. */
   build: boolean;
   /** Run in the preview even where an Electron binary exists. */
   forcePreview: boolean;
@@ -33,7 +33,8 @@ export const USAGE = `Usage: npm start -- [options]
   --mic FILE.wav                what the microphone hears (default: preview/demo-voice.wav)
   --system-audio FILE.wav       what the computer plays (default: preview/demo-call.wav)
   --data-dir DIR                the preview's data folder (default: .preview-data/)
-  --no-build                    use the build already in out/
+  --no-build                    run the build in out/ as it is (by default it is rebuilt when
+                                a source changed after it was made)
   --preview                     use Chromium even where Electron is installed
   --help                        this text`;
 

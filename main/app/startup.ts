@@ -388,6 +388,8 @@ export function startTavrinel({
     onDashboardUserClose: () => steps.handleDashboardUserClose(),
   });
   disposers.push(() => windows.dispose());
+  // The native window module is looked for once, now, so the run's log says at start-up whether it is there.
+  windows.loadStealthNative();
   // The settings members push to the run's windows; the output language follows the signed-in profile.
   const settingsBridge = createSettingsBridge({
     settings,

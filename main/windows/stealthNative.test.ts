@@ -65,19 +65,41 @@ describe('loadStealthNative', () => {
   });
 
   it.each([
-    ['absent', undefined, false],
-    ['failing to load', new Error('dlopen failed: wrong architecture'), true],
-    ['exporting nothing usable', 42, true],
-  ])('gives null when the module is %s, logs it, and does not retry', (_case, exports, exists) => {
-    const { require, exists: existsCheck } = loaderWith(exports, exists);
+    ['failing to load', new Error('dlopen failed: wrong architecture')],
+    ['exporting nothing usable', 42],
+  ])(
+    'gives null when the module is %s, warns once with the reason alone, and does not retry',
+    (_case, exports) => {
+      const { require, exists: existsCheck } = loaderWith(exports, true);
+
+      expect(loadStealthNative()).toBeNull();
+      expect(loadStealthNative()).toBeNull();
+
+      expect(existsCheck).toHaveBeenCalledTimes(1);
+      expect(require).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0][0]).toBe('[stealth-native] Failed to load native module:');
+      // The reason as text: no error object, whose stack a console would print.
+      expect(warn.mock.calls[0].slice(1)).toEqual([
+        exports instanceof Error ? exports.message : 'Native module exports nothing usable',
+      ]);
+    },
+  );
+
+  it('says once, in one plain line, that an absent module is absent and what the windows do without it', () => {
+    const { require, exists: existsCheck } = loaderWith(undefined, false);
 
     expect(loadStealthNative()).toBeNull();
     expect(loadStealthNative()).toBeNull();
 
     expect(existsCheck).toHaveBeenCalledTimes(1);
-    expect(require).toHaveBeenCalledTimes(exists ? 1 : 0);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toBe('[stealth-native] Failed to load native module:');
+    expect(require).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]).toEqual([
+      `[stealth-native] No native window module at ${FOLDER}/${STEALTH_NATIVE_FILE}: windows keep the ` +
+        'content protection Electron gives them, without the native no-activate and keyboard steps',
+    ]);
   });
 
   it.each(['linux', 'freebsd'] as const)('is never looked for on %s', (other) => {

@@ -111,13 +111,23 @@ export function createStealthNativeLoader(
     attempted = true;
     try {
       const path = stealthNativePath(deps.resourcesFolder());
-      if (!deps.exists(path)) throw new Error(`Native module not found at ${path}`);
+      if (!deps.exists(path)) {
+        // A build without the module (every development run) is not a fault: one plain line says so.
+        console.log(
+          `[stealth-native] No native window module at ${path}: windows keep the content protection ` +
+            'Electron gives them, without the native no-activate and keyboard steps',
+        );
+        return null;
+      }
       const { module, names } = pickOperations(deps.require(path));
       loaded = module;
       console.log('[stealth-native] Loaded', names);
     } catch (error) {
       loaded = null;
-      console.warn('[stealth-native] Failed to load native module:', error);
+      console.warn(
+        '[stealth-native] Failed to load native module:',
+        error instanceof Error ? error.message : String(error),
+      );
     }
     return loaded;
   }

@@ -4,7 +4,7 @@
  * mocked: the run brings its own stand-ins, page server and windows.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import {
   DEV_DATABASE_PORT,
   DEV_LISTEN_PORT,
 } from '../../main/platform/buildConfig';
+import { buildState } from '../../preview/buildState';
 import { findChromium } from '../../preview/locate';
 import { Relay } from '../relay';
 
@@ -26,12 +27,9 @@ export const screenshotFolder = join(repoRoot, 'test-results', 'e2e');
 /** The Chromium the preview would use, or null (the browser tests are then skipped). */
 export const chromiumPath = findChromium({ env: process.env });
 
-/** Builds the program once when out/ does not hold a build yet (CI builds before testing). */
+/** Builds the program when out/ is missing or older than its sources (CI builds before testing). */
 export function ensureBuilt(): void {
-  const built = ['out/main/index.js', 'out/preload/index.cjs', 'out/renderer/dashboard/index.html'].every(
-    (file) => existsSync(join(repoRoot, file)),
-  );
-  if (built) return;
+  if (buildState(repoRoot).current) return;
   const result = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The build failed');
 }
