@@ -523,10 +523,18 @@ describe('update pending', () => {
     expect(running().isUpdatePending()).toBe(false);
   });
 
-  it('is false for a release that is only known', async () => {
+  it('is true for a release that is known and not yet downloaded', async () => {
     await startWithRelease();
     expect(running().getUpdateStatus()).toMatchObject({ status: 'available', updateAvailable: true });
-    expect(running().isUpdatePending()).toBe(false);
+    expect(running().isUpdatePending()).toBe(true);
+  });
+
+  it('stays true when a later check fails while a release is known', async () => {
+    await startWithRelease();
+    running().checkForUpdates();
+    updater.failCheck(new Error('certificate expired'));
+    expect(running().getUpdateStatus()).toMatchObject({ status: 'error', updateAvailable: true });
+    expect(running().isUpdatePending()).toBe(true);
   });
 
   it('is true while a download runs and once it is downloaded, in packaged runs only', async () => {

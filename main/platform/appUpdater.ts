@@ -166,6 +166,8 @@ export class AppUpdateController {
   /** Checks started here and not yet ended; the client shares one check among overlapping calls. */
   private checksInFlight = 0;
   private downloadInFlight = false;
+  /** Set when the known release's download failed: it no longer holds meetings back. */
+  private downloadFailed = false;
 
   private silentCheckTimer: ReturnType<typeof setTimeout> | null = null;
   private silentFlagTimer: ReturnType<typeof setTimeout> | null = null;
@@ -268,6 +270,7 @@ export class AppUpdateController {
     if (this.updateStatus === 'downloading' || this.updateStatus === 'downloaded') return { success: true };
     if (!this.updateAvailable) return { success: false, error: NO_UPDATE_TO_DOWNLOAD };
     this.downloadInFlight = true;
+    this.downloadFailed = false;
     try {
       this.updateStatus = 'downloading';
       this.updateDownloadProgress = 0;
@@ -302,13 +305,16 @@ export class AppUpdateController {
   }
 
   /**
-   * An update is downloading or downloaded and waits to be installed; a meeting must not start then
-   * (packaged builds only). A release that is only known, or whose download failed, never keeps the user
-   * from a meeting: the dashboard offers the download (or its retry) instead.
+   * An update is known, downloading or downloaded and waits to be installed; a meeting must not start
+   * then (packaged builds only). A release whose download failed no longer holds meetings back, or a
+   * broken download would keep the user from every meeting; the dashboard offers the retry instead.
    */
   isUpdatePending(): boolean {
     if (!this.isPackaged()) return false;
-    return this.downloadInFlight || this.updateStatus === 'downloading' || this.updateStatus === 'downloaded';
+    if (this.downloadInFlight) return true;
+    const status = this.updateStatus;
+    if (status === 'available' || status === 'downloading' || status === 'downloaded') return true;
+    return this.updateAvailable && !this.downloadFailed;
   }
 
   /** The user asked to restart and install: read by the quit sequence. */
@@ -404,6 +410,7 @@ export class AppUpdateController {
   private onAvailable(raw: ClientReleaseInfo): void {
     const info = toUpdateInfo(raw, this.now());
     console.log('Update available:', info.version);
+    this.downloadFailed = false;
     this.updateStatus = 'available';
     this.updateAvailable = true;
     this.updateDownloadProgress = 0;
@@ -462,6 +469,7 @@ export class AppUpdateController {
           ? DOWNLOAD_FAILED_FALLBACK
           : UPDATE_FAILED_FALLBACK;
     this.updateStatus = 'error';
+    if (origin === 'download') this.downloadFailed = true;
     this.failureMessage = message || fallback;
     const payload: UpdateErrorEvent = { message: message || fallback };
     this.send(UPDATE_EVENT_CHANNELS.onUpdateError, payload);
