@@ -196,6 +196,28 @@ describe('release', () => {
 });
 
 describe('while the slots are not held (the overlay is closed)', () => {
+  it('checks the keys of a binding when it is set, and says when another program holds them', () => {
+    const keybinds = manager();
+    fake.globalShortcut.refuse('Ctrl+Alt+F6');
+    const taken = keybinds.set('quick-action-slot-2', 'Ctrl+Alt+F6');
+    expect(byId(taken, 'quick-action-slot-2')).toMatchObject({ registered: false, conflict: true });
+    expect(byId(keybinds.list(), 'quick-action-slot-2')).toMatchObject({ conflict: true });
+    const free = keybinds.set('quick-action-slot-2', 'Ctrl+Alt+F7');
+    expect(byId(free, 'quick-action-slot-2')).toMatchObject({ registered: false, conflict: false });
+    // Taken and handed back at once: nothing stays held while the overlay is closed.
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+  });
+
+  it('checks every default again on a reset', () => {
+    const keybinds = manager();
+    const [first] = DEFAULT_QUICK_ACTION_KEYBINDS;
+    fake.globalShortcut.refuse(first.accelerator);
+    const list = keybinds.reset();
+    expect(byId(list, first.id)).toMatchObject({ registered: false, conflict: true });
+    expect(list.filter((keybind) => keybind.conflict)).toHaveLength(1);
+    expect(fake.globalShortcut.registeredAccelerators()).toEqual([]);
+  });
+
   it('lists the bindings in force, stored overrides included, none registered yet', () => {
     writeOverridesFile(JSON.stringify({ 'quick-action-slot-3': 'Ctrl+Alt+F3' }));
     const list = manager().list();

@@ -121,8 +121,14 @@ export class QuickActionKeybindManager {
   private held: QuickActionKeybind[] = [];
   /** Whether the slots are meant to be held now (between `register` and `unregister`). */
   private active = false;
-  /** Each slot's last registration: the accelerator tried and the system's answer. */
-  private readonly lastResults = new Map<string, { accelerator: string; registered: boolean }>();
+  /**
+   * Each slot's last registration, or its last check while the slots were not held: the accelerator
+   * tried, whether it is held now and whether the system refused it.
+   */
+  private readonly lastResults = new Map<
+    string,
+    { accelerator: string; registered: boolean; conflict: boolean }
+  >();
 
   constructor(options: QuickActionKeybindManagerOptions) {
     this.onTrigger = options.onTrigger;
@@ -145,8 +151,12 @@ export class QuickActionKeybindManager {
       const accelerator = overrides[definition.id] ?? definition.accelerator;
       const last = this.lastResults.get(definition.id);
       const tried = last !== undefined && last.accelerator === accelerator;
-      const registered = tried && last.registered;
-      return { ...definition, accelerator, registered, conflict: tried && !registered };
+      return {
+        ...definition,
+        accelerator,
+        registered: tried && last.registered,
+        conflict: tried && last.conflict,
+      };
     });
   }
 
@@ -162,7 +172,7 @@ export class QuickActionKeybindManager {
       const accelerator = overrides[definition.id] ?? definition.accelerator;
       const trigger = this.triggerForDefinition(definition);
       const registered = trigger !== null && this.registerSlot(definition.id, accelerator, trigger);
-      this.lastResults.set(definition.id, { accelerator, registered });
+      this.lastResults.set(definition.id, { accelerator, registered, conflict: !registered });
       return { ...definition, accelerator, registered, conflict: !registered };
     });
     this.active = true;
@@ -172,7 +182,8 @@ export class QuickActionKeybindManager {
   /**
    * Rebinds one slot. An unknown id or an invalid accelerator changes nothing and answers the current
    * list. A failed save throws before any registration is touched, so the slots stay as they were. The
-   * new binding is registered at once only while the slots are held; otherwise at the next `register`.
+   * new binding is registered at once only while the slots are held; otherwise at the next `register`,
+   * and its keys are checked now, so a binding another program holds shows its conflict when it is set.
    */
   set(id: string, accelerator: string): QuickActionKeybind[] {
     const slotId = id.trim();
@@ -181,12 +192,16 @@ export class QuickActionKeybindManager {
     const overrides = this.readOverrides();
     overrides[slotId] = binding;
     this.writeOverrides(overrides);
+    if (!this.active) this.checkKeys(slotId, binding);
     return this.reRegisterIfActive();
   }
 
   /** Every slot back on its default; a failed save throws and leaves the registrations alone. */
   reset(): QuickActionKeybind[] {
     this.writeOverrides({});
+    if (!this.active) {
+      for (const definition of defaultDefinitions()) this.checkKeys(definition.id, definition.accelerator);
+    }
     return this.reRegisterIfActive();
   }
 
@@ -237,6 +252,22 @@ export class QuickActionKeybindManager {
 
   triggerForDefinition(definition: { id: string }): QuickActionSlotTrigger | null {
     return triggerForDefinition(definition);
+  }
+
+  /**
+   * Whether the system would give the slot its keys, found out by taking them and handing them back at
+   * once (the only way the system tells); noted for `list` as a check, not a registration.
+   */
+  private checkKeys(id: string, accelerator: string): void {
+    let free = false;
+    try {
+      free = globalShortcut.register(accelerator, () => undefined) === true;
+      if (free) globalShortcut.unregister(accelerator);
+    } catch (error) {
+      console.warn(`[Shortcuts] Could not check ${accelerator} for ${id}:`, errorMessage(error));
+    }
+    if (!free) console.warn(`[Shortcuts] ${accelerator} for ${id} is already in use`);
+    this.lastResults.set(id, { accelerator, registered: false, conflict: !free });
   }
 
   private registerSlot(id: string, accelerator: string, trigger: QuickActionSlotTrigger): boolean {
