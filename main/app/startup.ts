@@ -487,7 +487,7 @@ export function startTavrinel({
     });
   }
   // 9.
-  disposers.push(installCrashLogging());
+  disposers.push(installCrashLogging({ isQuitting: () => lifecycle.isQuitting() }));
 
   // 10. First ready callback, the window and quit events, second ready callback, in this order.
   const runFirstReadyCallback = async (): Promise<void> => {

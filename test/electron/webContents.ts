@@ -25,6 +25,8 @@ export class FakeWebContents extends EventEmitter {
   readonly id = FakeWebContents.nextId++;
   /** Every address the program loaded, in order. */
   loadedUrls: string[] = [];
+  /** How often the program reloaded the page. */
+  reloads = 0;
   /** Every message handed to the page, in order. */
   sent: FakeSentMessage[] = [];
   /** True: `send` fails, as it does while the page's frame is being torn down. */
@@ -71,6 +73,11 @@ export class FakeWebContents extends EventEmitter {
   }
   getURL(): string {
     return this.url;
+  }
+  reload(): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.reloads += 1;
+    this.loading = true;
   }
   isLoading(): boolean {
     return this.loading;
