@@ -67,7 +67,7 @@ describe('the quick-actions card', () => {
     expect(onReorder).toHaveBeenCalledWith(0, 2);
   });
 
-  it('starts no drag on the shortcut pills, a context icon or the row menu button', async () => {
+  it('starts no drag from a press on the shortcut pills, a context icon or the row menu button', async () => {
     renderCard();
     await act(async () => {});
     const row = rows()[0];
@@ -76,12 +76,19 @@ describe('the quick-actions card', () => {
       within(row).getByLabelText('May use conversation'),
       within(row).getByRole('button', { name: 'Action menu' }),
     ];
+    // As the browser does it: the press lands on the child, the drag starts on the draggable row.
+    const dragFromRow = () => {
+      const event = createEvent.dragStart(row, { dataTransfer: transfer() });
+      fireEvent(row, event);
+      return event.defaultPrevented;
+    };
     for (const start of starts) {
-      const event = createEvent.dragStart(start, { dataTransfer: transfer() });
-      fireEvent(start, event);
-      expect(event.defaultPrevented).toBe(true);
+      fireEvent.pointerDown(start);
+      expect(dragFromRow()).toBe(true);
     }
     expect(screen.getByRole('button', { name: 'Show 1 more' })).toBeInTheDocument();
+    fireEvent.pointerDown(within(row).getByText('Action a'));
+    expect(dragFromRow()).toBe(false);
   });
 
   it('does not open the row on the click that ends a drag; the next click opens it', async () => {

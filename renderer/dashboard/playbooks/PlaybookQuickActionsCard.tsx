@@ -1,5 +1,5 @@
 import { ChevronDown, LoaderCircle, Plus } from 'lucide-react';
-import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type PointerEvent } from 'react';
 import { MAX_QUICK_ACTIONS, type PlaybookQuickAction } from '../../shared/playbooks';
 import { SettingsCard } from '../kit/SettingsCard';
 import { GHOST_BUTTON_CLASS } from '../kit/styles';
@@ -49,9 +49,17 @@ export function PlaybookQuickActionsCard({
     if (!canExpand) setExpanded(false);
   }, [canExpand]);
 
+  // The browser starts a drag on the draggable row itself, whatever child the pointer went down on, so
+  // where the press began is noted here (in the capture phase, before a child stops it) and decides.
+  const pressedOnNoDrag = useRef(false);
+  const notePress = (event: PointerEvent<HTMLDivElement>) => {
+    const target = event.target as Element | null;
+    pressedOnNoDrag.current = target?.closest?.('[data-no-drag]') != null;
+  };
+
   const handleDragStart = (event: DragEvent<HTMLDivElement>, position: number) => {
     const target = event.target as Element | null;
-    if (!canReorder || target?.closest?.('[data-no-drag]')) {
+    if (!canReorder || pressedOnNoDrag.current || target?.closest?.('[data-no-drag]')) {
       event.preventDefault();
       return;
     }
@@ -158,7 +166,10 @@ export function PlaybookQuickActionsCard({
         </div>
       ) : (
         <div className="flex flex-col">
-          <div className="overflow-hidden rounded-workspace-control border border-workspace-stroke [&>*+*]:border-t [&>*+*]:border-workspace-stroke">
+          <div
+            onPointerDownCapture={notePress}
+            className="overflow-hidden rounded-workspace-control border border-workspace-stroke [&>*+*]:border-t [&>*+*]:border-workspace-stroke"
+          >
             {visible.map((action, at) => row(action, at))}
             {canExpand ? (
               <div

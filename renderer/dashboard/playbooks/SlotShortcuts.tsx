@@ -8,15 +8,18 @@ export function SlotShortcuts({ slot, accelerators }: { slot: number; accelerato
   const primary = slotAccelerator(accelerators, slot);
   if (!primary) return null;
   const deep = slotAccelerator(accelerators, slot, true);
+  // The width rule sits on a wrapper of its own: the tooltip's trigger always sets its display, and
+  // a second display class on the same element would win or lose by the order of the style sheet.
   return (
-    <WorkspaceHoverTooltip
-      side="top"
-      className="hidden shrink-0 min-[40rem]:inline-flex"
-      content={<QuickActionShortcutLegend primary={primary} deep={deep} layout="table" />}
-    >
-      <span data-no-drag="" aria-label="Shortcut. Hover for the deeper option." className="inline-flex">
-        <ShortcutPills accelerator={primary} />
-      </span>
-    </WorkspaceHoverTooltip>
+    <span className="hidden shrink-0 min-[40rem]:inline-flex">
+      <WorkspaceHoverTooltip
+        side="top"
+        content={<QuickActionShortcutLegend primary={primary} deep={deep} layout="table" />}
+      >
+        <span data-no-drag="" aria-label="Shortcut. Hover for the deeper option." className="inline-flex">
+          <ShortcutPills accelerator={primary} />
+        </span>
+      </WorkspaceHoverTooltip>
+    </span>
   );
 }
