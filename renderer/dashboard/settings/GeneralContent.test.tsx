@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
+import * as toasts from '../kit/toasts';
 import { GeneralContent } from './GeneralContent';
 import { idleUpdateManager, navigationAt, WithNavigation } from './testSupport';
 import type { UpdateManager } from '../shell/useUpdateManager';
@@ -88,6 +89,19 @@ describe('GeneralContent', () => {
     await user.click(transparent);
     await act(async () => {});
     expect(transparent).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('says so when the transcript setting holds but could not be written to disk', async () => {
+    const errors = vi.spyOn(toasts, 'showAppError').mockImplementation(() => 0);
+    const bridge = installFakeBridge();
+    bridge.answer('getShowTranscript', true);
+    bridge.answer('setShowTranscript', { success: false, error: 'Not on disk.', showTranscript: false });
+    renderPage(bridge);
+    const toggle = screen.getByRole('switch', { name: 'Show transcript when a meeting starts' });
+    await userEvent.setup().click(toggle);
+    await act(async () => {});
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(errors).toHaveBeenCalledWith('Not on disk.');
   });
 
   it('theme choice is a radio group; version footer shows "…" until known', async () => {

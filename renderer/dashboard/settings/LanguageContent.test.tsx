@@ -69,6 +69,25 @@ describe('LanguageContent', () => {
     },
   );
 
+  it.each([
+    ['Transcription language', 'setTranscriptionLanguage', 'getTranscriptionLanguage'],
+    ['Output language', 'setOutputLanguage', 'getOutputLanguage'],
+  ] as const)(
+    '%s: a change in force that could not be written to disk stays shown and says so',
+    async (name, setter, getter) => {
+      const bridge = installFakeBridge();
+      bridge.answer(getter, 'de');
+      bridge.answer(setter, { success: false, error: 'Not on disk.', language: 'fr' } as never);
+      render(<LanguageContent />);
+      const select = screen.getByRole('combobox', { name });
+      await act(async () => {});
+      await userEvent.setup().selectOptions(select, 'fr');
+      await act(async () => {});
+      expect(select).toHaveValue('fr');
+      expect(showAppError).toHaveBeenCalledWith('Not on disk.');
+    },
+  );
+
   it('a failed save overtaken by a newer choice leaves the newer choice alone', async () => {
     const bridge = installFakeBridge();
     const first = bridge.hold('setTranscriptionLanguage');

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridgeMember } from '../../shared/bridge';
+import { showAppError } from '../kit/toasts';
 
 export interface GeneralSettings {
   /** Whether windows are hidden from screen capture; null until the main process has said. */
@@ -114,6 +115,8 @@ export function useGeneralSettings(): GeneralSettings {
       const result = await set(value);
       if (live.current && typeof result?.showTranscript === 'boolean')
         setShowTranscriptShown(result.showTranscript);
+      // In force, but the settings file could not be written: said as the main process words it.
+      if (live.current && result?.success === false) showAppError(result.error);
     } catch (error) {
       console.error('Failed to set live transcript visibility preference:', error);
       try {
