@@ -2,8 +2,9 @@
  * Reviewing a meeting in the preview, headless, nothing mocked: a short meeting held through the
  * overlay, then on the dashboard its notes, a citation in them jumping to its transcript line, the
  * conversation, an Ask question answered as a stream with citations, a follow-up e-mail drafted and
- * opened as a compose link, and the meeting deleted with two clicks. Each tab is screenshotted light and
- * dark to test-results/e2e/.
+ * opened as a compose link, an edit typed in it just before a second meeting ends and the dashboard is
+ * routed there (saved for the meeting it was typed in), and the meeting deleted with two clicks. Each
+ * tab is screenshotted light and dark to test-results/e2e/.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,6 +133,55 @@ describe.skipIf(!chromiumPath)('reviewing a meeting in the preview', { timeout: 
     await run.printed('The system would open a mailto: address');
     await dashboard.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+
+    // An edit typed in this meeting just before the main process routes the dashboard to another one
+    // (a second meeting ending) is saved for this meeting, and the other meeting's notes stay as they
+    // were. The title is renamed first, which also sets this meeting apart in the list.
+    const heading = dashboard.getByRole('textbox', { name: 'Meeting title' });
+    await heading.click();
+    await dashboard.keyboard.press('ControlOrMeta+A');
+    await dashboard.keyboard.type('Roadmap review');
+    await dashboard.keyboard.press('Enter');
+    await dashboard.getByRole('button', { name: 'Go back' }).click();
+    await dashboard.getByRole('button', { name: 'Open meeting Roadmap review' }).waitFor({ timeout: 10_000 });
+    await dashboard.getByRole('button', { name: 'Start meeting' }).click();
+    await expect.poll(() => stage.getAttribute('data-meeting-state'), { timeout: 30_000 }).toBe('listening');
+    await expect
+      .poll(async () => (await live.innerText()).split('\n').some((line) => line.trim() === 'Them'), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await dashboard.getByRole('button', { name: 'Open meeting Roadmap review' }).click();
+    await notes.waitFor({ timeout: 30_000 });
+    await notes.locator('p').last().click();
+    await dashboard.keyboard.press('End');
+    // Keystrokes go on until the dashboard shows the other meeting, so the last ones are still waiting
+    // for their save when it does.
+    const marker = ' Dana owns the follow-up with the vendor and reports back next week';
+    const titleText = () =>
+      dashboard.evaluate(() => document.querySelector('[aria-label="Meeting title"]')?.textContent ?? '');
+    const ending = overlay.getByRole('button', { name: 'End meeting' }).click();
+    let typed = 0;
+    while (typed < marker.length && (await titleText()) === 'Roadmap review') {
+      await dashboard.keyboard.type(marker[typed]);
+      typed += 1;
+    }
+    await ending;
+    await expect.poll(titleText, { timeout: 30_000 }).not.toBe('Roadmap review');
+    expect(typed).toBeLessThan(marker.length);
+    const landed = marker.slice(0, Math.max(1, typed - 1)).trim();
+    await dashboard.waitForTimeout(1500);
+    expect(await dashboard.getByText(landed, { exact: false }).count()).toBe(0);
+    expect(await dashboard.getByText('Notes are not ready to edit yet.').count()).toBe(0);
+    await shots(dashboard, '45b-meeting-routed-after-edit');
+    // Back leads to the meeting shown before the route, or to the list when the route replaced it.
+    await dashboard.getByRole('button', { name: 'Go back' }).click();
+    const renamedRow = dashboard.getByRole('button', { name: 'Open meeting Roadmap review' });
+    await expect
+      .poll(async () => (await titleText()) === 'Roadmap review' || (await renamedRow.count()) > 0)
+      .toBe(true);
+    if ((await titleText()) !== 'Roadmap review') await renamedRow.click();
+    await notes.getByText(landed, { exact: false }).waitFor({ timeout: 30_000 });
 
     // Delete with two clicks: back on the list, the meeting gone.
     const title = (await dashboard.locator('h1, [contenteditable]').first().innerText()).trim();
