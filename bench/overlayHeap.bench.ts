@@ -1,6 +1,6 @@
 /**
- * The overlay page's JavaScript heap over a long meeting in the preview: its used size after a full
- * collection (Chromium's debugging protocol: HeapProfiler.collectGarbage, then Runtime.getHeapUsage)
+ * The overlay page's heap over a long meeting in the preview: its used size after a full collection
+ * (the JavaScript heap and the page's elements and layout; see `heapUsed`)
  * once 100 caption events and 5 answers have reached the page, and again after 3,000 caption events
  * and 100 answers. Target: the second at most 1.5 times the first, so nothing in the page grows
  * without bound with the meeting's events (the meeting's own lines and answers are what may grow). The
@@ -13,25 +13,14 @@
  */
 import type { Page } from 'playwright-core';
 import type { BenchFigure } from './run';
-import { chromiumPath, startPreviewMeeting, until } from './previewMeeting';
+import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMeeting';
 
 const FIRST = { events: 100, answers: 5 };
 const SECOND = { events: 3000, answers: 100 };
 
-async function heapUsed(overlay: Page): Promise<number> {
-  const session = await overlay.context().newCDPSession(overlay);
-  try {
-    await session.send('HeapProfiler.enable');
-    for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
-    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usage.usedSize;
-  } finally {
-    await session.detach();
-  }
-}
-
+/** Final lines the page was given (the panel draws only those near its view). */
 function transcriptLines(overlay: Page): Promise<number> {
-  return overlay.locator('[data-testid="transcript-scroll"] > div > div').count();
+  return overlay.evaluate(() => (window as unknown as { __finals: Set<string> }).__finals.size);
 }
 
 function captionEvents(overlay: Page): Promise<number> {
@@ -68,11 +57,18 @@ export async function run(): Promise<BenchFigure[]> {
     await overlay.evaluate(() => {
       const page = window as unknown as {
         __captionEvents: number;
-        tavrinel: { onTranscriptEvent(callback: () => void): unknown };
+        __finals: Set<string>;
+        tavrinel: {
+          onTranscriptEvent(
+            callback: (event: { type: string; caption?: { id: string; final: boolean } }) => void,
+          ): unknown;
+        };
       };
       page.__captionEvents = 0;
-      page.tavrinel.onTranscriptEvent(() => {
+      page.__finals = new Set();
+      page.tavrinel.onTranscriptEvent((event) => {
         page.__captionEvents += 1;
+        if (event.type === 'upsert' && event.caption?.final) page.__finals.add(event.caption.id);
       });
     });
     let answers = 0;

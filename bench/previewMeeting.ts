@@ -72,4 +72,23 @@ export async function startPreviewMeeting(prepare: (cloud: DevCloud) => void): P
   }
 }
 
+/**
+ * The page's heap in use after full collections (Chromium's debugging protocol): the JavaScript heap
+ * and, where the browser reports it, the heap of the page's elements, styles and layout beside it.
+ */
+export async function heapUsed(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.enable');
+    for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      embedderHeapUsedSize?: number;
+    };
+    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0);
+  } finally {
+    await session.detach();
+  }
+}
+
 export { until };

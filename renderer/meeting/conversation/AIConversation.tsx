@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { bridgeMember } from '../../shared/bridge';
 import type { TranscriptMode } from '../transcript/transcriptPanelRules';
+import { FreezeRootProvider, FreezeWhenFar, useFreezeRoot } from '../offscreen/FreezeWhenFar';
 import { AIMessage } from './AIMessage';
 import { AISearching } from './AISearching';
 import { AIThinking } from './AIThinking';
@@ -39,6 +40,8 @@ export const AIConversation = memo(function AIConversation({
   const viewRef = useRef<HTMLDivElement | null>(null);
   const blockRef = useRef<HTMLDivElement | null>(null);
   const pinnedRef = useRef<string | null>(null);
+  // Earlier answers far above the view are not kept drawn (see FreezeWhenFar).
+  const freezeRoot = useFreezeRoot(viewRef);
   const layout = conversationLayout(messages, thinking, transcriptMode);
   const { olderMessages, turnMessages, lastAnswer, standaloneThinking, latest, pinToken } = layout;
 
@@ -131,11 +134,13 @@ export const AIConversation = memo(function AIConversation({
       data-transcript-mode={transcriptMode}
       className="meeting-conversation flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-3"
     >
-      {olderMessages.map((message) => (
-        <div key={message.id} className="flex flex-col">
-          {renderMessage(message, false)}
-        </div>
-      ))}
+      <FreezeRootProvider root={freezeRoot}>
+        {olderMessages.map((message) => (
+          <FreezeWhenFar key={message.id} className="flex flex-col">
+            {renderMessage(message, false)}
+          </FreezeWhenFar>
+        ))}
+      </FreezeRootProvider>
       {turnMessages.length > 0 || standaloneThinking ? (
         <div ref={blockRef} data-latest-turn="" className="flex shrink-0 flex-col gap-5">
           {turnMessages.map((message) => (

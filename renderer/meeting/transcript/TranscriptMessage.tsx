@@ -8,7 +8,7 @@ export const TranscriptMessage = memo(function TranscriptMessage({
   caption: TranscriptPanelCaption;
 }) {
   return (
-    <div className="[contain-intrinsic-size:auto_52px] [content-visibility:auto] py-1">
+    <div data-transcript-row="" className="[contain-intrinsic-size:auto_52px] [content-visibility:auto] py-1">
       <div className="flex items-baseline gap-2 text-[11px]">
         <span
           className={`max-w-[70%] truncate font-medium ${caption.isYou ? 'text-workspace-ink' : 'text-workspace-secondary'}`}

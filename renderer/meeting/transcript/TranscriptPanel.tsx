@@ -3,7 +3,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { CopyText } from '../../shared/CopyText';
 import type { ListeningStatus } from '../status/listeningStatus';
 import '../status/statusMotion.css';
-import { TranscriptMessage } from './TranscriptMessage';
+import { FreezeRootProvider, useFreezeRoot } from '../offscreen/FreezeWhenFar';
+import { TranscriptLines } from './TranscriptLines';
 import {
   copyLabel,
   emptyText,
@@ -58,6 +59,7 @@ export function TranscriptPanel({
   const area = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const { handleScroll, followToBottom } = useFollowBottom(area, content, mode);
+  const freezeRoot = useFreezeRoot(area);
   // New lines, interim text or a notice: follow before the screen is painted.
   useLayoutEffect(() => followToBottom(), [followToBottom, captions, interimUser, interimThem, sttNotice]);
   const collapsed = mode === 'collapsed';
@@ -119,9 +121,9 @@ export function TranscriptPanel({
           {empty !== null && (
             <p className="m-auto py-6 text-center text-[12px] text-workspace-tertiary">{empty}</p>
           )}
-          {captions.map((caption) => (
-            <TranscriptMessage key={caption.id} caption={caption} />
-          ))}
+          <FreezeRootProvider root={freezeRoot}>
+            <TranscriptLines captions={captions} />
+          </FreezeRootProvider>
           {interimThem !== '' && (
             <p className="py-1 text-[13px] leading-snug text-workspace-secondary italic opacity-80">
               {interimThem}
