@@ -21,7 +21,7 @@ import { electronEvent } from './electron/events';
 import { setPreviewHost, type PreviewHost } from './electron/host';
 import { handlePageMessage, handleSyncMessage, type PageMessage, type SyncMessage } from './electron/ipc';
 import { previewSession } from './electron/session';
-import { previewNativeTheme } from './electron/system';
+import { previewNativeTheme, setPreviewNetworkOnline } from './electron/system';
 import { installNavigation } from './navigation';
 import type { PreviewOptions } from './options';
 import { startStandIns } from './standIns';
@@ -102,6 +102,28 @@ function installElectron(platform: string, mainUrl: string): void {
   };
   register('./electronLoader.mjs', import.meta.url, {
     data: { platform, mainUrl, names: ELECTRON_EXPORT_NAMES },
+  });
+}
+
+/**
+ * What a program driving the run (the end-to-end tests) may ask on its standard input, a line each:
+ * "network offline" and "network online" switch the emulated computer's network as the system would,
+ * so the main process's online flag follows and every page gets the browser's offline or online event.
+ * The hosted services' reachability is the driver's own business (it runs them behind relays).
+ */
+function acceptDriverCommands(context: BrowserContext): void {
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const network = /^network (online|offline)$/.exec(line.trim());
+    if (!network) return;
+    const online = network[1] === 'online';
+    setPreviewNetworkOnline(online);
+    console.log(`[preview] Network ${network[1]}`);
+    for (const page of context.pages()) {
+      void page
+        .evaluate((up) => window.dispatchEvent(new Event(up ? 'online' : 'offline')), online)
+        .catch(() => {});
+    }
   });
 }
 
@@ -286,7 +308,8 @@ export async function runPreview(options: RunOptions): Promise<void> {
     process.argv = [process.execPath, mainFile];
     await import(mainUrl);
     previewApp.markReady();
-    offerReopen(platform);
+    if (process.env.TAVRINEL_PREVIEW_END_WITH_STDIN === '1') acceptDriverCommands(context);
+    else offerReopen(platform);
   } catch (error) {
     console.error('[preview] Could not start:', error instanceof Error ? error.message : error);
     exit(1);

@@ -223,12 +223,19 @@ export const previewSafeStorage = new PreviewSafeStorage();
 
 // ---- network --------------------------------------------------------------------------------------------
 
+let networkUp = true;
+
+/** The computer's network as the preview emulates it; a program that drives the run switches it. */
+export function setPreviewNetworkOnline(online: boolean): void {
+  networkUp = online;
+}
+
 export const previewNet = {
   isOnline(): boolean {
-    return true;
+    return networkUp;
   },
   get online(): boolean {
-    return true;
+    return networkUp;
   },
   fetch(input: string | Request, init?: RequestInit): Promise<Response> {
     return fetch(input, init);

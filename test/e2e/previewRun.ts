@@ -181,6 +181,8 @@ export interface PreviewRun {
   page(addressPart: string): Promise<Page>;
   /** Resolves once the run has printed the text. */
   printed(text: string): Promise<void>;
+  /** Switches the emulated computer's network: the program's online flag and the pages' events. */
+  setNetwork(online: boolean): void;
   /** Ends with the process's exit code. */
   readonly exited: Promise<number | null>;
 }
@@ -278,7 +280,22 @@ export async function startPreview(options: {
     }
   };
 
-  return { child, standIns, browser: connected, port, output: () => output, pages, page, printed, exited };
+  const setNetwork = (online: boolean): void => {
+    child.stdin?.write(`network ${online ? 'online' : 'offline'}\n`);
+  };
+
+  return {
+    child,
+    standIns,
+    browser: connected,
+    port,
+    output: () => output,
+    pages,
+    page,
+    printed,
+    setNetwork,
+    exited,
+  };
 }
 
 /** A screenshot of a page for people to look at, in the tests' output folder. */

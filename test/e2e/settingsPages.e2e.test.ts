@@ -1,13 +1,17 @@
 /**
  * The dashboard's settings pages in the preview: each page screenshotted light and dark, the
  * microphone check hearing Chromium's fake microphone, Notion connected through the browser and the
- * link back, and a slot shortcut recorded on the Keybinds page firing from the keyboard in a meeting.
+ * link back, a network drop and its return on the Profile page, and a slot shortcut recorded on the
+ * Keybinds page firing from the keyboard in a meeting.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedTeam } from '../../devcloud/backendTeams';
+import { seedTeamInvite } from '../../devcloud/backendTeamInvites';
+import { DEMO_USER } from '../../devcloud/database';
 import {
   chromiumPath,
   ensureBuilt,
@@ -49,7 +53,9 @@ describe.skipIf(!chromiumPath)('the settings pages in the preview', { timeout: R
   });
 
   it('shows each page, hears the microphone, connects Notion and fires a recorded shortcut', async () => {
-    run = await startPreview({ dataDir, fresh: true });
+    // The stand-ins run here, behind relays, so the services can be taken out of reach and back.
+    run = await startPreview({ dataDir, fresh: true, outageRelays: true });
+    const standIns = run.standIns!;
     const dashboard = await signIn(run);
     dashboard.setDefaultTimeout(20_000);
     const sidebar = dashboard.locator('aside');
@@ -92,6 +98,38 @@ describe.skipIf(!chromiumPath)('the settings pages in the preview', { timeout: R
     await dashboard.getByRole('menuitem', { name: 'Profile' }).click();
     await dashboard.getByRole('heading', { name: 'Profile' }).waitFor();
     await bothThemes(dashboard, '45-settings-profile');
+
+    // A network drop and its return. With the services out of reach, the Profile page, shown again,
+    // cannot read the team; the "Delete account" dialog is out of reach while offline; back online the
+    // page reads the team by itself and shows the invitation that waited meanwhile.
+    const team = seedTeam(standIns.cloud.state, { name: 'Acme', members: [] });
+    seedTeamInvite(standIns.cloud.state, { team, userId: DEMO_USER.id });
+    await standIns.cut();
+    await sidebar.getByRole('button', { name: 'Keybinds' }).click();
+    await dashboard.getByRole('heading', { name: 'Keyboard shortcuts' }).waitFor();
+    await dashboard.getByRole('button', { name: 'Account menu' }).click();
+    await dashboard.getByRole('menuitem', { name: 'Profile' }).click();
+    await dashboard.getByRole('heading', { name: 'Profile' }).waitFor();
+    await dashboard.getByRole('button', { name: 'Delete account' }).click();
+    const deletion = dashboard.getByRole('dialog', { name: 'Delete account' });
+    await deletion.waitFor();
+    await dashboard.waitForTimeout(500);
+    expect(await dashboard.getByText('Acme invited you to their team.').count()).toBe(0);
+    run.setNetwork(false);
+    await dashboard.getByText("You're offline").waitFor();
+    await deletion.waitFor({ state: 'detached' });
+    expect(await dashboard.getByRole('button', { name: 'Delete account' }).count()).toBe(0);
+    await screenshot(dashboard, '45a-settings-offline');
+    await standIns.restore();
+    run.setNetwork(true);
+    await dashboard.getByText("You're offline").waitFor({ state: 'detached' });
+    await deletion.waitFor();
+    await dashboard.keyboard.press('Escape');
+    await deletion.waitFor({ state: 'detached' });
+    const invitation = dashboard.getByText('Acme invited you to their team.');
+    await invitation.waitFor();
+    await invitation.scrollIntoViewIfNeeded();
+    await screenshot(dashboard, '45b-settings-back-online');
 
     // Keybinds: Action 1 recorded anew from the keyboard.
     await sidebar.getByRole('button', { name: 'Keybinds' }).click();
