@@ -1,7 +1,9 @@
 /**
  * The Playbooks page in the preview, signed in through the browser: a playbook created, renamed and
  * given a prompt, quick actions added from the library and reordered by dragging and by the keyboard,
- * the slot tooltip shown, in the light and the dark theme, each screenshotted to test-results/e2e/.
+ * the slot tooltip shown, in the light and the dark theme, each screenshotted to test-results/e2e/; a
+ * drag pressed on the shortcut pills moves nothing, and a saved custom action whose edit was left
+ * incomplete survives a later save made for another edit.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,6 +75,20 @@ async function rowOrder(page: Page): Promise<string[]> {
   return page
     .getByTestId('quick-action-row')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-action-id') ?? ''));
+}
+
+/** Presses on `from`, moves in small steps onto `onto` and lets go there, as a hand on a mouse does. */
+async function dragWithPointer(page: Page, from: Locator, onto: Locator): Promise<void> {
+  const start = (await from.boundingBox())!;
+  const end = (await onto.boundingBox())!;
+  const [x0, y0] = [start.x + start.width / 2, start.y + start.height / 2];
+  const [x1, y1] = [end.x + end.width / 2, end.y + end.height / 2];
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(x0 + ((x1 - x0) * step) / 8, y0 + ((y1 - y0) * step) / 8);
+  }
+  await page.mouse.up();
 }
 
 describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: RUN_TIMEOUT }, () => {
@@ -166,6 +182,61 @@ describe.skipIf(!chromiumPath)('the playbooks page in the preview', { timeout: R
     await page.mouse.move(0, 0);
     await page.getByRole('button', { name: /^Show \d+ more$/ }).click();
     await settledScreenshot(page, '24-playbooks-expanded-dark');
+  });
+
+  it('moves nothing on a drag from the shortcut pills, and keeps a saved custom action whose edit was left incomplete', async () => {
+    await setTheme(page, 'light');
+    const rows = page.getByTestId('quick-action-row');
+    const before = await rowOrder(page);
+    // A press on the first row's shortcut pills, moved onto the third row and let go there.
+    await dragWithPointer(
+      page,
+      rows.nth(0).getByLabel('Shortcut. Hover for the deeper option.'),
+      rows.nth(2),
+    );
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(600);
+    expect(await rowOrder(page)).toEqual(before);
+
+    // A custom action, saved.
+    await quickActionsCard(page).getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Add Quick Action' }).waitFor();
+    await page.getByPlaceholder('e.g. Check Objection').fill('Price check');
+    await page.getByPlaceholder('Shown in the meeting hover popover').fill('Names the price asked about');
+    await page
+      .getByPlaceholder('Only the minimum instruction needed to get the answer.')
+      .fill('Name the price.');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('heading', { name: 'Quick actions' }).waitFor();
+    const customRow = rows.filter({ hasText: 'Price check' });
+    const customId = (await customRow.getAttribute('data-action-id')) ?? '';
+    expect(customId).toMatch(/^custom_/);
+
+    // Its description cleared and the picker left: the user is told it keeps its saved version.
+    await page.getByRole('button', { name: /^Show \d+ more$/ }).click();
+    await customRow.getByText('Price check').click();
+    await page.getByPlaceholder('Shown in the meeting hover popover').fill('');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page
+      .getByText('“Price check” keeps its saved version for now.', { exact: false })
+      .first()
+      .waitFor();
+    await settledScreenshot(page, '24a-playbooks-incomplete-kept-light');
+
+    // An unrelated move is saved, and the custom action is still there after a reload.
+    await page.getByRole('button', { name: 'Reorder action' }).first().focus();
+    await page.keyboard.press('ArrowDown');
+    const moved = await rowOrder(page);
+    expect(moved).toContain(customId);
+    await page.waitForTimeout(1000);
+    await page.reload();
+    await page.getByRole('button', { name: 'Playbooks' }).click();
+    await page.getByRole('button', { name: 'Customer calls' }).first().click();
+    await page.getByRole('heading', { name: 'Quick actions' }).waitFor();
+    await expect.poll(() => rowOrder(page)).toEqual(moved);
+    expect(await page.locator(`[data-action-id="${customId}"]`).textContent()).toContain(
+      'Names the price asked about',
+    );
   });
 
   it('adds a notes section and a PDF with its summary, makes the playbook active and shows its actions in a meeting', async () => {
