@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { PlaybookQuickAction } from '../../shared/playbooks';
+import { catalogAction } from '../../shared/playbooks/catalog.fixture';
 import {
+  addCatalogQuickAction,
+  addCustomQuickAction,
   dropAbandonedCustomActions,
   findIncompleteCustomAction,
   incompleteActionMessage,
   isIncompleteCustomAction,
   keptAsStoredMessage,
   quickActionsToSend,
+  removeQuickActionAt,
   reorderQuickActions,
   unfinishedNewCustomActions,
+  type QuickActionsEdit,
 } from './instructionEditing';
 
 function custom(id: string, fields: Partial<PlaybookQuickAction> = {}): PlaybookQuickAction {
@@ -194,5 +199,65 @@ describe('leaving the picker', () => {
     expect(ids(result)).toEqual(left);
     expect(orders(result)).toEqual(left.map((_id, at) => at));
     expect(ids(unfinishedNewCustomActions(draft, stored))).toEqual(unfinished);
+  });
+});
+
+describe('adding and removing', () => {
+  const three = [builtin('recap'), custom('a'), custom('b')].map((action, at) => ({
+    ...action,
+    sortOrder: at,
+  }));
+  const ten = Array.from({ length: 10 }, (_unused, at) => custom(`c${at}`, { sortOrder: at }));
+  const outcome = (edit: QuickActionsEdit | null) =>
+    edit === null
+      ? null
+      : 'refused' in edit
+        ? edit.refused
+        : { ids: ids(edit.next), orders: orders(edit.next) };
+
+  it.each([
+    [
+      'a catalog action not yet there goes last',
+      () => addCatalogQuickAction(three, catalogAction('answer')),
+      { ids: ['builtin_recap', 'a', 'b', 'answer'], orders: [0, 1, 2, 3] },
+    ],
+    [
+      'a catalog action already there is refused',
+      () => addCatalogQuickAction(three, catalogAction('recap')),
+      'Already in this playbook.',
+    ],
+    [
+      'an eleventh catalog action is refused',
+      () => addCatalogQuickAction(ten, catalogAction('answer')),
+      'You can add up to 10. Remove one to add another.',
+    ],
+    [
+      'a custom action goes last with its own id',
+      () => addCustomQuickAction(three, custom('mine'), () => 'custom_new'),
+      { ids: ['builtin_recap', 'a', 'b', 'mine'], orders: [0, 1, 2, 3] },
+    ],
+    [
+      'a custom action without an id gets a new one',
+      () => addCustomQuickAction(three, custom(''), () => 'custom_new'),
+      { ids: ['builtin_recap', 'a', 'b', 'custom_new'], orders: [0, 1, 2, 3] },
+    ],
+    [
+      'an eleventh custom action is refused',
+      () => addCustomQuickAction(ten, custom('mine'), () => 'custom_new'),
+      'You can add up to 10. Remove one to add another.',
+    ],
+    [
+      'removing one renumbers the rest',
+      () => removeQuickActionAt(three, 0),
+      { ids: ['a', 'b'], orders: [0, 1] },
+    ],
+    [
+      'the last action is never removed',
+      () => removeQuickActionAt([custom('only')], 0),
+      'Keep at least one quick action in this playbook.',
+    ],
+    ['a position outside the list changes nothing', () => removeQuickActionAt(three, 3), null],
+  ])('%s', (_case, edit, expected) => {
+    expect(outcome(edit())).toEqual(expected);
   });
 });

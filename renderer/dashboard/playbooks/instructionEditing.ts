@@ -1,5 +1,11 @@
 /** Pure rules of the playbook editor: incomplete custom actions, reordering, and the texts it shows. */
-import { withPlaybookQuickActionOrder, type PlaybookQuickAction } from '../../shared/playbooks';
+import type { CatalogQuickAction } from '../../../common/aiCatalog';
+import {
+  playbookQuickActionFromCatalog,
+  withPlaybookQuickActionOrder,
+  MAX_QUICK_ACTIONS,
+  type PlaybookQuickAction,
+} from '../../shared/playbooks';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load playbooks.';
 export const CREATE_FAILED_MESSAGE = 'Failed to create playbook.';
@@ -118,6 +124,41 @@ export function unfinishedNewCustomActions(
 }
 
 export const UNFINISHED_ACTION_DROPPED_MESSAGE = 'An unfinished new quick action was not saved.';
+
+/** An edit of the quick-actions list: the new list, or the notice that refuses it. */
+export type QuickActionsEdit = { next: PlaybookQuickAction[] } | { refused: string };
+
+/** Adding a catalog action: at most ten, and each catalog action once. */
+export function addCatalogQuickAction(
+  actions: readonly PlaybookQuickAction[],
+  catalogAction: CatalogQuickAction,
+): QuickActionsEdit {
+  if (actions.length >= MAX_QUICK_ACTIONS) return { refused: QUICK_ACTIONS_FULL_MESSAGE };
+  if (actions.some((entry) => entry.kind === 'builtin' && entry.builtinId === catalogAction.id)) {
+    return { refused: QUICK_ACTION_ALREADY_THERE_MESSAGE };
+  }
+  return { next: [...actions, playbookQuickActionFromCatalog(catalogAction, actions.length)] };
+}
+
+/** Adding a new custom action at the end, with an id of its own when it came without one. */
+export function addCustomQuickAction(
+  actions: readonly PlaybookQuickAction[],
+  action: PlaybookQuickAction,
+  newId: () => string,
+): QuickActionsEdit {
+  if (actions.length >= MAX_QUICK_ACTIONS) return { refused: QUICK_ACTIONS_FULL_MESSAGE };
+  return { next: [...actions, { ...action, id: action.id || newId(), sortOrder: actions.length }] };
+}
+
+/** Removing the action at a position: never the last one; a position outside the list changes nothing. */
+export function removeQuickActionAt(
+  actions: readonly PlaybookQuickAction[],
+  index: number,
+): QuickActionsEdit | null {
+  if (actions.length <= 1) return { refused: KEEP_ONE_QUICK_ACTION_MESSAGE };
+  if (!actions[index]) return null;
+  return { next: renumber(actions.filter((_action, at) => at !== index)) };
+}
 
 /** Leaving the picker: new custom actions that were never completed are dropped. */
 export function dropAbandonedCustomActions(

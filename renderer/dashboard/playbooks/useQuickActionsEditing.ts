@@ -11,26 +11,23 @@ import { bridgeMember } from '../../shared/bridge';
 import {
   arePlaybookQuickActionsEqual,
   catalogQuickActionById,
-  playbookQuickActionFromCatalog,
-  MAX_QUICK_ACTIONS,
   type Instruction,
   type PlaybookQuickAction,
 } from '../../shared/playbooks';
 import { showAppInfo, showAppSuccess, showInstructionError } from '../kit/toasts';
 import { useLatest, type PlaybookEditorContext } from './editorState';
 import {
-  KEEP_ONE_QUICK_ACTION_MESSAGE,
-  QUICK_ACTIONS_FULL_MESSAGE,
   QUICK_ACTIONS_SAVE_FAILED_MESSAGE,
-  QUICK_ACTION_ALREADY_THERE_MESSAGE,
   UNFINISHED_ACTION_DROPPED_MESSAGE,
+  addCatalogQuickAction,
+  addCustomQuickAction,
   dropAbandonedCustomActions,
   failureText,
   findIncompleteCustomAction,
   incompleteActionMessage,
   keptAsStoredMessage,
   quickActionsToSend,
-  renumber,
+  removeQuickActionAt,
   reorderQuickActions,
   replyError,
   unfinishedNewCustomActions,
@@ -187,19 +184,14 @@ export function useQuickActionsEditing(
     (catalogId: string) => {
       const currentCatalog = catalogRef.current;
       const action = currentCatalog ? catalogQuickActionById(currentCatalog, catalogId) : null;
-      if (!currentCatalog || !action) return;
-      const current = quickActionsDraftRef.current;
-      if (current.length >= MAX_QUICK_ACTIONS) {
-        showAppInfo(QUICK_ACTIONS_FULL_MESSAGE);
+      if (!action) return;
+      const edit = addCatalogQuickAction(quickActionsDraftRef.current, action);
+      if ('refused' in edit) {
+        showAppInfo(edit.refused);
         return;
       }
-      if (current.some((entry) => entry.kind === 'builtin' && entry.builtinId === catalogId)) {
-        showAppInfo(QUICK_ACTION_ALREADY_THERE_MESSAGE);
-        return;
-      }
-      const next = [...current, playbookQuickActionFromCatalog(action, current.length)];
-      setQuickActionsDraft(next);
-      void persistQuickActionsNow(next).then((saved) => {
+      setQuickActionsDraft(edit.next);
+      void persistQuickActionsNow(edit.next).then((saved) => {
         if (saved) showAppSuccess(`${action.label} added`);
       });
     },
@@ -209,16 +201,16 @@ export function useQuickActionsEditing(
   const handleDeleteQuickAction = useCallback(
     (index: number): boolean => {
       const current = quickActionsDraftRef.current;
-      if (current.length <= 1) {
-        showInstructionError(KEEP_ONE_QUICK_ACTION_MESSAGE);
+      const edit = removeQuickActionAt(current, index);
+      if (!edit) return false;
+      if ('refused' in edit) {
+        showInstructionError(edit.refused);
         return false;
       }
       const removed = current[index];
-      if (!removed) return false;
-      const next = renumber(current.filter((_action, at) => at !== index));
-      setQuickActionsDraft(next);
+      setQuickActionsDraft(edit.next);
       setExpandedQuickActionId((open) => (open === removed.id ? null : open));
-      void persistQuickActionsNow(next);
+      void persistQuickActionsNow(edit.next);
       return true;
     },
     [quickActionsDraftRef, setQuickActionsDraft, persistQuickActionsNow],
@@ -239,20 +231,18 @@ export function useQuickActionsEditing(
 
   const handleCommitNewCustomQuickAction = useCallback(
     async (action: PlaybookQuickAction): Promise<boolean> => {
-      const current = quickActionsDraftRef.current;
-      if (current.length >= MAX_QUICK_ACTIONS) {
-        showAppInfo(QUICK_ACTIONS_FULL_MESSAGE);
+      const edit = addCustomQuickAction(
+        quickActionsDraftRef.current,
+        action,
+        () => `custom_${crypto.randomUUID()}`,
+      );
+      if ('refused' in edit) {
+        showAppInfo(edit.refused);
         return false;
       }
-      const added: PlaybookQuickAction = {
-        ...action,
-        id: action.id || `custom_${crypto.randomUUID()}`,
-        sortOrder: current.length,
-      };
-      const next = [...current, added];
-      setQuickActionsDraft(next);
-      setExpandedQuickActionId(added.id);
-      return persistQuickActionsNow(next, { closeEditor: true });
+      setQuickActionsDraft(edit.next);
+      setExpandedQuickActionId(edit.next[edit.next.length - 1].id);
+      return persistQuickActionsNow(edit.next, { closeEditor: true });
     },
     [quickActionsDraftRef, setQuickActionsDraft, persistQuickActionsNow],
   );
