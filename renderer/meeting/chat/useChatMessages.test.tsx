@@ -282,6 +282,35 @@ describe('the conversation model with the stand-in', () => {
     ]);
   });
 
+  it('End mid-answer saves the question with what arrived before it settles, and stops the answer', async () => {
+    setAiStreamPacing(cloud.state, { delayMs: 10, chunkBytes: 24 });
+    const hook = await mounted();
+    let pending!: Promise<void>;
+    act(() => {
+      pending = hook.result.current.handleSendMessage('Long question?');
+    });
+    await waitFor(() => expect(String(hook.result.current.messages[1]?.content ?? '')).not.toBe(''));
+    let ending: Promise<void> | null = null;
+    act(() => {
+      ending = hook.result.current.handleMeetingEnding();
+    });
+    const cut = hook.result.current.messages[1];
+    await act(async () => {
+      await ending;
+    });
+    expect(saves()).toMatchObject([
+      { role: 'user', content: 'Long question?' },
+      { role: 'assistant', content: String(cut.content).trim() },
+    ]);
+    await act(() => pending);
+    expect(hook.result.current.isGenerating).toBe(false);
+    expect(hook.result.current.messages[1]).toEqual(cut);
+    // The stop that follows saves nothing more.
+    act(() => void bridge.push('meetings.onStateChanged', snapshot('stopping')));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(saves()).toHaveLength(2);
+  });
+
   it('a typed answer that fails part-way keeps its text, says it failed and is saved that way', async () => {
     const hook = await mounted();
     scriptAiReply(cloud.state, { kind: 'cut', afterChunks: 1 });

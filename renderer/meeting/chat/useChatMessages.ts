@@ -88,6 +88,11 @@ export interface ChatMessagesModel {
   handleSendMessage(content: ConversationContent, mode?: ChatMode, context?: AiContext): Promise<void>;
   handleRetryAssistantMessage(assistantId: string): Promise<void>;
   handleClearChat(): void;
+  /**
+   * Saves the turns under way as they stand and stops their request; settles once saved, none when
+   * there was nothing to save.
+   */
+  handleMeetingEnding(): Promise<void> | null;
   handleScreenRead(): Promise<void>;
   handleTextImage(text: string): Promise<void>;
   handleTranscriptImageText(text: string): void;
@@ -151,11 +156,12 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     }
   };
 
-  const dispatch = useCallback((event: ConversationEvent) => {
+  /** Applies one event; gives the saves it started, each settling when done or failed. */
+  const dispatch = useCallback((event: ConversationEvent): Promise<void>[] => {
     const step = conversationReducer(stateRef.current, event);
     stateRef.current = step.state;
     setState(step.state);
-    for (const effect of step.effects) void persistTurn(effect);
+    return step.effects.map((effect) => persistTurn(effect));
   }, []);
 
   const setInput = useCallback((text: string) => dispatch({ type: 'inputSet', text }), [dispatch]);
@@ -535,10 +541,14 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     ai.clearStreamError();
   };
 
-  const handleMeetingStopped = () => {
-    // The turns under way are saved as they stand before their request is cancelled.
-    dispatch({ type: 'meetingStopped' });
+  /**
+   * The meeting ends (the user pressed End, or it stopped): the turns under way are saved as they stand,
+   * then their request is cancelled. Settles once those saves are done.
+   */
+  const handleMeetingEnding = (): Promise<void> | null => {
+    const saves = dispatch({ type: 'meetingStopped' });
     ai.cancelRequest({ preserveMessages: true });
+    return saves.length === 0 ? null : Promise.all(saves).then(() => undefined);
   };
 
   // ---- Subscriptions ----------------------------------------------------------------------------------
@@ -546,14 +556,14 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
   const handlers = useRef({
     handleClearChat,
     handleScreenRead,
-    handleMeetingStopped,
+    handleMeetingEnding,
     handleTranscriptAnalysis,
     handleTranscriptImageTextAnalysis,
   });
   handlers.current = {
     handleClearChat,
     handleScreenRead,
-    handleMeetingStopped,
+    handleMeetingEnding,
     handleTranscriptAnalysis,
     handleTranscriptImageTextAnalysis,
   };
@@ -602,7 +612,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
       }),
       bridge.meetings?.onStateChanged?.((snapshot: MeetingSnapshot) => {
         if (snapshot?.phase === 'stopping' || snapshot?.phase === 'idle')
-          handlers.current.handleMeetingStopped();
+          void handlers.current.handleMeetingEnding()?.catch(() => {});
       }),
     ];
     return () => {
@@ -629,6 +639,7 @@ export function useChatMessages(options: ChatMessagesOptions = {}): ChatMessages
     handleSendMessage,
     handleRetryAssistantMessage,
     handleClearChat,
+    handleMeetingEnding,
     handleScreenRead,
     handleTextImage,
     handleTranscriptImageText,

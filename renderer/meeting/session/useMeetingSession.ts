@@ -67,6 +67,12 @@ import {
 /** Shown when the main process could not end the meeting; End can be pressed again. */
 export const END_FAILED_MESSAGE = 'The meeting could not be ended. Press End to try again.';
 
+/**
+ * End first saves the turns under way (the main process stops taking turns once the meeting is being
+ * completed); a save that hangs holds the end request back no longer than this.
+ */
+export const END_SAVE_WAIT_MS = 1500;
+
 export interface MeetingSessionView {
   phase: OverlayPhase;
   listeningStatus: ListeningStatus;
@@ -159,6 +165,8 @@ export function useMeetingSession(): MeetingSessionView {
     [],
   );
   const chat = useChatMessages({ acceptsShortcut });
+  const chatRef = useRef(chat);
+  chatRef.current = chat;
 
   // ---- Transcript items for requests ---------------------------------------------------------------------
 
@@ -262,10 +270,25 @@ export function useMeetingSession(): MeetingSessionView {
       setEndError(END_FAILED_MESSAGE);
     };
     const end = appBridge()?.listen.end;
-    if (end) {
-      end({ reason: 'manual' }).then((result) => {
+    const sendEnd = () => {
+      end?.({ reason: 'manual' }).then((result) => {
         if (result && result.success === false) endFailed(result.error ?? 'end refused');
       }, endFailed);
+    };
+    const saving = chatRef.current.handleMeetingEnding();
+    if (saving) {
+      // Sent once: when the saves have settled or the wait has run out, whichever comes first.
+      let sent = false;
+      const sendOnce = () => {
+        if (sent) return;
+        sent = true;
+        clearTimeout(timer);
+        sendEnd();
+      };
+      const timer = setTimeout(sendOnce, END_SAVE_WAIT_MS);
+      void saving.finally(sendOnce);
+    } else {
+      sendEnd();
     }
 
     stopCapture().catch((error: unknown) => {
