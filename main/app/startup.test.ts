@@ -4,7 +4,7 @@
  * second instance, "activate", closing windows and the quit sequence. The auth service and the meeting
  * orchestration are recording stand-ins; windows, links and settings are the real modules.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -677,6 +677,21 @@ describe('quit sequence', () => {
     // The sequence's own quit goes through.
     expect(fake.windows).toEqual([]);
     expect(fake.app.ended).toBe(true);
+  });
+
+  it('a settings change the disk refused is written by the quit, with the disk back', async () => {
+    await startInto('auth');
+    const path = app().settings.getFilePath();
+    // A folder where the file goes: every save fails, as on a full disk.
+    rmSync(path, { force: true });
+    mkdirSync(path, { recursive: true });
+    app().settings.setAutoAnswer(true);
+    expect(app().settings.getSaveFailure()).not.toBeNull();
+    rmSync(path, { recursive: true, force: true });
+    fake.app.quit();
+    await flush();
+    expect(fake.app.ended).toBe(true);
+    expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ autoAnswer: true });
   });
 
   it('a quit request once the sequence is past its waits goes through', async () => {
