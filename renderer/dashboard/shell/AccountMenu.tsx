@@ -24,6 +24,16 @@ async function signOut() {
   }
 }
 
+const FALLBACK_NAME = 'Account';
+
+/**
+ * The trigger's accessible name: the name it shows first, so that voice control reaches it by what is
+ * on screen, then what it is. The fallback name is already the start of "Account menu".
+ */
+export function accountMenuLabel(userName: string): string {
+  return userName === FALLBACK_NAME ? 'Account menu' : `${userName}, Account menu`;
+}
+
 export function AccountMenu({
   isCollapsed,
   selected,
@@ -39,7 +49,7 @@ export function AccountMenu({
 }) {
   const { user, avatarUrl, avatarInitial } = useCurrentUser();
   const [open, setOpen] = useState(false);
-  const userName = user?.displayName || user?.email || 'Account';
+  const userName = user?.displayName || user?.email || FALLBACK_NAME;
   const firstLine = user?.email?.trim() || userName;
 
   return (
@@ -47,7 +57,7 @@ export function AccountMenu({
       <DropdownMenu.Trigger asChild>
         <button
           type="button"
-          aria-label="Account menu"
+          aria-label={accountMenuLabel(userName)}
           onPointerEnter={(event) => showTip(userName, event.currentTarget)}
           onPointerLeave={hideTip}
           className={`${RAIL_ITEM_BASE_CLASS} ${railItemStateClass(selected)} h-11`}

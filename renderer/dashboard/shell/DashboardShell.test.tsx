@@ -131,7 +131,7 @@ describe('the dashboard shell', () => {
   it('a push of the same user keeps the page and its unsaved edits', async () => {
     const user = userEvent.setup();
     await mount();
-    await user.click(screen.getByRole('button', { name: 'Account menu' }));
+    await user.click(screen.getByRole('button', { name: /Account menu$/ }));
     await user.click(await screen.findByRole('menuitem', { name: 'Profile' }));
     expect(place()).toEqual({ option: 'profile' });
     await user.type(screen.getByRole('textbox', { name: 'Draft' }), 'New nick');

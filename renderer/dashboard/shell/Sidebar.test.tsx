@@ -128,19 +128,30 @@ describe('the sidebar', () => {
     expect(await screen.findByRole('menu')).toHaveTextContent(/^Account/);
   });
 
+  it.each([
+    [{ displayName: 'Ada Lovelace', email: 'ada@example.com' }, 'Ada Lovelace, Account menu'],
+    [{ displayName: null, email: 'ada@example.com' }, 'ada@example.com, Account menu'],
+  ])('the account menu is named by the name it shows first: %o', async (names, label) => {
+    bridge.answer('getCurrentUser', { id: 'u', avatarUrl: null, ...names } as CurrentUser);
+    await show(manager('idle'));
+    expect(await screen.findByRole('button', { name: label })).toHaveTextContent(
+      names.displayName ?? names.email,
+    );
+  });
+
   it('a sign-out that throws shows its message; one that answers a failure shows nothing', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await show(manager('idle'));
     bridge.answer('logout', { success: false, error: 'busy' });
-    await user.click(screen.getByRole('button', { name: 'Account menu' }));
+    await user.click(screen.getByRole('button', { name: /Account menu$/ }));
     await user.click(await screen.findByRole('menuitem', { name: 'Sign out' }));
     expect(showAppError).not.toHaveBeenCalled();
     bridge.fail('logout', new Error('Session store locked'));
-    await user.click(screen.getByRole('button', { name: 'Account menu' }));
+    await user.click(screen.getByRole('button', { name: /Account menu$/ }));
     await user.click(await screen.findByRole('menuitem', { name: 'Sign out' }));
     expect(showAppError).toHaveBeenCalledWith('Session store locked');
-    await user.click(screen.getByRole('button', { name: 'Account menu' }));
+    await user.click(screen.getByRole('button', { name: /Account menu$/ }));
     await user.click(await screen.findByRole('menuitem', { name: 'Quit Tavrinel' }));
     expect(bridge.calls('quitApp')).toEqual([[]]);
   });

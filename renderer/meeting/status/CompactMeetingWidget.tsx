@@ -1,4 +1,5 @@
 import { Maximize2 } from 'lucide-react';
+import { useId } from 'react';
 import { NO_DRAG_CLASS } from '../../shared/windowDrag';
 import { ListeningIndicator } from './ListeningIndicator';
 import type { ListeningStatus } from './listeningStatus';
@@ -20,11 +21,15 @@ export function CompactMeetingWidget({
   onExpand,
 }: CompactMeetingWidgetProps) {
   const { dragging, ...handlers } = useCompactClickDrag(onExpand);
+  const clockId = useId();
   return (
     <div
       role="button"
       tabIndex={0}
       aria-label="Open Tavrinel meeting window"
+      // The clock is what the widget shows, not what it does: it is read as the widget's description,
+      // so the name stays the action that voice control and screen readers call it by.
+      aria-describedby={clockId}
       data-dragging={dragging || undefined}
       {...handlers}
       onPointerCancel={handlers.onPointerUp}
@@ -34,7 +39,9 @@ export function CompactMeetingWidget({
       }`}
     >
       <ListeningIndicator status={listeningStatus} size="sm" />
-      <MeetingTimer startedAtMs={startedAtMs} clockOffsetMs={clockOffsetMs} />
+      <span id={clockId} aria-hidden="true">
+        <MeetingTimer startedAtMs={startedAtMs} clockOffsetMs={clockOffsetMs} />
+      </span>
       <Maximize2
         size={11}
         aria-hidden="true"

@@ -116,4 +116,11 @@ describe('CompactMeetingWidget', () => {
     expect(onExpand).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
+
+  it('is named by what it does, and tells the clock it shows as its description', () => {
+    const { element } = widget();
+    // The name holds no text that the widget does not show besides it: the clock is not part of it.
+    expect(element).toHaveAccessibleName('Open Tavrinel meeting window');
+    expect(element).toHaveAccessibleDescription('00:00');
+  });
 });
