@@ -151,7 +151,7 @@ export const MeetingHeader = memo(function MeetingHeader({
           type="button"
           aria-label="End meeting"
           onClick={onEnd}
-          className={`inline-flex h-7 items-center gap-1.5 rounded-full bg-workspace-danger px-3 text-[12px] font-medium text-white transition-opacity hover:opacity-90 motion-reduce:transition-none ${NO_DRAG_CLASS}`}
+          className={`inline-flex h-7 items-center gap-1.5 rounded-full bg-workspace-danger px-3 text-[12px] font-medium text-white transition-opacity dark:text-workspace-on-solid hover:opacity-90 motion-reduce:transition-none ${NO_DRAG_CLASS}`}
         >
           <Square size={9} fill="currentColor" aria-hidden="true" />
           End
