@@ -1,9 +1,12 @@
 import { CalendarDays, Clock } from 'lucide-react';
+import { onTabListKeyDown } from '../kit/tabListKeys';
 import { TitleBarTooltip } from '../shell/TitleBarTooltip';
 import type { DetailTab } from './meetingDetailRules';
 import { MEETING_TABS } from './meetingTabs';
 import { MetaDot } from './MetaDot';
 import { TabLabel } from './TabLabel';
+
+const TAB_VALUES = MEETING_TABS.map((tab) => tab.value);
 
 export interface MeetingDetailToolbarProps {
   detailTab: DetailTab;
@@ -33,7 +36,12 @@ export function MeetingDetailToolbar({
   );
   return (
     <div className="flex flex-wrap items-center justify-between gap-x-4 gap-y-2">
-      <div role="tablist" aria-label="Meeting content" className="flex items-center gap-1">
+      <div
+        role="tablist"
+        aria-label="Meeting content"
+        onKeyDown={(event) => onTabListKeyDown(event, TAB_VALUES, detailTab, onTabChange)}
+        className="flex items-center gap-1"
+      >
         {MEETING_TABS.map(({ value, label, icon: Icon }) => {
           const selected = value === detailTab;
           return (
@@ -43,6 +51,7 @@ export function MeetingDetailToolbar({
               role="tab"
               aria-label={label}
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               onClick={() => onTabChange(value)}
               className={`inline-flex h-7 items-center gap-1.5 rounded-full px-2.5 text-[12.5px] outline-none transition-colors focus-visible:ring-2 focus-visible:ring-workspace-focus motion-reduce:transition-none ${
                 selected

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import type { CatalogQuickAction, CatalogUseCase } from '../../../common/aiCatalog';
 import { groupQuickActionTemplatesByUseCase } from '../../shared/playbooks';
 import { TAB_BAR_CLASS, tabButtonClass } from '../kit/styles';
+import { onTabListKeyDown } from '../kit/tabListKeys';
 import { isLibraryEscape } from './libraryEscape';
 import { ACTION_LIBRARY_PANEL_ID } from './SuggestedLauncherButton';
 import { TemplateGrid } from './TemplateGrid';
@@ -11,6 +12,7 @@ import { useScrollEdges } from './useScrollEdges';
 export const PANEL_EASE = 'cubic-bezier(0.22, 1, 0.36, 1)';
 
 type LibraryTab = 'recommended' | 'all';
+const TEMPLATE_VIEWS: readonly LibraryTab[] = ['recommended', 'all'];
 
 export interface PlaybookSuggestedLibraryProps {
   open: boolean;
@@ -92,7 +94,12 @@ export function PlaybookSuggestedLibrary({
         <div className="min-h-0 overflow-hidden">
           <div className="flex flex-col gap-3 rounded-workspace border border-workspace-stroke bg-workspace-overlay p-3">
             <div className="flex items-center justify-between gap-3">
-              <div role="tablist" aria-label="Template views" className={TAB_BAR_CLASS}>
+              <div
+                role="tablist"
+                aria-label="Template views"
+                onKeyDown={(event) => onTabListKeyDown(event, TEMPLATE_VIEWS, tab, choose)}
+                className={TAB_BAR_CLASS}
+              >
                 {(
                   [
                     ['recommended', 'Recommended', Star],
@@ -104,6 +111,7 @@ export function PlaybookSuggestedLibrary({
                     type="button"
                     role="tab"
                     aria-selected={tab === key}
+                    tabIndex={tab === key ? 0 : -1}
                     aria-label={label}
                     onClick={() => choose(key)}
                     className={tabButtonClass(tab === key)}

@@ -6,7 +6,7 @@ export const WIDTH_TRANSITION_CLASS =
 export const LABEL_FADE_CLASS = 'transition-opacity duration-[180ms] motion-reduce:transition-none';
 
 export function titleActionButtonClass(): string {
-  return 'inline-flex size-7 items-center justify-center rounded-[8px] text-workspace-icon outline-none transition-colors hover:bg-workspace-fill hover:text-workspace-ink focus-visible:bg-workspace-fill focus-visible:text-workspace-ink';
+  return 'inline-flex size-7 items-center justify-center rounded-[8px] text-workspace-icon outline-none transition-colors hover:bg-workspace-fill hover:text-workspace-ink focus-visible:bg-workspace-fill focus-visible:text-workspace-ink focus-visible:ring-2 focus-visible:ring-workspace-focus';
 }
 
 export const HISTORY_BUTTON_DISABLED_CLASS =
