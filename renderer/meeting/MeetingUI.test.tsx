@@ -73,7 +73,7 @@ describe('MeetingUI', () => {
     expect(shell).toHaveAttribute('inert');
     expect(fake.calls('setMeetingWindowMode')).toEqual([['compact']]);
 
-    await user.click(screen.getByRole('button', { name: 'Open Tavrinel meeting window' }));
+    await user.click(screen.getByRole('button', { name: /^Open Tavrinel meeting window/ }));
     expect(stage).toHaveAttribute('data-window', 'full');
     expect(shell).toHaveClass('meeting-shell--locked');
     act(

@@ -21,15 +21,15 @@ export function CompactMeetingWidget({
   onExpand,
 }: CompactMeetingWidgetProps) {
   const { dragging, ...handlers } = useCompactClickDrag(onExpand);
+  const actionId = useId();
   const clockId = useId();
   return (
     <div
       role="button"
       tabIndex={0}
-      aria-label="Open Tavrinel meeting window"
-      // The clock is what the widget shows, not what it does: it is read as the widget's description,
-      // so the name stays the action that voice control and screen readers call it by.
-      aria-describedby={clockId}
+      // The name is the action followed by the clock the widget shows, so that voice control reaches it
+      // by the text on screen too.
+      aria-labelledby={`${actionId} ${clockId}`}
       data-dragging={dragging || undefined}
       {...handlers}
       onPointerCancel={handlers.onPointerUp}
@@ -39,7 +39,10 @@ export function CompactMeetingWidget({
       }`}
     >
       <ListeningIndicator status={listeningStatus} size="sm" />
-      <span id={clockId} aria-hidden="true">
+      <span id={actionId} className="sr-only">
+        Open Tavrinel meeting window
+      </span>
+      <span id={clockId}>
         <MeetingTimer startedAtMs={startedAtMs} clockOffsetMs={clockOffsetMs} />
       </span>
       <Maximize2

@@ -71,7 +71,7 @@ describe('CompactMeetingWidget', () => {
         onExpand={onExpand}
       />,
     );
-    return { onExpand, element: screen.getByRole('button', { name: 'Open Tavrinel meeting window' }) };
+    return { onExpand, element: screen.getByRole('button', { name: /^Open Tavrinel meeting window/ }) };
   }
 
   function press(element: HTMLElement, dx: number, dy: number, button = 0) {
@@ -117,10 +117,8 @@ describe('CompactMeetingWidget', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
-  it('is named by what it does, and tells the clock it shows as its description', () => {
+  it('is named by what it does, followed by the clock it shows', () => {
     const { element } = widget();
-    // The name holds no text that the widget does not show besides it: the clock is not part of it.
-    expect(element).toHaveAccessibleName('Open Tavrinel meeting window');
-    expect(element).toHaveAccessibleDescription('00:00');
+    expect(element).toHaveAccessibleName('Open Tavrinel meeting window 00:00');
   });
 });

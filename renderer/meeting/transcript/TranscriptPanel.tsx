@@ -125,7 +125,7 @@ export function TranscriptPanel({
             <TranscriptLines captions={captions} />
           </FreezeRootProvider>
           {interimThem !== '' && (
-            <p className="py-1 text-[13px] leading-snug text-workspace-secondary italic opacity-80">
+            <p className="py-1 text-[13px] leading-snug text-workspace-secondary italic opacity-90">
               {interimThem}
             </p>
           )}
