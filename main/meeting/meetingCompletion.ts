@@ -235,7 +235,9 @@ export class MeetingCompletionService {
           this.hideOverlay();
         }
         handedOver = true;
-        void this.finishRound(completion, quitting);
+        this.finishRound(completion, quitting).catch((error: unknown) => {
+          console.warn('[Meetings] Meeting completion ended early:', describe(error));
+        });
         return null;
       }
       outcome = await this.finishRound(completion, quitting);
