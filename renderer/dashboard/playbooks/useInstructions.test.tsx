@@ -6,6 +6,7 @@ import { catalog, row } from '../../shared/playbooks/catalog.fixture';
 import { showAppInfo, showInstructionError } from '../kit/toasts';
 import { MAX_FILE_POLLS, useInstructions, type UseInstructionsInput } from './useInstructions';
 import type { PlaybooksPanel } from '../shell/navigation';
+import { dropConnection, restoreConnection, WithConnection } from '../kit/connectionTestSupport';
 
 vi.mock('../kit/toasts', () => ({
   showInstructionError: vi.fn(),
@@ -114,6 +115,36 @@ describe('loading', () => {
       isInitialLoading: false,
     });
   });
+
+  it.each([
+    ['the catalog', () => fake.answer('catalog.get', { success: false, error: 'Catalog down' })],
+    ['the list', () => fake.fail('instructions.list', new Error('Failed to fetch'))],
+  ])(
+    'loads again what failed (%s) when the connection comes back, and nothing that did not',
+    async (_case, failFirst) => {
+      fake.answer('catalog.get', { success: true, catalog });
+      fake.answer('instructions.list', { success: true, instructions: [GENERAL, A, B] });
+      fake.answer('instructionFiles.list', { success: true, files: [] });
+      failFirst();
+      const { result } = renderHook(
+        () => useInstructions({ sidebarPanel: 'instructions', onSidebarPanelChange: vi.fn() }),
+        { wrapper: WithConnection },
+      );
+      await settle();
+      expect(result.current.instructions).toEqual([]);
+      fake.answer('catalog.get', { success: true, catalog });
+      fake.answer('instructions.list', { success: true, instructions: [GENERAL, A, B] });
+      dropConnection();
+      restoreConnection();
+      await settle();
+      expect(result.current.instructions.map((entry) => entry.id)).toEqual(['general', 'a', 'b']);
+      const lists = fake.calls('instructions.list').length;
+      dropConnection();
+      restoreConnection();
+      await settle();
+      expect(fake.calls('instructions.list')).toHaveLength(lists);
+    },
+  );
 
   it('loads no list when the catalog fails, and ends the initial loading', async () => {
     fake.answer('catalog.get', { success: false, error: 'Catalog down' });

@@ -24,6 +24,7 @@ import {
   type Instruction,
 } from '../../shared/playbooks';
 import type { AiCatalog } from '../../../common/aiCatalog';
+import { useRetryOnReconnect } from '../kit/pageConnection';
 import type { PlaybooksPanel } from '../shell/navigation';
 import { showInstructionError } from '../kit/toasts';
 import { useLatest, type PlaybookEditorContext } from './editorState';
@@ -66,7 +67,12 @@ export function useInstructions({
   onSidebarPanelChange,
   loadPdfReader = loadPdfJs,
 }: UseInstructionsInput) {
-  const { catalog, error: catalogError, isLoading: isCatalogLoading } = useAiCatalog();
+  const {
+    catalog,
+    error: catalogError,
+    isLoading: isCatalogLoading,
+    refresh: refreshCatalog,
+  } = useAiCatalog();
   const catalogRef = useRef<AiCatalog | null>(catalog);
   catalogRef.current = catalog;
   const panelRef = useRef(sidebarPanel);
@@ -82,6 +88,7 @@ export function useInstructions({
   const [creatingTemplateKey, setCreatingTemplateKey] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [hasLoadedOnce, setHasLoadedOnce] = useState(false);
+  const [listFailed, setListFailed] = useState(false);
   const skipNextReset = useRef(false);
   const mounted = useRef(true);
 
@@ -234,6 +241,7 @@ export function useInstructions({
       const reply = list ? await list() : undefined;
       if (!mounted.current) return;
       if (!reply || reply.success !== true) {
+        setListFailed(true);
         showInstructionError(replyError(reply, LOAD_FAILED_MESSAGE));
         setInstructions([]);
         setSelectedId(null);
@@ -244,6 +252,7 @@ export function useInstructions({
         reply.instructions ?? [],
         currentCatalog,
       );
+      setListFailed(false);
       const countMessage = loadFailureCountMessage(failedCount);
       if (countMessage) showInstructionError(countMessage);
       setInstructions(loaded);
@@ -252,7 +261,9 @@ export function useInstructions({
       setIsEditingName(false);
       takeDrafts(next);
     } catch (failure) {
-      if (mounted.current) showInstructionError(failureText(failure, LOAD_FAILED_MESSAGE));
+      if (!mounted.current) return;
+      setListFailed(true);
+      showInstructionError(failureText(failure, LOAD_FAILED_MESSAGE));
     } finally {
       if (mounted.current) {
         setIsLoading(false);
@@ -490,6 +501,13 @@ export function useInstructions({
     void loadInstructions();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [catalog]);
+
+  // What failed to load (the catalog, or the list after it) is asked for again when the connection
+  // comes back; a catalog that arrives brings the list with it.
+  useRetryOnReconnect(catalogError !== null || listFailed, () => {
+    if (catalogError !== null) void refreshCatalog();
+    else void loadInstructions();
+  });
 
   // A new selection takes its drafts from the list and lists its files.
   useEffect(() => {

@@ -1,10 +1,6 @@
-/**
- * Helpers of the settings pages' tests: the navigation context, a still update manager and the
- * connection the shell hands its pages.
- */
-import { act, useState, type ReactNode } from 'react';
+/** Helpers of the settings pages' tests: the navigation context and a still update manager. */
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { PageConnectionProvider, type PageConnection } from '../kit/pageConnection';
 import { DashboardNavigationContext, type DashboardNavigation } from '../shell/dashboardNavigationContext';
 import type { DashboardLocation } from '../shell/navigation';
 import type { UpdateManager } from '../shell/useUpdateManager';
@@ -39,22 +35,4 @@ export function idleUpdateManager(overrides: Partial<UpdateManager> = {}): Updat
   };
 }
 
-let setPageConnection: ((next: PageConnection) => void) | null = null;
-
-/** The page's connection as the shell gives it, switched by `dropConnection` and `restoreConnection`. */
-export function WithConnection({ children }: { children: ReactNode }) {
-  const [value, setValue] = useState<PageConnection>({ online: true, reconnects: 0 });
-  setPageConnection = setValue;
-  return <PageConnectionProvider value={value}>{children}</PageConnectionProvider>;
-}
-
-let reconnects = 0;
-
-export function dropConnection(): void {
-  act(() => setPageConnection?.({ online: false, reconnects }));
-}
-
-export function restoreConnection(): void {
-  reconnects += 1;
-  act(() => setPageConnection?.({ online: true, reconnects }));
-}
+export { dropConnection, restoreConnection, WithConnection } from '../kit/connectionTestSupport';
