@@ -96,19 +96,23 @@ describe('the answer endpoint of the stand-in', () => {
     expect((await post(body(), { 'Content-Type': 'text/plain' })).status).toBe(415);
   });
 
-  it('streams a deterministic answer in several chunks that quotes the question, the lines and the playbook', async () => {
+  it('streams a deterministic reply in sentences drawn from the lines it was sent, citing the saved ones', async () => {
     const meeting = insertRow(cloud.state, 'meetings', { user_id: userId });
     const playbook = insertRow(cloud.state, 'instructions', { user_id: userId, name: 'Sales call' });
     const line = insertRow(cloud.state, 'transcripts', {
       meeting_id: meeting.id,
-      text: 'What does the pilot cost?',
+      text: 'Sure. The pilot costs two thousand a month.',
       timestamp: new Date().toISOString(),
       speaker_type: 'system',
     });
     const payload = body({
       meetingId: meeting.id,
       instructionId: playbook.id,
-      transcripts: [{ text: 'What does the pilot cost?', speaker: 'Other participant' }],
+      transcripts: [
+        { text: 'Sure. The pilot costs two thousand a month.', speaker: 'Other participant' },
+        { text: 'Is that for the whole team?', speaker: 'Other participant' },
+        { text: 'I will check the seat count.', speaker: 'You' },
+      ],
       followups: true,
     });
     const first = await post(payload);
@@ -117,17 +121,36 @@ describe('the answer endpoint of the stand-in', () => {
     expect(first.type).toMatch(/^application\/x-ndjson/);
     expect(first.chunks.length).toBeGreaterThan(3);
     expect(answerText(first)).toBe(answerText(second));
-    const text = answerText(first);
-    expect(text).toContain('“How should I price the pilot?”');
-    expect(text).toContain('*Sales call*');
-    expect(text).toContain(`(tavrinel://t/${String(line.id)})`);
-    expect(text).toMatch(/\| Context \| Used \|/);
-    expect(text).toMatch(/\$\$\n.*\n\$\$/);
+    // The line that speaks to the question, as what to say, cited; no question or context echoed back.
+    expect(answerText(first)).toBe(
+      `Say the pilot costs two thousand a month. [0:00](tavrinel://t/${String(line.id)})`,
+    );
     expect(events(first).at(-1)).toMatchObject({
       type: 'followups',
       items: [expect.any(String), expect.any(String)],
     });
-    expect(aiRequestsReceived(cloud.state).at(-1)).toMatchObject({ userId, contentType: 'application/json' });
+    // What context came is the request record's to tell.
+    expect(aiRequestsReceived(cloud.state).at(-1)).toMatchObject({
+      userId,
+      contentType: 'application/json',
+      body: { instructionId: playbook.id, transcripts: expect.arrayContaining([expect.any(Object)]) },
+    });
+  });
+
+  it('replies with the latest things said when none speaks to the question, and says so when nothing was', async () => {
+    const spoken = [
+      { text: 'The launch moves to Thursday.', speaker: 'You' },
+      { text: 'Then we agreed to check with the payment provider on Monday.', speaker: 'Other participant' },
+    ];
+    const latest = await post(body({ quickAction: 'what_to_say', userInput: {}, transcripts: spoken }));
+    expect(answerText(latest)).toBe(
+      'Say the launch moves to Thursday. You can add that we agreed to check with the payment provider on Monday.',
+    );
+    const none = await post(body({ userInput: { text: 'What about pricing?' } }));
+    expect(answerText(none)).toBe(
+      'Nothing in the conversation speaks to “What about pricing?” yet. Say you will look into it and ' +
+        'come back with an answer after the call.',
+    );
   });
 
   it('cuts chunks inside lines and inside multi-byte characters', async () => {

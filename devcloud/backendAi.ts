@@ -3,9 +3,9 @@
  * body, answered as newline-delimited JSON ("searching", "text", "followups" and "skip" lines) written in
  * small byte chunks over time, so that lines and multi-byte characters arrive split across reads.
  *
- * Answers are built from the request and nothing else random: they quote the question, the latest
- * transcript lines (citing the saved line when the meeting's transcript holds it) and the playbook's
- * name, and use the markdown the overlay renders (a list, a table, code and display math).
+ * Answers are built from the request and nothing else random: a short suggested reply in sentences
+ * drawn from the transcript lines the request carried (citing the saved line when the meeting's
+ * transcript holds it). What context arrived is read from the request record, not from the answer.
  *
  * Tests script the next replies: a 429 with a wait, an error status, a forced skip, a stream that stops
  * sending (stalls) or is cut off after some chunks.
@@ -14,6 +14,14 @@
 import type { ServerResponse } from 'node:http';
 import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { tableRows } from './database';
+import {
+  inVoice,
+  lowerFirst,
+  sentencesAbout,
+  spokenSentences,
+  type SpokenLine,
+  type SpokenSentence,
+} from './meetingWriter';
 import type { DevCloudState } from './state';
 
 export const AI_RESPOND_PATH = '/ai/respond';
@@ -176,13 +184,6 @@ function citationFor(state: DevCloudState, meetingId: string, turn: TurnInput): 
   return ` [${offsetLabel(seconds)}](tavrinel://t/${String(row.id)})`;
 }
 
-function playbookName(state: DevCloudState, userId: string, instructionId: unknown): string {
-  if (typeof instructionId !== 'string') return 'General';
-  const row = tableRows(state, 'instructions').find((r) => r.id === instructionId && r.user_id === userId);
-  const name = typeof row?.name === 'string' ? row.name.trim() : '';
-  return name === '' ? 'General' : name;
-}
-
 /** What the request asks, in words. */
 function questionOf(body: Record<string, unknown>): string {
   const input = body.userInput as { text?: string; images?: unknown[] };
@@ -197,40 +198,47 @@ function questionOf(body: Record<string, unknown>): string {
   return 'the latest part of the conversation';
 }
 
-/** The answer's markdown, built only from the request and the stored rows it names. */
+/** Sentences of a suggested reply: the first what to say, the rest what may be added. */
+function suggestion(sentences: readonly SpokenSentence[]): string[] {
+  return sentences.map((sentence, n) => {
+    const said = inVoice(sentence, 'email').replace(/[\s.?!,;:]+$/, '');
+    const text = n === 0 ? `Say ${lowerFirst(said)}.` : `You can add that ${lowerFirst(said)}.`;
+    return sentence.cite ? `${text} ${sentence.cite}` : text;
+  });
+}
+
+/**
+ * The answer's markdown, built only from the request and the stored rows it names: a short reply in
+ * sentences drawn from the transcript lines it was sent (those that speak to the question, else the
+ * latest), each citing its saved line.
+ */
 export function composeAnswer(state: DevCloudState, userId: string, body: Record<string, unknown>): string {
   const question = questionOf(body);
   const turns = (Array.isArray(body.transcripts) ? body.transcripts : []) as TurnInput[];
-  const recent = Array.isArray(body.recentTurns) ? body.recentTurns.length : 0;
-  const images = (body.userInput as { images?: unknown[] }).images;
-  const playbook = playbookName(state, userId, body.instructionId);
   const meetingId = String(body.meetingId);
 
   if (body.transform === 'shorter') {
     return `In short: ${question.replace(/[.?!]+$/, '')} — keep it to one clear point.`;
   }
 
-  const lines: string[] = [];
-  lines.push(`**You asked:** “${question}”`, '');
-  lines.push(`Here is a suggested answer, following the *${playbook}* playbook:`, '');
-  const latest = turns.slice(-2);
-  if (latest.length > 0) {
-    for (const turn of latest) {
-      lines.push(`- ${turn.speaker} said: “${turn.text.trim()}”${citationFor(state, meetingId, turn)}`);
-    }
-  } else {
-    lines.push('- No transcript lines came with this request.');
+  const lines: SpokenLine[] = turns.map((turn) => ({
+    speaker: turn.speaker,
+    text: turn.text,
+    cite: citationFor(state, meetingId, turn).trim(),
+  }));
+  // What was stated, not what was asked: a reply repeats no question back.
+  const stated = spokenSentences(lines).filter((s) => s.kind !== 'question' && s.kind !== 'topic');
+  const most = body.requestDepth === 'deep' || body.transform === 'expand' ? 3 : 2;
+  const about = sentencesAbout(stated, question, most);
+  const chosen = about.length > 0 ? about : stated.slice(-most);
+  if (chosen.length === 0) {
+    return `Nothing in the conversation speaks to “${question}” yet. Say you will look into it and come back with an answer after the call.`;
   }
-  lines.push(`- Answer language: \`${String(body.outputLanguage)}\``, '');
-  lines.push('| Context | Used |', '|---|---|');
-  lines.push(`| Transcript lines | ${turns.length} |`);
-  lines.push(`| Screenshot | ${Array.isArray(images) ? 'yes' : 'no'} |`);
-  lines.push(`| Earlier exchanges | ${recent} |`, '');
-  if (body.requestDepth === 'deep' || body.transform === 'expand' || body.transform === 'example') {
-    lines.push('```ts', `const question = ${JSON.stringify(question)};`, '```', '');
+  const reply = suggestion(chosen);
+  if (body.transform === 'example') {
+    reply.push('', `For example: “${inVoice(chosen[0], 'email').replace(/[\s,;:]+$/, '')}”`);
   }
-  lines.push('$$', `\\text{context} = ${turns.length} + ${recent}`, '$$');
-  return lines.join('\n');
+  return reply.join(reply.length > 1 && body.transform !== 'example' ? ' ' : '\n');
 }
 
 function followupsFor(question: string): string[] {

@@ -9,6 +9,8 @@ import {
   setNotionConnection,
 } from './backendMeetingLibrary';
 import { createUser, DEMO_USER, insertRow, issueSession, type Row } from './database';
+import { timeLabel } from './backendNotes';
+import { DEMO_DIALOGUE } from './demoDialogue';
 import { startDevCloud, type DevCloud } from './index';
 
 let cloud: DevCloud;
@@ -150,6 +152,56 @@ describe('meetings-library stand-in', () => {
     expect(meetingAskWarmups(cloud.state)).toEqual([row.id]);
   });
 
+  it('answers about the demo dialogue and recaps it in sentences, citing the lines it draws on', async () => {
+    const row = meeting();
+    const rows = DEMO_DIALOGUE.map((said, n) =>
+      insertRow(cloud.state, 'transcripts', {
+        meeting_id: row.id,
+        text: said.text,
+        timestamp: new Date(Date.parse('2025-03-01T10:00:00.000Z') + n * 5000).toISOString(),
+        speaker_type: said.side === 'you' ? 'user' : 'system',
+      }),
+    );
+    const cite = (n: number) => `[${timeLabel(n * 5)}](tavrinel://t/${String(rows[n].id)})`;
+    const reply = await post('/ai/meeting-ask', {
+      meetingId: row.id,
+      question: 'What did they say about the plan?',
+    });
+    const answer = reply.text
+      .trim()
+      .split('\n')
+      .map((text) => JSON.parse(text) as { type: string; delta?: string })
+      .filter((event) => event.type === 'text')
+      .map((event) => event.delta)
+      .join('');
+    expect(answer).toBe(
+      `They asked to go over the launch plan and the budget for next quarter. ${cite(1)} ` +
+        `You will send everyone the updated plan after the call. ${cite(8)}`,
+    );
+
+    notes(row.id, '# Pricing sync\n\nNothing to note.\n');
+    const draft = (await post('/ai/follow-up-email', { meetingId: row.id, mode: 'initial' })).json?.draft as {
+      body: string;
+    };
+    expect(draft.body).toBe(
+      [
+        'Hi everyone,',
+        '',
+        'Thanks for your time in Pricing sync. Here is a short recap:',
+        '',
+        'We went over the launch plan and the budget for next quarter. ' +
+          'The launch moves to Thursday, and the budget stays at forty thousand. ' +
+          'The campaign is ready and the press release goes out on Wednesday. ' +
+          'One risk to watch: the payment provider; their new version is still in review.',
+        '',
+        'Next steps: We agreed to check with the payment provider on Monday. ' +
+          'I will send everyone the updated plan after the call.',
+        '',
+        'Best regards',
+      ].join('\n'),
+    );
+  });
+
   it('drafts a follow-up from the notes, keeps it for the first request, saves edits and caps rewrites', async () => {
     const row = meeting();
     line(row.id, 10, 'Send it to ana@example.com please');
@@ -164,7 +216,10 @@ describe('meetings-library stand-in', () => {
       generations: 1,
       maxGenerations: FOLLOW_UP_MAX_GENERATIONS,
     });
-    expect((first.json?.draft as { body: string }).body).toContain('- Them: send the price list');
+    // A recap in sentences from what was said, not the transcript's lines.
+    const drafted = (first.json?.draft as { body: string }).body;
+    expect(drafted).toContain('Next steps: Send it to ana@example.com please.');
+    expect(drafted).not.toMatch(/^- |Them:/m);
     const saved = await post('/meetings/follow-up-email/save', {
       meetingId: row.id,
       recipients: ['bo@example.com'],

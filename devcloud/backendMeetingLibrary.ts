@@ -3,9 +3,10 @@
  * Ask thread and its streamed answers, the Ask warm-up, follow-up e-mail drafts and their saves, and
  * sending notes to Notion.
  *
- * Answers and drafts are built from the meeting's stored transcript and notes. Ask answers stream as
- * newline-delimited JSON in small byte chunks (cut anywhere, inside lines and characters) and cite the
- * lines they quote with "tavrinel://t/<id>" links labelled with the line's time into the meeting.
+ * Answers and drafts are written in sentences from the meeting's stored transcript and notes (see
+ * `meetingWriter`). Ask answers stream as newline-delimited JSON in small byte chunks (cut anywhere,
+ * inside lines and characters) and cite the lines they draw on with "tavrinel://t/<id>" links
+ * labelled with the line's time into the meeting.
  *
  * Notion sends follow the user's Notion state as the connection endpoints keep it: not connected,
  * connected without a destination, or connected with one. A successful send records the page where GET "/notion/page"
@@ -15,10 +16,11 @@ import type { ServerResponse } from 'node:http';
 // Types only: the route table imports this module, so a value import back would be a cycle.
 import type { BackendContext, BackendReply, BackendRoute } from './backendRoute';
 import { setMeetingNotionPage } from './backendMeetings';
-import { timeLabel } from './backendNotes';
+import { citedLines } from './backendNotes';
 import { notionStateOf, type NotionDestinationType } from './backendNotion';
 import { tableRows, type Row } from './database';
 import { timestampMicros } from './database/values';
+import { emailRecap, noteSentence, sentencesAbout, spokenSentences } from './meetingWriter';
 import type { DevCloudState } from './state';
 
 export const ASK_MAX_QUESTION_CHARS = 1000;
@@ -194,42 +196,19 @@ function excerpt(text: unknown): string {
   return flat.length > 140 ? `${flat.slice(0, 137)}...` : flat;
 }
 
-function words(text: string): Set<string> {
-  return new Set(text.toLowerCase().match(/[\p{L}\p{N}]{4,}/gu) ?? []);
-}
-
-/** An answer that quotes the lines sharing most words with the question, each cited. */
+/** An answer in sentences about the lines that speak to the question, each citing its line. */
 export function composeMeetingAnswer(
   meeting: Row,
   lines: readonly Row[],
   notes: string,
   question: string,
 ): string {
-  const startMicros =
-    timestampMicros(String(meeting.listen_started_at ?? meeting.started_at ?? '')) ??
-    timestampMicros(String(lines[0]?.timestamp ?? '')) ??
-    0;
-  const asked = words(question);
-  const scored = lines
-    .map((line, index) => ({
-      line,
-      index,
-      score: [...words(String(line.text ?? ''))].filter((word) => asked.has(word)).length,
-    }))
-    .sort((a, b) => b.score - a.score || a.index - b.index)
-    .slice(0, 3)
-    .sort((a, b) => a.index - b.index);
-  const out = [`About "${excerpt(question)}":`, ''];
-  if (scored.length === 0) {
-    out.push('Nothing in the transcript speaks to that.');
-  } else {
-    for (const { line } of scored) {
-      const micros = timestampMicros(String(line.timestamp)) ?? startMicros;
-      const label = timeLabel((micros - startMicros) / 1e6);
-      const who = line.speaker_type === 'user' ? 'You' : 'They';
-      out.push(`- ${who} said: ${excerpt(line.text)} [${label}](tavrinel://t/${String(line.id)})`);
-    }
-  }
+  const about = sentencesAbout(spokenSentences(citedLines(meeting, lines)), question);
+  const out = [
+    about.length === 0
+      ? `Nothing in the transcript speaks to "${excerpt(question)}".`
+      : about.map(noteSentence).join(' '),
+  ];
   const heading = /^#\s+(.+)$/m.exec(notes);
   if (heading) out.push('', `The notes file this under **${heading[1].trim()}**.`);
   return out.join('\n');
@@ -344,20 +323,33 @@ function draftFrom(
 ): StandInFollowUpDraft {
   const title =
     typeof meeting.title === 'string' && meeting.title.trim() !== '' ? meeting.title.trim() : 'our meeting';
-  const points = notes
+  const { recap, nextSteps } = emailRecap(spokenSentences(citedLines(meeting, lines)));
+  // With nothing said to recap, the notes' own points, without their citations or speakers.
+  const fromNotes = notes
     .split('\n')
     .filter((line) => line.startsWith('- '))
-    .map((line) => line.replace(/\[([^\]]*)\]\([^)]*\)/g, '').trim())
+    .map((line) =>
+      line
+        .slice(2)
+        .replace(/\s*\[[^\]]*\]\([^)]*\)/g, '')
+        .replace(/^(You|Them|They):\s*/, '')
+        .trim(),
+    )
+    .filter(Boolean)
     .slice(0, 5);
   const spoken = lines.map((line) => String(line.text ?? '')).join(' ');
   const suggested = [...new Set(spoken.match(ADDRESS_RE) ?? [])];
   const greeting = generation > 1 ? 'Hello all,' : 'Hi everyone,';
+  const paragraphs = [
+    recap.join(' '),
+    nextSteps.length > 0 ? `Next steps: ${nextSteps.join(' ')}` : '',
+  ].filter(Boolean);
+  if (paragraphs.length === 0) paragraphs.push(fromNotes.join(' ') || 'We went over the agenda.');
   const body = [
     greeting,
     '',
     `Thanks for your time in ${title}. Here is a short recap:`,
-    '',
-    ...(points.length > 0 ? points : ['- We went over the agenda.']),
+    ...paragraphs.flatMap((paragraph) => ['', paragraph]),
     '',
     'Best regards',
   ].join('\n');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendRequests } from './backend';
 import { setNotesProcessingDelay, timeLabel } from './backendNotes';
 import { DEMO_USER, insertRow, issueSession, tableRows, type Row } from './database';
+import { DEMO_DIALOGUE } from './demoDialogue';
 import { startDevCloud, type DevCloud } from './index';
 
 let cloud: DevCloud;
@@ -74,10 +75,60 @@ describe('notes processing stand-in', () => {
     expect(reply.status).toBe(200);
     const notes = notesContent(meeting.id);
     expect(notes).toContain('German (de)');
-    expect(notes).toMatch(/## Decisions\n\n_What was decided._\n\n- Them: We ship on Friday\. \[0:05\]/);
-    expect(notes).toContain(`[0:05](tavrinel://t/${String(first.id)})`);
-    expect(notes).toContain(`## Risks\n\n- You: Budget is tight. [1:05](tavrinel://t/${String(second.id)})`);
-    expect(notes).toContain(`[1:00:05](tavrinel://t/${String(third.id)})`);
+    expect(notes).toContain(
+      '## Decisions\n\n_What was decided._\n\n' +
+        `- They said that we ship on Friday. [0:05](tavrinel://t/${String(first.id)})\n` +
+        `- Follow up next week. [1:00:05](tavrinel://t/${String(third.id)})`,
+    );
+    expect(notes).toContain(
+      `## Risks\n\n- You named a risk: budget is tight. [1:05](tavrinel://t/${String(second.id)})`,
+    );
+    // The meeting had no title: it takes one from what was said, and the notes carry it.
+    expect(notes.startsWith('# We ship on Friday\n')).toBe(true);
+    expect(tableRows(cloud.state, 'meetings').find((row) => row.id === meeting.id)?.title).toBe(
+      'We ship on Friday',
+    );
+  });
+
+  it('write the demo dialogue as notes: a title, sentences in plain words, each citing its line', async () => {
+    const meeting = completedMeeting({ title: 'Untitled Meeting' });
+    const rows = DEMO_DIALOGUE.map((said, n) =>
+      line(meeting.id, n * 5, said.text, said.side === 'you' ? 'user' : 'system'),
+    );
+    await post('/ai/process-notes', { meetingId: meeting.id, mode: 'initial', outputLanguage: 'en-US' });
+    const notes = notesContent(meeting.id);
+    const cite = (n: number) => `[${timeLabel(n * 5)}](tavrinel://t/${String(rows[n].id)})`;
+    expect(notes).toContain('# Launch plan and budget for next quarter\n');
+    expect(notes).toContain(
+      '## Summary\n\n_What the meeting was about._\n\n' +
+        `They asked to go over the launch plan and the budget for next quarter. ${cite(1)} ` +
+        `You said that the launch moves to Thursday, and the budget stays at forty thousand. ${cite(2)} ` +
+        `You said that the campaign is ready and the press release goes out on Wednesday. ${cite(4)}\n`,
+    );
+    expect(notes).toContain(
+      `- You named a risk: the payment provider; their new version is still in review. ${cite(6)}`,
+    );
+    expect(notes).toContain(
+      `## Next steps\n\n_Who does what next._\n\n` +
+        `- We agreed to check with the payment provider on Monday. ${cite(7)}\n` +
+        `- You will send everyone the updated plan after the call. ${cite(8)}\n`,
+    );
+    // Sentences, not lines quoted back under the speaker's name; greetings and fillers left out.
+    expect(notes).not.toMatch(/^- (You|Them):/m);
+    expect(notes).not.toMatch(/Hi everyone|Sure\./);
+    expect(tableRows(cloud.state, 'meetings').find((row) => row.id === meeting.id)?.title).toBe(
+      'Launch plan and budget for next quarter',
+    );
+  });
+
+  it('keep a title the meeting already has', async () => {
+    const meeting = completedMeeting({ title: 'Weekly sync' });
+    line(meeting.id, 1, 'The launch moves to Thursday.');
+    await post('/ai/process-notes', { meetingId: meeting.id, mode: 'initial', outputLanguage: 'en-US' });
+    expect(notesContent(meeting.id)).toMatch(/^# Weekly sync\n/);
+    expect(tableRows(cloud.state, 'meetings').find((row) => row.id === meeting.id)?.title).toBe(
+      'Weekly sync',
+    );
   });
 
   it('uses the General sections without a playbook, and refuses meetings that cannot have notes', async () => {

@@ -4,8 +4,10 @@
  *
  * Notes processing answers once the notes are written, after a delay (a state setting; tests use 0). The
  * notes follow the sections of the meeting's playbook (the General sections when it has none) and name
- * the output language; every point cites its transcript line with a "tavrinel://t/<id>" link labelled
- * with the line's time into the meeting. A meeting nobody listened to gets no notes.
+ * the output language; they are sentences in plain words about what was said (see `meetingWriter`),
+ * each citing its transcript line with a "tavrinel://t/<id>" link labelled with the line's time into
+ * the meeting. An untitled meeting takes a title from what was said. A meeting nobody listened to gets
+ * no notes.
  */
 import type { ServerResponse } from 'node:http';
 // Types only: the route table imports this module, so a value import back would be a cycle.
@@ -15,7 +17,9 @@ import { statementTimestamp } from './database/state';
 import { timestampMicros } from './database/values';
 import type { DevCloudState } from './state';
 import { parseNotesTemplate, type NotesSection } from '../common/playbookRules';
+import { isGenericMeetingTitle } from '../common/meetingTitles';
 import { isOutputLanguageCode, OUTPUT_LANGUAGE_LABELS } from '../main/platform/languages';
+import { meetingTitle, sectionFocus, spokenSentences, writeSections, type SpokenLine } from './meetingWriter';
 
 /** How long notes take to write unless a test sets another delay. */
 export const DEFAULT_NOTES_DELAY_MS = 1500;
@@ -198,43 +202,54 @@ function transcriptLines(state: DevCloudState, meetingId: string): Row[] {
     );
 }
 
-function excerpt(text: unknown): string {
-  const flat = String(text ?? '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return flat.length > 120 ? `${flat.slice(0, 117)}...` : flat;
+/** The transcript lines as the writer takes them, each with its citation: its time into the meeting. */
+export function citedLines(meeting: Row, lines: readonly Row[]): SpokenLine[] {
+  const startMicros =
+    timestampMicros(String(meeting.listen_started_at ?? meeting.started_at ?? '')) ??
+    timestampMicros(String(lines[0]?.timestamp ?? '')) ??
+    0;
+  return lines.map((line) => {
+    const micros = timestampMicros(String(line.timestamp)) ?? startMicros;
+    const label = timeLabel((micros - startMicros) / 1e6);
+    return {
+      speaker: String(line.speaker_type ?? ''),
+      text: String(line.text ?? ''),
+      cite: `[${label}](tavrinel://t/${String(line.id)})`,
+    };
+  });
 }
 
-/** Markdown notes: one heading per section, each point citing the line it came from. */
+/** The title notes give a meeting that has none of its own, or null when nothing was said. */
+export function standInNotesTitle(meeting: Row, lines: readonly Row[]): string | null {
+  return meetingTitle(spokenSentences(citedLines(meeting, lines)), STAND_IN_MAX_TITLE_CHARS);
+}
+
+/**
+ * Markdown notes: the meeting's title, then one heading per section of the template with sentences
+ * about what was said there (the summary as a paragraph, the rest as points), each citing its line.
+ */
 export function writeStandInNotes(
   meeting: Row,
   sections: readonly NotesSection[],
   outputLanguage: keyof typeof OUTPUT_LANGUAGE_LABELS,
   lines: readonly Row[],
 ): string {
-  const startMicros =
-    timestampMicros(String(meeting.listen_started_at ?? meeting.started_at ?? '')) ??
-    timestampMicros(String(lines[0]?.timestamp ?? '')) ??
-    0;
-  const title =
-    typeof meeting.title === 'string' && meeting.title.trim() ? meeting.title.trim() : 'Meeting notes';
+  const sentences = spokenSentences(citedLines(meeting, lines));
+  const title = isGenericMeetingTitle(meeting.title) ? 'Meeting notes' : String(meeting.title).trim();
   const out = [
     `# ${title}`,
     '',
     `_Written in ${OUTPUT_LANGUAGE_LABELS[outputLanguage]} (${outputLanguage})._`,
   ];
+  const written = writeSections(sections, sentences);
   sections.forEach((section, index) => {
     out.push('', `## ${section.title}`);
     if (section.description) out.push('', `_${section.description}_`);
     out.push('');
-    const points = lines.filter((_, lineIndex) => lineIndex % sections.length === index);
-    if (points.length === 0) out.push('- Nothing to note.');
-    for (const line of points) {
-      const micros = timestampMicros(String(line.timestamp)) ?? startMicros;
-      const label = timeLabel((micros - startMicros) / 1e6);
-      const who = line.speaker_type === 'user' ? 'You' : 'Them';
-      out.push(`- ${who}: ${excerpt(line.text)} [${label}](tavrinel://t/${String(line.id)})`);
-    }
+    const points = written[index];
+    if (points.length === 0) out.push('Nothing to note.');
+    else if (sectionFocus(section.title, section.description) === 'summary') out.push(points.join(' '));
+    else for (const point of points) out.push(`- ${point}`);
   });
   return `${out.join('\n')}\n`;
 }
@@ -283,11 +298,15 @@ async function processNotes(ctx: BackendContext): Promise<BackendReply | void> {
     // First notes that are already there are kept: a repeated request changes nothing.
     return { status: 200, body: { success: true } };
   }
+  const lines = transcriptLines(ctx.state, meetingId);
+  // Like the hosted notes, the first notes of an untitled meeting give it a title from what was said.
+  const title = isGenericMeetingTitle(meeting.title) ? standInNotesTitle(meeting, lines) : null;
+  if (title) updateTableRows(ctx.state, 'meetings', { id: meeting.id }, { title });
   const content = writeStandInNotes(
-    meeting,
+    title ? { ...meeting, title } : meeting,
     templateFor(ctx.state, userId, meeting),
     outputLanguage,
-    transcriptLines(ctx.state, meetingId),
+    lines,
   );
   const generatedAt = statementTimestamp(ctx.state.db);
   if (!existing) {
