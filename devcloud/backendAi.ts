@@ -241,9 +241,8 @@ export function composeAnswer(state: DevCloudState, userId: string, body: Record
   return reply.join(reply.length > 1 && body.transform !== 'example' ? ' ' : '\n');
 }
 
-function followupsFor(question: string): string[] {
-  const topic = question.replace(/^“|”$/g, '').replace(/[.?!]+$/, '');
-  return [`What would change if ${topic.toLowerCase()}?`, 'Can you give a concrete example?'];
+function followupsFor(): string[] {
+  return ['What if they push back on that?', 'Can you give a concrete example?'];
 }
 
 /** Splits text into pieces of a few words each, the whitespace kept with the word before it. */
@@ -358,7 +357,7 @@ function respond(ctx: BackendContext): BackendReply | void {
     if (script?.kind === 'skip' && script.text) events.push({ type: 'text', delta: script.text });
   } else {
     for (const delta of deltas(composeAnswer(ctx.state, userId, body))) events.push({ type: 'text', delta });
-    if (body.followups === true) events.push({ type: 'followups', items: followupsFor(question) });
+    if (body.followups === true) events.push({ type: 'followups', items: followupsFor() });
   }
   const chunks = byteChunks(ndjson(events), ai.chunkBytes);
   if (script?.kind === 'stall' || script?.kind === 'cut') {

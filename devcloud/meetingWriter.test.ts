@@ -21,6 +21,15 @@ describe('the stand-ins’ meeting writer', () => {
     expect(splitSentences(text)).toEqual(sentences);
   });
 
+  it('keeps lines that are whole without their marks apart', () => {
+    expect(
+      wholeSentenceLines([said('system', 'Hello there'), said('system', 'The pricing goes up')]),
+    ).toHaveLength(2);
+    expect(wholeSentenceLines([said('user', 'The launch moves to'), said('user', 'Thursday.')])).toEqual([
+      said('user', 'The launch moves to Thursday.'),
+    ]);
+  });
+
   it('joins a line a pause cut short with its speaker’s next line, across the other lane', () => {
     expect(
       wholeSentenceLines([
@@ -62,6 +71,18 @@ describe('the stand-ins’ meeting writer', () => {
     [[said('user', 'Thanks.'), said('user', 'Sure.')], null],
   ])('titles %j as %j', (lines, title) => {
     expect(meetingTitle(spokenSentences(lines), 65)).toBe(title);
+  });
+
+  it('reads a question a pause cut off before its mark as a question, and writes a sentence said again once', () => {
+    const sentences = spokenSentences([
+      said('system', 'Can we go over the launch plan and the'),
+      said('user', 'The launch moves to Thursday.'),
+      said('user', 'Yes, the launch moves to Thursday.'),
+    ]);
+    expect(sentences.map((s) => [s.kind, s.text])).toEqual([
+      ['topic', 'Can we go over the launch plan and the'],
+      ['decision', 'The launch moves to Thursday.'],
+    ]);
   });
 
   it('puts what a template has no section for in its first section, so nothing said is lost', () => {

@@ -48,6 +48,9 @@ const DECISION =
   /\b(agreed|decided|decision|moves to|moved to|stays at|stays|goes out|is ready|are ready|will be|is set|confirmed|approved)\b/i;
 const RISK =
   /\b(risks?|concerns?|worr(y|ied)|blocked|blocker|problem|issue|delay(ed)?|tight|still in review|not ready)\b/i;
+/** A last word that leaves the sentence open ("The launch moves to"). */
+const CARRIES_ON =
+  /\b(to|the|a|an|and|or|but|of|on|in|at|for|with|is|are|was|were|we|I|you|they|it|our|their|my|your|be|will|can|about|over|from|by|as|that)$/i;
 /** Words too common to say what a line or a question is about. */
 const STOP_WORDS = new Set(
   (
@@ -95,10 +98,15 @@ export function contentWords(text: string): Set<string> {
   return new Set(words.filter((word) => !STOP_WORDS.has(word)).map(stem));
 }
 
+/** How a question opens, so one a pause cut off before its mark is still read as a question. */
+const QUESTION_START =
+  /^(can|could|does|do|did|is|are|was|were|what|when|where|why|how|who|which|will|would|should|shall|may|have|has)\b/i;
+
 function kindOf(text: string): { kind: SentenceKind; topic: string | null } {
+  const asked = text.endsWith('?') || (!/[.!]$/.test(text) && QUESTION_START.test(text));
   const topic = TOPIC.exec(text);
-  if (topic && text.endsWith('?')) return { kind: 'topic', topic: withoutEndMark(topic[1]) };
-  if (text.endsWith('?')) return { kind: 'question', topic: null };
+  if (topic && asked) return { kind: 'topic', topic: withoutEndMark(topic[1]) };
+  if (asked) return { kind: 'question', topic: null };
   if (NEXT_STEP.test(text)) return { kind: 'nextStep', topic: null };
   if (RISK.test(text)) return { kind: 'risk', topic: null };
   if (DECISION.test(text)) return { kind: 'decision', topic: null };
@@ -107,8 +115,8 @@ function kindOf(text: string): { kind: SentenceKind; topic: string | null } {
 
 /**
  * The lines with every sentence whole: a line a pause cut short (it ends without a mark) is joined by
- * its speaker's next line when that one goes on with the sentence (it starts in lower case), keeping
- * the first one's citation and place.
+ * its speaker's next line when that one goes on with the sentence (it starts in lower case, or the
+ * first ends in a word no sentence ends with), keeping the first one's citation and place.
  */
 export function wholeSentenceLines(lines: readonly SpokenLine[]): SpokenLine[] {
   const out: SpokenLine[] = [];
@@ -116,7 +124,8 @@ export function wholeSentenceLines(lines: readonly SpokenLine[]): SpokenLine[] {
   for (const line of lines) {
     const text = line.text.replace(/\s+/g, ' ').trim();
     if (text === '') continue;
-    const unfinished = /^\p{Ll}/u.test(text) ? open.get(line.speaker) : undefined;
+    const before = open.get(line.speaker);
+    const unfinished = before && (/^\p{Ll}/u.test(text) || CARRIES_ON.test(before.text)) ? before : undefined;
     if (unfinished) unfinished.text = `${unfinished.text} ${text}`;
     const current = unfinished ?? { ...line, text };
     if (!unfinished) out.push(current);
@@ -126,14 +135,17 @@ export function wholeSentenceLines(lines: readonly SpokenLine[]): SpokenLine[] {
   return out;
 }
 
-/** Every sentence worth writing about, in the order it was said. */
+/** Every sentence worth writing about, in the order it was said; one said again is written once. */
 export function spokenSentences(lines: readonly SpokenLine[]): SpokenSentence[] {
   const out: SpokenSentence[] = [];
+  const seen = new Set<string>();
   wholeSentenceLines(lines).forEach((line, index) => {
     for (const said of splitSentences(line.text)) {
       if (FILLER.test(said) || GREETING.test(said)) continue;
       const text = stripLeadIns(said);
-      if (contentWords(text).size === 0) continue;
+      const key = withoutEndMark(text).toLowerCase();
+      if (contentWords(text).size === 0 || seen.has(key)) continue;
+      seen.add(key);
       out.push({ ...kindOf(text), fromUser: line.speaker === 'user', text, cite: line.cite, index });
     }
   });

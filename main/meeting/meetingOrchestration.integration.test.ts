@@ -484,7 +484,8 @@ describe('notes of a meeting ended while the database lags', () => {
       await runClockUntil(() => notesAskedFor(meetingId).length > 0 && owedFile().length === 0, 120_000);
       expect(storedLines(meetingId)).toEqual(['line 1', 'line 2', 'line 3']);
       expect(notesAskedFor(meetingId)).toHaveLength(1);
-      expect(String(notesOf(meetingId)?.content)).not.toContain('Nothing to note');
+      // The notes were written from every line, the last one too.
+      expect(String(notesOf(meetingId)?.content)).toContain('line 3');
     } finally {
       await databaseRelay.down();
     }
@@ -513,7 +514,7 @@ describe('a quit right after End', () => {
     expect(next.orchestrator.resumeOwedMeetingCompletions()).toBe(1);
     await runClockUntil(() => owedFile().length === 0, 20_000);
     expect(notesAskedFor(meetingId)).toHaveLength(2);
-    expect(String(notesOf(meetingId)?.content)).not.toContain('Nothing to note');
+    expect(String(notesOf(meetingId)?.content)).toContain('line 3');
   });
 });
 

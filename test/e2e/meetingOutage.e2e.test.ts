@@ -225,7 +225,8 @@ describe.skipIf(!chromiumPath)(
         await expect
           .poll(() => stage.getAttribute('data-meeting-state'), { timeout: 30_000 })
           .not.toBe('ending');
-        await dashboard.getByText('Untitled Meeting', { exact: true }).first().waitFor({ timeout: 30_000 });
+        // (Its title may already be the one its notes gave it, so the page is known by its tabs.)
+        await dashboard.getByRole('tab', { name: 'Notes' }).waitFor({ timeout: 30_000 });
         await setTheme(dashboard, 'light');
         await screenshot(dashboard, `43-outage-${outage}-dashboard-ended-meeting-light`);
 

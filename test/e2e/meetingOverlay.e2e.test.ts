@@ -3,16 +3,20 @@
  * started from the dashboard's button, the overlay confirming capture, the fake microphone and the
  * helper's call sound coming back as captions on both lanes, a typed question, a quick action by its
  * keybind and a screen read answered as streams, compact and back, End, and the dashboard back on the
- * ended meeting. The database stand-in is then read as the signed-in user would read it: the meeting,
- * its transcript lines from both lanes and the saved exchanges. Screenshots of each step, light and
- * dark, go to test-results/e2e/.
+ * ended meeting under the title its notes gave it. The database stand-in is then read as the signed-in
+ * user would read it: the meeting, its transcript lines (each lane its own side of the demo dialogue,
+ * in whole sentences), its notes (sentences citing those lines) and the saved exchanges; what context
+ * each answer request carried is read from the stand-in's request record. The run's log holds no
+ * error. Screenshots of each step, light and dark, go to test-results/e2e/.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aiRequestsReceived } from '../../devcloud/backendAi';
 import { DEMO_USER } from '../../devcloud/database';
+import { DEMO_DIALOGUE } from '../../devcloud/demoDialogue';
 import { DEV_DATABASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
 import {
   chromiumPath,
@@ -26,9 +30,14 @@ import {
 
 const RUN_TIMEOUT = 240_000;
 const DATABASE_URL = `http://127.0.0.1:${DEV_DATABASE_PORT}`;
-const QUESTION = 'What should I say about the timeline?';
+const QUESTION = 'What should I say about the launch date?';
+/** A saved line's citation in notes: its time into the meeting, linking to the line. */
+const CITATION = /\[\d+:\d\d\]\(tavrinel:\/\/t\/([^)\s]+)\)/g;
 
 type Row = Record<string, unknown>;
+
+/** The title the notes stand-in gives the demo meeting, from what was said in it. */
+const MEETING_TITLE = 'Launch plan and budget for next quarter';
 
 /**
  * Signed in as a person would. The run emulates Windows: a screen read there goes through the window
@@ -103,7 +112,15 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
   });
 
   it('starts from the dashboard, captions both lanes, answers, goes compact and back, and ends into the library', async () => {
-    run = await startPreview({ dataDir, fresh: true, extraArgs: ['--platform', 'win32'] });
+    // The stand-ins run in this process, so their request records can be read.
+    run = await startPreview({
+      dataDir,
+      fresh: true,
+      outageRelays: true,
+      extraArgs: ['--platform', 'win32'],
+    });
+    const cloud = run.standIns!.cloud;
+    const answerRequests = () => aiRequestsReceived(cloud.state).map((request) => request.body);
     const dashboard = await signIn(run, { permissionStep: false });
     const overlay = await run.page('/meeting/index.html');
     await stage(overlay).waitFor({ state: 'attached' });
@@ -141,12 +158,23 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     await overlay.emulateMedia({ reducedMotion: null });
     await overlay.getByRole('menuitem', { name: /Stealth is/ }).waitFor({ state: 'detached' });
 
-    // A typed question gets a streamed answer.
+    // A typed question gets a streamed answer: a suggested reply drawn from what was said, once the
+    // launch date has been.
+    await expect.poll(() => panel.innerText(), { timeout: 45_000 }).toContain('forty thousand');
     const composer = overlay.getByRole('textbox', { name: 'Ask Tavrinel' });
     await composer.fill(QUESTION);
     await composer.press('Enter');
     const answers = overlay.locator('[data-role="assistant"]');
-    await answers.filter({ hasText: QUESTION }).getByText('Earlier exchanges').waitFor({ timeout: 30_000 });
+    await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('thinking');
+    expect(await answers.first().innerText()).toMatch(/\bSay the launch moves to Thursday\b/);
+    expect(await answers.first().innerText()).not.toMatch(/You asked|Transcript lines|Earlier exchanges/);
+    expect(answerRequests()[0]).toMatchObject({ userInput: { text: QUESTION } });
+    expect(answerRequests()[0].transcripts).toEqual(
+      expect.arrayContaining([expect.objectContaining({ text: expect.stringContaining('Thursday') })]),
+    );
     await expect
       .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
       .not.toBe('thinking');
@@ -156,9 +184,9 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     // (the playbook's or the warm-up's), so the screen is asked for by itself next.
     await overlay.keyboard.press('Alt+Digit1');
     await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(2);
-    await expect
-      .poll(() => answers.nth(1).innerText(), { timeout: 30_000 })
-      .toMatch(/the quick action “what_to_say”[\s\S]*Earlier exchanges\s+1/);
+    await expect.poll(() => answers.nth(1).innerText(), { timeout: 30_000 }).toMatch(/\bSay /);
+    expect(answerRequests()[1]).toMatchObject({ quickAction: 'what_to_say' });
+    expect(answerRequests()[1].recentTurns).toHaveLength(1);
     await expect
       .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
       .not.toBe('thinking');
@@ -167,9 +195,9 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     // A screen read from the empty composer: the answer used a screenshot.
     await overlay.getByRole('button', { name: 'Analyze screen' }).click();
     await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(3);
-    await expect
-      .poll(() => answers.nth(2).innerText(), { timeout: 30_000 })
-      .toMatch(/Screenshot\s+yes[\s\S]*Earlier exchanges\s+2/);
+    await expect.poll(() => answers.nth(2).innerText(), { timeout: 30_000 }).toMatch(/\bSay /);
+    expect((answerRequests()[2].userInput as { images?: unknown[] }).images).toHaveLength(1);
+    expect(answerRequests()[2].recentTurns).toHaveLength(2);
     await expect
       .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
       .not.toBe('thinking');
@@ -195,8 +223,9 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     await expect
       .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
       .not.toBe('ending');
-    await dashboard.getByText('Untitled Meeting', { exact: true }).first().waitFor({ timeout: 30_000 });
-    await dashboard.getByText('Meeting notes', { exact: true }).first().waitFor({ timeout: 30_000 });
+    // Its notes give the meeting a title from what was said.
+    await dashboard.getByText(MEETING_TITLE, { exact: true }).first().waitFor({ timeout: 30_000 });
+    await dashboard.locator('.tavrinel-notes-editor').waitFor({ timeout: 30_000 });
     await setTheme(dashboard, 'light');
     await dashboard.waitForTimeout(500);
     await screenshot(dashboard, '36-dashboard-ended-meeting-light');
@@ -209,9 +238,39 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     const meetings = await readRows(token, 'meetings', `select=id,status&id=eq.${meetingId}`);
     expect(meetings).toHaveLength(1);
     expect(meetings[0].status).not.toBe('active');
-    const lines = await readRows(token, 'transcripts', `select=speaker_type,text&meeting_id=eq.${meetingId}`);
+    const lines = await readRows(
+      token,
+      'transcripts',
+      `select=id,speaker_type,text,timestamp&meeting_id=eq.${meetingId}&order=timestamp.asc`,
+    );
     const speakers = new Set(lines.map((line) => String(line.speaker_type)));
     expect(speakers.size, `transcript speakers ${[...speakers].join(', ')}`).toBe(2);
+    // Each lane spoke its own side of the dialogue, in order, with nothing of the other side, no word
+    // lost and no mark added: what it said, joined, begins that side's lines.
+    for (const side of ['you', 'them'] as const) {
+      const spoken = lines
+        .filter((line) => (line.speaker_type === 'user') === (side === 'you'))
+        .map((line) => String(line.text).trim())
+        .join(' ');
+      const script = Array.from({ length: 10 }, () => DEMO_DIALOGUE.filter((line) => line.side === side))
+        .flat()
+        .map((line) => line.text)
+        .join(' ');
+      expect(script.startsWith(spoken), `${side} said: ${spoken}`).toBe(true);
+      expect(spoken.length).toBeGreaterThan(DEMO_DIALOGUE.find((line) => line.side === side)!.text.length);
+    }
+    // Notes under the meeting's new title, in sentences that cite the meeting's own lines.
+    const [meetingRow] = await readRows(token, 'meetings', `select=title&id=eq.${meetingId}`);
+    expect(meetingRow.title).toBe(MEETING_TITLE);
+    const [notesRow] = await readRows(token, 'meeting_notes', `select=content&meeting_id=eq.${meetingId}`);
+    const notes = String(notesRow.content);
+    expect(notes.startsWith(`# ${MEETING_TITLE}\n`)).toBe(true);
+    const cited = [...notes.matchAll(CITATION)].map((match) => match[1]);
+    expect(cited.length).toBeGreaterThanOrEqual(3);
+    const ids = new Set(lines.map((line) => String(line.id)));
+    expect(cited.filter((id) => !ids.has(id))).toEqual([]);
+    expect(notes).toMatch(/^(- )?(You|They|The|We) .+[.?!] \[\d+:\d\d\]/m);
+    expect(notes).not.toMatch(/^- (You|Them):/m);
     const saved = await readRows(
       token,
       'conversation_messages',
@@ -226,8 +285,13 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       'assistant',
     ]);
     expect(JSON.stringify(saved[0].content)).toContain(QUESTION);
-    expect(JSON.stringify(saved[1].content)).toContain('You asked');
+    expect(JSON.stringify(saved[1].content)).toContain('Say the launch moves to Thursday');
     expect(saved[2].metadata).toMatchObject({ actionId: 'what_to_say' });
     expect(saved[4].metadata).toMatchObject({ screenshot: { used: true } });
+
+    // A clean run's log: no error, no stack trace, the absent native module said once.
+    const log = run.output();
+    expect(log).not.toMatch(/\bError\b|^\s+at \S/m);
+    expect(log.match(/\[stealth-native\]/g)).toHaveLength(1);
   });
 });
