@@ -203,3 +203,8 @@ export function seedTeam(state: DevCloudState, input: SeedTeamInput): Team {
   all.push(team);
   return team;
 }
+
+/** Takes a user off every team; invitations are shown to a user on no team. */
+export function leaveTeams(state: DevCloudState, userId: string): void {
+  for (const team of teams(state)) team.members = team.members.filter((member) => member.userId !== userId);
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedTeam } from '../../devcloud/backendTeams';
+import { leaveTeams, seedTeam } from '../../devcloud/backendTeams';
 import { seedTeamInvite } from '../../devcloud/backendTeamInvites';
 import { DEMO_USER } from '../../devcloud/database';
 import {
@@ -102,6 +102,8 @@ describe.skipIf(!chromiumPath)('the settings pages in the preview', { timeout: R
     // A network drop and its return. With the services out of reach, the Profile page, shown again,
     // cannot read the team; the "Delete account" dialog is out of reach while offline; back online the
     // page reads the team by itself and shows the invitation that waited meanwhile.
+    // The development stand-ins seat the demo user on the demo team; an invitation shows to a user on none.
+    leaveTeams(standIns.cloud.state, DEMO_USER.id);
     const team = seedTeam(standIns.cloud.state, { name: 'Acme', members: [] });
     seedTeamInvite(standIns.cloud.state, { team, userId: DEMO_USER.id });
     await standIns.cut();
