@@ -49,19 +49,20 @@ export function MeetingListRow({
   const time = formatMeetingClockTime(startedAt) || '\u2014';
   const hasSecondLine = duration !== null || playbook !== null || showGenerating;
 
+  // The control that opens the meeting is a button laid over the row, not the row itself: the row
+  // also holds the meeting's menu, and one control may not sit inside another; and the row's texts
+  // lie beside the button's name rather than inside a button named otherwise.
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={`Open meeting ${title}`}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        onOpen();
-      }}
-      className="group relative flex cursor-pointer items-center gap-3 px-4 py-3 outline-none transition-colors hover:bg-workspace-surface-hover focus-visible:bg-workspace-surface-hover motion-reduce:transition-none"
+      data-meeting-row=""
+      className="group relative flex items-center gap-3 px-4 py-3 transition-colors hover:bg-workspace-surface-hover has-[>button:focus-visible]:bg-workspace-surface-hover motion-reduce:transition-none"
     >
+      <button
+        type="button"
+        aria-label={`Open meeting ${title}`}
+        onClick={onOpen}
+        className="absolute inset-0 cursor-pointer rounded-[inherit] outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-workspace-focus"
+      />
       <span
         aria-hidden="true"
         className="inline-flex size-8 shrink-0 items-center justify-center rounded-workspace-control bg-workspace-surface-muted text-workspace-icon"
@@ -82,7 +83,7 @@ export function MeetingListRow({
           </div>
         )}
       </div>
-      <div className="relative flex shrink-0 items-center justify-end">
+      <div className="pointer-events-none relative flex shrink-0 items-center justify-end">
         <span
           className={`text-[12px] tabular-nums text-workspace-tertiary transition-opacity motion-reduce:transition-none ${
             actions ? HIDE_CLASS : ''

@@ -486,7 +486,9 @@ describe('meeting actions', () => {
   it('a failed delete puts the row back and says why, with other meetings listed', async () => {
     bridge.answer('meetings.delete', { success: false, error: 'Backend down' });
     mount();
-    const row = await screen.findByRole('button', { name: 'Open meeting Meeting b' });
+    // The row holds its open button and, beside it, its menu.
+    const open = await screen.findByRole('button', { name: 'Open meeting Meeting b' });
+    const row = open.closest<HTMLElement>('[data-meeting-row]')!;
     await userEvent.click(within(row).getByRole('button', { name: 'Meeting menu' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Delete' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Confirm?' }));

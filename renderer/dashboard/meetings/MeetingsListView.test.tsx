@@ -133,12 +133,14 @@ describe('MeetingsListView', () => {
       }),
     );
     expect(screen.queryByRole('button', { name: 'Open meeting Meeting c' })).toBeNull();
-    const a = screen.getByRole('button', { name: 'Open meeting Meeting a' });
+    const row = (name: string) =>
+      screen.getByRole('button', { name: `Open meeting ${name}` }).closest('[data-meeting-row]');
+    const a = row('Meeting a');
     expect(a).toHaveTextContent('2m 5s·Sales call');
-    const b = screen.getByRole('button', { name: 'Open meeting Meeting b' });
+    const b = row('Meeting b');
     expect(b).toHaveTextContent('Writing notes…');
     expect(b).not.toHaveTextContent('0s');
-    const d = screen.getByRole('button', { name: 'Open meeting Meeting d' });
+    const d = row('Meeting d');
     expect(d).toHaveTextContent('—');
     expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
       'Today',
