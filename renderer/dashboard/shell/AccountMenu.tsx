@@ -63,7 +63,17 @@ export function AccountMenu({
           className={`${RAIL_ITEM_BASE_CLASS} ${railItemStateClass(selected)} h-11`}
         >
           <span className="inline-flex size-7 shrink-0 items-center justify-center overflow-hidden rounded-full bg-workspace-solid text-[11px] font-medium text-workspace-on-solid">
-            {avatarUrl ? <img src={avatarUrl} alt="" className="size-full object-cover" /> : avatarInitial}
+            {avatarUrl ? (
+              <img src={avatarUrl} alt="" className="size-full object-cover" />
+            ) : (
+              // The initial stands in for the picture: drawn, not text, so that the trigger's text is
+              // the user name alone, which its accessible name starts with.
+              <span
+                aria-hidden="true"
+                data-initial={avatarInitial}
+                className="before:content-[attr(data-initial)]"
+              />
+            )}
           </span>
           <span
             aria-hidden={isCollapsed}

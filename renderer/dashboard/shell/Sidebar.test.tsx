@@ -134,9 +134,9 @@ describe('the sidebar', () => {
   ])('the account menu is named by the name it shows first: %o', async (names, label) => {
     bridge.answer('getCurrentUser', { id: 'u', avatarUrl: null, ...names } as CurrentUser);
     await show(manager('idle'));
-    expect(await screen.findByRole('button', { name: label })).toHaveTextContent(
-      names.displayName ?? names.email,
-    );
+    // Its text is the name alone: the avatar's initial is drawn, not written.
+    const trigger = await screen.findByRole('button', { name: label });
+    expect(trigger.textContent).toBe(names.displayName ?? names.email);
   });
 
   it('a sign-out that throws shows its message; one that answers a failure shows nothing', async () => {
