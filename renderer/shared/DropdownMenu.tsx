@@ -86,8 +86,17 @@ const Separator = forwardRef<
   );
 });
 
+/**
+ * Menus are not modal: a modal menu hides the rest of the page from assistive technology while its
+ * controls stay focusable. Escape, Tab and a press outside still close the menu, and the arrows walk
+ * its items.
+ */
+function Root({ modal = false, ...props }: ComponentPropsWithoutRef<typeof Menu.Root>) {
+  return <Menu.Root modal={modal} {...props} />;
+}
+
 export const DropdownMenu = {
-  Root: Menu.Root,
+  Root,
   Trigger: Menu.Trigger,
   Content,
   Item,

@@ -77,10 +77,7 @@ export const MeetingHeader = memo(function MeetingHeader({
         <button type="button" aria-label="Compact window" className={ICON_BUTTON_CLASS} onClick={onCompact}>
           <Minimize2 size={15} aria-hidden="true" />
         </button>
-        {/* Not modal: a modal menu hides the rest of the overlay from assistive technology while its
-            buttons stay focusable, and the overlay, which never takes the keyboard from the call, has
-            no focus to trap. */}
-        <DropdownMenu.Root modal={false} open={menuOpen} onOpenChange={onOpenChange}>
+        <DropdownMenu.Root open={menuOpen} onOpenChange={onOpenChange}>
           <DropdownMenu.Trigger asChild>
             <button type="button" aria-label="Session menu" className={ICON_BUTTON_CLASS}>
               <EllipsisVertical size={15} aria-hidden="true" />
