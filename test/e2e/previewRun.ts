@@ -20,6 +20,7 @@ import {
 import { buildState } from '../../preview/buildState';
 import { findChromium } from '../../preview/locate';
 import { Relay } from '../relay';
+import { auditAccessibility, settleMotions } from './accessibilityAudit';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const screenshotFolder = join(repoRoot, 'test-results', 'e2e');
@@ -298,18 +299,17 @@ export async function startPreview(options: {
   };
 }
 
-/** A screenshot of a page for people to look at, in the tests' output folder. */
+/**
+ * A screenshot of a page for people to look at, in the tests' output folder; every screen pictured is
+ * also audited for accessibility, in both themes.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
   // A page that has just appeared is still rising in: wait (a little at most) for its entrance motions
   // to end, so the picture shows the page a person sees rather than a blur.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 1500)),
-    ]),
-  );
+  await settleMotions(page);
   await page.screenshot({ path: join(screenshotFolder, `${name}.png`) });
+  await auditAccessibility(page, name);
 }
 
 /**
