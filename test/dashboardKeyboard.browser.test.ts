@@ -1,14 +1,16 @@
 /**
  * The dashboard used with the keyboard alone, in real Chromium over a fake bridge: the title bar and
  * the sidebar with its account menu, a settings page's switch, the help menu and the feedback dialog,
- * and a meeting opened from the list and read tab by tab. Every stop is reached with Tab in the order
- * it is drawn, shows a focus ring, and works with Enter, Space, the arrows and Escape.
+ * a playbook's cards, and a meeting opened from the list and read tab by tab. Every stop is reached with Tab in the order
+ * it is drawn, shows a focus ring, and works with Enter, Space, the arrows and Escape; the screens on
+ * the way (menus open, the dialog, the playbook, each tab) pass the accessibility audit.
  */
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
+import { auditAccessibility } from './e2e/accessibilityAudit';
 
 interface Stop {
   name: string;
@@ -129,6 +131,7 @@ describe.skipIf(!chromiumPath)('the dashboard by keyboard', { timeout: 120_000 }
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await expect.poll(async () => (await focused(page))?.name).toBe('Profile');
+    await auditAccessibility(page, 'account menu open');
     await page.keyboard.press('ArrowDown');
     await expect.poll(async () => (await focused(page))?.name).toBe('Sign out');
     await page.keyboard.press('Escape');
@@ -160,6 +163,7 @@ describe.skipIf(!chromiumPath)('the dashboard by keyboard', { timeout: 120_000 }
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Send feedback' });
     await dialog.waitFor();
+    await auditAccessibility(page, 'feedback dialog');
     for (let step = 0; step < 12; step += 1) {
       await page.keyboard.press('Tab');
       expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
@@ -167,6 +171,28 @@ describe.skipIf(!chromiumPath)('the dashboard by keyboard', { timeout: 120_000 }
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('walks a playbook’s cards with Tab, each stop ringed, and moves a quick action with the arrows', async () => {
+    await fromTop(page);
+    await tabTo(page, /^Playbooks$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Playbooks', exact: true }).waitFor();
+    await tabTo(page, /^Sales calls/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Sales calls' }).waitFor();
+    const order = () =>
+      page
+        .getByTestId('quick-action-row')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-action-id') ?? ''));
+    await auditAccessibility(page, 'playbook page');
+    const before = await order();
+    expect(before.length).toBeGreaterThan(1);
+    const stops = await tabTo(page, /^Reorder action$/, { limit: 80 });
+    expect(unmarked(stops)).toEqual([]);
+    expect(stops.map((stop) => stop.name)).toContain('Add PDF');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(order).toEqual([before[1], before[0], ...before.slice(2)]);
   });
 
   it('opens a meeting from the list with Enter and walks its tabs with the arrows', async () => {
@@ -201,6 +227,7 @@ describe.skipIf(!chromiumPath)('the dashboard by keyboard', { timeout: 120_000 }
       const stop = await focused(page);
       expect(stop?.name).toBe(tab);
       expect(stop?.marked).toBe(true);
+      await auditAccessibility(page, `meeting tab ${tab}`);
     }
     await page.keyboard.press('Tab');
     expect((await focused(page))?.role).not.toBe('tab');

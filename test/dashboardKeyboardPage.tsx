@@ -1,9 +1,10 @@
 /**
  * The whole dashboard over a fake bridge for tests in a real browser: a signed-in user and one ended
- * meeting with notes, a transcript and a conversation.
+ * meeting with notes, a transcript and a conversation, and two playbooks over the AI catalog.
  */
 import { DashboardUI } from '../renderer/dashboard/shell/DashboardUI';
 import { mountPage } from '../renderer/shared/mountPage';
+import { catalog, row } from '../renderer/shared/playbooks/catalog.fixture';
 import { installFakeBridge } from './fakeBridge';
 
 const T0 = new Date(Date.now() - 3_600_000).toISOString();
@@ -75,5 +76,13 @@ fake.answer('meetings.getDetail', {
   },
   notionPage: null,
 } as never);
+const playbooks = [
+  row({ id: 'general', name: 'General', is_default: true, sort_order: 0, template_key: 'general' }),
+  row({ id: 'own', name: 'Sales calls', is_active: true, sort_order: 10 }),
+];
+fake.answer('catalog.get', { success: true, catalog });
+fake.answer('instructions.list', { success: true, instructions: playbooks });
+fake.answer('instructionFiles.list', { success: true, files: [] });
+fake.answer('keybinds.list', { success: true, keybinds: [] });
 document.documentElement.dataset.window = 'dashboard';
 mountPage('dashboard-root', <DashboardUI />);

@@ -156,6 +156,8 @@ export async function auditAccessibility(page: Page, name: string): Promise<void
 }
 
 async function auditBothThemes(page: Page, name: string): Promise<void> {
+  // A page still fading in would be measured in its passing colours.
+  await settleMotions(page);
   const wasDark = await page.evaluate(() => document.documentElement.classList.contains('dark'));
   const themes: Theme[] = wasDark ? ['dark', 'light'] : ['light', 'dark'];
   const failures: string[] = [];

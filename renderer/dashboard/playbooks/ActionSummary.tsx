@@ -17,7 +17,12 @@ export function ActionSummary({ action }: { action: PlaybookQuickAction }) {
         <span className="truncate text-[13px] font-medium text-workspace-ink">{action.label}</span>
         {usesScreenContext(action) ? (
           <WorkspaceHoverTooltip label="May use screen">
-            <span data-no-drag="" aria-label="May use screen" className="inline-flex text-workspace-tertiary">
+            <span
+              data-no-drag=""
+              role="img"
+              aria-label="May use screen"
+              className="inline-flex text-workspace-tertiary"
+            >
               <ScreenContextIcon {...iconProps} aria-hidden="true" />
             </span>
           </WorkspaceHoverTooltip>
@@ -26,6 +31,7 @@ export function ActionSummary({ action }: { action: PlaybookQuickAction }) {
           <WorkspaceHoverTooltip label="May use conversation">
             <span
               data-no-drag=""
+              role="img"
               aria-label="May use conversation"
               className="inline-flex text-workspace-tertiary"
             >
