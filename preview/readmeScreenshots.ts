@@ -22,9 +22,13 @@ export const SCREENSHOT_FOLDER = join(repoRoot, 'docs');
 const QUESTION = 'What should I say about the launch date?';
 const TIMEOUT = 60_000;
 
+/** Lets entrance motions end (a little at most: the listening light pulses for ever). */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+    Promise.race([
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
   );
   await page.waitForTimeout(500);
 }
