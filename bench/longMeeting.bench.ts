@@ -198,9 +198,12 @@ export async function run(): Promise<BenchFigure[]> {
       await until(async () => (await finals(overlay)) >= target, `${target} transcript lines`, 1_800_000);
     };
 
+    const progress = async (what: string) =>
+      console.log(`[bench] long meeting: ${what} (${await finals(overlay)} lines, ${answers} answers)`);
     let answers = 0;
     while (answers < START.answers) await ask(overlay, cloud, ++answers);
     await reachLines(START.lines);
+    await progress('measuring the start');
     const first = await measureWindow(overlay, cloud, sent, setCounting);
     const heapStart = await heapUsed(overlay);
     const linesStart = await finals(overlay);
@@ -210,6 +213,7 @@ export async function run(): Promise<BenchFigure[]> {
     const linesMiddle = await finals(overlay);
     const perLine = (heapLines - heapStart) / Math.max(1, linesMiddle - linesStart);
 
+    await progress('asking');
     listen.wordMs = USUAL_WORD_MS;
     while (answers < END.answers) await ask(overlay, cloud, ++answers);
     const heapAnswers = await heapUsed(overlay);
@@ -218,6 +222,7 @@ export async function run(): Promise<BenchFigure[]> {
       (heapAnswers - heapLines - perLine * (linesAfterAnswers - linesMiddle)) / (END.answers - START.answers);
 
     await reachLines(END.lines);
+    await progress('measuring the end');
     const last = await measureWindow(overlay, cloud, sent, setCounting);
     const heapEnd = await heapUsed(overlay);
     const linesEnd = await finals(overlay);

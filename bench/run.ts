@@ -1,5 +1,6 @@
 /**
- * Runs every benchmark module in this folder and prints one line per figure.
+ * Runs every benchmark module in this folder (or those named on the command line) and prints one line
+ * per figure.
  * Each module exports `run(): Promise<BenchFigure[]>`; figures are ratios taken
  * within one run, so they compare like with like on whatever machine runs them.
  */
@@ -27,8 +28,11 @@ register(
     }
   `)}`,
 );
+// `npm run bench -- name …` runs only the modules whose file names contain one of the names.
+const wanted = process.argv.slice(2);
 const modules = readdirSync(here)
   .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
   .sort();
 
 let failed = false;

@@ -1,10 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeetingPhase, MeetingSnapshot } from '../../bridge/types';
 import { installFakeBridge, type FakeBridge } from '../../test/fakeBridge';
 import { MeetingUI } from './MeetingUI';
 import { TRANSPARENT_CLASS } from './useMeetingTransparency';
+import { sessionMenu } from './header/sessionMenuModule';
+
+// The session menu arrives after the page's first script; these tests use it once it has.
+beforeAll(() => sessionMenu.load());
 
 vi.mock('./capture/capture', () => ({
   startCapture: vi.fn(() => Promise.resolve({})),

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import { ContentViewFade } from '../kit/ContentViewFade';
 import type { UpdateManager } from '../shell/useUpdateManager';
+import { useLazyModule } from '../../shared/lazyModule';
 import { MeetingDetailLoadingView } from './MeetingDetailLoadingView';
-import { MeetingDetailView } from './MeetingDetailView';
+import { meetingDetailPage } from './meetingDetailModule';
 import { MeetingsListView } from './MeetingsListView';
 import { useMeetingsController } from './useMeetingsController';
 
@@ -25,9 +26,12 @@ export function MeetingsContent({
   const viewKey = c.selectedMeetingId ? `meeting:${c.selectedMeetingId}` : 'list';
   if (firstKey.current === null) firstKey.current = viewKey;
   const list = c.list;
+  // The meeting page comes after the dashboard's first script; until it is there a meeting shows as
+  // loading, as it does while its detail is read.
+  const MeetingDetailView = useLazyModule(meetingDetailPage)?.MeetingDetailView ?? null;
 
   let view;
-  if (c.selectedMeetingId && c.detail && c.detail.meeting.id === c.selectedMeetingId) {
+  if (MeetingDetailView && c.selectedMeetingId && c.detail && c.detail.meeting.id === c.selectedMeetingId) {
     view = (
       <MeetingDetailView
         detail={c.detail}

@@ -1,12 +1,16 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InstructionsListResult } from '../../../bridge/types';
 import { deferred, installFakeBridge } from '../../../test/fakeBridge';
 import { catalog, row } from '../../shared/playbooks/catalog.fixture';
 import { MeetingHeader } from './MeetingHeader';
 import { stepThemeMode } from './sessionMenuOptions';
 import { useActivePlaybook } from './useActivePlaybook';
+import { sessionMenu } from './sessionMenuModule';
+
+// The session menu arrives after the page's first script; these tests use it once it has.
+beforeAll(() => sessionMenu.load());
 
 const rows = [
   row({ id: 'p1', name: 'Sales calls', is_active: true, sort_order: 1 }),
