@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   MeetingDetailResult,
   MeetingListItem,
@@ -14,6 +14,7 @@ import { DashboardNavigationProvider } from '../shell/DashboardNavigationProvide
 import { useDashboardNavigation } from '../shell/dashboardNavigationContext';
 import type { UpdateManager } from '../shell/useUpdateManager';
 import { clearMeetingsListCache } from './meetingsListData';
+import { meetingDetailPage } from './meetingDetailModule';
 import { MeetingsContent } from './MeetingsContent';
 import {
   DELETE_RUNNING_MESSAGE,
@@ -150,6 +151,9 @@ afterEach(() => {
 async function openFromList(id: string) {
   await userEvent.click(await screen.findByRole('button', { name: `Open meeting Meeting ${id}` }));
 }
+
+// A meeting's page arrives after the dashboard's first script; these tests open meetings once it has.
+beforeAll(() => meetingDetailPage.load());
 
 describe('MeetingsContent', () => {
   it('opens a meeting from the list on its notes; Back returns to the list', async () => {
