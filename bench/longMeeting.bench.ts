@@ -10,7 +10,9 @@
  *   at most 100 ms);
  * - composer latency, a key press to the frame after the text changed, p99 at the end against the
  *   start (target at most 1.2);
- * - the heap each transcript line and each answer kept costs (targets: 4 KB and 12 KB).
+ * - the heap each transcript line and each answer kept costs (targets: 4 KB and 12 KB). The heap is
+ *   the page's script heap with its elements and layout; it includes what the browser keeps for the
+ *   debugging connection that drives it (a record of each answer request), which a user's window has not.
  *
  * Between the measured windows the meeting is fast-forwarded: the recogniser speaks a word per 10 ms
  * of voiced audio and answers stream without delay. The measured windows run at the usual pace (a
@@ -26,6 +28,7 @@ const START = { lines: 60, answers: 5 };
 const END = { lines: 2000, answers: 150 };
 /** Lines spoken before the answers, so each one's share of the heap shows on its own. */
 const LINES_BEFORE_ANSWERS = 1000;
+const ANSWERS_WARM = 50;
 const WINDOW_MS = 90_000;
 const KEY_PRESSES = 60;
 const FAST_WORD_MS = 10;
@@ -113,7 +116,7 @@ async function measureWindow(
   cloud: DevCloud,
   sent: Sent[],
   setCounting: (on: boolean) => void,
-): Promise<{ caption: number[]; keys: number[] }> {
+): Promise<{ caption: number[]; unmatched: number; keys: number[] }> {
   cloud.state.listen.wordMs = USUAL_WORD_MS;
   await overlay.evaluate(() => {
     const page = window as unknown as { __lines: unknown[]; __keys: unknown[] };
@@ -138,7 +141,8 @@ async function measureWindow(
     const page = window as unknown as { __lines: Array<{ text: string; atMs: number }>; __keys: number[] };
     return { lines: [...page.__lines], keys: [...page.__keys] };
   });
-  return { caption: latencies(sent, lines).values, keys };
+  const { values, unmatched } = latencies(sent, lines);
+  return { caption: values, unmatched, keys };
 }
 
 async function ask(overlay: Page, cloud: DevCloud, index: number): Promise<void> {
@@ -176,7 +180,10 @@ export async function run(): Promise<BenchFigure[]> {
   let counting = false;
   const meeting = await startPreviewMeeting((cloud) => {
     cloud.state.listen.wordMs = FAST_WORD_MS;
-    cloud.state.listen.setDialogue(demoDialogueLines(END.lines * 2));
+    // Each line made unique, so a result is matched with its own line and not a later repeat of it.
+    cloud.state.listen.setDialogue(
+      demoDialogueLines(END.lines).map((line, index) => ({ ...line, text: `Item ${index}: ${line.text}` })),
+    );
     setAiStreamPacing(cloud.state, { chunkBytes: 4096, delayMs: 0 });
     cloud.state.listen.onSend = (_connection, message) => {
       if (!counting || message.type !== 'Results' || message.is_final !== true) return;
@@ -215,11 +222,16 @@ export async function run(): Promise<BenchFigure[]> {
 
     await progress('asking');
     listen.wordMs = USUAL_WORD_MS;
+    // The first third of the answers also warms the page's compiled code, which grows once; the cost
+    // of an answer kept is taken over the rest.
+    while (answers < ANSWERS_WARM) await ask(overlay, cloud, ++answers);
+    const heapWarm = await heapUsed(overlay);
+    const linesWarm = await finals(overlay);
     while (answers < END.answers) await ask(overlay, cloud, ++answers);
     const heapAnswers = await heapUsed(overlay);
     const linesAfterAnswers = await finals(overlay);
     const perAnswer =
-      (heapAnswers - heapLines - perLine * (linesAfterAnswers - linesMiddle)) / (END.answers - START.answers);
+      (heapAnswers - heapWarm - perLine * (linesAfterAnswers - linesWarm)) / (END.answers - ANSWERS_WARM);
 
     await reachLines(END.lines);
     await progress('measuring the end');
@@ -256,7 +268,7 @@ export async function run(): Promise<BenchFigure[]> {
         unit: 'bytes',
       },
       {
-        name: 'long meeting: heap per answer kept (target at most 12288)',
+        name: `long meeting: heap per answer kept, over the last ${END.answers - ANSWERS_WARM} (target at most 12288)`,
         value: perAnswer,
         unit: 'bytes',
       },
