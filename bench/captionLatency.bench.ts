@@ -86,7 +86,7 @@ export async function run(): Promise<BenchFigure[]> {
     await overlay.evaluate(() => {
       const seen: Array<{ text: string; atMs: number }> = [];
       (window as unknown as { __captionLines: typeof seen }).__captionLines = seen;
-      const ROW = '[data-testid="transcript-scroll"] > div > div';
+      const ROW = '[data-transcript-row]';
       new MutationObserver((mutations) => {
         const atMs = Date.now();
         const rows = new Set<Element>();

@@ -23,6 +23,7 @@ import type { DevCloud } from '../devcloud/index';
 import { latencies, percentile } from './captionLatency.bench';
 import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMeeting';
 import type { BenchFigure } from './run';
+import { median } from './stats';
 
 const START = { lines: 60, answers: 5 };
 const END = { lines: 2000, answers: 150 };
@@ -256,6 +257,16 @@ export async function run(): Promise<BenchFigure[]> {
         name: 'long meeting: caption latency p99 at the end (target at most 100)',
         value: captionEnd,
         unit: 'ms',
+      },
+      {
+        name: `long meeting: caption latency p50 at the start (at the end: ${median(last.caption)} ms)`,
+        value: median(first.caption),
+        unit: 'ms',
+      },
+      {
+        name: `long meeting: closing results never seen as a line at the start (at the end: ${last.unmatched})`,
+        value: first.unmatched,
+        unit: 'results',
       },
       {
         name: `long meeting: composer key press to frame p99 at the end against the start (${KEY_PRESSES} presses each; target at most 1.2)`,

@@ -96,18 +96,54 @@ async function shots(overlay: Page, dashboard: Page, name: string): Promise<void
   }
 }
 
-/** How many final lines the transcript panel shows for each speaker's label. */
+/**
+ * Counts, from now on, the final lines the overlay is given for each speaker's label (a line the
+ * program takes back is no longer counted). The panel draws only the lines near its view, so the page's
+ * own captions are counted rather than its rows.
+ */
+function countLines(overlay: Page): Promise<void> {
+  return overlay.evaluate(() => {
+    const page = window as unknown as {
+      __finalLines: Map<string, string>;
+      tavrinel: {
+        onTranscriptEvent(
+          callback: (
+            event:
+              | { type: 'upsert'; caption: { id: string; final: boolean; speaker: string } }
+              | { type: 'remove'; id: string },
+          ) => void,
+        ): unknown;
+      };
+    };
+    page.__finalLines = new Map();
+    page.tavrinel.onTranscriptEvent((event) => {
+      if (event.type === 'remove') page.__finalLines.delete(event.id);
+      else if (event.caption.final)
+        page.__finalLines.set(event.caption.id, event.caption.speaker === 'user' ? 'Demo' : 'Them');
+    });
+  });
+}
+
+/** How many final lines the overlay has for each speaker's label (see `countLines`). */
 function panelLineCounts(overlay: Page): Promise<Record<string, number>> {
   return overlay.evaluate(() => {
     const counts: Record<string, number> = {};
-    const content = document.querySelector('[data-testid="transcript-scroll"] > div');
-    for (const row of Array.from(content?.children ?? [])) {
-      if (row.tagName !== 'DIV') continue;
-      const name = row.querySelector('span')?.textContent ?? '';
+    for (const name of (window as unknown as { __finalLines: Map<string, string> }).__finalLines.values())
       counts[name] = (counts[name] ?? 0) + 1;
-    }
     return counts;
   });
+}
+
+/** The speaker labels of the lines the panel draws. */
+function drawnSpeakers(overlay: Page): Promise<string[]> {
+  return overlay.evaluate(() => [
+    ...new Set(
+      Array.from(
+        document.querySelectorAll('[data-transcript-row]'),
+        (row) => row.querySelector('span')?.textContent ?? '',
+      ),
+    ),
+  ]);
 }
 
 describe.skipIf(!chromiumPath)(
@@ -168,6 +204,7 @@ describe.skipIf(!chromiumPath)(
         const overlay = await run.page('/meeting/index.html');
         const stage = overlay.locator('.meeting-stage');
         await stage.waitFor({ state: 'attached' });
+        await countLines(overlay);
         await dashboard.getByRole('button', { name: 'Start meeting' }).click();
         await expect
           .poll(() => stage.getAttribute('data-meeting-state'), { timeout: 30_000 })
@@ -218,6 +255,7 @@ describe.skipIf(!chromiumPath)(
             { timeout: 60_000 },
           )
           .toBe(true);
+        expect((await drawnSpeakers(overlay)).sort()).toEqual(['Demo', 'Them']);
         await shots(overlay, dashboard, `42-outage-${outage}-captions-back`);
 
         // End: the meeting stops, and the dashboard comes back on it.
