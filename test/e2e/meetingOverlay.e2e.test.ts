@@ -180,6 +180,17 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       .not.toBe('thinking');
     await shots(overlay, dashboard, '32-overlay-typed-answer');
 
+    // Copying the answer goes through the main process's clipboard (the overlay never takes the
+    // focus), and the button says "Copied" only once the clipboard was written.
+    const firstAnswer = answers.filter({ hasText: QUESTION });
+    await firstAnswer.hover();
+    await firstAnswer.getByRole('button', { name: 'Copy response' }).click();
+    await firstAnswer.getByRole('button', { name: 'Copied' }).waitFor();
+    const copied = await overlay.evaluate(() =>
+      (window as unknown as { tavrinel: { clipboardReadText(): string } }).tavrinel.clipboardReadText(),
+    );
+    expect(copied).toContain(QUESTION);
+
     // The first quick action by its keybind. Whether it reads the screen is the action's own policy
     // (the playbook's or the warm-up's), so the screen is asked for by itself next.
     await overlay.keyboard.press('Alt+Digit1');
