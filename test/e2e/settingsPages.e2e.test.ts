@@ -137,7 +137,7 @@ describe.skipIf(!chromiumPath)('the settings pages in the preview', { timeout: R
     await sidebar.getByRole('button', { name: 'Keybinds' }).click();
     await dashboard.getByRole('heading', { name: 'Keyboard shortcuts' }).waitFor();
     await bothThemes(dashboard, '46-settings-keybinds');
-    await dashboard.getByRole('button', { name: 'Shortcut for Action 1', exact: true }).click();
+    await dashboard.getByRole('button', { name: /^Shortcut for Action 1:/ }).click();
     await dashboard.keyboard.press('Control+Alt+KeyJ');
     await dashboard.getByText('Saved', { exact: true }).waitFor();
     await screenshot(dashboard, '47-settings-keybind-saved');

@@ -151,7 +151,10 @@ export function KeybindRow({
               ref={capsRef}
               type="button"
               aria-label={
-                recording ? `Press a new shortcut for ${keybind.name}` : `Shortcut for ${keybind.name}`
+                // The key caps are read after the name, so the name holds what the button shows.
+                recording
+                  ? `Press a new shortcut for ${keybind.name}`
+                  : `Shortcut for ${keybind.name}: ${keys.join(' ')}`
               }
               className="inline-flex items-center gap-1 rounded-md p-1 outline-none focus-visible:ring-2 focus-visible:ring-workspace-focus"
               onClick={startRecording}

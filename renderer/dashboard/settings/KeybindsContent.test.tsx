@@ -44,19 +44,19 @@ async function setup(refusedKeys: string[] = [], platform: 'win32' | 'darwin' = 
   bridge.answer('keybinds.set', backend.set);
   bridge.answer('keybinds.reset', backend.reset);
   render(<KeybindsContent />);
-  await screen.findByRole('button', { name: 'Shortcut for Action 1' });
+  await screen.findByRole('button', { name: /^Shortcut for Action 1:/ });
   return { bridge, user: userEvent.setup() };
 }
 
 function capsOf(name: string): string[] {
-  const button = screen.getByRole('button', { name: `Shortcut for ${name}` });
+  const button = screen.getByRole('button', { name: new RegExp(`^Shortcut for ${name}:`) });
   return Array.from(button.querySelectorAll('kbd')).map((kbd) => kbd.textContent ?? '');
 }
 
 describe('KeybindsContent', () => {
   it('records a combination from the keyboard and saves it', async () => {
     const { bridge, user } = await setup();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     expect(screen.getByRole('button', { name: 'Press a new shortcut for Action 1' })).toHaveTextContent(
       'Press keys...',
     );
@@ -70,7 +70,7 @@ describe('KeybindsContent', () => {
 
   it('keys another slot holds are not sent: the row says why and keeps its keys', async () => {
     const { bridge, user } = await setup();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     await user.keyboard('{Alt>}2{/Alt}');
     expect(bridge.calls('keybinds.set')).toEqual([]);
     expect(
@@ -82,7 +82,7 @@ describe('KeybindsContent', () => {
 
   it('keys of a fixed shortcut are refused the same way', async () => {
     const { bridge, user } = await setup();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 3' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 3:/ }));
     await user.keyboard('{Control>}k{/Control}');
     expect(bridge.calls('keybinds.set')).toEqual([]);
     expect(
@@ -93,7 +93,7 @@ describe('KeybindsContent', () => {
   it('a binding the main process ignores is not "Saved"', async () => {
     const { bridge, user } = await setup();
     bridge.answer('keybinds.set', () => ({ success: true, keybinds: defaults() }));
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     await user.keyboard('{Control>}{Alt>}j{/Alt}{/Control}');
     expect(await screen.findByText('That key combination isn’t valid.')).toBeInTheDocument();
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
@@ -102,7 +102,7 @@ describe('KeybindsContent', () => {
 
   it('a binding the system cannot register is put back and says so', async () => {
     const { bridge, user } = await setup(['CommandOrControl+Alt+J']);
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     await user.keyboard('{Control>}{Alt>}j{/Alt}{/Control}');
     expect(
       await screen.findAllByText(
@@ -119,7 +119,7 @@ describe('KeybindsContent', () => {
 
   it('modifiers alone keep recording; Escape cancels; an invalid key keeps recording with a message', async () => {
     const { bridge, user } = await setup();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 2' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 2:/ }));
     await user.keyboard('{Shift}{Control}');
     expect(screen.getByText('Press keys...')).toBeInTheDocument();
     await user.keyboard('{Shift>}a{/Shift}');
@@ -128,7 +128,7 @@ describe('KeybindsContent', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByText('Press keys...')).not.toBeInTheDocument();
     expect(screen.queryByText('That key combination isn’t valid.')).not.toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 2' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 2:/ }));
     await user.keyboard('{Alt>}2{/Alt}');
     expect(bridge.calls('keybinds.set')).toEqual([]);
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
@@ -139,7 +139,7 @@ describe('KeybindsContent', () => {
     try {
       await setupWithTimers();
       const record = async (key: string) => {
-        fireEvent.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+        fireEvent.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
         fireEvent.keyDown(screen.getByRole('button', { name: 'Press a new shortcut for Action 1' }), {
           key,
           code: `Key${key.toUpperCase()}`,
@@ -167,8 +167,8 @@ describe('KeybindsContent', () => {
     expect(within(quick).getByText('10')).toBeInTheDocument();
     await user.click(within(quick).getByRole('button', { name: 'Show more' }));
     expect(within(quick).getByText('20')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Shortcut for Deep Action 10' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    expect(screen.getByRole('button', { name: /^Shortcut for Deep Action 10:/ })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     await user.keyboard('{Control>}{Alt>}j{/Alt}{/Control}');
     await screen.findByText('Saved');
     await user.click(screen.getByRole('button', { name: 'Reset quick actions' }));
@@ -185,7 +185,7 @@ describe('KeybindsContent', () => {
     const { bridge, user } = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     bridge.fail('keybinds.set', new Error('settings file is read-only'));
-    await user.click(screen.getByRole('button', { name: 'Shortcut for Action 1' }));
+    await user.click(screen.getByRole('button', { name: /^Shortcut for Action 1:/ }));
     await user.keyboard('{Control>}{Alt>}j{/Alt}{/Control}');
     expect(
       await screen.findByText('Not saved: the shortcut could not be stored. Try again.'),
@@ -222,11 +222,11 @@ describe('KeybindsContent', () => {
       </WithConnection>,
     );
     await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'Shortcut for Action 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Shortcut for Action 1:/ })).toBeNull();
     bridge.answer('keybinds.list', keybindsBackend().list);
     dropConnection();
     restoreConnection();
-    expect(await screen.findByRole('button', { name: 'Shortcut for Action 1' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Shortcut for Action 1:/ })).toBeInTheDocument();
     dropConnection();
     restoreConnection();
     await act(async () => {});
