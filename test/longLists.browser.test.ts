@@ -161,7 +161,7 @@ describe.skipIf(!chromiumPath)('long lists in the overlay, in Chromium', { timeo
         })(),
       }));
     const before = await state();
-    expect(before.frozen).toBeGreaterThan(50);
+    expect(before.frozen).toBeGreaterThan(10);
     expect(before.drawnAnswers).toBeLessThan(30);
     expect(before.latestVisible).toBe(true);
 

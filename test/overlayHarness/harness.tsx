@@ -13,6 +13,7 @@ import { MeetingComposer } from '../../renderer/meeting/composer/MeetingComposer
 import { MeetingHeader } from '../../renderer/meeting/header/MeetingHeader';
 import { QuickActions } from '../../renderer/meeting/quickActions/QuickActions';
 import type { TranscriptMode } from '../../renderer/meeting/transcript/transcriptPanelRules';
+import { markdownRenderer } from '../../renderer/shared/markdown/markdownModules';
 import '../../renderer/shared/theme.css';
 import { installFakeBridge } from '../fakeBridge';
 import { StageHarness } from './stage';
@@ -187,4 +188,11 @@ function Harness() {
 
 const root = document.createElement('div');
 document.body.appendChild(root);
-createRoot(root).render(params.get('view') === 'stage' ? <StageHarness actions={ACTIONS} /> : <Harness />);
+// The page is drawn once the answer renderer is there, as the overlay has it by the time answers come.
+void markdownRenderer
+  .load()
+  .then(() =>
+    createRoot(root).render(
+      params.get('view') === 'stage' ? <StageHarness actions={ACTIONS} /> : <Harness />,
+    ),
+  );

@@ -8,6 +8,7 @@ import { AIConversation } from '../../renderer/meeting/conversation/AIConversati
 import type { ConversationMessage } from '../../renderer/meeting/conversation/conversationRules';
 import { TranscriptPanel } from '../../renderer/meeting/transcript/TranscriptPanel';
 import type { TranscriptPanelCaption } from '../../renderer/meeting/transcript/transcriptPanelRules';
+import { markdownRenderer } from '../../renderer/shared/markdown/markdownModules';
 import '../../renderer/shared/theme.css';
 import { installFakeBridge } from '../fakeBridge';
 
@@ -54,4 +55,7 @@ function Lists() {
   );
 }
 
-createRoot(document.body.appendChild(document.createElement('div'))).render(<Lists />);
+// The page is drawn once the answer renderer is there, as the overlay has it by the time answers come.
+void markdownRenderer
+  .load()
+  .then(() => createRoot(document.body.appendChild(document.createElement('div'))).render(<Lists />));

@@ -24,6 +24,16 @@ export interface AIConversationProps {
   onAskFollowup?: (question: string) => void;
 }
 
+/** Earlier messages are kept drawn, or not, a few turns at a time. */
+const MESSAGES_PER_RUN = 6;
+
+function messageRuns(messages: readonly ConversationMessage[]): ConversationMessage[][] {
+  const runs: ConversationMessage[][] = [];
+  for (let start = 0; start < messages.length; start += MESSAGES_PER_RUN)
+    runs.push(messages.slice(start, start + MESSAGES_PER_RUN));
+  return runs;
+}
+
 /**
  * The conversation with the assistant. The latest turn is pinned to the top of the reading band and is
  * at least as tall as it, so a new request pushes earlier turns up and out while its answer grows
@@ -135,9 +145,15 @@ export const AIConversation = memo(function AIConversation({
       className="meeting-conversation flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-3"
     >
       <FreezeRootProvider root={freezeRoot}>
-        {olderMessages.map((message) => (
-          <FreezeWhenFar key={message.id} className="flex flex-col">
-            {renderMessage(message, false)}
+        {messageRuns(olderMessages).map((run, index, runs) => (
+          // A run is keyed by its place and laid out as the view lays out its messages; the last one
+          // may still grow and stays drawn.
+          <FreezeWhenFar key={index} enabled={index < runs.length - 1} className="flex flex-col gap-5">
+            {run.map((message) => (
+              <div key={message.id} className="flex flex-col">
+                {renderMessage(message, false)}
+              </div>
+            ))}
           </FreezeWhenFar>
         ))}
       </FreezeRootProvider>
