@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aiRequestsReceived } from '../../devcloud/backendAi';
+import { aiRequestsReceived, scriptAiReply, setAiStreamPacing } from '../../devcloud/backendAi';
 import { DEMO_USER } from '../../devcloud/database';
 import { DEMO_DIALOGUE } from '../../devcloud/demoDialogue';
 import { DEV_DATABASE_PORT, DEV_DATABASE_PUBLIC_KEY } from '../../main/platform/buildConfig';
@@ -33,6 +33,8 @@ const DATABASE_URL = `http://127.0.0.1:${DEV_DATABASE_PORT}`;
 const QUESTION = 'What should I say about the launch date?';
 /** A saved line's citation in notes: its time into the meeting, linking to the line. */
 const CITATION = /\[\d+:\d\d\]\(tavrinel:\/\/t\/([^)\s]+)\)/g;
+const SKIPPED_QUESTION = 'Any plans for the weekend?';
+const LAST_QUESTION = 'How do I close the call?';
 
 type Row = Record<string, unknown>;
 
@@ -112,7 +114,8 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
   });
 
   it('starts from the dashboard, captions both lanes, answers, goes compact and back, and ends into the library', async () => {
-    // The stand-ins run in this process, so their request records can be read.
+    // The stand-ins run in this process, so their request records can be read, an answer scripted and
+    // the stream slowed.
     run = await startPreview({
       dataDir,
       fresh: true,
@@ -121,6 +124,7 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     });
     const cloud = run.standIns!.cloud;
     const answerRequests = () => aiRequestsReceived(cloud.state).map((request) => request.body);
+    const cloudState = cloud.state;
     const dashboard = await signIn(run, { permissionStep: false });
     const overlay = await run.page('/meeting/index.html');
     await stage(overlay).waitFor({ state: 'attached' });
@@ -214,6 +218,27 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       .not.toBe('thinking');
     await shots(overlay, dashboard, '34-overlay-screen-read');
 
+    // Transparent, in both themes, and back to solid.
+    await overlay.emulateMedia({ reducedMotion: 'reduce' });
+    await overlay.getByRole('button', { name: 'Session menu' }).click();
+    await overlay.getByRole('menuitem', { name: /Transparent is off/ }).click();
+    await expect.poll(() => stage(overlay).getAttribute('data-transparent')).toBe('true');
+    await shots(overlay, dashboard, '34-overlay-transparent');
+    await overlay.getByRole('button', { name: 'Session menu' }).click();
+    await overlay.getByRole('menuitem', { name: /Transparent is on/ }).click();
+    await expect.poll(() => stage(overlay).getAttribute('data-transparent')).toBe('false');
+    await overlay.emulateMedia({ reducedMotion: null });
+
+    // An answer the backend skips leaves the screen, and the meeting keeps nothing of it.
+    scriptAiReply(cloudState, { kind: 'skip', text: 'Nothing to add.' });
+    await composer.fill(SKIPPED_QUESTION);
+    await composer.press('Enter');
+    await expect
+      .poll(() => stage(overlay).getAttribute('data-meeting-state'), { timeout: 30_000 })
+      .not.toBe('thinking');
+    await expect.poll(() => overlay.getByText(SKIPPED_QUESTION).count(), { timeout: 30_000 }).toBe(0);
+    expect(await answers.count()).toBe(3);
+
     // Compact and back.
     await overlay.getByRole('button', { name: 'Compact window' }).click();
     await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('compact');
@@ -221,6 +246,12 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
     await overlay.getByRole('button', { name: 'Open Tavrinel meeting window' }).click();
     await expect.poll(() => stage(overlay).getAttribute('data-window')).toBe('full');
     await expect.poll(() => overlay.locator('.meeting-shell--locked').count(), { timeout: 5_000 }).toBe(0);
+
+    // End while an answer streams: the meeting keeps the question and what arrived of its answer.
+    setAiStreamPacing(cloudState, { chunkBytes: 16, delayMs: 300 });
+    await composer.fill(LAST_QUESTION);
+    await composer.press('Enter');
+    await expect.poll(() => answers.count(), { timeout: 30_000 }).toBe(4);
 
     // End: the dashboard comes back on the ended meeting.
     const meetingId = await overlay.evaluate(async () => {
@@ -294,7 +325,13 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
       'assistant',
       'user',
       'assistant',
+      'user',
+      'assistant',
     ]);
+    expect(JSON.stringify(saved)).not.toContain('weekend');
+    expect(JSON.stringify(saved[6].content)).toContain(LAST_QUESTION);
+    // Cut off by End: the stand-in's answer as far as it had come.
+    expect(String(saved[7].content).trim()).not.toBe('');
     expect(JSON.stringify(saved[0].content)).toContain(QUESTION);
     expect(JSON.stringify(saved[1].content)).toContain('Say the launch moves to Thursday');
     expect(saved[2].metadata).toMatchObject({ actionId: 'what_to_say' });
