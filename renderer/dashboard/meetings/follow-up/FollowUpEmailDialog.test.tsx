@@ -71,8 +71,9 @@ describe('FollowUpEmailDialog against the stand-in', () => {
     await user.click(screen.getByRole('button', { name: 'open' }));
     const subject = await screen.findByRole('textbox', { name: 'Subject' });
     expect(subject).toHaveValue('Follow-up: Launch');
+    // The stand-in's recap is written from the meeting's lines.
     expect((screen.getByRole('textbox', { name: 'Email body' }) as HTMLTextAreaElement).value).toContain(
-      '- Ship on Friday',
+      'Loop in lea@example.com.',
     );
     await user.click(screen.getByRole('button', { name: 'Add lea@example.com' }));
     await user.clear(subject);
