@@ -15,6 +15,7 @@
  * audio's own, played at its own pace; a faster recogniser would give more words per caption, not more
  * captions. The stand-in speaks at its usual rate (a word per 200 ms of voiced audio).
  */
+import type { Page } from 'playwright-core';
 import type { BenchFigure } from './run';
 import { chromiumPath, startPreviewMeeting } from './previewMeeting';
 
@@ -62,6 +63,44 @@ export function latencies(
   return { values, unmatched };
 }
 
+/**
+ * The text of a listen result that closes a caption (the end of speech after a sentence, or a
+ * finalize's answer), or null.
+ */
+export function closingText(message: { type: string } & Record<string, unknown>): string | null {
+  if (message.type !== 'Results' || message.is_final !== true) return null;
+  const channel = message.channel as { alternatives?: Array<{ transcript?: string }> } | undefined;
+  const text = channel?.alternatives?.[0]?.transcript?.trim() ?? '';
+  const closes = message.from_finalize === true || (message.speech_final === true && /[.?!]$/.test(text));
+  return text !== '' && closes ? text : null;
+}
+
+/**
+ * Stamps, in the page, every change of a final line of the transcript panel with the line's text, in
+ * `window.__captionLines`.
+ */
+export function watchTranscriptLines(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: Array<{ text: string; atMs: number }> = [];
+    (window as unknown as { __captionLines: typeof seen }).__captionLines = seen;
+    const ROW = '[data-transcript-row]';
+    new MutationObserver((mutations) => {
+      const atMs = Date.now();
+      const rows = new Set<Element>();
+      for (const mutation of mutations) {
+        const target =
+          mutation.target instanceof Element ? mutation.target : (mutation.target.parentElement ?? null);
+        const row = target?.closest(ROW);
+        if (row) rows.add(row);
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node instanceof Element && node.matches(ROW)) rows.add(node);
+        }
+      }
+      for (const row of rows) seen.push({ text: row.querySelector('p')?.textContent ?? '', atMs });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 export async function run(): Promise<BenchFigure[]> {
   if (!chromiumPath) {
     console.log('[bench] caption latency: no Chromium, skipped');
@@ -73,35 +112,13 @@ export async function run(): Promise<BenchFigure[]> {
   const meeting = await startPreviewMeeting((cloud) => {
     cloud.state.listen.setDialogue(demoDialogueLines(400));
     cloud.state.listen.onSend = (_connection, message) => {
-      if (!counting || message.type !== 'Results' || message.is_final !== true) return;
-      const channel = message.channel as { alternatives?: Array<{ transcript?: string }> } | undefined;
-      const text = channel?.alternatives?.[0]?.transcript?.trim() ?? '';
-      // The results that close a caption: the end of speech after a sentence, or a finalize's answer.
-      const closes = message.from_finalize === true || (message.speech_final === true && /[.?!]$/.test(text));
-      if (text !== '' && closes) sent.push({ text, atMs: Date.now() });
+      const text = counting ? closingText(message) : null;
+      if (text !== null) sent.push({ text, atMs: Date.now() });
     };
   });
   try {
     const { overlay } = meeting;
-    await overlay.evaluate(() => {
-      const seen: Array<{ text: string; atMs: number }> = [];
-      (window as unknown as { __captionLines: typeof seen }).__captionLines = seen;
-      const ROW = '[data-transcript-row]';
-      new MutationObserver((mutations) => {
-        const atMs = Date.now();
-        const rows = new Set<Element>();
-        for (const mutation of mutations) {
-          const target =
-            mutation.target instanceof Element ? mutation.target : (mutation.target.parentElement ?? null);
-          const row = target?.closest(ROW);
-          if (row) rows.add(row);
-          for (const node of Array.from(mutation.addedNodes)) {
-            if (node instanceof Element && node.matches(ROW)) rows.add(node);
-          }
-        }
-        for (const row of rows) seen.push({ text: row.querySelector('p')?.textContent ?? '', atMs });
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    await watchTranscriptLines(overlay);
     counting = true;
     const startedAt = Date.now();
     await overlay.waitForTimeout(DRIVE_MS);

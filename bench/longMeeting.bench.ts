@@ -20,7 +20,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { DevCloud } from '../devcloud/index';
-import { latencies, percentile } from './captionLatency.bench';
+import { closingText, latencies, percentile, watchTranscriptLines } from './captionLatency.bench';
 import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMeeting';
 import type { BenchFigure } from './run';
 import { median } from './stats';
@@ -57,10 +57,10 @@ interface Sent {
 }
 
 async function instrument(overlay: Page): Promise<void> {
+  await watchTranscriptLines(overlay);
   await overlay.evaluate(() => {
     const page = window as unknown as {
       __finals: Set<string>;
-      __lines: Array<{ text: string; atMs: number }>;
       __keys: number[];
       tavrinel: {
         onTranscriptEvent(
@@ -69,24 +69,10 @@ async function instrument(overlay: Page): Promise<void> {
       };
     };
     page.__finals = new Set();
-    page.__lines = [];
     page.__keys = [];
     page.tavrinel.onTranscriptEvent((event) => {
       if (event.type === 'upsert' && event.caption?.final) page.__finals.add(event.caption.id);
     });
-    new MutationObserver((mutations) => {
-      const atMs = Date.now();
-      const rows = new Set<Element>();
-      for (const mutation of mutations) {
-        const target =
-          mutation.target instanceof Element ? mutation.target : (mutation.target.parentElement ?? null);
-        const row = target?.closest('[data-transcript-row]');
-        if (row) rows.add(row);
-        for (const node of Array.from(mutation.addedNodes))
-          if (node instanceof Element && node.matches('[data-transcript-row]')) rows.add(node);
-      }
-      for (const row of rows) page.__lines.push({ text: row.querySelector('p')?.textContent ?? '', atMs });
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
     const composer = document.querySelector('textarea[aria-label="Ask Tavrinel"]');
     composer?.addEventListener(
       'keydown',
@@ -120,8 +106,8 @@ async function measureWindow(
 ): Promise<{ caption: number[]; unmatched: number; keys: number[] }> {
   cloud.state.listen.wordMs = USUAL_WORD_MS;
   await overlay.evaluate(() => {
-    const page = window as unknown as { __lines: unknown[]; __keys: unknown[] };
-    page.__lines.length = 0;
+    const page = window as unknown as { __captionLines: unknown[]; __keys: unknown[] };
+    page.__captionLines.length = 0;
     page.__keys.length = 0;
   });
   sent.length = 0;
@@ -139,8 +125,11 @@ async function measureWindow(
   await overlay.waitForTimeout(2_000);
   await composer.fill('');
   const { lines, keys } = await overlay.evaluate(() => {
-    const page = window as unknown as { __lines: Array<{ text: string; atMs: number }>; __keys: number[] };
-    return { lines: [...page.__lines], keys: [...page.__keys] };
+    const page = window as unknown as {
+      __captionLines: Array<{ text: string; atMs: number }>;
+      __keys: number[];
+    };
+    return { lines: [...page.__captionLines], keys: [...page.__keys] };
   });
   const { values, unmatched } = latencies(sent, lines);
   return { caption: values, unmatched, keys };
@@ -187,11 +176,8 @@ export async function run(): Promise<BenchFigure[]> {
     );
     setAiStreamPacing(cloud.state, { chunkBytes: 4096, delayMs: 0 });
     cloud.state.listen.onSend = (_connection, message) => {
-      if (!counting || message.type !== 'Results' || message.is_final !== true) return;
-      const channel = message.channel as { alternatives?: Array<{ transcript?: string }> } | undefined;
-      const text = channel?.alternatives?.[0]?.transcript?.trim() ?? '';
-      const closes = message.from_finalize === true || (message.speech_final === true && /[.?!]$/.test(text));
-      if (text !== '' && closes) sent.push({ text, atMs: Date.now() });
+      const text = counting ? closingText(message) : null;
+      if (text !== null) sent.push({ text, atMs: Date.now() });
     };
   });
   try {
