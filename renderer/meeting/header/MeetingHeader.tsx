@@ -8,7 +8,8 @@ import { ListeningIndicator } from '../status/ListeningIndicator';
 import type { ListeningStatus } from '../status/listeningStatus';
 import { MeetingTimer } from '../status/MeetingTimer';
 import { useLazyModule } from '../../shared/lazyModule';
-import { sessionMenu, type SessionMenuView } from './sessionMenuModule';
+import { sessionMenu } from './sessionMenuModule';
+import type { SessionMenuView } from './sessionMenuOptions';
 import { useActivePlaybook } from './useActivePlaybook';
 
 export type { SessionMenuView };

@@ -15,7 +15,7 @@ import { OutputLanguageMenuItem } from './OutputLanguageMenuItem';
 import { OutputLanguageMenuPanel } from './OutputLanguageMenuPanel';
 import { PlaybooksMenuItem } from './PlaybooksMenuItem';
 import { PlaybooksMenuPanel } from './PlaybooksMenuPanel';
-import type { SessionMenuView } from './sessionMenuModule';
+import type { SessionMenuView } from './sessionMenuOptions';
 import { ThemeMenuItem } from './ThemeMenuItem';
 import { ThemeMenuPanel } from './ThemeMenuPanel';
 import type { ActivePlaybook } from './useActivePlaybook';

@@ -1,6 +1,4 @@
 // The session menu arrives after the overlay's first script; see `SessionMenu`.
 import { lazyModule } from '../../shared/lazyModule';
 
-export type SessionMenuView = 'root' | 'theme' | 'language' | 'playbooks';
-
 export const sessionMenu = lazyModule(() => import('./SessionMenu'));

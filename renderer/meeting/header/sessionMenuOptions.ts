@@ -1,6 +1,9 @@
 import type { ThemeMode } from '../../../bridge/types';
 import type { LanguageOption } from '../../shared/outputLanguages';
 
+/** The session menu's views: its root list and the three lists it opens. */
+export type SessionMenuView = 'root' | 'theme' | 'language' | 'playbooks';
+
 export const THEME_OPTIONS: readonly { value: ThemeMode; label: string }[] = [
   { value: 'system', label: 'System' },
   { value: 'light', label: 'Light' },
