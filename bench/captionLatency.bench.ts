@@ -7,8 +7,8 @@
  * sides read the system's wall clock with Date.now() (whole milliseconds). The stand-in stamps each
  * result as its socket hands it to the connection; a MutationObserver installed in the overlay page
  * through Playwright stamps every change of a final line of the transcript panel with the line's text.
- * A result arrived at the first change, at or after its sending, of a line whose text ends with the
- * result's words. The path measured is the whole one: the relay, the main process's socket, assembler
+ * A result arrived at the first change, at or after its sending, of a line whose text holds the
+ * result's words (two sentences that close within one of the page's batches arrive in one change). The path measured is the whole one: the relay, the main process's socket, assembler
  * and IPC, the page's batch and React's commit.
  *
  * In real time, five minutes: a caption closes where the speaker pauses, and the pauses are the sample
@@ -56,7 +56,8 @@ export function latencies(
   let unmatched = 0;
   for (const result of sent) {
     const text = words(result.text);
-    const line = lines.find((candidate) => candidate.atMs >= result.atMs && candidate.text.endsWith(text));
+    // A line holds the result's words; two sentences closing in one batch of the page come in one change.
+    const line = lines.find((candidate) => candidate.atMs >= result.atMs && candidate.text.includes(text));
     if (line) values.push(line.atMs - result.atMs);
     else unmatched += 1;
   }

@@ -30,6 +30,15 @@ export const AUDIT_WAIVERS: readonly { rule: string; selector: string; reason: s
     selector: '#meeting-root .meeting-conversation, #meeting-root .overflow-y-auto',
     reason: "the meeting overlay's scroll areas: the overlay never takes the keyboard focus",
   },
+  {
+    rule: 'color-contrast',
+    // In the overlay's transparent look its surfaces let what is behind the window show through, so the
+    // colour behind its text is whatever the user has on screen there; the preview, which has no
+    // transparent windows, draws them over the page's own background instead. The solid look, which
+    // every other picture of the overlay shows, is audited for contrast in both themes.
+    selector: '.meeting-stage[data-transparent="true"] *',
+    reason: "the overlay's transparent look: the background behind its text is the user's screen",
+  },
 ];
 
 export interface AuditFinding {

@@ -186,14 +186,14 @@ describe.skipIf(!chromiumPath)('a whole meeting in the preview', { timeout: RUN_
 
     // Copying the answer goes through the main process's clipboard (the overlay never takes the
     // focus), and the button says "Copied" only once the clipboard was written.
-    const firstAnswer = answers.filter({ hasText: QUESTION });
+    const firstAnswer = answers.first();
     await firstAnswer.hover();
     await firstAnswer.getByRole('button', { name: 'Copy response' }).click();
     await firstAnswer.getByRole('button', { name: 'Copied' }).waitFor();
     const copied = await overlay.evaluate(() =>
       (window as unknown as { tavrinel: { clipboardReadText(): string } }).tavrinel.clipboardReadText(),
     );
-    expect(copied).toContain(QUESTION);
+    expect(copied).toMatch(/\bSay the launch moves to Thursday\b/);
 
     // The first quick action by its keybind. Whether it reads the screen is the action's own policy
     // (the playbook's or the warm-up's), so the screen is asked for by itself next.
