@@ -12,6 +12,7 @@
  * a subscription of the page's own bridge, as the overlay receives them.
  */
 import type { Page } from 'playwright-core';
+import type { DevCloud } from '../devcloud/index';
 import type { BenchFigure } from './run';
 import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMeeting';
 
@@ -27,12 +28,13 @@ function captionEvents(overlay: Page): Promise<number> {
   return overlay.evaluate(() => (window as unknown as { __captionEvents: number }).__captionEvents);
 }
 
-async function ask(overlay: Page, index: number): Promise<void> {
+async function ask(overlay: Page, cloud: DevCloud, index: number): Promise<void> {
+  const { aiRequestsReceived } = await import('../devcloud/backendAi');
   const composer = overlay.getByRole('textbox', { name: 'Ask Tavrinel' });
   await composer.fill(`Question ${index}: what should I say next?`);
   await composer.press('Enter');
-  const answers = overlay.locator('[data-role="assistant"]');
-  await until(async () => (await answers.count()) >= index, `answer ${index}`, 30_000);
+  // Counted at the stand-in: the overlay keeps only the answers near its view drawn.
+  await until(async () => aiRequestsReceived(cloud.state).length >= index, `answer ${index}`, 30_000);
   await until(
     async () => (await overlay.locator('.meeting-stage').getAttribute('data-meeting-state')) !== 'thinking',
     `answer ${index} to end`,
@@ -75,7 +77,7 @@ export async function run(): Promise<BenchFigure[]> {
     const reach = async (target: { events: number; answers: number }): Promise<void> => {
       while (answers < target.answers) {
         answers += 1;
-        await ask(overlay, answers);
+        await ask(overlay, meeting.cloud, answers);
       }
       await until(
         async () => (await captionEvents(overlay)) >= target.events,
