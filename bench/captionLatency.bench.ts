@@ -57,7 +57,9 @@ export function latencies(
   for (const result of sent) {
     const text = words(result.text);
     // A line holds the result's words; two sentences closing in one batch of the page come in one change.
-    const line = lines.find((candidate) => candidate.atMs >= result.atMs && candidate.text.includes(text));
+    const line = lines.find(
+      (candidate) => candidate.atMs >= result.atMs && ` ${candidate.text} `.includes(` ${text} `),
+    );
     if (line) values.push(line.atMs - result.atMs);
     else unmatched += 1;
   }
@@ -94,7 +96,10 @@ export function watchTranscriptLines(page: Page): Promise<void> {
         const row = target?.closest(ROW);
         if (row) rows.add(row);
         for (const node of Array.from(mutation.addedNodes)) {
-          if (node instanceof Element && node.matches(ROW)) rows.add(node);
+          if (!(node instanceof Element)) continue;
+          // A line can arrive inside a new element of its own (the first line of a new run of lines).
+          if (node.matches(ROW)) rows.add(node);
+          for (const row of Array.from(node.querySelectorAll(ROW))) rows.add(row);
         }
       }
       for (const row of rows) seen.push({ text: row.querySelector('p')?.textContent ?? '', atMs });
