@@ -6,6 +6,10 @@
  * 2. transcript assembler: cost per segment in the sixtieth minute of a one-hour meeting of two
  *    alternating speakers against the first minute (it should stay near 1 however long the meeting).
  */
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DeepgramSession } from '../main/meeting/deepgramClient';
 import { STT_CHUNK_DURATION_MS, STT_MONO_CHUNK_BYTES, pcmDurationMs } from '../main/meeting/audioFormat';
 import { AudioTimeline } from '../main/meeting/audioTimeline';
 import {
@@ -20,9 +24,10 @@ import {
   type Speaker,
   type SttSegment,
 } from '../main/meeting/transcriptAssembler';
-import { cpuSeconds } from './cpu';
+import { cpuSeconds, cpuSecondsAsync } from './cpu';
 import type { BenchFigure } from './run';
 
+const here = dirname(fileURLToPath(import.meta.url));
 const T0 = 1_700_000_000_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
@@ -109,6 +114,8 @@ function runLane(
   durationMs: number,
   pattern: Uint8Array,
   audio: ReturnType<typeof makeChunks>,
+  /** Where the chunks the gate lets through go, in order, when the caller sends them on. */
+  sends?: Buffer[],
 ): LaneRun {
   const gate = new SpeechGate(options);
   const timeline = new AudioTimeline();
@@ -122,6 +129,7 @@ function runLane(
         const duration = pcmDurationMs(sent.pcm.byteLength);
         timeline.record(duration, sent.capturedAtMs);
         sentMs += duration;
+        sends?.push(sent.pcm);
       }
     }
   });
@@ -306,18 +314,107 @@ function assemblerFigures(): BenchFigure[] {
   ];
 }
 
+/** Starts the listening speech service in a process of its own; resolves with its port. */
+function startSpeechSink(): Promise<{ port: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'speechSink.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill();
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('The speech sink did not start within 20 s'));
+    }, 20_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The speech sink ended (${code}) before it listened`));
+    });
+    child.stdout?.on('data', (data: Buffer) => {
+      out += data.toString();
+      const port = Number.parseInt(out, 10);
+      if (!out.includes('\n') || !Number.isInteger(port)) return;
+      clearTimeout(timer);
+      child.removeAllListeners('exit');
+      resolve({ port, stop });
+    });
+  });
+}
+
+async function drained(sessions: readonly DeepgramSession[]): Promise<void> {
+  while (sessions.some((session) => session.bufferedAmount() > 0)) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/**
+ * CPU seconds of the audio's trip to the speech service: each lane's chunks, as its gate let them
+ * through, sent on a socket of its own by the program's own client, the lanes taking turns. Sent a
+ * second of audio at a time, waiting for the sockets to empty in between, so that each send is a write
+ * of its own as when the chunks come every 40 ms, not one large write of many.
+ */
+async function socketSeconds(lanes: readonly (readonly Buffer[])[]): Promise<number> {
+  const { createDeepgramSTT } = await import('../main/meeting/deepgramClient');
+  const sink = await startSpeechSink();
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const sessions = await Promise.all(
+      lanes.map((_, lane) =>
+        createDeepgramSTT(
+          { accessToken: 'bench' },
+          {
+            listenUrl: `ws://127.0.0.1:${sink.port}`,
+            language: 'en-US',
+            label: lane === 0 ? 'mic' : 'system',
+            onResult: () => {},
+          },
+        ),
+      ),
+    );
+    const chunksPerSecond = 1000 / STT_CHUNK_DURATION_MS;
+    const longest = Math.max(...lanes.map((sends) => sends.length));
+    return await cpuSecondsAsync(async () => {
+      for (let i = 0; i < longest; i++) {
+        lanes.forEach((sends, lane) => {
+          if (i < sends.length && !sessions[lane].sendAudio(sends[i])) throw new Error('a send was refused');
+        });
+        if (i % chunksPerSecond === chunksPerSecond - 1) await drained(sessions);
+      }
+      await Promise.all(sessions.map((session) => session.finish()));
+    });
+  } finally {
+    console.log = log;
+    sink.stop();
+  }
+}
+
+/** What the pipeline spends on an hour of a two-lane meeting, by part, and the lines that hour commits. */
+export interface PipelineHour {
+  /** The speech gate and timeline of both lanes and the assembler: the computing. */
+  computeSeconds: number;
+  /** Sending the audio the gates let through to the speech service. */
+  socketSeconds: number;
+  lines: number;
+}
+
 /**
  * What the pipeline spends on an hour of a two-lane meeting: the CPU seconds of the speech gate and
  * timeline of each lane over an hour of audio and of the assembler over an hour of alternating
  * speakers, and the lines that hour commits. Other benchmarks measure their costs against it.
  */
-export function twoLanePipelineHour(): { cpuSeconds: number; lines: number } {
+export function twoLanePipelineCompute(sends?: { mic: Buffer[]; system: Buffer[] }): {
+  cpuSeconds: number;
+  lines: number;
+} {
   const audio = makeChunks();
   const pattern = speechPattern(HOUR_MS / STT_CHUNK_DURATION_MS);
   runLane(MIC_GATE_OPTIONS, 5 * MINUTE_MS, pattern, audio); // warm-up
   const lanes =
-    runLane(MIC_GATE_OPTIONS, HOUR_MS, pattern, audio).cpu +
-    runLane(SYSTEM_GATE_OPTIONS, HOUR_MS, pattern, audio).cpu;
+    runLane(MIC_GATE_OPTIONS, HOUR_MS, pattern, audio, sends?.mic).cpu +
+    runLane(SYSTEM_GATE_OPTIONS, HOUR_MS, pattern, audio, sends?.system).cpu;
   const steps = meetingSteps();
   runMeeting(steps, []); // warm-up
   let lines = 0;
@@ -325,6 +422,21 @@ export function twoLanePipelineHour(): { cpuSeconds: number; lines: number } {
     lines = runMeeting(steps, []).commits;
   });
   return { cpuSeconds: lanes + assembler, lines };
+}
+
+/**
+ * The computing of `runs` hours after one to warm up, as their median, and the socket part of one
+ * hour (a socket's cost is its system calls, which vary less than the compiler's warming up).
+ */
+export async function twoLanePipelineHour(runs = 3): Promise<PipelineHour> {
+  const sends = { mic: [] as Buffer[], system: [] as Buffer[] };
+  const first = twoLanePipelineCompute(sends);
+  const hours = Array.from({ length: runs }, () => twoLanePipelineCompute().cpuSeconds);
+  return {
+    computeSeconds: median(hours),
+    socketSeconds: await socketSeconds([sends.mic, sends.system]),
+    lines: first.lines,
+  };
 }
 
 export async function run(): Promise<BenchFigure[]> {
