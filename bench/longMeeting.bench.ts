@@ -20,7 +20,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { DevCloud } from '../devcloud/index';
-import { closingText, latencies, percentile, watchTranscriptLines } from './captionLatency.bench';
+import { closingText, latencies, percentile, watchTranscriptLines, type Sent } from './captionWatch';
 import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMeeting';
 import type { BenchFigure } from './run';
 import { median } from './stats';
@@ -30,8 +30,12 @@ const END = { lines: 2000, answers: 150 };
 /** Lines spoken before the answers, so each one's share of the heap shows on its own. */
 const LINES_BEFORE_ANSWERS = 1000;
 const ANSWERS_WARM = 50;
-const WINDOW_MS = 90_000;
-const KEY_PRESSES = 60;
+/**
+ * Long enough for about 150 captions, so that a p99 is not simply the slowest of a window: one
+ * collection or one busy moment of the machine would otherwise decide it.
+ */
+const WINDOW_MS = 180_000;
+const KEY_PRESSES = 120;
 const FAST_WORD_MS = 10;
 const USUAL_WORD_MS = 200;
 
@@ -49,11 +53,6 @@ function answerChunks(text: string): string[] {
   for (let at = 0; at < text.length; at += 120)
     lines.push(`${JSON.stringify({ type: 'text', delta: text.slice(at, at + 120) })}\n`);
   return lines;
-}
-
-interface Sent {
-  text: string;
-  atMs: number;
 }
 
 async function instrument(overlay: Page): Promise<void> {

@@ -7,6 +7,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchTranscriptLines } from '../bench/captionWatch';
 import { chromiumPath, REPO, startBrowserPage, type BrowserHarness } from './browserHarness';
 
 let harness: BrowserHarness | undefined;
@@ -106,6 +107,28 @@ describe.skipIf(!chromiumPath)('long lists in the overlay, in Chromium', { timeo
         () => (document.querySelector('[data-testid="transcript-scroll"]') as HTMLElement).scrollTop,
       ),
     ).toBe(0);
+    await page.close();
+  });
+
+  it('lets the caption benchmarks’ watch see every new line, the first of a new run of lines too', async () => {
+    const page = await open();
+    await setLines(page, 20);
+    await settle(page);
+    await watchTranscriptLines(page);
+    // One line at a time across the end of a run: the first line of the next arrives in a new element.
+    for (let count = 21; count <= 30; count++) {
+      await setLines(page, count);
+      await settle(page);
+    }
+    const seen = await page.evaluate(() =>
+      (window as unknown as { __captionLines: Array<{ text: string }> }).__captionLines.map(
+        (line) => line.text,
+      ),
+    );
+    const missing = Array.from({ length: 10 }, (_, n) => `Line ${20 + n} of the meeting.`).filter(
+      (line) => !seen.some((text) => text.startsWith(line)),
+    );
+    expect(missing).toEqual([]);
     await page.close();
   });
 

@@ -4,7 +4,8 @@ import { COPY_FAILED_LABEL, useCopyText } from './useCopyText';
 export type CopyTextTone = 'glass' | 'meeting';
 
 export interface CopyTextProps {
-  text: string;
+  /** The text, or what makes it when the button is pressed; an empty text disables the button. */
+  text: string | (() => string);
   /** Icon size in px. */
   size?: number;
   className?: string;

@@ -16,7 +16,8 @@ export const COPY_FAILED_LABEL = 'Couldn’t copy';
  * was not. A newer copy restarts the time; unmounting cancels it.
  */
 export function useCopyText(
-  text: string,
+  /** The text, or what makes it when copied (for a text too long to build on every change). */
+  text: string | (() => string),
   failureMessage: string,
 ): { copied: boolean; state: CopyState; copy: () => Promise<void> } {
   const [state, setState] = useState<CopyState>('idle');
@@ -35,7 +36,7 @@ export function useCopyText(
   const copy = useCallback(async () => {
     let outcome: CopyState = 'copied';
     try {
-      await writeClipboardText(text);
+      await writeClipboardText(typeof text === 'function' ? text() : text);
     } catch (error) {
       console.error(failureMessage, error);
       outcome = 'failed';

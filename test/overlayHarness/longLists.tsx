@@ -42,7 +42,7 @@ function Lists() {
           interimThem=""
           isListening
           sttNotice={null}
-          copyText=""
+          copyText={null}
           onClose={noop}
           onTogglePin={noop}
           onToggleFocus={noop}

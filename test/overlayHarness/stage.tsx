@@ -92,7 +92,7 @@ export function StageHarness({ actions }: { actions: PlaybookQuickAction[] }) {
               interimThem=""
               isListening
               sttNotice={null}
-              copyText="0:04 Them: Can we go over the launch plan?"
+              copyText={() => '0:04 Them: Can we go over the launch plan?'}
               onClose={() => setMode('collapsed')}
               onTogglePin={() => {}}
               onToggleFocus={() => setMode((m) => (m === 'focus' ? 'expanded' : 'focus'))}

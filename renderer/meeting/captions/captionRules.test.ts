@@ -96,6 +96,20 @@ describe('applyCaptionEvents', () => {
       timestamp: 100,
     });
   });
+
+  it('publishes the same item for a caption no event changed, and a new one for a changed caption', () => {
+    const store: CaptionStore = new Map();
+    applyCaptionEvents(store, [
+      upsert(caption('a', 'user', 'first', true, 100)),
+      upsert(caption('b', 'system', 'second', true, 200)),
+    ]);
+    const before = finalTranscript(sortedCaptions(store));
+    applyCaptionEvents(store, [upsert(caption('b', 'system', 'second, longer', true, 200))]);
+    const after = finalTranscript(sortedCaptions(store));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1].text).toBe('second, longer');
+  });
 });
 
 describe('interimOf', () => {

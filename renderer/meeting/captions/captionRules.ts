@@ -85,8 +85,25 @@ export function toResult(caption: LiveCaption): TranscriptItem {
   };
 }
 
+/**
+ * Each caption's item. The store keeps a caption's object until an event replaces it, so a batch makes
+ * items only for the captions it changed; the rest, over a long meeting nearly all, are the same items
+ * as before.
+ */
+const itemsMade = new WeakMap<LiveCaption, TranscriptItem>();
+
 export function finalTranscript(sorted: readonly LiveCaption[]): TranscriptItem[] {
-  return sorted.filter((caption) => caption.final).map(toResult);
+  const items: TranscriptItem[] = [];
+  for (const caption of sorted) {
+    if (!caption.final) continue;
+    let item = itemsMade.get(caption);
+    if (item === undefined) {
+      item = toResult(caption);
+      itemsMade.set(caption, item);
+    }
+    items.push(item);
+  }
+  return items;
 }
 
 export function interimOf(sorted: readonly LiveCaption[]): InterimTranscript {

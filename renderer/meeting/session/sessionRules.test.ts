@@ -16,6 +16,7 @@ import {
   snapshotWindowSize,
   stealthFromAnswer,
   toggledPowerTool,
+  hasTranscriptCopyText,
   transcriptCopyText,
   withLiveItems,
 } from './sessionRules';
@@ -145,6 +146,30 @@ describe('panel lines and copy text', () => {
   it('copies every final line, blank ones too; nothing for an empty transcript', () => {
     expect(transcriptCopyText(items, 10_000, 'Ada').split('\n')).toHaveLength(3);
     expect(transcriptCopyText([], 10_000, 'Ada')).toBe('');
+  });
+
+  it.each([
+    { items: [], start: 10_000, has: false },
+    { items, start: 10_000, has: true },
+    { items, start: null, has: true },
+    { items: [{ ...items[0], isFinal: false }], start: 10_000, has: false },
+    { items: [{ ...items[0], timestamp: Number.NaN }], start: null, has: false },
+  ])('says whether there is text to copy as the copy would ($has)', ({ items: list, start, has }) => {
+    expect(hasTranscriptCopyText(list, start)).toBe(has);
+    expect(transcriptCopyText(list, start, 'Ada') !== '').toBe(has);
+  });
+
+  it('gives an unchanged item the same line again, and a new line when its start or name changes', () => {
+    const first = panelCaptions(items, 5_000, 'Ada');
+    const grown = panelCaptions([...items, item('Later', 'system', 90_000, 'z')], 5_000, 'Ada');
+    expect(grown[0]).toBe(first[0]);
+    expect(grown[1]).toBe(first[1]);
+    expect(grown[2]).toMatchObject({ id: 'z', time: '1:25' });
+    // A new listening start or a new name makes the lines again, with what changed.
+    expect(panelCaptions(items, 0, 'Ada').map((line) => line.time)).toEqual(['0:10', '1:15']);
+    expect(panelCaptions(items, 5_000, 'Bo').map((line) => line.name)).toEqual(['Them', 'Bo']);
+    // A line without an id is named by its place, which an earlier line's removal changes.
+    expect(panelCaptions(items.slice(2), 5_000, 'Ada')[0].id).toBe('line-0');
   });
 
   it('a line of spaces does not count as a final caption', () => {

@@ -179,22 +179,57 @@ function startTime(items: readonly TranscriptItem[], listenStartedAtMs: number |
   return typeof first === 'number' && Number.isFinite(first) ? first : null;
 }
 
-/** The panel's lines: final items with text, timed from the listening start (else the first item). */
+interface PanelLineMade {
+  startMs: number | null;
+  userLabel: string;
+  index: number;
+  line: TranscriptPanelCaption;
+}
+
+/**
+ * Each item's panel line with what it was made from. The panel's lines are made again at every new
+ * line; over a long meeting, making each line anew (and collecting it) would cost more with every line.
+ */
+const panelLinesMade = new WeakMap<TranscriptItem, PanelLineMade>();
+
+/**
+ * The panel's lines: final items with text, timed from the listening start (else the first item). An
+ * item whose line was made before from the same start and name gets that same line.
+ */
 export function panelCaptions(
   items: readonly TranscriptItem[],
   listenStartedAtMs: number | null,
   userLabel: string,
 ): TranscriptPanelCaption[] {
   const startMs = startTime(items, listenStartedAtMs);
-  return items
-    .filter((item) => item.isFinal && item.text.trim() !== '')
-    .map((item, index) => ({
+  const lines: TranscriptPanelCaption[] = [];
+  for (const item of items) {
+    if (!item.isFinal || item.text.trim() === '') continue;
+    const index = lines.length;
+    const made = panelLinesMade.get(item);
+    if (made && made.startMs === startMs && made.userLabel === userLabel && made.index === index) {
+      lines.push(made.line);
+      continue;
+    }
+    const line: TranscriptPanelCaption = {
       id: item.id ?? `line-${index}`,
       name: item.speaker === 'user' ? userLabel : THEM_LABEL,
       time: formatOffsetLabel(offsetSeconds(item, startMs)),
       text: item.text,
       isYou: item.speaker === 'user',
-    }));
+    };
+    panelLinesMade.set(item, { startMs, userLabel, index, line });
+    lines.push(line);
+  }
+  return lines;
+}
+
+/** Whether `transcriptCopyText` has anything to copy, without making the text. */
+export function hasTranscriptCopyText(
+  items: readonly TranscriptItem[],
+  listenStartedAtMs: number | null,
+): boolean {
+  return startTime(items, listenStartedAtMs) !== null && items.some((item) => item.isFinal);
 }
 
 /** The transcript as text for copying: every final item, or empty without a start time. */

@@ -57,6 +57,7 @@ import {
   toggledPowerTool,
   toggledScreenTool,
   toggledTranscriptMode,
+  hasTranscriptCopyText,
   transcriptCopyText,
   withLiveItems,
   type ActiveTool,
@@ -99,7 +100,8 @@ export interface MeetingSessionView {
   interimThem: string;
   isListening: boolean;
   sttNotice: string | null;
-  copyText: string;
+  /** Makes the transcript's text for copying (made only when copied); null while it would be empty. */
+  copyText: (() => string) | null;
   maxChars: number;
   messages: ChatMessage[];
   /** The last end request's failure, until End is pressed again or the meeting stops. */
@@ -596,8 +598,12 @@ export function useMeetingSession(): MeetingSessionView {
     () => panelCaptions(stt.transcript, stt.listenStartedAtMs, userLabel),
     [stt.transcript, stt.listenStartedAtMs, userLabel],
   );
+  // The whole transcript as text is made when it is copied, not at every new line.
   const copyText = useMemo(
-    () => transcriptCopyText(stt.transcript, stt.listenStartedAtMs, userLabel),
+    () =>
+      hasTranscriptCopyText(stt.transcript, stt.listenStartedAtMs)
+        ? () => transcriptCopyText(stt.transcript, stt.listenStartedAtMs, userLabel)
+        : null,
     [stt.transcript, stt.listenStartedAtMs, userLabel],
   );
 

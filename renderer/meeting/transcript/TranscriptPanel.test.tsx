@@ -25,7 +25,7 @@ function props(overrides: Partial<TranscriptPanelProps> = {}): TranscriptPanelPr
     interimThem: '',
     isListening: true,
     sttNotice: null,
-    copyText: '',
+    copyText: null,
     onClose: vi.fn(),
     onTogglePin: vi.fn(),
     onToggleFocus: vi.fn(),
@@ -105,12 +105,17 @@ describe('TranscriptPanel', () => {
     expect(screen.getByText('Heard')).toBeInTheDocument();
   });
 
-  it('disables the copy button while the transcript is empty', () => {
-    installFakeBridge();
+  it('disables the copy button while the transcript is empty, and copies the text made when pressed', async () => {
+    const fake = installFakeBridge();
     const { rerender } = render(<TranscriptPanel {...props()} />);
     expect(screen.getByRole('button', { name: 'No transcript to copy' })).toBeDisabled();
-    rerender(<TranscriptPanel {...props({ copyText: 'Them [0:01]: Hi' })} />);
-    expect(screen.getByRole('button', { name: 'Copy transcript' })).toBeEnabled();
+    const makeText = vi.fn(() => 'Them [0:01]: Hi');
+    rerender(<TranscriptPanel {...props({ copyText: makeText })} />);
+    // The text is made for the copy only, not while lines arrive.
+    expect(makeText).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Copy transcript' }));
+    expect(fake.calls('clipboardWriteText')).toEqual([['Them [0:01]: Hi']]);
+    expect(await screen.findByRole('button', { name: 'Copied' })).toBeInTheDocument();
   });
 
   it('labels and wires the pin, focus and hide buttons', async () => {
@@ -135,7 +140,7 @@ describe('TranscriptPanel', () => {
   });
 
   it('is inert and hidden when collapsed', () => {
-    const { container } = render(<TranscriptPanel {...props({ mode: 'collapsed', copyText: 'x' })} />);
+    const { container } = render(<TranscriptPanel {...props({ mode: 'collapsed', copyText: () => 'x' })} />);
     const panel = container.querySelector('section')!;
     expect(panel).toHaveAttribute('aria-hidden', 'true');
     expect(panel).toHaveAttribute('inert');

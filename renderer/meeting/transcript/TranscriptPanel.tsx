@@ -25,7 +25,8 @@ export interface TranscriptPanelProps {
   interimThem: string;
   isListening: boolean;
   sttNotice: string | null;
-  copyText: string;
+  /** Makes the transcript's text when the copy button is pressed; null while there is nothing to copy. */
+  copyText: (() => string) | null;
   onClose: () => void;
   onTogglePin: () => void;
   onToggleFocus: () => void;
@@ -84,10 +85,10 @@ export function TranscriptPanel({
           {hearingLabel(listeningStatus)}
         </span>
         <CopyText
-          text={copyText}
+          text={copyText ?? ''}
           tone="meeting"
           size={12}
-          aria-label={copyLabel(copyText)}
+          aria-label={copyLabel(copyText !== null)}
           className="size-6"
         />
         <button

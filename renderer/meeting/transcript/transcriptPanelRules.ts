@@ -42,8 +42,7 @@ export function emptyText(input: {
 
 export const hearingLabel = (status: ListeningStatus) => (status === 'speaking' ? 'Hearing' : 'Heard');
 
-export const copyLabel = (copyText: string) =>
-  copyText === '' ? 'No transcript to copy' : 'Copy transcript';
+export const copyLabel = (hasText: boolean) => (hasText ? 'Copy transcript' : 'No transcript to copy');
 
 export const pinLabel = (pinned: boolean) =>
   pinned
