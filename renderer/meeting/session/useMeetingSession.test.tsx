@@ -221,6 +221,30 @@ describe('transcript relay', () => {
     expect(fake.calls('transferTranscriptImageTextTranscriptsToChat')).toHaveLength(0);
   });
 
+  it('offers the transcript for copying once it has a final line, made as it is at the copy', async () => {
+    const { result } = await mounted();
+    expect(result.current.copyText).toBeNull();
+    const line = (id: string, text: string, startedAtMs: number) => ({
+      type: 'upsert' as const,
+      caption: {
+        id,
+        speaker: 'system' as const,
+        text,
+        final: true,
+        startedAtMs,
+        endedAtMs: startedAtMs + 900,
+      },
+    });
+    act(() => void fake.push('onTranscriptEvent', line('them-1', 'The launch moves.', 1_000)));
+    await waitFor(() => expect(result.current.copyText).not.toBeNull());
+    act(() => void fake.push('onTranscriptEvent', line('them-2', 'Budget holds.', 6_000)));
+    await waitFor(() => expect(result.current.captions).toHaveLength(2));
+    expect(result.current.copyText?.().split('\n')).toEqual([
+      expect.stringContaining('The launch moves.'),
+      expect.stringContaining('Budget holds.'),
+    ]);
+  });
+
   it('ends every subscription on unmount and reports no transcripts', async () => {
     const { unmount } = await mounted();
     unmount();
