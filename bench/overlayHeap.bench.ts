@@ -5,7 +5,11 @@
  * and 100 answers. Target: the second at most 1.5 times the first, so nothing in the page grows
  * without bound with the meeting's events (the meeting's own lines and answers are what may grow). The
  * growth is also given per caption event, per transcript line and per answer shown, measured between
- * the short meeting, the same with 3,000 caption events, and that with 100 answers.
+ * the short meeting, the same with 3,000 caption events, and that with 100 answers: an answer's share
+ * over the last 50, once the page's compiled code has grown with the first ones, less the lines said
+ * while they came. What remains of it beside the answer's own messages and elements is the browser's:
+ * its record of each request for the debugging connection that drives it, its performance timeline
+ * and the composer's undo steps, each of them bounded.
  *
  * Faster than real time: the listen stand-in speaks a word per 40 ms of voiced audio (five times the
  * usual rate) and the answer stream comes in 4 KB writes without delay. Caption events are counted by
@@ -18,6 +22,7 @@ import { chromiumPath, heapUsed, startPreviewMeeting, until } from './previewMee
 
 const FIRST = { events: 100, answers: 5 };
 const SECOND = { events: 3000, answers: 100 };
+const WARM_ANSWERS = 50;
 
 /** Final lines the page was given (the panel draws only those near its view). */
 function transcriptLines(overlay: Page): Promise<number> {
@@ -94,10 +99,16 @@ export async function run(): Promise<BenchFigure[]> {
     const middle = await heapUsed(overlay);
     const middleEvents = await captionEvents(overlay);
     const middleLines = await transcriptLines(overlay);
+    // The first half of the answers also warms the page's compiled code, which grows once; the cost of
+    // an answer shown is taken over the rest.
+    await reach({ events: SECOND.events, answers: WARM_ANSWERS });
+    const warm = await heapUsed(overlay);
+    const warmLines = await transcriptLines(overlay);
     await reach(SECOND);
     const second = await heapUsed(overlay);
     const secondEvents = await captionEvents(overlay);
     const lines = await transcriptLines(overlay);
+    const perLine = (middle - first) / Math.max(1, middleLines - firstLines);
     return [
       {
         name: `overlay heap after ${FIRST.answers} answers and ${firstEvents} caption events`,
@@ -121,12 +132,13 @@ export async function run(): Promise<BenchFigure[]> {
       },
       {
         name: 'overlay heap growth per transcript line',
-        value: (middle - first) / Math.max(1, middleLines - firstLines),
+        value: perLine,
         unit: 'bytes',
       },
       {
-        name: `overlay heap growth per answer shown (${SECOND.answers - FIRST.answers} answers)`,
-        value: (second - middle) / (SECOND.answers - FIRST.answers),
+        // The meeting goes on while the answers come: the lines said meanwhile are not the answers' share.
+        name: `overlay heap growth per answer shown (the last ${SECOND.answers - WARM_ANSWERS} answers, beside ${lines - warmLines} lines said meanwhile)`,
+        value: (second - warm - perLine * (lines - warmLines)) / (SECOND.answers - WARM_ANSWERS),
         unit: 'bytes',
       },
     ];
