@@ -255,6 +255,8 @@ describe.skipIf(!chromiumPath)('overlay controls in Chromium', { timeout: 120_00
     await page.getByRole('menuitem', { name: /^Theme/ }).click();
     await page.getByRole('radio', { name: 'Dark' }).click();
     await page.keyboard.press('Escape');
+    // The menu leaves with a short motion; it is opened again once it has gone, as a person would.
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await page.getByRole('button', { name: 'Session menu' }).click();
     await page.getByRole('menuitem', { name: /Output language/ }).click();
     await page.getByRole('menuitemradio', { name: 'German (Deutsch)' }).click();
